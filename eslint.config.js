@@ -1,0 +1,77 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import boundaries from 'eslint-plugin-boundaries';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// The layers of the app. Imports only flow down this list; adapters are reached only from the
+// composition root (src/app, src/main.tsx), which wires them into the ports.
+const elements = [
+  { type: 'root', pattern: ['src/main.tsx', 'src/app/**'], mode: 'full' },
+  { type: 'screens', pattern: 'src/screens/**', mode: 'full' },
+  { type: 'components', pattern: 'src/components/**', mode: 'full' },
+  { type: 'stores', pattern: 'src/stores/**', mode: 'full' },
+  { type: 'database_manager', pattern: 'src/database_manager/**', mode: 'full' },
+  { type: 'model', pattern: 'src/model/**', mode: 'full' },
+  { type: 'boxes', pattern: 'src/boxes/**', mode: 'full' },
+  { type: 'cloud-port', pattern: 'src/cloud/ports.ts', mode: 'full' },
+  { type: 'cloud-adapter', pattern: 'src/cloud/**', mode: 'full' },
+  { type: 'platform-port', pattern: 'src/platform/ports.ts', mode: 'full' },
+  { type: 'platform-adapter', pattern: 'src/platform/**', mode: 'full' },
+  { type: 'shared', pattern: 'src/shared/**', mode: 'full' },
+  { type: 'test-support', pattern: 'src/test_support/**', mode: 'full' },
+];
+
+const ports = ['cloud-port', 'platform-port', 'shared'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-artifacts/**', 'public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { boundaries, 'react-hooks': reactHooks },
+    settings: {
+      'boundaries/elements': elements,
+      'boundaries/include': ['src/**/*'],
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+    },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'boundaries/element-types': [
+        'error',
+        {
+          default: 'disallow',
+          rules: [
+            { from: 'root', allow: ['root', 'screens', 'components', 'stores', 'database_manager', 'model', 'boxes', 'cloud-port', 'cloud-adapter', 'platform-port', 'platform-adapter', 'shared'] },
+            { from: 'screens', allow: ['screens', 'components', 'stores', 'database_manager', 'model', ...ports] },
+            { from: 'components', allow: ['components', 'stores', 'model', ...ports] },
+            { from: 'stores', allow: ['stores', 'database_manager', 'model', 'boxes', ...ports] },
+            { from: 'database_manager', allow: ['database_manager', 'model', 'boxes', ...ports] },
+            { from: 'model', allow: ['model', 'boxes', 'shared'] },
+            { from: 'boxes', allow: ['boxes', 'shared'] },
+            { from: 'cloud-port', allow: ['shared'] },
+            { from: 'cloud-adapter', allow: ['cloud-port', 'cloud-adapter', 'platform-port', 'shared'] },
+            { from: 'platform-port', allow: ['boxes', 'shared'] },
+            { from: 'platform-adapter', allow: ['platform-port', 'platform-adapter', 'boxes', 'shared'] },
+            { from: 'shared', allow: ['shared'] },
+            { from: 'test-support', allow: ['root', 'screens', 'components', 'stores', 'database_manager', 'model', 'boxes', 'cloud-port', 'cloud-adapter', 'platform-port', 'platform-adapter', 'shared', 'test-support'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests may reach any layer to build their fixtures.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'boundaries/element-types': 'off' },
+  },
+);

@@ -1,0 +1,80 @@
+// Shared vocabulary of the box store: keys, the values a record field can hold, record schemas
+// and the file backend the store writes through.
+
+/** A box key: an unsigned 32-bit integer or a string of at most 255 code units, each below 256. */
+export type BoxKey = number | string;
+
+/**
+ * A decoded tagged value. Integers and reals are both `number` (integers are written with the
+ * integer tag); date-times are `Date`; byte lists `Uint8Array`; big integers `bigint`; maps keep
+ * their insertion order. Reference lists and records are the store's own classes.
+ */
+export type TaggedValue =
+  | null
+  | number
+  | bigint
+  | boolean
+  | string
+  | Date
+  | Uint8Array
+  | TaggedValue[]
+  | Map<TaggedValue, TaggedValue>
+  | object;
+
+/** How a record field is converted on reading (and shown by the box tool). */
+export type FieldKind =
+  | 'string'
+  | 'int'
+  | 'bool'
+  | 'date'
+  | 'stringList'
+  | 'boolList'
+  | 'stringMap'
+  | 'refList';
+
+export interface FieldSpec<T> {
+  readonly name: keyof T & string;
+  readonly kind: FieldKind;
+}
+
+/**
+ * A record encoder, declared as data: the type id, the class name and the fields in index
+ * order. Field i of the encoding is `fields[i]`; every field is written, also when empty.
+ */
+export interface RecordSchema<T extends object> {
+  readonly typeId: number;
+  readonly typeName: string;
+  readonly create: () => T;
+  readonly fields: readonly FieldSpec<T>[];
+}
+
+/** The few file operations the store needs; one implementation per platform. */
+export interface FileBackend {
+  /** Whole file, or null when it does not exist. */
+  read(path: string): Promise<Uint8Array | null>;
+  /** Appends bytes, creating the file when missing. */
+  append(path: string, bytes: Uint8Array): Promise<void>;
+  truncate(path: string, length: number): Promise<void>;
+  /** Replaces the file's content atomically (write beside, then rename over). */
+  replace(path: string, bytes: Uint8Array): Promise<void>;
+  /** Names of the direct entries of a directory (files and subdirectories), [] when missing. */
+  list(dir: string): Promise<string[]>;
+  /** Whether a path is a directory. */
+  isDirectory(path: string): Promise<boolean>;
+  remove(path: string): Promise<void>;
+  mkdir(dir: string): Promise<void>;
+  /** Exclusive hold on a directory for one writer; the returned function lets it go. */
+  lock(dir: string): Promise<() => Promise<void>>;
+}
+
+/** What a box reports when it had to cut a damaged file; routed to crash reporting by the app. */
+export interface CorruptionReport {
+  readonly box: string;
+  readonly path: string;
+  /** Byte offset of the first frame that failed. */
+  readonly offset: number;
+  /** Bytes cut from the end of the file. */
+  readonly cutBytes: number;
+  /** Where the damaged file was copied before cutting, or null for a plain torn tail. */
+  readonly copiedTo: string | null;
+}

@@ -1,0 +1,103 @@
+// The two cloud services the app talks to, shaped by what the app uses and nothing more.
+// Adapters: ./firebase (the real SDK) and ./local (the embedded backend, the default).
+
+export type DocumentData = Record<string, unknown>;
+
+/** A time stamp as the document store gives it back (the SDK's Timestamp has the same shape). */
+export interface CloudTimestamp {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+  toDate(): Date;
+  toMillis(): number;
+}
+
+/** A write-only marker value: the server time stamp, or an array union / removal. */
+export interface FieldSentinel {
+  readonly sentinel: 'serverTimestamp' | 'arrayUnion' | 'arrayRemove';
+  readonly values: readonly unknown[];
+}
+
+export interface QueryCondition {
+  readonly field: string;
+  /** Equality, or at-or-after for time stamps (a `Date` value). */
+  readonly op: '==' | '>=';
+  readonly value: unknown;
+}
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
+/**
+ * The cloud document store. Written values: strings, numbers, booleans, lists, maps, `Date`
+ * (stored as a time stamp) and sentinels. Read values: the same, with time stamps as
+ * `CloudTimestamp`.
+ */
+export interface DocumentStore {
+  /** One-time read of every matching document, always from the server; rejects when unreachable. */
+  query(collection: string, conditions?: readonly QueryCondition[]): Promise<DocumentSnapshot[]>;
+  /** Adds a document under a new 20-character id and gives the id. */
+  add(collection: string, data: DocumentData): Promise<string>;
+  /** Updates the named keys of an existing document; rejects when it does not exist. */
+  update(collection: string, id: string, data: DocumentData): Promise<void>;
+  /** Runs a handler inside a transaction of the store. */
+  runTransaction<T>(handler: () => Promise<T>): Promise<T>;
+  serverTimestamp(): FieldSentinel;
+  arrayUnion(...values: unknown[]): FieldSentinel;
+  arrayRemove(...values: unknown[]): FieldSentinel;
+}
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly isAnonymous: boolean;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly emailVerified: boolean;
+}
+
+/** Error codes as the account screens test them, whatever the adapter's own codes are. */
+export type AuthErrorCode =
+  | 'ERROR_EMAIL_ALREADY_IN_USE'
+  | 'ERROR_INVALID_EMAIL'
+  | 'ERROR_WEAK_PASSWORD'
+  | 'ERROR_WRONG_PASSWORD'
+  | 'ERROR_USER_NOT_FOUND'
+  | 'ERROR_INVALID_CREDENTIAL'
+  | 'ERROR_NETWORK_REQUEST_FAILED'
+  | 'ERROR_NO_CURRENT_USER'
+  | 'ERROR_UNKNOWN';
+
+export class AuthError extends Error {
+  constructor(
+    readonly code: AuthErrorCode,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
+
+export interface AuthService {
+  /** The signed-in account, or null. */
+  currentUser(): AuthUser | null;
+  signInAnonymously(): Promise<AuthUser>;
+  signInWithEmail(email: string, password: string): Promise<AuthUser>;
+  /** Creates the account and signs it in. */
+  createUserWithEmail(email: string, password: string): Promise<AuthUser>;
+  /** Sets the display name of the signed-in account. */
+  updateDisplayName(name: string): Promise<void>;
+  /** Sends the address-verification e-mail to the signed-in account. */
+  sendEmailVerification(): Promise<void>;
+  /** Reloads the signed-in account from the service; null when nobody is signed in. */
+  reload(): Promise<AuthUser | null>;
+  signOut(): Promise<void>;
+  /** Calls the listener on every sign-in and sign-out; gives the unsubscribe function. */
+  onChange(listener: (user: AuthUser | null) => void): () => void;
+}
+
+/** Everything cloud-side the app needs, as one bundle the composition root picks. */
+export interface CloudServices {
+  readonly documents: DocumentStore;
+  readonly auth: AuthService;
+}

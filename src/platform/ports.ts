@@ -1,0 +1,72 @@
+// Device services behind small ports. Adapters: ./capacitor (device) and ./web (browser).
+import type { FileBackend } from '../boxes/types';
+
+export type PlatformName = 'ios' | 'android' | 'web';
+
+export interface CrashReporter {
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+  /** An error the user-interface toolkit caught while building or drawing. */
+  recordToolkitError(error: unknown): void;
+  /** Any other uncaught error, with its stack trace when there is one. */
+  recordError(error: unknown, stack?: string | null): Promise<void>;
+}
+
+export interface PushMessaging {
+  requestPermission(options: { sound: boolean; alert: boolean; badge: boolean; provisional: boolean }): Promise<void>;
+}
+
+export interface ShareSheet {
+  share(options: { title: string; text: string; contentType: string }): Promise<void>;
+}
+
+/** The device's key-value preference store. */
+export interface PreferenceStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface StoreIdentifiers {
+  readonly appStoreId: string;
+  readonly androidPackage: string;
+}
+
+/** The device's application store: its review prompt and the app's page. */
+export interface AppStoreReview {
+  /** Whether the system's own in-app review prompt exists here. */
+  hasSystemPrompt(): boolean;
+  requestSystemReview(): Promise<void>;
+  openStorePage(ids: StoreIdentifiers): Promise<void>;
+}
+
+export interface MailAppOption {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface MailOpenResult {
+  readonly didOpen: boolean;
+  /** Applications the user can choose from when none was opened by itself. */
+  readonly options: readonly MailAppOption[];
+}
+
+export interface MailApps {
+  open(): Promise<MailOpenResult>;
+  openApp(option: MailAppOption): Promise<void>;
+}
+
+/** The application's documents directory and the file backend that reaches it. */
+export interface DocumentsDirectory {
+  path(): Promise<string>;
+  readonly files: FileBackend;
+}
+
+export interface PlatformServices {
+  readonly platform: PlatformName;
+  readonly crash: CrashReporter;
+  readonly push: PushMessaging;
+  readonly share: ShareSheet;
+  readonly preferences: PreferenceStore;
+  readonly review: AppStoreReview;
+  readonly mail: MailApps;
+  readonly documents: DocumentsDirectory;
+}

@@ -70,3 +70,15 @@ export interface PlatformServices {
   readonly mail: MailApps;
   readonly documents: DocumentsDirectory;
 }
+
+/** Device services the screens use directly: bars, orientation, keyboard and app lifecycle. */
+export interface UiPlatform {
+  readonly platform: PlatformName;
+  lockPortrait(): Promise<void>;
+  setLightStatusBar(): Promise<void>;
+  setDarkStatusBar(): Promise<void>;
+  /** Keyboard height changes (0 when hidden); gives the unsubscribe function. */
+  onKeyboardChange(listener: (height: number) => void): () => void;
+  /** The app came back to the foreground (true) or went to the background (false). */
+  onForegroundChange(listener: (foreground: boolean) => void): () => void;
+}

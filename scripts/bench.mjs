@@ -1,0 +1,19 @@
+// `npm run bench`: runs every bench/*.bench.ts in turn. Each prints its own figures as ratios
+// against a baseline measured in the same run, so machines of different speed compare.
+import { readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+
+const only = process.argv.slice(2);
+const files = readdirSync('bench')
+  .filter((name) => name.endsWith('.bench.ts') || name.endsWith('.bench.mjs'))
+  .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
+  .sort();
+
+let failed = false;
+for (const file of files) {
+  console.log(`\n== ${file} ==`);
+  const runner = file.endsWith('.mjs') ? ['node', [`bench/${file}`]] : ['npx', ['tsx', `bench/${file}`]];
+  const result = spawnSync(runner[0], runner[1], { stdio: 'inherit' });
+  if (result.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);

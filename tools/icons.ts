@@ -1,0 +1,75 @@
+// Rasterises the SVG sources in assets/icons/ into the PNGs the app loads from "lib/images/".
+// PNGs are drawn at 3x their logical size so they stay sharp on dense phone screens.
+// Run with `npm run icons`; the outputs are committed.
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SOURCES = join(ROOT, 'assets', 'icons');
+const OUTPUT = join(ROOT, 'public', 'lib', 'images');
+const SCALE = 3;
+
+const WHITE = '#FFFFFF';
+const BLUE = '#3C79FF';
+const GRAY = '#979797';
+const DARK_GRAY = '#535353';
+const BLACK = '#222222';
+const RED = '#E5484D';
+
+interface Raster {
+  /** File name under lib/images/. */
+  readonly png: string;
+  readonly source: string;
+  /** Logical width in pixels; the height follows the drawing's proportions. */
+  readonly width: number;
+  /** Replaces `currentColor` in a one-colour source; many-coloured sources leave it out. */
+  readonly color?: string;
+}
+
+const RASTERS: readonly Raster[] = [
+  { png: 'menuWhiteIco.png', source: 'menu.svg', width: 28, color: WHITE },
+  { png: 'plusWhiteIco.png', source: 'add.svg', width: 28, color: WHITE },
+  { png: 'refreshWhiteButton.png', source: 'refresh.svg', width: 32, color: WHITE },
+  { png: 'downwhitearrow.png', source: 'chevron_down.svg', width: 16, color: WHITE },
+  { png: 'checkwhiteico.png', source: 'check.svg', width: 14, color: WHITE },
+  { png: 'infoBlueIco.png', source: 'information_circle.svg', width: 28, color: BLUE },
+  { png: 'turnBlueIco.png', source: 'sync.svg', width: 44, color: BLUE },
+  { png: 'smallturnblueico.png', source: 'sync.svg', width: 20, color: BLUE },
+  { png: 'closeBlueIco.png', source: 'close.svg', width: 28, color: BLUE },
+  { png: 'closegrayico.png', source: 'close.svg', width: 24, color: GRAY },
+  { png: 'heartRedIco.png', source: 'heart.svg', width: 20, color: RED },
+  { png: 'heartOutlineIco.png', source: 'heart_outline.svg', width: 20, color: GRAY },
+  { png: 'alertBlackIco.png', source: 'alert_circle.svg', width: 48, color: BLACK },
+  { png: 'editicon.png', source: 'create.svg', width: 24, color: DARK_GRAY },
+  { png: 'trashicon.png', source: 'trash.svg', width: 24, color: DARK_GRAY },
+  { png: 'sideHomeIco.png', source: 'home.svg', width: 24, color: BLUE },
+  { png: 'sideCategoryIco.png', source: 'grid.svg', width: 24, color: BLUE },
+  { png: 'sideMyFlashCardsIco.png', source: 'albums.svg', width: 24, color: BLUE },
+  { png: 'shareblueico.png', source: 'share_social.svg', width: 24, color: BLUE },
+  { png: 'rateblueico.png', source: 'star.svg', width: 24, color: BLUE },
+  { png: 'sideLogoutIco.png', source: 'log_out.svg', width: 24, color: BLUE },
+  { png: 'sideBlueLogo.png', source: 'side_logo.svg', width: 174 },
+];
+
+/** Vector pictures the app shows as they are. */
+const VECTORS: readonly string[] = ['collaboration.svg'];
+
+function rasterise({ png, source, width, color }: Raster): void {
+  const text = readFileSync(join(SOURCES, source), 'utf8');
+  const svg = color === undefined ? text : text.replaceAll('currentColor', color);
+  const image = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width * SCALE },
+    font: { loadSystemFonts: false },
+  }).render();
+  writeFileSync(join(OUTPUT, png), image.asPng());
+  console.log(`${png} ${image.width}x${image.height}`);
+}
+
+mkdirSync(OUTPUT, { recursive: true });
+RASTERS.forEach(rasterise);
+for (const name of VECTORS) {
+  copyFileSync(join(SOURCES, name), join(OUTPUT, name));
+  console.log(name);
+}

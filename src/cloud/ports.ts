@@ -101,3 +101,45 @@ export interface CloudServices {
   readonly documents: DocumentStore;
   readonly auth: AuthService;
 }
+
+/** Why a document-store operation failed, in the store's own terms, whatever the adapter. */
+export type DocumentErrorCode =
+  'not-found' | 'unavailable' | 'deadline-exceeded' | 'invalid-argument' | 'permission-denied' | 'unknown';
+
+export class DocumentStoreError extends Error {
+  constructor(
+    readonly code: DocumentErrorCode,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'DocumentStoreError';
+  }
+}
+
+export function fieldSentinel(
+  sentinel: FieldSentinel['sentinel'],
+  values: readonly unknown[] = [],
+): FieldSentinel {
+  return { sentinel, values };
+}
+
+export function isFieldSentinel(value: unknown): value is FieldSentinel {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as FieldSentinel).sentinel === 'string' &&
+    Array.isArray((value as FieldSentinel).values)
+  );
+}
+
+/** True for any time stamp the stores give back (the local one or the SDK's `Timestamp`). */
+export function isCloudTimestamp(value: unknown): value is CloudTimestamp {
+  if (typeof value !== 'object' || value === null) return false;
+  const candidate = value as CloudTimestamp;
+  return (
+    typeof candidate.seconds === 'number' &&
+    typeof candidate.nanoseconds === 'number' &&
+    typeof candidate.toMillis === 'function' &&
+    typeof candidate.toDate === 'function'
+  );
+}

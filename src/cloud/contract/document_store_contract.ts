@@ -1,0 +1,236 @@
+// What every document store must do, as the app relies on it; run against each adapter.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DocumentStoreError, isCloudTimestamp, type DocumentData, type DocumentStore } from '../ports';
+import { uniqueName, type DocumentStoreHarness } from './adapters';
+
+// The emulator's clock is this machine's, but a server time stamp is taken on the way.
+const CLOCK_SLACK_MS = 2000;
+
+async function expectCode(promise: Promise<unknown>, code: DocumentStoreError['code']): Promise<void> {
+  const error = await promise.then(
+    () => null,
+    (reason: unknown) => reason,
+  );
+  expect(error).toBeInstanceOf(DocumentStoreError);
+  expect((error as DocumentStoreError).code).toBe(code);
+}
+
+export function documentStoreContract(makeHarness: () => Promise<DocumentStoreHarness>): void {
+  let harness: DocumentStoreHarness;
+  let store: DocumentStore;
+  let collection: string;
+
+  beforeEach(async () => {
+    harness = await makeHarness();
+    store = harness.store;
+    collection = uniqueName('Card');
+  });
+  afterEach(() => harness.close());
+
+  const only = async (id: string): Promise<DocumentData> => {
+    const found = (await store.query(collection)).find((document) => document.id === id);
+    if (found === undefined) throw new Error(`document ${id} not found`);
+    return found.data;
+  };
+
+  describe('add and read back', () => {
+    it('gives a new 20-character id and keeps every kind of value', async () => {
+      const when = new Date('2026-03-01T12:00:00.250Z');
+      const data = {
+        question: 'Qual é a dose?',
+        version: 1,
+        ratio: 0.5,
+        live: false,
+        specialityId: null,
+        likesIds: ['a', 'b'],
+        categories: { x: 'TODOS', nested: { deep: [1, 2] } },
+        empty: {},
+        none: [],
+        createdAt: when,
+      };
+      const first = await store.add(collection, data);
+      const second = await store.add(collection, data);
+      expect(first).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(second).not.toBe(first);
+      const { createdAt, ...rest } = await only(first);
+      const { createdAt: _written, ...plain } = data;
+      expect(rest).toEqual(plain);
+      expect(isCloudTimestamp(createdAt)).toBe(true);
+      expect(createdAt).not.toBeInstanceOf(Date);
+      const stamp = createdAt as { toMillis(): number; toDate(): Date; seconds: number; nanoseconds: number };
+      expect(stamp.toMillis()).toBe(when.getTime());
+      expect(stamp.toDate()).toEqual(when);
+      expect([stamp.seconds, stamp.nanoseconds]).toEqual([Math.floor(when.getTime() / 1000), 250_000_000]);
+    });
+
+    it('accepts a time stamp it gave back as a value to write', async () => {
+      const id = await store.add(collection, { createdAt: new Date('2026-01-02T03:04:05Z') });
+      const { createdAt } = await only(id);
+      const copy = await store.add(collection, { createdAt });
+      expect(((await only(copy)).createdAt as { toMillis(): number }).toMillis()).toBe(
+        Date.parse('2026-01-02T03:04:05Z'),
+      );
+    });
+
+    it('refuses undefined values before anything is written', async () => {
+      await expectCode(store.add(collection, { question: undefined }), 'invalid-argument');
+      const id = await store.add(collection, { question: 'q' });
+      await expectCode(store.update(collection, id, { answer: undefined }), 'invalid-argument');
+      expect(await store.query(collection)).toHaveLength(1);
+    });
+  });
+
+  describe('queries', () => {
+    const t = (iso: string) => new Date(`2026-03-${iso}Z`);
+    // id → data; ids chosen so that id order differs from time-stamp order
+    const fixture: Record<string, DocumentData> = {
+      a: { live: true, deleted: false, createdBy: 'u1', updatedAt: t('05T00:00:00') },
+      b: { live: true, deleted: true, createdBy: 'u2', updatedAt: t('01T00:00:00') },
+      c: { live: false, deleted: false, createdBy: 'u1', updatedAt: t('03T00:00:00') },
+      d: { live: true, createdBy: 'u1', updatedAt: t('04T00:00:00') },
+      e: { live: 'true', deleted: false, updatedAt: '2026-03-09T00:00:00Z' },
+    };
+
+    // Query ids come from the store, so each fixture key is kept in a field to name the results.
+    const names = async (conditions: Parameters<DocumentStore['query']>[1]) =>
+      (await store.query(collection, conditions)).map((document) => document.data.name);
+
+    beforeEach(async () => {
+      for (const [name, data] of Object.entries(fixture)) await store.add(collection, { name, ...data });
+    });
+
+    it.each([
+      ['every document', [], ['a', 'b', 'c', 'd', 'e']],
+      [
+        'equality on a boolean (a text "true" is not true)',
+        [{ field: 'live', op: '==', value: true }],
+        ['a', 'b', 'd'],
+      ],
+      [
+        'two equalities; a missing key never matches',
+        [
+          { field: 'live', op: '==', value: true },
+          { field: 'deleted', op: '==', value: false },
+        ],
+        ['a'],
+      ],
+      [
+        'at-or-after includes the boundary, in time order',
+        [{ field: 'updatedAt', op: '>=', value: t('03T00:00:00') }],
+        ['c', 'd', 'a'],
+      ],
+      [
+        'equality with at-or-after (the refresh query)',
+        [
+          { field: 'createdBy', op: '==', value: 'u1' },
+          { field: 'updatedAt', op: '>=', value: t('02T00:00:00') },
+        ],
+        ['c', 'd', 'a'],
+      ],
+      [
+        'at-or-after a time stamp skips texts',
+        [{ field: 'updatedAt', op: '>=', value: t('06T00:00:00') }],
+        [],
+      ],
+      ['nothing matches', [{ field: 'createdBy', op: '==', value: 'nobody' }], []],
+    ] as const)('%s', async (_, conditions, expected) => {
+      const found = await names(conditions);
+      // Without a range the order is the store's id order, which this fixture cannot know.
+      if (conditions.some((condition) => condition.op === '>=')) expect(found).toEqual(expected);
+      else expect([...found].sort()).toEqual(expected);
+    });
+
+    it('gives documents in id order when nothing orders them', async () => {
+      const ids = (await store.query(collection)).map((document) => document.id);
+      expect(ids).toEqual([...ids].sort());
+    });
+  });
+
+  describe('updates', () => {
+    it('changes only the named keys, dotted keys reaching into maps', async () => {
+      const id = await store.add(collection, {
+        question: 'q',
+        version: 1,
+        categories: { a: 'TODOS', b: 'OFF' },
+      });
+      await store.update(collection, id, { version: 2, deleted: true, 'categories.b': 'MEUS' });
+      expect(await only(id)).toEqual({
+        question: 'q',
+        version: 2,
+        deleted: true,
+        categories: { a: 'TODOS', b: 'MEUS' },
+      });
+    });
+
+    it('rejects with not-found for a document that does not exist, creating nothing', async () => {
+      await expectCode(store.update(collection, 'AAAAAAAAAAAAAAAAAAAA', { deleted: true }), 'not-found');
+      expect(await store.query(collection)).toEqual([]);
+    });
+
+    it('stamps server time stamps on add and update', async () => {
+      const before = Date.now();
+      const id = await store.add(collection, {
+        createdAt: store.serverTimestamp(),
+        updatedAt: store.serverTimestamp(),
+      });
+      await store.update(collection, id, { updatedAt: store.serverTimestamp() });
+      const after = Date.now();
+      const data = await only(id);
+      for (const key of ['createdAt', 'updatedAt']) {
+        expect(isCloudTimestamp(data[key])).toBe(true);
+        const millis = (data[key] as { toMillis(): number }).toMillis();
+        expect(millis).toBeGreaterThanOrEqual(before - CLOCK_SLACK_MS);
+        expect(millis).toBeLessThanOrEqual(after + CLOCK_SLACK_MS);
+      }
+    });
+
+    it('array union and removal keep each value once', async () => {
+      const id = await store.add(collection, {
+        likes: ['u1'],
+        other: 'x',
+        liked: store.arrayUnion('c1', 'c1'),
+      });
+      expect((await only(id)).liked).toEqual(['c1']);
+      await Promise.all([
+        store.update(collection, id, { likes: store.arrayUnion('u2', 'u1') }),
+        store.update(collection, id, { likes: store.arrayUnion('u2') }),
+      ]);
+      expect((await only(id)).likes).toEqual(['u1', 'u2']);
+      await store.update(collection, id, {
+        likes: store.arrayRemove('u1', 'absent'),
+        missing: store.arrayUnion('x'),
+        gone: store.arrayRemove('x'),
+        other: store.arrayUnion('y'),
+      });
+      expect(await only(id)).toEqual({
+        likes: ['u2'],
+        liked: ['c1'],
+        missing: ['x'],
+        gone: [],
+        other: ['y'],
+      });
+    });
+  });
+
+  describe('transactions', () => {
+    it("gives the handler's result and keeps its updates", async () => {
+      const id = await store.add(collection, { likes: [] });
+      const result = await store.runTransaction(async () => {
+        await store.update(collection, id, { likes: store.arrayUnion('u1') });
+        return 'done';
+      });
+      expect(result).toBe('done');
+      expect((await only(id)).likes).toEqual(['u1']);
+    });
+
+    it("rejects with the handler's error", async () => {
+      const failure = new Error('handler failed');
+      await expect(store.runTransaction(() => Promise.reject(failure))).rejects.toBe(failure);
+      const id = await store.add(collection, { likes: [] });
+      await expectCode(
+        store.runTransaction(() => store.update(collection, `${id}x`, { likes: store.arrayUnion('u1') })),
+        'not-found',
+      );
+    });
+  });
+}

@@ -1,0 +1,121 @@
+// Accounts of the embedded authentication service, and the signed-in session, in IndexedDB.
+import { AuthError, type AuthUser } from '../ports';
+import { randomAlphanumeric } from './document_id';
+import type { LocalDatabase } from './local_database';
+import type { PasswordHash } from './password_hash';
+
+export interface AccountRecord {
+  readonly uid: string;
+  readonly isAnonymous: boolean;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly emailVerified: boolean;
+  readonly password: PasswordHash | null;
+  readonly createdAt: Date;
+}
+
+export interface NewEmailAccount {
+  readonly email: string;
+  readonly password: PasswordHash;
+  readonly uid?: string;
+  readonly displayName?: string | null;
+  readonly emailVerified?: boolean;
+}
+
+const SESSION_KEY = 'session';
+const UID_LENGTH = 28;
+
+export const accountKey = (uid: string): string => `account/${uid}`;
+const emailKey = (email: string): string => `email/${normaliseEmail(email)}`;
+
+/** Addresses are matched without regard to case, as the cloud service does. */
+export function normaliseEmail(email: string): string {
+  return email.toLowerCase();
+}
+
+export function toAuthUser(account: AccountRecord): AuthUser {
+  return {
+    uid: account.uid,
+    isAnonymous: account.isAnonymous,
+    email: account.email,
+    displayName: account.displayName,
+    emailVerified: account.emailVerified,
+  };
+}
+
+export class AccountStore {
+  constructor(private readonly database: LocalDatabase) {}
+
+  get(uid: string): Promise<AccountRecord | undefined> {
+    return this.database.get<AccountRecord>(accountKey(uid));
+  }
+
+  async findByEmail(email: string): Promise<AccountRecord | undefined> {
+    const uid = await this.database.get<string>(emailKey(email));
+    return uid === undefined ? undefined : this.get(uid);
+  }
+
+  async createAnonymous(): Promise<AccountRecord> {
+    const account: AccountRecord = {
+      uid: randomAlphanumeric(UID_LENGTH),
+      isAnonymous: true,
+      email: null,
+      displayName: null,
+      emailVerified: false,
+      password: null,
+      createdAt: new Date(),
+    };
+    await this.database.set(accountKey(account.uid), account);
+    return account;
+  }
+
+  /** Claims the address and stores the account in one transaction: an address has one account. */
+  createWithEmail(details: NewEmailAccount): Promise<AccountRecord> {
+    const account: AccountRecord = {
+      uid: details.uid ?? randomAlphanumeric(UID_LENGTH),
+      isAnonymous: false,
+      email: normaliseEmail(details.email),
+      displayName: details.displayName ?? null,
+      emailVerified: details.emailVerified ?? false,
+      password: details.password,
+      createdAt: new Date(),
+    };
+    const addressKey = emailKey(details.email);
+    return this.database.mutate([addressKey], ([owner]) => {
+      if (owner !== undefined) {
+        throw new AuthError(
+          'ERROR_EMAIL_ALREADY_IN_USE',
+          'The email address is already in use by another account.',
+        );
+      }
+      return {
+        writes: [
+          [addressKey, account.uid],
+          [accountKey(account.uid), account],
+        ],
+        result: account,
+      };
+    });
+  }
+
+  update(
+    uid: string,
+    changes: Partial<Pick<AccountRecord, 'displayName' | 'emailVerified'>>,
+  ): Promise<AccountRecord> {
+    const key = accountKey(uid);
+    return this.database.mutate([key], ([stored]) => {
+      if (stored === undefined)
+        throw new AuthError('ERROR_USER_NOT_FOUND', 'There is no account for this user.');
+      const account: AccountRecord = { ...(stored as AccountRecord), ...changes };
+      return { writes: [[key, account]], result: account };
+    });
+  }
+
+  sessionUid(): Promise<string | undefined> {
+    return this.database.get<string>(SESSION_KEY);
+  }
+
+  setSession(uid: string | null): Promise<void> {
+    return uid === null ? this.database.delete(SESSION_KEY) : this.database.set(SESSION_KEY, uid);
+  }
+}

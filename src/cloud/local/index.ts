@@ -1,0 +1,53 @@
+// The embedded backend: document store, accounts and mail outbox in the browser's IndexedDB,
+// seeded on first use from the catalogue shipped with the app.
+import type { MailApps } from '../../platform/ports';
+import type { CloudServices } from '../ports';
+import { AccountStore } from './accounts';
+import { LocalCloudControls } from './faults';
+import { LocalAuthService } from './local_auth';
+import { DEFAULT_DATABASE_NAME, LocalDatabase } from './local_database';
+import { LocalDocumentStore } from './local_documents';
+import { LocalMailApps, type PageOpener } from './local_mail_apps';
+import { Outbox } from './outbox';
+import { seedOnFirstUse, type FetchLike } from './seed';
+
+export { LocalCloudControls } from './faults';
+export { OUTBOX_APP } from './local_mail_apps';
+export type { PageOpener } from './local_mail_apps';
+export type { FetchLike } from './seed';
+
+export interface LocalCloudOptions {
+  /** The seed catalogue's address, relative to the page ("seed/catalogue.json"). */
+  readonly seedUrl: string;
+  readonly fetch?: FetchLike;
+  /** IndexedDB database name; tests give each backend its own. */
+  readonly databaseName?: string;
+  /** How the outbox page is opened (default: a browser window). */
+  readonly openPage?: PageOpener;
+}
+
+export interface LocalCloud extends CloudServices {
+  readonly documents: LocalDocumentStore;
+  readonly auth: LocalAuthService;
+  /** The mail-app port: shows the outbox with the verification e-mails. */
+  readonly mail: MailApps;
+  readonly outbox: Outbox;
+  readonly controls: LocalCloudControls;
+}
+
+/** Builds the backend and restores the signed-in account; the seed is read on first use. */
+export async function createLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
+  const database = new LocalDatabase(options.databaseName ?? DEFAULT_DATABASE_NAME);
+  const fetchCatalogue: FetchLike = options.fetch ?? ((url) => fetch(url));
+  const seeded = seedOnFirstUse(database, options.seedUrl, fetchCatalogue);
+  const outbox = new Outbox(database);
+  const auth = new LocalAuthService(new AccountStore(database), outbox, seeded);
+  await auth.restoreSession();
+  return {
+    documents: new LocalDocumentStore(database, seeded),
+    auth,
+    mail: new LocalMailApps(options.openPage),
+    outbox,
+    controls: LocalCloudControls,
+  };
+}

@@ -1,0 +1,135 @@
+// The embedded authentication service: anonymous and e-mail/password accounts with the cloud
+// service's rules and error codes, the session kept across page reloads.
+import { AuthError, type AuthService, type AuthUser } from '../ports';
+import { AccountStore, toAuthUser, type AccountRecord } from './accounts';
+import { beforeAuthRequest } from './faults';
+import type { Outbox } from './outbox';
+import { hashPassword, verifyPassword } from './password_hash';
+
+export const MIN_PASSWORD_LENGTH = 6;
+// The service's own check is loose too: something, an at sign, a dotted domain.
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function checkEmail(email: string): void {
+  if (!EMAIL_SHAPE.test(email))
+    throw new AuthError('ERROR_INVALID_EMAIL', 'The email address is badly formatted.');
+}
+
+const invalidCredential = (): AuthError =>
+  new AuthError('ERROR_INVALID_CREDENTIAL', 'The supplied auth credential is incorrect or has expired.');
+
+export class LocalAuthService implements AuthService {
+  private current: AuthUser | null = null;
+  private readonly listeners = new Set<(user: AuthUser | null) => void>();
+
+  constructor(
+    private readonly accounts: AccountStore,
+    private readonly outbox: Outbox,
+    /** Resolves once the first-use seed (with its accounts) is in place. */
+    private readonly seeded: () => Promise<void>,
+  ) {}
+
+  /** Picks up the account signed in before the page was loaded. */
+  async restoreSession(): Promise<void> {
+    const uid = await this.accounts.sessionUid();
+    const account = uid === undefined ? undefined : await this.accounts.get(uid);
+    this.current = account === undefined ? null : toAuthUser(account);
+  }
+
+  currentUser(): AuthUser | null {
+    return this.current;
+  }
+
+  async signInAnonymously(): Promise<AuthUser> {
+    // Like the cloud service: an anonymous user already signed in stays the user.
+    if (this.current?.isAnonymous) return this.current;
+    await beforeAuthRequest();
+    return this.signIn(await this.accounts.createAnonymous());
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<AuthUser> {
+    checkEmail(email);
+    if (password === '') throw invalidCredential();
+    await beforeAuthRequest();
+    await this.seeded();
+    const account = await this.accounts.findByEmail(email);
+    if (account?.password == null || !(await verifyPassword(password, account.password))) {
+      throw invalidCredential();
+    }
+    return this.signIn(account);
+  }
+
+  async createUserWithEmail(email: string, password: string): Promise<AuthUser> {
+    checkEmail(email);
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw new AuthError('ERROR_WEAK_PASSWORD', 'Password should be at least 6 characters');
+    }
+    await beforeAuthRequest();
+    await this.seeded();
+    const account = await this.accounts.createWithEmail({ email, password: await hashPassword(password) });
+    return this.signIn(account);
+  }
+
+  async updateDisplayName(name: string): Promise<void> {
+    const user = this.requireUser();
+    await beforeAuthRequest();
+    this.refresh(await this.accounts.update(user.uid, { displayName: name === '' ? null : name }));
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    const user = this.requireUser();
+    await beforeAuthRequest();
+    const account = await this.accounts.get(user.uid);
+    if (account?.email == null) throw new AuthError('ERROR_UNKNOWN', 'This account has no e-mail address.');
+    await this.outbox.sendVerification({ ...account, email: account.email });
+  }
+
+  async reload(): Promise<AuthUser | null> {
+    const user = this.current;
+    if (user === null) return null;
+    await beforeAuthRequest();
+    const account = await this.accounts.get(user.uid);
+    if (account === undefined)
+      throw new AuthError('ERROR_USER_NOT_FOUND', 'There is no account for this user.');
+    this.refresh(account);
+    return this.current;
+  }
+
+  async signOut(): Promise<void> {
+    await this.accounts.setSession(null);
+    this.setCurrent(null);
+  }
+
+  onChange(listener: (user: AuthUser | null) => void): () => void {
+    this.listeners.add(listener);
+    // The cloud service tells a new listener the current state first, asynchronously.
+    queueMicrotask(() => {
+      if (this.listeners.has(listener)) listener(this.current);
+    });
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private requireUser(): AuthUser {
+    if (this.current === null) throw new AuthError('ERROR_NO_CURRENT_USER', 'Nobody is signed in.');
+    return this.current;
+  }
+
+  private async signIn(account: AccountRecord): Promise<AuthUser> {
+    await this.accounts.setSession(account.uid);
+    this.setCurrent(toAuthUser(account));
+    return this.current!;
+  }
+
+  /** New data for the same account: no sign-in event, as in the cloud service. */
+  private refresh(account: AccountRecord): void {
+    if (this.current?.uid === account.uid) this.current = toAuthUser(account);
+  }
+
+  private setCurrent(user: AuthUser | null): void {
+    const changed = this.current?.uid !== user?.uid;
+    this.current = user;
+    if (changed) for (const listener of [...this.listeners]) listener(user);
+  }
+}

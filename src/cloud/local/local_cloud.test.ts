@@ -1,0 +1,207 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthError, DocumentStoreError, isCloudTimestamp } from '../ports';
+import { randomAlphanumeric } from './document_id';
+import { createLocalCloud, LocalCloudControls, OUTBOX_APP, type FetchLike } from './index';
+import type { AccountRecord } from './accounts';
+import { LocalDatabase } from './local_database';
+import { PASSWORD_HASH_ITERATIONS } from './password_hash';
+
+const catalogue = {
+  specialities: [{ id: 'spec0000000000000001', name: 'Cardiologia' }],
+  areas: [{ id: 'area0000000000000001', name: 'Clínica Médica', specialities: ['spec0000000000000001'] }],
+  cards: [
+    {
+      id: 'card0000000000000001',
+      question: 'Droga de escolha na FA com instabilidade?',
+      answer: 'Cardioversão elétrica',
+      live: true,
+      deleted: false,
+      likesIds: [],
+      createdAt: '2026-03-01T12:00:00Z',
+      updatedAt: '2026-03-02T08:30:00.500Z',
+    },
+  ],
+  users: [
+    {
+      id: 'user0000000000000001',
+      uid: 'demo-uid',
+      name: 'Dra. Demo',
+      email: 'demo@ovelande.app',
+      passLength: 8,
+    },
+  ],
+  accounts: [
+    {
+      uid: 'demo-uid',
+      email: 'demo@ovelande.app',
+      password: 'demo1234',
+      displayName: 'Dra. Demo',
+      emailVerified: true,
+    },
+    { uid: 'other-uid', email: 'outra@ovelande.app', password: 'demo1234' },
+  ],
+};
+
+function serving(body: unknown, ok = true): ReturnType<typeof vi.fn<FetchLike>> {
+  return vi.fn<FetchLike>(async () => ({ ok, status: ok ? 200 : 404, json: async () => body }));
+}
+
+const newDatabaseName = () => `local-cloud-${randomAlphanumeric(8)}`;
+
+afterEach(() => LocalCloudControls.reset());
+
+describe('seeding on first use', () => {
+  it('fills the collections from the catalogue once, with ids kept and dates as time stamps', async () => {
+    const databaseName = newDatabaseName();
+    const fetch = serving(catalogue);
+    const cloud = await createLocalCloud({ seedUrl: 'seed/catalogue.json', fetch, databaseName });
+    expect(fetch).not.toHaveBeenCalled(); // nothing is read before the first use
+
+    const [specialities, areas, cards, users] = await Promise.all(
+      ['Speciality', 'Area', 'Card', 'User'].map((name) => cloud.documents.query(name)),
+    );
+    expect(specialities).toEqual([{ id: 'spec0000000000000001', data: { name: 'Cardiologia' } }]);
+    expect(areas[0].data).toEqual({ name: 'Clínica Médica', specialities: ['spec0000000000000001'] });
+    expect(users[0]).toMatchObject({ id: 'user0000000000000001', data: { uid: 'demo-uid', passLength: 8 } });
+    const card = cards[0].data;
+    expect(card).not.toHaveProperty('id');
+    expect(isCloudTimestamp(card.updatedAt)).toBe(true);
+    expect((card.updatedAt as { toMillis(): number }).toMillis()).toBe(
+      Date.parse('2026-03-02T08:30:00.500Z'),
+    );
+
+    const demo = await cloud.auth.signInWithEmail('demo@ovelande.app', 'demo1234');
+    expect(demo).toMatchObject({ uid: 'demo-uid', displayName: 'Dra. Demo', emailVerified: true });
+    await createLocalCloud({ seedUrl: 'seed/catalogue.json', fetch, databaseName }).then((again) =>
+      again.documents.query('Card'),
+    );
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch).toHaveBeenCalledWith('seed/catalogue.json');
+  });
+
+  it('keeps account passwords only as salted slow hashes', async () => {
+    const databaseName = newDatabaseName();
+    const cloud = await createLocalCloud({ seedUrl: 'seed.json', fetch: serving(catalogue), databaseName });
+    await cloud.auth.createUserWithEmail('nova@ovelande.app', 'demo1234');
+    const accounts = await new LocalDatabase(databaseName).valuesWithPrefix<AccountRecord>('account/');
+    expect(accounts).toHaveLength(3);
+    const salts = new Set<string>();
+    for (const account of accounts) {
+      expect(JSON.stringify(account)).not.toContain('demo1234');
+      expect(account.password).toMatchObject({
+        algorithm: 'PBKDF2-SHA256',
+        iterations: PASSWORD_HASH_ITERATIONS,
+      });
+      salts.add(Buffer.from(account.password!.salt).toString('hex'));
+    }
+    expect(PASSWORD_HASH_ITERATIONS).toBeGreaterThanOrEqual(100_000);
+    expect(salts.size).toBe(3); // one password, three different hashes
+  });
+
+  it('reports an unreachable catalogue to the operation and tries again on the next one', async () => {
+    const fetch = serving(null, false);
+    const cloud = await createLocalCloud({
+      seedUrl: 'seed/catalogue.json',
+      fetch,
+      databaseName: newDatabaseName(),
+    });
+    await expect(cloud.documents.query('Card')).rejects.toThrow('seed/catalogue.json answered 404');
+    fetch.mockImplementation(serving(catalogue));
+    expect(await cloud.documents.query('Card')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an entry without id', { cards: [{ question: 'q' }] }, 'cards[0]: missing or bad "id"'],
+    [
+      'a date that is no date',
+      { cards: [{ id: 'c1', createdAt: 'ontem' }] },
+      'cards[0].createdAt: not an ISO date',
+    ],
+    [
+      'an account without password',
+      { accounts: [{ uid: 'u', email: 'a@b.co' }] },
+      'accounts[0]: missing "password"',
+    ],
+  ])('refuses a catalogue with %s and stores nothing of it', async (_, body, message) => {
+    const fetch = serving({ specialities: catalogue.specialities, ...body });
+    const cloud = await createLocalCloud({ seedUrl: 'seed.json', fetch, databaseName: newDatabaseName() });
+    await expect(cloud.documents.query('Speciality')).rejects.toThrow(message);
+    fetch.mockImplementation(serving({}));
+    expect(await cloud.documents.query('Speciality')).toEqual([]);
+  });
+});
+
+describe('session', () => {
+  it('keeps the signed-in account across page loads until sign-out', async () => {
+    const options = { seedUrl: 'seed.json', fetch: serving({}), databaseName: newDatabaseName() };
+    const first = await createLocalCloud(options);
+    const user = await first.auth.createUserWithEmail('ana@example.com', 'segredo1');
+    await first.auth.updateDisplayName('Ana');
+    expect((await createLocalCloud(options)).auth.currentUser()).toEqual({ ...user, displayName: 'Ana' });
+    await first.auth.signOut();
+    expect((await createLocalCloud(options)).auth.currentUser()).toBeNull();
+  });
+});
+
+describe('test hooks', () => {
+  const cloud = () =>
+    createLocalCloud({ seedUrl: 'seed.json', fetch: serving({}), databaseName: newDatabaseName() });
+
+  it('fail exactly the next read or write', async () => {
+    const { documents } = await cloud();
+    LocalCloudControls.failNextRead();
+    await expect(documents.query('Card')).rejects.toBeInstanceOf(DocumentStoreError);
+    expect(await documents.query('Card')).toEqual([]);
+    LocalCloudControls.failNextWrite();
+    await expect(documents.add('Card', { q: 1 })).rejects.toMatchObject({ code: 'unavailable' });
+    await documents.add('Card', { q: 2 });
+    expect((await documents.query('Card')).map((document) => document.data)).toEqual([{ q: 2 }]);
+  });
+
+  it('offline: reads fail, writes time out, account requests fail; all work again online', async () => {
+    const { documents, auth } = await cloud();
+    const id = await documents.add('Card', { deleted: false });
+    await auth.signInAnonymously();
+    LocalCloudControls.setOffline(true);
+    await expect(documents.query('Card')).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(documents.add('Card', {})).rejects.toMatchObject({ code: 'deadline-exceeded' });
+    await expect(documents.update('Card', id, { deleted: true })).rejects.toMatchObject({
+      code: 'deadline-exceeded',
+    });
+    await expect(auth.signInWithEmail('a@b.co', 'segredo1')).rejects.toEqual(
+      new AuthError('ERROR_NETWORK_REQUEST_FAILED', 'A network error has occurred'),
+    );
+    expect(auth.currentUser()?.isAnonymous).toBe(true);
+    LocalCloudControls.setOffline(false);
+    await documents.update('Card', id, { deleted: true });
+    expect((await documents.query('Card'))[0].data).toEqual({ deleted: true });
+  });
+
+  it('delay every operation', async () => {
+    const { documents } = await cloud();
+    LocalCloudControls.setDelay(150);
+    const started = performance.now();
+    await documents.add('Card', {});
+    expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+  });
+});
+
+describe('mail apps', () => {
+  it.each([
+    ['a window opened', true, { didOpen: true, options: [] }],
+    ['the pop-up blocked', false, { didOpen: false, options: [OUTBOX_APP] }],
+  ])('open() shows the outbox page, offering it again with %s', async (_, opened, result) => {
+    const openPage = vi.fn(() => opened);
+    const { mail } = await createLocalCloud({
+      seedUrl: 's',
+      fetch: serving({}),
+      databaseName: newDatabaseName(),
+      openPage,
+    });
+    expect(await mail.open()).toEqual(result);
+    await mail.openApp(OUTBOX_APP);
+    expect(openPage.mock.calls).toEqual([['outbox.html'], ['outbox.html']]);
+    await expect(mail.openApp({ id: 'gmail', name: 'Gmail' })).rejects.toThrow('Unknown mail application');
+  });
+});

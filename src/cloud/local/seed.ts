@@ -1,0 +1,120 @@
+// First-use seeding of the embedded backend from the catalogue shipped with the app: documents of
+// "Speciality", "Area", "Card" and "User", and the demo accounts (passwords hashed here).
+import { AccountStore } from './accounts';
+import { documentToStored, type StoredMap } from './field_values';
+import type { LocalDatabase } from './local_database';
+import { documentKey, type StoredDocument } from './local_documents';
+import { hashPassword } from './password_hash';
+
+const SEEDED_KEY = 'meta/seeded';
+const TIME_STAMP_KEYS = new Set(['createdAt', 'updatedAt']);
+// Catalogue sections and the collection each one fills.
+const COLLECTIONS = { specialities: 'Speciality', areas: 'Area', cards: 'Card', users: 'User' } as const;
+
+type Entry = Record<string, unknown> & { id: string };
+
+interface SeedAccount {
+  readonly uid: string;
+  readonly email: string;
+  readonly password: string;
+  readonly displayName: string | null;
+  readonly emailVerified: boolean;
+}
+
+export type FetchLike = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+
+function fail(where: string, problem: string): never {
+  throw new Error(`Seed catalogue: ${where}: ${problem}`);
+}
+
+function entries(catalogue: Record<string, unknown>, section: string): Entry[] {
+  const list = catalogue[section] ?? [];
+  if (!Array.isArray(list)) fail(section, 'not a list');
+  return list.map((item: unknown, index) => {
+    const where = `${section}[${index}]`;
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) fail(where, 'not a map');
+    const entry = item as Record<string, unknown>;
+    if (typeof entry.id !== 'string' || entry.id === '' || entry.id.includes('/'))
+      fail(where, 'missing or bad "id"');
+    return entry as Entry;
+  });
+}
+
+/** An entry's keys (but its id) as a stored document; ISO date texts of time-stamp keys become time stamps. */
+function toDocument(entry: Entry, where: string): StoredDocument {
+  const { id, ...fields } = entry;
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    if (!TIME_STAMP_KEYS.has(key) || typeof value !== 'string') continue;
+    const time = new Date(value);
+    if (Number.isNaN(time.getTime())) fail(`${where}.${key}`, `not an ISO date "${value}"`);
+    fields[key] = time;
+  }
+  return { id, data: documentToStored(fields, new Date()) as StoredMap };
+}
+
+function toAccount(item: unknown, index: number): SeedAccount {
+  const where = `accounts[${index}]`;
+  const entry = (typeof item === 'object' && item !== null ? item : fail(where, 'not a map')) as Record<
+    string,
+    unknown
+  >;
+  const text = (key: string): string =>
+    typeof entry[key] === 'string' && entry[key] !== ''
+      ? (entry[key] as string)
+      : fail(where, `missing "${key}"`);
+  return {
+    uid: text('uid'),
+    email: text('email'),
+    password: text('password'),
+    displayName: typeof entry.displayName === 'string' ? entry.displayName : null,
+    emailVerified: entry.emailVerified === true,
+  };
+}
+
+export async function writeSeed(database: LocalDatabase, catalogue: unknown): Promise<void> {
+  if (typeof catalogue !== 'object' || catalogue === null) fail('catalogue', 'not a map');
+  const sections = catalogue as Record<string, unknown>;
+  const documents: Array<readonly [string, StoredDocument]> = [];
+  for (const [section, collection] of Object.entries(COLLECTIONS)) {
+    entries(sections, section).forEach((entry, index) => {
+      documents.push([documentKey(collection, entry.id), toDocument(entry, `${section}[${index}]`)]);
+    });
+  }
+  const accountList = sections.accounts ?? [];
+  if (!Array.isArray(accountList)) fail('accounts', 'not a list');
+  const accounts = accountList.map(toAccount);
+  await database.setMany(documents);
+  const store = new AccountStore(database);
+  for (const account of accounts) {
+    // Accounts of an earlier, interrupted seed are already there.
+    if ((await store.findByEmail(account.email)) !== undefined) continue;
+    await store.createWithEmail({ ...account, password: await hashPassword(account.password) });
+  }
+}
+
+/**
+ * Seeds the database once, on first use. A failed seed (catalogue unreachable or malformed) rejects
+ * the operation that needed it and is tried again by the next one.
+ */
+export function seedOnFirstUse(
+  database: LocalDatabase,
+  seedUrl: string,
+  fetchCatalogue: FetchLike,
+): () => Promise<void> {
+  let seeding: Promise<void> | null = null;
+  const seed = async (): Promise<void> => {
+    if ((await database.get<boolean>(SEEDED_KEY)) === true) return;
+    const response = await fetchCatalogue(seedUrl);
+    if (!response.ok) throw new Error(`Seed catalogue: ${seedUrl} answered ${response.status}`);
+    await writeSeed(database, await response.json());
+    await database.set(SEEDED_KEY, true);
+  };
+  return () => {
+    seeding ??= seed().catch((error: unknown) => {
+      seeding = null;
+      throw error;
+    });
+    return seeding;
+  };
+}

@@ -1,0 +1,40 @@
+// Timing, bytes handed to the kernel and peak memory for the benchmarks (Linux /proc where present).
+import { existsSync, readFileSync } from 'node:fs';
+
+export async function timed<T>(run: () => Promise<T> | T): Promise<{ result: T; ms: number }> {
+  const start = performance.now();
+  const result = await run();
+  return { result, ms: performance.now() - start };
+}
+
+/** Bytes this process has passed to write calls so far, or null off Linux. */
+export function bytesWrittenSoFar(): number | null {
+  if (!existsSync('/proc/self/io')) return null;
+  const line = readFileSync('/proc/self/io', 'utf8')
+    .split('\n')
+    .find((entry) => entry.startsWith('wchar:'));
+  return line === undefined ? null : Number(line.slice('wchar:'.length).trim());
+}
+
+export async function bytesWrittenBy(run: () => Promise<void>): Promise<number | null> {
+  const before = bytesWrittenSoFar();
+  await run();
+  const after = bytesWrittenSoFar();
+  return before === null || after === null ? null : after - before;
+}
+
+export function peakMemoryMiB(): number {
+  return process.resourceUsage().maxRSS / 1024;
+}
+
+export function formatMs(ms: number): string {
+  return `${ms.toFixed(1)} ms`;
+}
+
+export function formatBytes(bytes: number | null): string {
+  return bytes === null ? 'n/a' : `${(bytes / 1_048_576).toFixed(2)} MiB`;
+}
+
+export function ratio(ours: number, baseline: number): string {
+  return `${(ours / baseline).toFixed(2)}x`;
+}

@@ -1,0 +1,163 @@
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalCloudControls, type LocalCloud } from '../cloud/local';
+import type { DatabaseManager } from '../database_manager';
+import { BOX_NAMES, type App } from '../model';
+import { setLogSink } from '../shared/log';
+import { appOf, currentGameOf, deckOf } from '../test_support/catalogue';
+import { smallCatalogue } from '../test_support/catalogue';
+import {
+  captureLog,
+  makeDocumentsDirectory,
+  nodePlatform,
+  TEST_SETTINGS,
+} from '../test_support/database_fixture';
+import { settle, type FakePlatform } from '../test_support/fake_platform';
+import { createSeededLocalCloud } from '../test_support/local_backend';
+import { cleanOldDatabase, main } from './startup';
+
+let documents: Awaited<ReturnType<typeof makeDocumentsDirectory>>;
+let cloud: LocalCloud;
+let platform: FakePlatform;
+let log: ReturnType<typeof captureLog>;
+let started: DatabaseManager[];
+
+beforeEach(async () => {
+  documents = await makeDocumentsDirectory();
+  cloud = await createSeededLocalCloud(smallCatalogue());
+  platform = nodePlatform(documents.path);
+  log = captureLog();
+  started = [];
+});
+
+afterEach(async () => {
+  log.stop();
+  LocalCloudControls.reset();
+  for (const manager of started) await manager.boxes.close();
+  await documents.remove();
+});
+
+/** One cold start; the boxes of an earlier start are closed first, as at a process end. */
+async function start(
+  errorEvents = new EventTarget(),
+): Promise<{ manager: DatabaseManager; render: ReturnType<typeof vi.fn> }> {
+  for (const manager of started.splice(0)) await manager.boxes.close();
+  log.lines.length = 0;
+  const render = vi.fn();
+  const manager = await main({
+    platform,
+    settings: TEST_SETTINGS,
+    startCloud: async () => cloud,
+    errorEvents,
+    render,
+  });
+  started.push(manager);
+  return { manager, render };
+}
+
+const steps = (lines: string[]): string[] =>
+  lines.filter((line) => !/^(Speciality|Area|Card|Local cloud seeded|Created or updating)/.test(line));
+
+describe('main', () => {
+  it('first start: signs in anonymously, creates the App record, downloads everything, then renders', async () => {
+    const { manager, render } = await start();
+    expect(steps(log.lines)).toEqual([
+      'Trying to sign in anonymously!',
+      'Is signed up in firebase!!!! Anonymous: true or email: null',
+      'Cleaning old database....',
+      'app box length null',
+      'criado especialidades',
+      'Creating new game...',
+      'Created game!',
+    ]);
+    const apps = manager.boxes.box<App>(BOX_NAMES.app);
+    expect(apps.keys).toEqual([0]);
+    expect(appOf(manager.boxes).lastSync).toBeInstanceOf(Date);
+    expect(deckOf(currentGameOf(manager.boxes))).toEqual(['card1', 'card2']);
+    expect(platform.collectionEnabled).toBe(true);
+    expect(render).toHaveBeenCalledWith(manager);
+  });
+
+  it('later start with an e-mail account: no anonymous sign-in, and a refresh instead of a download', async () => {
+    await start();
+    await cloud.auth.signInWithEmail('ana@example.org', 'segredo12');
+    const { manager } = await start();
+    expect(steps(log.lines)).toEqual([
+      'Is signed up in firebase!!!! Anonymous: false or email: ana@example.org',
+      'Cleaning old database....',
+      'update database...',
+      'Updated cards and current game...',
+    ]);
+    expect(manager.boxes.box(BOX_NAMES.game).length).toBe(1);
+  });
+
+  it('repeats the full download after a first start whose card read failed', async () => {
+    const restore = setLogSink((line) => {
+      log.lines.push(line);
+      if (line === 'criado especialidades') LocalCloudControls.failNextRead();
+    });
+    const first = await start();
+    restore();
+    log = captureLog();
+    expect(appOf(first.manager.boxes).lastSync).toBeNull();
+    expect(deckOf(currentGameOf(first.manager.boxes))).toEqual([]);
+    expect(first.render).toHaveBeenCalled();
+
+    const { manager } = await start();
+    expect(steps(log.lines)).toContain('last sync null');
+    expect(steps(log.lines)).not.toContain('update database...');
+    expect(deckOf(currentGameOf(manager.boxes))).toEqual(['card1', 'card2']);
+    expect(appOf(manager.boxes).lastSync).toBeInstanceOf(Date);
+  });
+
+  it('stops at a failing step and renders nothing', async () => {
+    LocalCloudControls.setOffline(true);
+    const render = vi.fn();
+    await expect(
+      main({
+        platform,
+        settings: TEST_SETTINGS,
+        startCloud: async () => cloud,
+        errorEvents: new EventTarget(),
+        render,
+      }),
+    ).rejects.toThrow();
+    expect(render).not.toHaveBeenCalled();
+    expect(log.lines).toEqual(['Trying to sign in anonymously!']);
+  });
+
+  it('sends uncaught errors and unhandled rejections to crash reporting', async () => {
+    const events = new EventTarget();
+    await start(events);
+    const thrown = new Error('screen broke');
+    events.dispatchEvent(Object.assign(new Event('error'), { error: thrown, message: 'screen broke' }));
+    events.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'lost promise' }));
+    await settle();
+    expect(platform.crashes).toEqual([
+      { error: thrown, stack: thrown.stack },
+      { error: 'lost promise', stack: null },
+    ]);
+  });
+});
+
+describe('cleanOldDatabase', () => {
+  it('deletes only the box files lying directly in the documents directory', async () => {
+    const root = documents.path;
+    await mkdir(join(root, 'database'));
+    await mkdir(join(root, 'folder.box'));
+    await Promise.all(
+      ['flashcards.box', 'game.box', 'notes.txt', 'game.box.bak', 'database/game.box'].map((name) =>
+        writeFile(join(root, name), 'x'),
+      ),
+    );
+    await cleanOldDatabase(platform.documents);
+    expect((await readdir(root)).sort()).toEqual(['database', 'folder.box', 'game.box.bak', 'notes.txt']);
+    expect(await readdir(join(root, 'database'))).toEqual(['game.box']);
+    expect(log.lines.sort()).toEqual([
+      'Cleaning old database....',
+      `deleted file: ${join(root, 'flashcards.box')}`,
+      `deleted file: ${join(root, 'game.box')}`,
+    ]);
+  });
+});

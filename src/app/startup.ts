@@ -1,0 +1,138 @@
+// From a cold start to the first screen, one step after the other: crash reporting, a signed-in
+// user, removal of the earlier layout's box files, the six boxes and the catalogue.
+import { BOX_FILE_EXTENSION } from '../boxes/constants';
+import { BoxStore } from '../boxes/box_store';
+import type { AuthService, AuthUser, CloudServices } from '../cloud/ports';
+import { DatabaseManager } from '../database_manager';
+import { recordFailure } from '../database_manager/background';
+import {
+  App,
+  BOX_NAMES,
+  RECORD_ADAPTERS,
+  type Area,
+  type FlashCard,
+  type Game,
+  type Speciality,
+  type User,
+} from '../model';
+import type { DocumentsDirectory, PlatformServices } from '../platform/ports';
+import { log } from '../shared/log';
+import type { AppSettings } from '../shared/settings';
+import { installErrorHooks, type ErrorEventSource } from './error_hooks';
+
+export interface StartupDeps {
+  readonly platform: PlatformServices;
+  readonly settings: AppSettings;
+  /** Prepares the cloud platform and gives its services. */
+  readonly startCloud: () => Promise<CloudServices>;
+  /** Where uncaught errors and unhandled rejections are heard (the window in a browser). */
+  readonly errorEvents: ErrorEventSource;
+  /** Shows the application root over the prepared manager. */
+  readonly render: (manager: DatabaseManager) => void | Promise<void>;
+}
+
+export interface DatabaseDeps {
+  readonly platform: PlatformServices;
+  readonly cloud: CloudServices;
+  readonly settings: AppSettings;
+}
+
+export function joinPath(directory: string, name: string): string {
+  if (directory === '') return name;
+  return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
+}
+
+function logSignedIn(user: AuthUser): void {
+  log('Is signed up in firebase!!!! Anonymous: ', user.isAnonymous, ' or email: ', user.email);
+}
+
+async function ensureSignedIn(auth: AuthService): Promise<void> {
+  const user = auth.currentUser();
+  if (user !== null) {
+    logSignedIn(user);
+    return;
+  }
+  log('Trying to sign in anonymously!');
+  await auth.signInAnonymously();
+  const signedIn = auth.currentUser();
+  if (signedIn === null) throw new Error('The anonymous sign-in left nobody signed in.');
+  logSignedIn(signedIn);
+}
+
+export async function main(deps: StartupDeps): Promise<DatabaseManager> {
+  const cloud = await deps.startCloud();
+  const crash = deps.platform.crash;
+  await crash.setCollectionEnabled(true);
+  installErrorHooks(deps.errorEvents, crash);
+  await ensureSignedIn(cloud.auth);
+  await cleanOldDatabase(deps.platform.documents);
+  const manager = await initNewDatabase({ platform: deps.platform, cloud, settings: deps.settings });
+  await deps.render(manager);
+  return manager;
+}
+
+/** Deletes the box files an earlier layout kept directly in the documents directory. */
+export async function cleanOldDatabase(documents: DocumentsDirectory): Promise<void> {
+  log('Cleaning old database....');
+  const directory = joinPath(await documents.path(), '');
+  const entries = await documents.files.list(directory);
+  for (const name of entries) {
+    const path = joinPath(directory, name);
+    const dot = name.lastIndexOf('.');
+    if (dot < 0 || name.slice(dot) !== BOX_FILE_EXTENSION) continue;
+    if (await documents.files.isDirectory(path)) continue;
+    await documents.files.remove(path);
+    log('deleted file: ', path);
+  }
+}
+
+/** Initialises the box store in "database" of the documents directory and opens the six boxes in order. */
+export async function openDatabaseBoxes(
+  platform: PlatformServices,
+  settings: AppSettings,
+): Promise<BoxStore> {
+  const crash = platform.crash;
+  const boxes = new BoxStore({
+    files: platform.documents.files,
+    directory: joinPath(await platform.documents.path(), 'database'),
+    onCorruption: (report) =>
+      recordFailure(
+        crash,
+        new Error(`Box "${report.box}" was damaged at byte ${report.offset}; cut ${report.cutBytes} bytes.`),
+      ),
+    onWriteError: (error) => recordFailure(crash, error),
+  });
+  await boxes.init();
+  for (const adapter of RECORD_ADAPTERS) boxes.registerAdapter(adapter);
+  await boxes.openBox<App>(BOX_NAMES.app, { encryptionKey: settings.boxKeys.app });
+  await boxes.openBox<User>(BOX_NAMES.users, { encryptionKey: settings.boxKeys.users });
+  await boxes.openBox<FlashCard>(BOX_NAMES.flashcards, { encryptionKey: settings.boxKeys.flashcards });
+  await boxes.openBox<Area>(BOX_NAMES.areas);
+  await boxes.openBox<Speciality>(BOX_NAMES.specialities);
+  await boxes.openBox<Game>(BOX_NAMES.game);
+  return boxes;
+}
+
+/** Opens the six boxes, creates the shared manager and brings the catalogue up to date. */
+export async function initNewDatabase({ platform, cloud, settings }: DatabaseDeps): Promise<DatabaseManager> {
+  const boxes = await openDatabaseBoxes(platform, settings);
+  const app = boxes.box<App>(BOX_NAMES.app);
+  const manager = DatabaseManager.configure({
+    boxes,
+    documents: cloud.documents,
+    auth: cloud.auth,
+    platform,
+    settings,
+  });
+  if (app.length === 0) {
+    app.put(0, new App({ userLoggedIn: null, lastSync: null, shownNoticeNumber: null }));
+    log('app box length null');
+    await manager.loadDatabase();
+  } else if (app.getAt(0).lastSync === null) {
+    log('last sync null');
+    await manager.loadDatabase();
+  } else {
+    await manager.updateDatabase();
+  }
+  return manager;
+}

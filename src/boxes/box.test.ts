@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { BoxError, BoxLockError } from './errors';
+import { MemoryFileBackend } from './files/memory_files';
+import { ReferenceList } from './reference_list';
+import { openTestStore } from './testing/open_store';
+import { KEY_A, KEY_B, Label, Sample } from './testing/test_records';
+
+describe('Box', () => {
+  it('orders integer keys numerically before string keys by code unit', async () => {
+    const { store } = await openTestStore();
+    const box = await store.openBox<Label>('labels');
+    for (const key of ['b', 10, 'B', 2, 'a', 'é', 0]) box.put(key, new Label({ id: String(key) }));
+    expect(box.keys).toEqual([0, 2, 10, 'B', 'a', 'b', 'é']);
+    expect(box.values.map((label) => label.id)).toEqual(['0', '2', '10', 'B', 'a', 'b', 'é']);
+    expect(box.getAt(3).id).toBe('B');
+    expect(() => box.getAt(7)).toThrow(RangeError);
+    expect(() => box.getAt(-1)).toThrow(RangeError);
+    box.delete('B');
+    expect(box.getAt(3).id).toBe('a');
+  });
+
+  it('gives automatic keys one above the largest integer key ever held, also after reopening', async () => {
+    const { store, files } = await openTestStore();
+    const games = await store.openBox<Sample>('game');
+    expect([games.add(new Sample()), games.add(new Sample()), games.add(new Sample())]).toEqual([0, 1, 2]);
+    expect(games.getAt(games.length - 1)).toBe(games.get(2));
+    games.delete(2);
+    games.put('s', new Sample());
+    await store.close();
+    const reopened = await (await openTestStore(files)).store.openBox<Sample>('game');
+    expect(reopened.keys).toEqual([0, 1, 's']);
+    expect(reopened.add(new Sample())).toBe(3);
+  });
+
+  it('keeps one record object in one box under one key', async () => {
+    const { store } = await openTestStore();
+    const first = await store.openBox<Label>('first');
+    const second = await store.openBox<Label>('second');
+    const label = new Label({ id: 'x' });
+    first.put('x', label);
+    expect(label.box).toBe(first);
+    expect(label.key).toBe('x');
+    expect(() => first.put('y', label)).toThrow(BoxError);
+    expect(() => second.put('x', label)).toThrow(BoxError);
+    const other = new Label();
+    expect(() => second.putAll([['a', other], ['b', other]])).toThrow(BoxError);
+    expect(second.length).toBe(0);
+    label.name = 'changed';
+    label.save();
+    first.put('x', new Label({ id: 'replacement' }));
+    expect(label.box).toBeUndefined();
+    expect(() => label.save()).toThrow(BoxError);
+    second.put('x', label);
+    expect(label.box).toBe(second);
+  });
+
+  it('writes the frames of one putAll in a single append', async () => {
+    const { store, files } = await openTestStore();
+    const box = await store.openBox<Label>('labels');
+    await box.flush();
+    const before = files.operations.length;
+    box.putAll([['a', new Label()], ['b', new Label()], ['c', new Label()]]);
+    await box.flush();
+    expect(files.operations.slice(before).map((op) => op.operation)).toEqual(['append']);
+  });
+
+  it('coalesces unflushed rewrites of a key and keeps the last state', async () => {
+    const { store, files } = await openTestStore();
+    const box = await store.openBox<Sample>('game');
+    const game = new Sample({ count: 0 });
+    box.add(game);
+    for (let i = 1; i <= 50; i++) {
+      game.count = i;
+      game.save();
+    }
+    await store.close();
+    expect(files.files.get('db/game.box')!.length).toBeLessThan(200);
+    const reopened = await (await openTestStore(files)).store.openBox<Sample>('game');
+    expect(reopened.get(0)!.count).toBe(50);
+  });
+
+  it('round-trips every field kind, empty fields included', async () => {
+    const { store, files } = await openTestStore();
+    const labels = await store.openBox<Label>('labels');
+    labels.putAll([['a', new Label({ id: 'a' })], ['b', new Label({ id: 'b' })]]);
+    const games = await store.openBox<Sample>('game');
+    const full = new Sample({
+      count: -3,
+      done: false,
+      at: new Date(1700000000123),
+      tags: ['x', null, ''],
+      answers: [true, false, null],
+      options: new Map([['k', 'TODOS'], ['j', 'OFF']]),
+      labels: new ReferenceList(labels, ['b', 'a']),
+    });
+    games.putAll([[0, full], [1, new Sample()]]);
+    await store.close();
+
+    const { store: again } = await openTestStore(files);
+    const reopened = await again.openBox<Sample>('game');
+    const read = reopened.get(0)!;
+    expect(read).toEqual(full);
+    expect(reopened.get(1)).toEqual(new Sample({ count: null, done: null, at: null, tags: null, answers: null, options: null, labels: null }));
+    // Reference lists find their box once it is open, whatever the order of opening.
+    expect(read.labels!.length).toBe(0);
+    await again.openBox<Label>('labels');
+    expect(read.labels!.toArray().map((label) => label.id)).toEqual(['b', 'a']);
+  });
+
+  it('opens an encrypted box with its key; a wrong key finds nothing and keeps a copy', async () => {
+    const { store, files } = await openTestStore();
+    const box = await store.openBox<Label>('users', { encryptionKey: KEY_A });
+    box.putAll([['u1', new Label({ name: 'Ana' })], ['u2', new Label({ name: 'Rui' })]]);
+    await store.close();
+    const written = files.files.get('db/users.box')!;
+    expect(Buffer.from(written).includes(Buffer.from('Ana'))).toBe(false);
+
+    const right = await openTestStore(files);
+    expect((await right.store.openBox<Label>('users', { encryptionKey: KEY_A })).get('u1')!.name).toBe('Ana');
+    await right.store.close();
+
+    const wrong = await openTestStore(files);
+    expect((await wrong.store.openBox<Label>('users', { encryptionKey: KEY_B })).length).toBe(0);
+    expect(wrong.reports).toHaveLength(1);
+    expect(wrong.reports[0]).toMatchObject({ offset: 0, cutBytes: written.length });
+    expect(files.files.get(wrong.reports[0].copiedTo!)).toEqual(written);
+  });
+
+  it.each([new Uint8Array(16), new Uint8Array(33), new Uint8Array(0)])('refuses a %s-byte key', async (key) => {
+    const { store } = await openTestStore();
+    await expect(store.openBox('users', { encryptionKey: key })).rejects.toThrow(
+      'The encryption key has to be a 32 byte (256 bit) array.',
+    );
+  });
+
+  it('lets one writer hold a directory', async () => {
+    const files = new MemoryFileBackend();
+    const { store } = await openTestStore(files);
+    await expect(openTestStore(files)).rejects.toThrow(BoxLockError);
+    await store.close();
+    await expect(openTestStore(files)).resolves.toBeDefined();
+  });
+
+  it('refuses use of closed boxes and unopened names', async () => {
+    const { store } = await openTestStore();
+    const box = await store.openBox<Label>('labels');
+    expect(await store.openBox<Label>('labels')).toBe(box);
+    expect(() => store.box('other')).toThrow(BoxError);
+    await store.close();
+    expect(() => box.put('a', new Label())).toThrow(BoxError);
+    await expect(store.openBox('labels')).rejects.toThrow(BoxError);
+  });
+});

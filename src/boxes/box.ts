@@ -1,0 +1,179 @@
+// A box: a key-to-record map of one record kind, kept whole in memory. Writes change memory at
+// once and reach the file later, in order, through the box's writer.
+import { checkBoxKey, compareKeys } from './box_keys';
+import type { BoxWriter } from './box_writer';
+import { MAX_INTEGER_KEY } from './constants';
+import { BoxError } from './errors';
+import { placeRecord, placementOf, unplaceRecord, type StoredRecord } from './stored_record';
+import { encodeValue, type CodecContext } from './tagged_codec';
+import type { BoxKey } from './types';
+
+/** How the store hands a box its opened content. */
+export interface BoxContent<T extends StoredRecord> {
+  readonly records: Map<BoxKey, T>;
+  /** One more than the largest integer key the file ever held. */
+  readonly nextAutoKey: number;
+  readonly writer: BoxWriter;
+  readonly codec: CodecContext;
+}
+
+const BULK_BATCH = 32;
+
+export class Box<T extends StoredRecord> {
+  private readonly records: Map<BoxKey, T>;
+  /** Keys in box order, or null until someone asks after a bulk change. */
+  private sortedKeys: BoxKey[] | null = null;
+  private nextAutoKey: number;
+  private changes = 0;
+  private open = true;
+  private readonly writer: BoxWriter;
+  private readonly codec: CodecContext;
+
+  constructor(
+    readonly name: string,
+    content: BoxContent<T>,
+  ) {
+    this.records = content.records;
+    this.nextAutoKey = content.nextAutoKey;
+    this.writer = content.writer;
+    this.codec = content.codec;
+    for (const [key, record] of this.records) placeRecord(record, this as Box<StoredRecord>, key);
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** Grows with every change, so readers can tell their cached view is stale. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  get length(): number {
+    return this.records.size;
+  }
+
+  get keys(): BoxKey[] {
+    return [...this.ordered()];
+  }
+
+  get values(): T[] {
+    return this.ordered().map((key) => this.records.get(key)!);
+  }
+
+  get(key: BoxKey): T | undefined {
+    return this.records.get(key);
+  }
+
+  getAt(position: number): T {
+    const keys = this.ordered();
+    if (!Number.isInteger(position) || position < 0 || position >= keys.length) {
+      throw new RangeError(`Position ${position} is outside the box "${this.name}" (length ${keys.length}).`);
+    }
+    return this.records.get(keys[position])!;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.records.has(key);
+  }
+
+  put(key: BoxKey, record: T): void {
+    this.putAll([[key, record]]);
+  }
+
+  /** Stores every entry; their frames reach the file in one write. Nothing is stored if one is refused. */
+  putAll(entries: Iterable<[BoxKey, T]>): void {
+    this.checkOpen();
+    const batch = [...entries];
+    const keyOfRecord = new Map<T, BoxKey>();
+    for (const [key, record] of batch) {
+      checkBoxKey(key);
+      this.checkPlacement(record, key);
+      const seen = keyOfRecord.get(record);
+      if (seen !== undefined && seen !== key) throw new BoxError(`One record cannot be stored under two keys (${seen}, ${key}).`);
+      keyOfRecord.set(record, key);
+    }
+    const frames = batch.map(([key, record]) => [key, encodeValue(record, this.codec)] as const);
+    // Many new keys at once (a download) are sorted once when first read, not inserted one by one.
+    if (batch.length > BULK_BATCH) this.sortedKeys = null;
+    for (const [key, record] of batch) this.store(key, record);
+    this.writer.write(frames);
+  }
+
+  /** Stores a record under the next automatic key and returns that key. */
+  add(record: T): number {
+    this.checkOpen();
+    const key = this.nextAutoKey;
+    if (key > MAX_INTEGER_KEY) throw new BoxError(`The box "${this.name}" has no automatic keys left.`);
+    this.put(key, record);
+    return key;
+  }
+
+  delete(key: BoxKey): void {
+    this.checkOpen();
+    const record = this.records.get(key);
+    if (record === undefined) return;
+    unplaceRecord(record);
+    this.records.delete(key);
+    if (this.sortedKeys) this.sortedKeys.splice(this.position(key), 1);
+    this.changes++;
+    this.writer.write([[key, null]]);
+  }
+
+  flush(): Promise<void> {
+    return this.writer.flush();
+  }
+
+  /** Writes what is queued and lets go of the records; the store calls this. */
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    try {
+      await this.writer.flush();
+    } finally {
+      for (const record of this.records.values()) unplaceRecord(record);
+      this.changes++;
+    }
+  }
+
+  private store(key: BoxKey, record: T): void {
+    const previous = this.records.get(key);
+    if (previous !== undefined && previous !== record) unplaceRecord(previous);
+    if (previous === undefined && this.sortedKeys) this.sortedKeys.splice(this.position(key), 0, key);
+    this.records.set(key, record);
+    placeRecord(record, this as Box<StoredRecord>, key);
+    if (typeof key === 'number' && key >= this.nextAutoKey) this.nextAutoKey = key + 1;
+    this.changes++;
+  }
+
+  private checkPlacement(record: T, key: BoxKey): void {
+    const placement = placementOf(record);
+    if (!placement) return;
+    if (placement.box !== (this as Box<StoredRecord>)) {
+      throw new BoxError(`This record is already stored in the box "${placement.box.name}".`);
+    }
+    if (placement.key !== key) throw new BoxError(`This record is already stored under the key ${String(placement.key)}.`);
+  }
+
+  private checkOpen(): void {
+    if (!this.open) throw new BoxError(`The box "${this.name}" is closed.`);
+  }
+
+  private ordered(): BoxKey[] {
+    if (!this.sortedKeys) this.sortedKeys = [...this.records.keys()].sort(compareKeys);
+    return this.sortedKeys;
+  }
+
+  /** Where a key is, or would go, in the sorted keys (binary search). */
+  private position(key: BoxKey): number {
+    const keys = this.sortedKeys!;
+    let low = 0;
+    let high = keys.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compareKeys(keys[middle], key) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+}

@@ -1,0 +1,107 @@
+// Encryption of frame values: AES-256-CBC with PKCS#7 padding under a fresh random 16-byte IV,
+// stored as IV then ciphertext. Opening a box decrypts every frame; a per-frame call costs far
+// more than the AES itself, so ciphers decrypt many frames as one CBC stream: the frames are
+// joined, decrypted in one call, and the first block of each frame is corrected from its own IV
+// (CBC decryption of a block depends only on the block before it). Streams are kept to about a
+// megabyte, so the buffers stay in cache instead of paging in the whole file twice.
+import { AES_BLOCK_BYTES, ENCRYPTION_KEY_BYTES, ENCRYPTION_KEY_ERROR } from './constants';
+import { BoxError, BoxFormatError } from './errors';
+
+export interface FrameCipher {
+  /** Each plaintext encrypted under a fresh random IV: the IV followed by the ciphertext. */
+  encrypt(plaintexts: readonly Uint8Array[]): Promise<Uint8Array[]>;
+  /** The plaintexts of values written by `encrypt`, in the same order. */
+  decrypt(values: readonly Uint8Array[]): Promise<Uint8Array[]>;
+}
+
+/** Builds the cipher of one 32-byte key. */
+export type CipherFactory = (key: Uint8Array) => Promise<FrameCipher>;
+
+export function checkEncryptionKey(key: unknown): asserts key is Uint8Array {
+  if (!(key instanceof Uint8Array) || key.length !== ENCRYPTION_KEY_BYTES) throw new BoxError(ENCRYPTION_KEY_ERROR);
+}
+
+// getRandomValues fills at most 65,536 bytes a call.
+const IVS_PER_CALL = 65536 / AES_BLOCK_BYTES;
+
+/** Fresh random IVs from the platform's secure source, drawn in as few calls as possible. */
+export function randomIvs(count: number): Uint8Array<ArrayBuffer>[] {
+  const ivs: Uint8Array<ArrayBuffer>[] = [];
+  for (let done = 0; done < count; done += IVS_PER_CALL) {
+    const block = crypto.getRandomValues(new Uint8Array(Math.min(IVS_PER_CALL, count - done) * AES_BLOCK_BYTES));
+    for (let at = 0; at < block.length; at += AES_BLOCK_BYTES) ivs.push(block.subarray(at, at + AES_BLOCK_BYTES));
+  }
+  return ivs;
+}
+
+const GROUP_BYTES = 1 << 20;
+
+/** Decrypts values in groups of about a megabyte, each group one stream. */
+export async function decryptInGroups(
+  values: readonly Uint8Array[],
+  decryptGroup: (group: readonly Uint8Array[]) => Promise<Uint8Array[]>,
+): Promise<Uint8Array[]> {
+  const plaintexts: Uint8Array[] = [];
+  let start = 0;
+  while (start < values.length) {
+    let end = start;
+    for (let bytes = 0; end < values.length && (end === start || bytes + values[end].length <= GROUP_BYTES); end++) {
+      bytes += values[end].length;
+    }
+    plaintexts.push(...(await decryptGroup(values.slice(start, end))));
+    start = end;
+  }
+  return plaintexts;
+}
+
+export interface JoinedFrames {
+  /** Every frame's ciphertext, one after the other, then `spare` unused bytes. */
+  readonly stream: Uint8Array<ArrayBuffer>;
+  /** Length of the ciphertexts in `stream`. */
+  readonly length: number;
+  /** The IV of the first frame: the IV of the whole stream. */
+  readonly iv: Uint8Array;
+}
+
+export function joinFrames(values: readonly Uint8Array[], spare: number): JoinedFrames {
+  let length = 0;
+  for (const value of values) {
+    const cipherLength = value.length - AES_BLOCK_BYTES;
+    if (cipherLength < AES_BLOCK_BYTES || cipherLength % AES_BLOCK_BYTES !== 0) {
+      throw new BoxFormatError(`An encrypted value of ${value.length} bytes is not IV plus whole blocks.`);
+    }
+    length += cipherLength;
+  }
+  const stream = new Uint8Array(length + spare);
+  let at = 0;
+  for (const value of values) {
+    stream.set(value.subarray(AES_BLOCK_BYTES), at);
+    at += value.length - AES_BLOCK_BYTES;
+  }
+  return { stream, length, iv: values[0].subarray(0, AES_BLOCK_BYTES) };
+}
+
+/** Splits the raw (still padded) CBC decryption of a joined stream into each frame's plaintext. */
+export function splitFrames(raw: Uint8Array, joined: JoinedFrames, values: readonly Uint8Array[]): Uint8Array[] {
+  const plaintexts: Uint8Array[] = [];
+  let at = 0;
+  values.forEach((value, index) => {
+    const cipherLength = value.length - AES_BLOCK_BYTES;
+    if (index > 0) {
+      // Decrypted against the previous frame's last block; undo that and apply the frame's own IV.
+      for (let i = 0; i < AES_BLOCK_BYTES; i++) raw[at + i] ^= joined.stream[at - AES_BLOCK_BYTES + i] ^ value[i];
+    }
+    const end = at + cipherLength;
+    plaintexts.push(raw.subarray(at, end - paddingLength(raw, end)));
+    at = end;
+  });
+  return plaintexts;
+}
+
+function paddingLength(raw: Uint8Array, end: number): number {
+  const pad = raw[end - 1];
+  let valid = pad >= 1 && pad <= AES_BLOCK_BYTES;
+  for (let i = 2; valid && i <= pad; i++) valid = raw[end - i] === pad;
+  if (!valid) throw new BoxFormatError('An encrypted value has invalid padding.');
+  return pad;
+}

@@ -1,0 +1,29 @@
+// The store's own errors, so callers can tell damaged bytes from misuse and from file trouble.
+
+/** Misuse of the store: a closed box, a bad key, a record in two places, a second writer. */
+export class BoxError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BoxError';
+  }
+}
+
+/** Bytes that are not a valid encoding: truncated, unknown tags, wrong field kinds. */
+export class BoxFormatError extends BoxError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BoxFormatError';
+  }
+}
+
+/** The store directory is held by another writer (a second tab or process). */
+export class BoxLockError extends BoxError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BoxLockError';
+  }
+}
+
+export function directoryInUse(directory: string): BoxLockError {
+  return new BoxLockError(`The box directory "${directory}" is already open in another window or process.`);
+}

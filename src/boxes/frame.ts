@@ -1,0 +1,102 @@
+// Frames of a box file: 4-byte length (the whole frame), frame key, value, CRC-32 of the bytes
+// before it. A frame that ends right after its key deletes that key.
+import { BinaryWriter } from './binary_writer';
+import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES, KeyType, MIN_FRAME_LENGTH } from './constants';
+import { crc32 } from './crc32';
+import { writeFrameKey } from './frame_key';
+import type { BoxKey } from './types';
+
+export interface Frame {
+  readonly key: BoxKey;
+  /** The stored value bytes (encrypted in an encrypted box), or null for a deletion. */
+  readonly value: Uint8Array | null;
+}
+
+export interface ScannedFrame extends Frame {
+  readonly offset: number;
+  readonly length: number;
+}
+
+/** Where the frames of a file stop being readable, and what kind of damage it is. */
+export interface ScanFailure {
+  readonly offset: number;
+  /** Only the last write was cut short: the failing frame reaches the end of the file. */
+  readonly tornTail: boolean;
+}
+
+export interface FrameScan {
+  readonly frames: ScannedFrame[];
+  /** Bytes up to the end of the last good frame. */
+  readonly validLength: number;
+  readonly failure: ScanFailure | null;
+}
+
+/** Appends one frame (key checked by the caller) to `writer`. */
+export function writeFrame(writer: BinaryWriter, frame: Frame, crcStart: number): void {
+  const start = writer.byteLength;
+  writer.writeUint32(0);
+  writeFrameKey(writer, frame.key);
+  if (frame.value) writer.writeBytes(frame.value);
+  const length = writer.byteLength - start + FRAME_CHECKSUM_BYTES;
+  writer.setUint32At(start, length);
+  writer.writeUint32(crc32(writer.viewFrom(start), crcStart));
+}
+
+export function encodeFrames(frames: readonly Frame[], crcStart: number): Uint8Array {
+  const writer = new BinaryWriter(1024);
+  for (const frame of frames) writeFrame(writer, frame, crcStart);
+  return writer.toBytes();
+}
+
+/** Reads frames from the start until the end of the bytes or the first frame that fails. */
+export function scanFrames(bytes: Uint8Array, crcStart: number): FrameScan {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const frames: ScannedFrame[] = [];
+  let offset = 0;
+  while (offset < bytes.length) {
+    const frame = frameAt(bytes, view, offset, crcStart);
+    if (!frame) {
+      return { frames, validLength: offset, failure: { offset, tornTail: isTornTail(bytes, view, offset, crcStart) } };
+    }
+    frames.push(frame);
+    offset += frame.length;
+  }
+  return { frames, validLength: offset, failure: null };
+}
+
+function frameAt(bytes: Uint8Array, view: DataView, offset: number, crcStart: number): ScannedFrame | null {
+  if (bytes.length - offset < FRAME_LENGTH_BYTES) return null;
+  const length = view.getUint32(offset, true);
+  if (length < MIN_FRAME_LENGTH || offset + length > bytes.length) return null;
+  const checked = offset + length - FRAME_CHECKSUM_BYTES;
+  if (crc32(bytes.subarray(offset, checked), crcStart) !== view.getUint32(checked, true)) return null;
+  const keyAt = offset + FRAME_LENGTH_BYTES;
+  let key: BoxKey;
+  let valueAt: number;
+  // Read in place: this runs once per frame of every file opened.
+  if (bytes[keyAt] === KeyType.integer && keyAt + 5 <= checked) {
+    key = view.getUint32(keyAt + 1, true);
+    valueAt = keyAt + 5;
+  } else if (bytes[keyAt] === KeyType.string && keyAt + 2 + bytes[keyAt + 1] <= checked) {
+    valueAt = keyAt + 2 + bytes[keyAt + 1];
+    key = '';
+    for (let at = keyAt + 2; at < valueAt; at++) key += String.fromCharCode(bytes[at]);
+  } else {
+    return null;
+  }
+  const value = valueAt < checked ? bytes.subarray(valueAt, checked) : null;
+  return { key, value, offset, length };
+}
+
+// A crash mid-append leaves one frame whose declared length runs to or past the end of the file.
+// A damaged length field can look the same, so a frame is only taken as torn when no readable
+// frame starts inside the bytes it claims; an impossible length or more bytes after it is damage.
+function isTornTail(bytes: Uint8Array, view: DataView, offset: number, crcStart: number): boolean {
+  if (bytes.length - offset < FRAME_LENGTH_BYTES) return true;
+  const length = view.getUint32(offset, true);
+  if (length < MIN_FRAME_LENGTH || offset + length < bytes.length) return false;
+  for (let later = offset + 1; later + MIN_FRAME_LENGTH <= bytes.length; later++) {
+    if (frameAt(bytes, view, later, crcStart)) return false;
+  }
+  return true;
+}

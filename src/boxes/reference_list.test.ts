@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { BoxError } from './errors';
+import { ReferenceList } from './reference_list';
+import { openTestStore } from './testing/open_store';
+import { Label } from './testing/test_records';
+
+async function labelsBox() {
+  const { store } = await openTestStore();
+  const box = await store.openBox<Label>('labels');
+  box.putAll(['a', 'b', 'c', 'd'].map((id) => [id, new Label({ id })] as [string, Label]));
+  return { store, box };
+}
+
+const ids = (list: ReferenceList<Label>) => list.toArray().map((label) => label.id);
+
+describe('ReferenceList', () => {
+  it('skips records gone from the box but keeps their keys', async () => {
+    const { box } = await labelsBox();
+    const list = new ReferenceList(box, ['c', 'a', 'zz', 'b']);
+    expect(list.length).toBe(3);
+    box.delete('a');
+    expect(ids(list)).toEqual(['c', 'b']);
+    expect(list.at(1)!.id).toBe('b');
+    expect([...list].map((label) => label.id)).toEqual(['c', 'b']);
+    expect(list.keys).toEqual(['c', 'a', 'zz', 'b']);
+    box.put('a', new Label({ id: 'a again' }));
+    expect(ids(list)).toEqual(['c', 'a again', 'b']);
+  });
+
+  it('inserts and removes by position among the records present', async () => {
+    const { box } = await labelsBox();
+    const list = new ReferenceList(box, ['a', 'gone', 'b']);
+    list.insert(1, box.get('d')!);
+    expect(list.keys).toEqual(['a', 'gone', 'd', 'b']);
+    list.insert(3, box.get('c')!);
+    list.removeAt(0);
+    expect(ids(list)).toEqual(['d', 'b', 'c']);
+    expect(() => list.insert(5, box.get('a')!)).toThrow(RangeError);
+    expect(() => list.removeAt(3)).toThrow(RangeError);
+  });
+
+  it('takes only records stored in its own box', async () => {
+    const { store, box } = await labelsBox();
+    const other = await store.openBox<Label>('other');
+    other.put('x', new Label());
+    const list = new ReferenceList(box);
+    list.addAll([box.get('a')!, box.get('b')!]);
+    expect(() => list.add(new Label())).toThrow(BoxError);
+    expect(() => list.add(other.get('x')!)).toThrow(BoxError);
+    expect(list.keys).toEqual(['a', 'b']);
+  });
+});

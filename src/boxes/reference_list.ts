@@ -1,0 +1,131 @@
+// A list of records of one box, stored as their keys. The box is looked up when the list is read,
+// so a list decoded before its box is open works once it is; records gone from the box are
+// skipped, their keys kept.
+import type { Box } from './box';
+import { checkBoxKey } from './box_keys';
+import { BoxError } from './errors';
+import { placementOf, type StoredRecord } from './stored_record';
+import type { BoxKey } from './types';
+
+/** A box known only by name until it is needed (lists read from a file). */
+export class LazyBox<T extends StoredRecord> {
+  constructor(
+    readonly name: string,
+    readonly resolve: () => Box<T> | undefined,
+  ) {}
+}
+
+interface Resolved<T extends StoredRecord> {
+  readonly box: Box<T>;
+  readonly revision: number;
+  readonly records: T[];
+  /** Index into the raw keys of each record. */
+  readonly rawIndex: number[];
+}
+
+const NOTHING_RESOLVED: Resolved<never> = Object.freeze({
+  box: undefined as never,
+  revision: -1,
+  records: [],
+  rawIndex: [],
+});
+
+export class ReferenceList<T extends StoredRecord> {
+  readonly boxName: string;
+  // An own field, so two lists compare equal exactly when they hold the same keys.
+  private readonly rawKeys: BoxKey[];
+  readonly #resolve: () => Box<T> | undefined;
+  #resolved: Resolved<T> | null = null;
+
+  constructor(box: Box<T> | LazyBox<T>, keys: BoxKey[] = []) {
+    keys.forEach((key) => checkBoxKey(key));
+    this.boxName = box.name;
+    this.rawKeys = [...keys];
+    this.#resolve = box instanceof LazyBox ? box.resolve : () => box;
+  }
+
+  get keys(): BoxKey[] {
+    return [...this.rawKeys];
+  }
+
+  get length(): number {
+    return this.resolved().records.length;
+  }
+
+  toArray(): T[] {
+    return [...this.resolved().records];
+  }
+
+  at(position: number): T | undefined {
+    return this.resolved().records.at(position);
+  }
+
+  [Symbol.iterator](): Iterator<T> {
+    return this.toArray()[Symbol.iterator]();
+  }
+
+  add(record: T): void {
+    this.rawKeys.push(this.keyOf(record));
+    this.#resolved = null;
+  }
+
+  addAll(records: Iterable<T>): void {
+    const keys = [...records].map((record) => this.keyOf(record));
+    this.rawKeys.push(...keys);
+    this.#resolved = null;
+  }
+
+  /** Inserts before the record now at `position` (or at the end when position is the length). */
+  insert(position: number, record: T): void {
+    const { rawIndex } = this.resolved();
+    if (!Number.isInteger(position) || position < 0 || position > rawIndex.length) {
+      throw new RangeError(`Position ${position} is outside 0..${rawIndex.length}.`);
+    }
+    const key = this.keyOf(record);
+    this.rawKeys.splice(position === rawIndex.length ? this.rawKeys.length : rawIndex[position], 0, key);
+    this.#resolved = null;
+  }
+
+  removeAt(position: number): void {
+    const { rawIndex } = this.resolved();
+    if (!Number.isInteger(position) || position < 0 || position >= rawIndex.length) {
+      throw new RangeError(`Position ${position} is outside 0..${rawIndex.length - 1}.`);
+    }
+    this.rawKeys.splice(rawIndex[position], 1);
+    this.#resolved = null;
+  }
+
+  private box(): Box<T> {
+    const box = this.#resolve();
+    if (!box || !box.isOpen) throw new BoxError(`The box "${this.boxName}" is not open.`);
+    return box;
+  }
+
+  private keyOf(record: T): BoxKey {
+    const placement = placementOf(record);
+    if (!placement || placement.box !== (this.box() as Box<StoredRecord>)) {
+      throw new BoxError(`Only records stored in the box "${this.boxName}" can be added to this list.`);
+    }
+    return placement.key;
+  }
+
+  // Cached until the box changes, so reading by position in a loop stays linear. Until its box
+  // is open a list reaches no records (its keys are kept).
+  private resolved(): Resolved<T> {
+    const box = this.#resolve();
+    if (!box || !box.isOpen) return NOTHING_RESOLVED;
+    const cached = this.#resolved;
+    if (cached && cached.box === box && cached.revision === box.revision) return cached;
+    const records: T[] = [];
+    const rawIndex: number[] = [];
+    this.rawKeys.forEach((key, index) => {
+      const record = box.get(key);
+      if (record !== undefined) {
+        records.push(record);
+        rawIndex.push(index);
+      }
+    });
+    this.#resolved = { box, revision: box.revision, records, rawIndex };
+    return this.#resolved;
+  }
+}

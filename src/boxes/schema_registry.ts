@@ -1,0 +1,45 @@
+// Record encoders by type id (for reading) and by record class (for writing).
+import { MAX_TYPE_ID } from './constants';
+import { BoxError } from './errors';
+import type { FieldKind } from './types';
+
+/** A record schema seen without its record type, as the codec uses it (any RecordSchema is one). */
+export interface SchemaShape {
+  readonly typeId: number;
+  readonly typeName: string;
+  readonly create: () => object;
+  readonly fields: readonly { readonly name: string; readonly kind: FieldKind }[];
+}
+
+export class SchemaRegistry {
+  private readonly byId = new Map<number, SchemaShape>();
+  private readonly byPrototype = new Map<object, SchemaShape>();
+
+  register(schema: SchemaShape): void {
+    const { typeId } = schema;
+    if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_TYPE_ID) {
+      throw new BoxError(`A type id must be between 0 and ${MAX_TYPE_ID}: ${typeId}.`);
+    }
+    if (this.byId.has(typeId)) throw new BoxError(`A record encoder is already registered for type id ${typeId}.`);
+    if (schema.fields.length > 255) throw new BoxError(`${schema.typeName} has more than 255 fields.`);
+    const prototype = Object.getPrototypeOf(schema.create()) as object;
+    if (prototype === Object.prototype || this.byPrototype.has(prototype)) {
+      throw new BoxError(`${schema.typeName} needs a record class of its own.`);
+    }
+    this.byId.set(typeId, schema);
+    this.byPrototype.set(prototype, schema);
+  }
+
+  byTypeId(typeId: number): SchemaShape | undefined {
+    return this.byId.get(typeId);
+  }
+
+  /** The encoder of a record object, found by its class. */
+  forRecord(value: object): SchemaShape | undefined {
+    return this.byPrototype.get(Object.getPrototypeOf(value) as object);
+  }
+
+  get schemas(): SchemaShape[] {
+    return [...this.byId.values()];
+  }
+}

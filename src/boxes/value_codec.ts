@@ -1,0 +1,43 @@
+// Tagged values and frames one at a time, outside any box: for the box tool and benchmarks.
+import type { Box } from './box';
+import { checkBoxKey } from './box_keys';
+import { encodeFrames, scanFrames, type FrameScan } from './frame';
+import { SchemaRegistry, type SchemaShape } from './schema_registry';
+import type { StoredRecord } from './stored_record';
+import { decodeValue, encodeValue, type CodecContext } from './tagged_codec';
+import type { BoxKey, TaggedValue } from './types';
+
+export class ValueCodec {
+  private readonly context: CodecContext;
+
+  /** `resolveBox` lets reference lists read back find their boxes; without it they stay unresolved. */
+  constructor(schemas: readonly SchemaShape[], resolveBox: (name: string) => Box<StoredRecord> | undefined = () => undefined) {
+    const registry = new SchemaRegistry();
+    schemas.forEach((schema) => registry.register(schema));
+    this.context = { schemas: registry, resolveBox };
+  }
+
+  encode(value: unknown): Uint8Array {
+    return encodeValue(value, this.context);
+  }
+
+  decode(bytes: Uint8Array): TaggedValue {
+    return decodeValue(bytes, this.context);
+  }
+
+  /** The registry-bound context, for readers of whole files. */
+  get codecContext(): CodecContext {
+    return this.context;
+  }
+}
+
+/** One frame: `value` already encrypted in an encrypted box (start the CRC from its key checksum). */
+export function encodeFrame(key: BoxKey, value: Uint8Array | null, crcStart = 0): Uint8Array {
+  checkBoxKey(key);
+  return encodeFrames([{ key, value }], crcStart);
+}
+
+/** The frames of a box file's bytes, up to the first one that fails. */
+export function readFrames(bytes: Uint8Array, crcStart = 0): FrameScan {
+  return scanFrames(bytes, crcStart);
+}

@@ -1,0 +1,141 @@
+// The one shared manager between the stores and the outside: boxes, cloud and device services.
+import type { BoxStore } from '../boxes/box_store';
+import type { AuthService, DocumentStore } from '../cloud/ports';
+import type { PlatformServices } from '../platform/ports';
+import type { FlashCard, OptionValue, User } from '../model';
+import type { RouteName } from '../shared/routes';
+import type { AppSettings } from '../shared/settings';
+import { Contributions, type CardReport, type LikeRequest } from './contributions';
+import { Downloads } from './download';
+import { Games } from './games';
+import { LocalBoxes } from './local_boxes';
+import { RatingPrompt, rateDialog, type RatingDialogPresenter } from './rating_prompt';
+import { shareApp } from './sharing';
+import { Users } from './users';
+
+export interface DatabaseManagerDeps {
+  readonly boxes: BoxStore;
+  readonly documents: DocumentStore;
+  readonly auth: AuthService;
+  readonly platform: PlatformServices;
+  readonly settings: AppSettings;
+}
+
+export class DatabaseManager {
+  private static shared: DatabaseManager | null = null;
+
+  static get instance(): DatabaseManager {
+    if (DatabaseManager.shared === null) throw new Error('DatabaseManager.configure has not run yet.');
+    return DatabaseManager.shared;
+  }
+
+  static configure(deps: DatabaseManagerDeps): DatabaseManager {
+    DatabaseManager.shared = new DatabaseManager(deps);
+    return DatabaseManager.shared;
+  }
+
+  readonly boxes: BoxStore;
+  readonly auth: AuthService;
+  /** The registration in progress, filled by the sign-up screen. */
+  newUser: User | null = null;
+  /** Where a completed log-in or registration goes on to. */
+  targetScreen: RouteName = 'main_screen';
+  /** The build settings (the study screen's notice shows the contact address). */
+  readonly settings: AppSettings;
+
+  private readonly platform: PlatformServices;
+  private readonly games: Games;
+  private readonly downloads: Downloads;
+  private readonly contributions: Contributions;
+  private readonly users: Users;
+  private readonly ratingPrompt: RatingPrompt;
+
+  constructor(deps: DatabaseManagerDeps) {
+    this.boxes = deps.boxes;
+    this.auth = deps.auth;
+    this.platform = deps.platform;
+    this.settings = deps.settings;
+    const local = new LocalBoxes(deps.boxes);
+    this.games = new Games(local);
+    this.downloads = new Downloads(local, deps.documents, deps.platform.crash, this.games);
+    this.contributions = new Contributions(local, deps.documents, deps.platform.crash);
+    this.users = new Users(deps.documents, deps.platform, this.downloads);
+    this.ratingPrompt = new RatingPrompt(deps.platform.preferences);
+  }
+
+  loadDatabase(): Promise<void> {
+    return this.downloads.loadDatabase();
+  }
+
+  getAllCards(): Promise<void> {
+    return this.downloads.getAllCards();
+  }
+
+  updateDatabase(): Promise<void> {
+    return this.downloads.updateDatabase();
+  }
+
+  getAllUsersCard(documentId: string): Promise<void> {
+    return this.downloads.getAllUsersCard(documentId);
+  }
+
+  createGame(): void {
+    this.games.createGame();
+  }
+
+  startGame(cards: readonly FlashCard[], options: ReadonlyMap<string, OptionValue>): void {
+    this.games.startGame(cards, options);
+  }
+
+  saveCardAnswer(answer: boolean, index: number, correctAnswers: number, wrongAnswers: number): void {
+    this.games.saveCardAnswer(answer, index, correctAnswers, wrongAnswers);
+  }
+
+  saveCurrentCard(index: number): void {
+    this.games.saveCurrentCard(index);
+  }
+
+  saveCard(inCurrentGame: boolean, card: FlashCard, position: number): void {
+    this.games.saveCard(inCurrentGame, card, position);
+  }
+
+  finishCurrentGame(): void {
+    this.games.finishCurrentGame();
+  }
+
+  sendCard(card: FlashCard): Promise<string> {
+    return this.contributions.sendCard(card);
+  }
+
+  deleteCard(request: { documentId: string }): Promise<boolean> {
+    return this.contributions.deleteCard(request);
+  }
+
+  likeCard(request: LikeRequest): void {
+    this.contributions.likeCard(request);
+  }
+
+  reportCard(report: CardReport): Promise<void> {
+    return this.contributions.reportCard(report);
+  }
+
+  sendUser(uid: string): Promise<User> {
+    return this.users.sendUser(this.newUser, uid);
+  }
+
+  getUser(uid: string): Promise<User | null> {
+    return this.users.getUser(uid);
+  }
+
+  switchNotification(): void {
+    this.users.switchNotification();
+  }
+
+  shareApp(): void {
+    shareApp(this.platform.share, this.settings.shareLink);
+  }
+
+  rateDialog(presenter: RatingDialogPresenter): void {
+    rateDialog(this.platform, this.ratingPrompt, this.settings.storeIds, presenter);
+  }
+}

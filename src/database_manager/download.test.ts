@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LocalCloudControls } from '../cloud/local';
+import { App, BOX_NAMES, type Speciality } from '../model';
+import { setLogSink } from '../shared/log';
+import {
+  appOf,
+  currentGameOf,
+  deckOf,
+  flashcardsOf,
+  gamesOf,
+  smallCatalogue,
+} from '../test_support/catalogue';
+import { captureLog, createManagerFixture, type ManagerFixture } from '../test_support/database_fixture';
+import { seedCard } from '../test_support/local_backend';
+
+let fixture: ManagerFixture;
+let log: ReturnType<typeof captureLog>;
+
+/** Makes the read that follows the given log line fail, through the backend's fault hook. */
+function failReadAfter(line: string): void {
+  log.stop();
+  const restore = setLogSink((logged) => {
+    log.lines.push(logged);
+    if (logged === line) LocalCloudControls.failNextRead();
+  });
+  log.stop = restore;
+}
+
+beforeEach(async () => {
+  log = captureLog();
+  fixture = await createManagerFixture(smallCatalogue());
+  fixture.boxes.box<App>(BOX_NAMES.app).put(0, new App());
+});
+
+afterEach(async () => {
+  log.stop();
+  LocalCloudControls.reset();
+  await fixture.dispose();
+});
+
+describe('loadDatabase', () => {
+  it('stores specialities, areas and the live cards, then deals a first game over them', async () => {
+    await fixture.manager.loadDatabase();
+    const { boxes } = fixture;
+    expect(boxes.box<Speciality>(BOX_NAMES.specialities).keys).toEqual(['spec1', 'spec2']);
+    expect(boxes.box(BOX_NAMES.areas).keys).toEqual(['area1']);
+    expect(flashcardsOf(boxes).keys).toEqual(['card1', 'card2']);
+    const game = currentGameOf(boxes);
+    expect(gamesOf(boxes).length).toBe(1);
+    expect(deckOf(game)).toEqual(['card1', 'card2']);
+    expect(game).toMatchObject({ answers: [null, null], correctAnswers: 0, wrongAnswers: 0, currentCard: 0 });
+    expect([...game.specialitiesOptions!]).toEqual([
+      ['spec1', 'TODOS'],
+      ['spec2', 'TODOS'],
+    ]);
+    expect(appOf(boxes).lastSync).toBeInstanceOf(Date);
+    const lines = log.lines.filter((line) => !line.startsWith('Local cloud seeded'));
+    expect(lines.map((line) => line.replace(/\{.*\}$/, '…'))).toEqual([
+      'Speciality: …',
+      'Speciality: …',
+      'Area: …',
+      'criado especialidades',
+      'Card: …',
+      'Card: …',
+      'Creating new game...',
+      'Created game!',
+    ]);
+  });
+
+  it('after a failed card read keeps what it stored, leaves lastSync unset and still opens an empty game', async () => {
+    failReadAfter('criado especialidades');
+    await fixture.manager.loadDatabase();
+    const { boxes } = fixture;
+    expect(log.lines).toContain('Error has happened!');
+    expect(boxes.box(BOX_NAMES.specialities).length).toBe(2);
+    expect(flashcardsOf(boxes).length).toBe(0);
+    expect(appOf(boxes).lastSync).toBeNull();
+    const game = currentGameOf(boxes);
+    expect(deckOf(game)).toEqual([]);
+    expect([...game.specialitiesOptions!.values()]).toEqual(['TODOS', 'TODOS']);
+  });
+
+  it('lets a failed speciality read reach the caller', async () => {
+    LocalCloudControls.failNextRead();
+    await expect(fixture.manager.loadDatabase()).rejects.toThrow();
+    expect(gamesOf(fixture.boxes).length).toBe(0);
+  });
+
+  it('skips a document the records cannot hold and reports it, keeping the rest', async () => {
+    await fixture.dispose();
+    const catalogue = smallCatalogue();
+    catalogue.cards!.push(seedCard('broken', { question: 42 }));
+    fixture = await createManagerFixture(catalogue);
+    fixture.boxes.box<App>(BOX_NAMES.app).put(0, new App());
+    await fixture.manager.loadDatabase();
+    expect(flashcardsOf(fixture.boxes).keys).toEqual(['card1', 'card2']);
+    expect(fixture.platform.crashes).toHaveLength(1);
+    expect(appOf(fixture.boxes).lastSync).toBeInstanceOf(Date);
+  });
+});
+
+describe('updateDatabase', () => {
+  beforeEach(async () => {
+    await fixture.manager.loadDatabase();
+    log.lines.length = 0;
+  });
+
+  async function addCloudCard(fields: Record<string, unknown>): Promise<string> {
+    const { documents } = fixture.cloud;
+    const { id: _id, ...card } = seedCard('x', { ...fields });
+    return documents.add('Card', {
+      ...card,
+      createdAt: documents.serverTimestamp(),
+      updatedAt: documents.serverTimestamp(),
+    });
+  }
+
+  it.each([
+    ['TODOS', true],
+    ['MEUS', true],
+    ['COMUNIDADE', false],
+    ['OFF', false],
+  ] as const)('a new live card of a speciality at %s joins the current game: %s', async (option, joins) => {
+    const cards = flashcardsOf(fixture.boxes).values;
+    fixture.manager.startGame(cards, new Map([['spec1', option]]));
+    const id = await addCloudCard({ specialityId: 'spec1' });
+    await fixture.manager.updateDatabase();
+    expect(flashcardsOf(fixture.boxes).containsKey(id)).toBe(true);
+    const game = currentGameOf(fixture.boxes);
+    expect(deckOf(game)).toEqual(joins ? ['card1', 'card2', id] : ['card1', 'card2']);
+    expect(game.answers).toEqual(joins ? [null, null, null] : [null, null]);
+    expect(log.lines.includes(`Added ${id} to current game!`)).toBe(joins);
+  });
+
+  it('replaces a changed card without dealing it twice, and reads only public cards when nobody is signed in', async () => {
+    const before = appOf(fixture.boxes).lastSync!;
+    const { documents } = fixture.cloud;
+    await documents.update('Card', 'card1', {
+      question: 'Nova pergunta',
+      updatedAt: documents.serverTimestamp(),
+    });
+    const unknownSpeciality = await addCloudCard({ specialityId: 'nowhere' });
+    const noSpeciality = await addCloudCard({ specialityId: null });
+    await documents.add('Speciality', { name: 'Nefrologia' });
+    await fixture.manager.updateDatabase();
+
+    const cards = flashcardsOf(fixture.boxes);
+    expect(cards.get('card1')!.question).toBe('Nova pergunta');
+    expect(cards.containsKey(unknownSpeciality) && cards.containsKey(noSpeciality)).toBe(true);
+    expect(deckOf(currentGameOf(fixture.boxes))).toEqual(['card1', 'card2']);
+    expect(fixture.boxes.box(BOX_NAMES.specialities).length).toBe(2);
+    expect(log.lines).not.toContain('Getting private cards!!!');
+    expect(log.lines.filter((line) => line === 'Adding to created card!')).toHaveLength(2);
+    expect(log.lines.at(-1)).toBe('Updated cards and current game...');
+    expect(appOf(fixture.boxes).lastSync!.getTime()).toBeGreaterThanOrEqual(before.getTime());
+  });
+
+  it("brings the signed-in user's own unpublished cards and no one else's", async () => {
+    appOf(fixture.boxes).userLoggedIn = 'user1';
+    const { documents } = fixture.cloud;
+    await documents.update('Card', 'draft1', { updatedAt: documents.serverTimestamp() });
+    const othersDraft = await addCloudCard({ live: false, createdBy: 'user2' });
+    await fixture.manager.updateDatabase();
+    expect(log.lines).toContain('Getting private cards!!!');
+    expect(flashcardsOf(fixture.boxes).containsKey('draft1')).toBe(true);
+    expect(flashcardsOf(fixture.boxes).containsKey(othersDraft)).toBe(false);
+    expect(deckOf(currentGameOf(fixture.boxes))).toEqual(['card1', 'card2', 'draft1']);
+  });
+
+  it('changes nothing when the public read fails', async () => {
+    const lastSync = appOf(fixture.boxes).lastSync;
+    await addCloudCard({});
+    LocalCloudControls.failNextRead();
+    await fixture.manager.updateDatabase();
+    expect(log.lines).toEqual(['update database...', 'Error has happened!']);
+    expect(flashcardsOf(fixture.boxes).length).toBe(2);
+    expect(appOf(fixture.boxes).lastSync).toEqual(lastSync);
+    expect(deckOf(currentGameOf(fixture.boxes))).toEqual(['card1', 'card2']);
+  });
+
+  it('keeps the public cards but deals none and keeps lastSync when the private read fails', async () => {
+    appOf(fixture.boxes).userLoggedIn = 'user1';
+    const lastSync = appOf(fixture.boxes).lastSync;
+    const id = await addCloudCard({});
+    failReadAfter('Getting private cards!!!');
+    await fixture.manager.updateDatabase();
+    expect(flashcardsOf(fixture.boxes).containsKey(id)).toBe(true);
+    expect(deckOf(currentGameOf(fixture.boxes))).toEqual(['card1', 'card2']);
+    expect(appOf(fixture.boxes).lastSync).toEqual(lastSync);
+  });
+});

@@ -1,0 +1,157 @@
+// The download side: the full catalogue on the first start, the changed cards on later starts,
+// and a user's unpublished cards after a login.
+import type { DocumentSnapshot, DocumentStore, QueryCondition } from '../cloud/ports';
+import type { CrashReporter } from '../platform/ports';
+import { Area, FlashCard, Speciality } from '../model';
+import { log } from '../shared/log';
+import { recordFailure } from './background';
+import type { Games } from './games';
+import type { CurrentGame, LocalBoxes } from './local_boxes';
+
+const LIVE_CARDS: readonly QueryCondition[] = [
+  { field: 'live', op: '==', value: true },
+  { field: 'deleted', op: '==', value: false },
+];
+
+export class Downloads {
+  constructor(
+    private readonly boxes: LocalBoxes,
+    private readonly documents: DocumentStore,
+    private readonly crash: CrashReporter,
+    private readonly games: Games,
+  ) {}
+
+  async loadDatabase(): Promise<void> {
+    const specialities = this.boxes.specialities;
+    const areas = this.boxes.areas;
+    for (const doc of await this.documents.query('Speciality')) {
+      log('Speciality: ', doc.data);
+      this.convert(doc, () => specialities.put(doc.id, Speciality.fromData(doc.id, doc.data)));
+    }
+    for (const doc of await this.documents.query('Area')) {
+      log('Area: ', doc.data);
+      this.convert(doc, () => areas.put(doc.id, Area.fromData(doc.id, doc.data, specialities)));
+    }
+    log('criado especialidades');
+    await this.getAllCards();
+    // A card read that failed leaves lastSync unset (the next start downloads again), but the
+    // study screen still needs a current game to open.
+    this.games.ensureCurrentGame();
+  }
+
+  async getAllCards(): Promise<void> {
+    const flashcards = this.boxes.flashcards;
+    const app = this.boxes.appRecord();
+    const docs = await this.read('Card', LIVE_CARDS);
+    if (docs === null) return;
+    const cards: [string, FlashCard][] = [];
+    for (const doc of docs) {
+      log('Card: ', doc.data);
+      this.convert(doc, () => cards.push([doc.id, FlashCard.fromData(doc.id, doc.data)]));
+    }
+    flashcards.putAll(cards);
+    app.lastSync = new Date();
+    app.save();
+    log('Creating new game...');
+    this.games.createGame();
+  }
+
+  async updateDatabase(): Promise<void> {
+    log('update database...');
+    const game = this.boxes.currentGame();
+    const app = this.boxes.appRecord();
+    const since = app.lastSync;
+    if (since === null) throw new Error('A refresh needs the time of the last download.');
+    const newCards: FlashCard[] = [];
+
+    const publicDocs = await this.read('Card', [
+      { field: 'live', op: '==', value: true },
+      { field: 'updatedAt', op: '>=', value: since },
+    ]);
+    if (publicDocs === null) return;
+    this.storeCards(publicDocs, 'Created or updating public card: ', newCards);
+
+    if (app.userLoggedIn !== null) {
+      log('Getting private cards!!!');
+      const privateDocs = await this.read('Card', [
+        { field: 'createdBy', op: '==', value: app.userLoggedIn },
+        { field: 'live', op: '==', value: false },
+        { field: 'updatedAt', op: '>=', value: since },
+      ]);
+      if (privateDocs === null) return;
+      this.storeCards(privateDocs, 'Created or updating private card: ', newCards);
+    }
+    this.finishSync(newCards, game);
+  }
+
+  async getAllUsersCard(documentId: string): Promise<void> {
+    const game = this.boxes.currentGame();
+    const newCards: FlashCard[] = [];
+    const docs = await this.read('Card', [
+      { field: 'live', op: '==', value: false },
+      { field: 'createdBy', op: '==', value: documentId },
+      { field: 'deleted', op: '==', value: false },
+    ]);
+    if (docs === null) return;
+    this.storeCards(docs, 'Created or updating private card: ', newCards);
+    this.finishSync(newCards, game);
+  }
+
+  /** A handled read: a failure is logged and gives no result. */
+  private async read(
+    collection: string,
+    conditions: readonly QueryCondition[],
+  ): Promise<DocumentSnapshot[] | null> {
+    try {
+      return await this.documents.query(collection, conditions);
+    } catch {
+      log('Error has happened!');
+      return null;
+    }
+  }
+
+  /**
+   * One document the records cannot represent is skipped and reported: a single bad document in
+   * the cloud must not keep every device from opening the app.
+   */
+  private convert(doc: DocumentSnapshot, store: () => void): void {
+    try {
+      store();
+    } catch (error) {
+      log('Skipped document ', doc.id, ': ', error instanceof Error ? error.message : String(error));
+      recordFailure(this.crash, error);
+    }
+  }
+
+  private storeCards(docs: readonly DocumentSnapshot[], line: string, newCards: FlashCard[]): void {
+    const flashcards = this.boxes.flashcards;
+    for (const doc of docs) {
+      log(line, doc.data);
+      this.convert(doc, () => {
+        const card = FlashCard.fromData(doc.id, doc.data);
+        if (!flashcards.containsKey(doc.id)) {
+          log('Adding to created card!');
+          newCards.push(card);
+        }
+        flashcards.put(doc.id, card);
+      });
+    }
+  }
+
+  /** New cards join the current game when their speciality is dealt; then the sync is stamped. */
+  private finishSync(newCards: readonly FlashCard[], game: CurrentGame): void {
+    for (const card of newCards) {
+      const option = card.specialityId === null ? undefined : game.specialitiesOptions.get(card.specialityId);
+      if (option === 'TODOS' || option === 'MEUS') {
+        game.flashCards.add(card);
+        game.answers.push(null);
+        log('Added ', card.documentId, ' to current game!');
+      }
+    }
+    game.save();
+    const app = this.boxes.appRecord();
+    app.lastSync = new Date();
+    app.save();
+    log('Updated cards and current game...');
+  }
+}

@@ -1,0 +1,88 @@
+// Games on the device: creating decks and writing the user's progress into the current game.
+import { ReferenceList } from '../boxes/reference_list';
+import { Game, type FlashCard, type OptionValue } from '../model';
+import { log } from '../shared/log';
+import type { LocalBoxes } from './local_boxes';
+
+function newGame(cards: ReferenceList<FlashCard>, specialitiesOptions: Map<string, string>): Game {
+  return new Game({
+    correctAnswers: 0,
+    wrongAnswers: 0,
+    flashCards: cards,
+    answers: cards.keys.map(() => null),
+    startedTime: new Date(),
+    finishedTime: null,
+    currentCard: 0,
+    specialitiesOptions,
+  });
+}
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** Local time as "2026-03-01 12:00:00.000". */
+export function formatLocalTime(time: Date): string {
+  const day = `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
+  const clock = `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`;
+  return `${day} ${clock}.${pad(time.getMilliseconds(), 3)}`;
+}
+
+export class Games {
+  constructor(private readonly boxes: LocalBoxes) {}
+
+  /** A new game over every stored card, every speciality at "TODOS". */
+  createGame(): void {
+    const options = new Map<string, string>();
+    for (const id of this.boxes.specialities.keys) options.set(String(id), 'TODOS' satisfies OptionValue);
+    const flashcards = this.boxes.flashcards;
+    const cards = new ReferenceList<FlashCard>(flashcards);
+    cards.addAll(flashcards.values);
+    this.boxes.game.add(newGame(cards, options));
+    log('Created game!');
+  }
+
+  /** The app cannot open without a current game; make an empty one when none exists. */
+  ensureCurrentGame(): void {
+    if (this.boxes.game.length === 0) this.createGame();
+  }
+
+  startGame(cards: readonly FlashCard[], options: ReadonlyMap<string, OptionValue>): void {
+    const list = new ReferenceList<FlashCard>(this.boxes.flashcards);
+    list.addAll([...cards]);
+    this.boxes.game.add(newGame(list, new Map(options)));
+  }
+
+  saveCardAnswer(answer: boolean, index: number, correctAnswers: number, wrongAnswers: number): void {
+    const game = this.boxes.currentGame();
+    game.answers[index] = answer;
+    game.correctAnswers = correctAnswers;
+    game.wrongAnswers = wrongAnswers;
+    game.save();
+  }
+
+  saveCurrentCard(index: number): void {
+    const game = this.boxes.currentGame();
+    game.currentCard = index;
+    game.save();
+  }
+
+  saveCard(inCurrentGame: boolean, card: FlashCard, position: number): void {
+    if (card.documentId === null) throw new Error('A card needs its document id before it is stored.');
+    this.boxes.flashcards.put(card.documentId, card);
+    if (inCurrentGame) {
+      const game = this.boxes.currentGame();
+      game.flashCards.insert(position, card);
+      game.answers.splice(position, 0, null);
+      game.currentCard = position;
+      game.save();
+    }
+    log('saved card to database!');
+  }
+
+  finishCurrentGame(): void {
+    const game = this.boxes.currentGame();
+    const finishedTime = new Date();
+    game.finishedTime = finishedTime;
+    game.save();
+    log('Finished last game on ', formatLocalTime(finishedTime));
+  }
+}

@@ -1,0 +1,3 @@
+export { DatabaseManager, type DatabaseManagerDeps } from './database_manager';
+export type { CardReport, LikeRequest } from './contributions';
+export type { RatingAnswer, RatingDialogPresenter } from './rating_prompt';

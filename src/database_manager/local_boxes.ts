@@ -1,0 +1,68 @@
+// Typed access to the six open boxes and the two records every operation starts from.
+import type { Box } from '../boxes/box';
+import { ReferenceList } from '../boxes/reference_list';
+import type { BoxStore } from '../boxes/box_store';
+import {
+  BOX_NAMES,
+  type App,
+  type Area,
+  type FlashCard,
+  type Game,
+  type Speciality,
+  type User,
+} from '../model';
+
+/** A game whose lists are present (a record of an older encoding may lack them). */
+export type CurrentGame = Game & {
+  flashCards: ReferenceList<FlashCard>;
+  answers: (boolean | null)[];
+  specialitiesOptions: Map<string, string>;
+};
+
+/** The key of the one `App` record. */
+export const APP_RECORD_KEY = 0;
+
+export class LocalBoxes {
+  constructor(private readonly store: BoxStore) {}
+
+  get app(): Box<App> {
+    return this.store.box<App>(BOX_NAMES.app);
+  }
+
+  get users(): Box<User> {
+    return this.store.box<User>(BOX_NAMES.users);
+  }
+
+  get flashcards(): Box<FlashCard> {
+    return this.store.box<FlashCard>(BOX_NAMES.flashcards);
+  }
+
+  get areas(): Box<Area> {
+    return this.store.box<Area>(BOX_NAMES.areas);
+  }
+
+  get specialities(): Box<Speciality> {
+    return this.store.box<Speciality>(BOX_NAMES.specialities);
+  }
+
+  get game(): Box<Game> {
+    return this.store.box<Game>(BOX_NAMES.game);
+  }
+
+  /** The one `App` record; start-up puts it in place before anything reads it. */
+  appRecord(): App {
+    const app = this.app.get(APP_RECORD_KEY);
+    if (app === undefined) throw new Error('The "app" box holds no record under key 0.');
+    return app;
+  }
+
+  /** The current game: the last record of "game" (the largest automatic key). */
+  currentGame(): CurrentGame {
+    const games = this.game;
+    const game = games.getAt(games.length - 1);
+    game.flashCards ??= new ReferenceList<FlashCard>(this.flashcards);
+    game.answers ??= [];
+    game.specialitiesOptions ??= new Map();
+    return game as CurrentGame;
+  }
+}

@@ -1,0 +1,23 @@
+// The record encoders in the order start-up registers them (type ids 6, 0, 1, 2, 3, 4).
+import type { RecordSchema, StoredRecord } from '../boxes';
+import { AppAdapter } from './app';
+import { AreaAdapter } from './area';
+import { FlashCardAdapter } from './flashcard';
+import { GameAdapter } from './game';
+import { SpecialityAdapter } from './speciality';
+import { UserAdapter } from './user';
+
+// Seen as encoders of "some stored record", so one loop can register all six; the store reads
+// each schema's own fields, never the base class's.
+function anyRecord<T extends StoredRecord>(schema: RecordSchema<T>): RecordSchema<StoredRecord> {
+  return schema as unknown as RecordSchema<StoredRecord>;
+}
+
+export const RECORD_ADAPTERS: readonly RecordSchema<StoredRecord>[] = [
+  anyRecord(AppAdapter),
+  anyRecord(UserAdapter),
+  anyRecord(FlashCardAdapter),
+  anyRecord(AreaAdapter),
+  anyRecord(SpecialityAdapter),
+  anyRecord(GameAdapter),
+];

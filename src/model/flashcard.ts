@@ -1,0 +1,110 @@
+// A question-and-answer card: a copy of a "Card" document, kept in the box "flashcards" under its id.
+import { StoredRecord, type RecordSchema } from '../boxes';
+import { DocumentReader, type DocumentFields } from './document_reader';
+
+export interface FlashCardFields {
+  documentId?: string | null;
+  question?: string | null;
+  answer?: string | null;
+  area?: string | null;
+  speciality?: string | null;
+  specialityId?: string | null;
+  version?: number | null;
+  likesIds?: string[] | null;
+  dislikeReasons?: string[] | null;
+  live?: boolean | null;
+  reviewed?: boolean | null;
+  createdBy?: string | null;
+  createdByName?: string | null;
+  createdAt?: Date | null;
+  updatedAt?: Date | null;
+  deleted?: boolean | null;
+}
+
+export class FlashCard extends StoredRecord {
+  documentId: string | null;
+  question: string | null;
+  answer: string | null;
+  area: string | null;
+  speciality: string | null;
+  specialityId: string | null;
+  version: number | null;
+  likesIds: string[] | null;
+  dislikeReasons: string[] | null;
+  live: boolean | null;
+  reviewed: boolean | null;
+  createdBy: string | null;
+  createdByName: string | null;
+  createdAt: Date | null;
+  updatedAt: Date | null;
+  deleted: boolean | null;
+
+  constructor(fields: FlashCardFields = {}) {
+    super();
+    // Absent fields are null, the same "none" a decoded record carries.
+    this.documentId = fields.documentId ?? null;
+    this.question = fields.question ?? null;
+    this.answer = fields.answer ?? null;
+    this.area = fields.area ?? null;
+    this.speciality = fields.speciality ?? null;
+    this.specialityId = fields.specialityId ?? null;
+    this.version = fields.version ?? null;
+    this.likesIds = fields.likesIds ?? null;
+    this.dislikeReasons = fields.dislikeReasons ?? null;
+    this.live = fields.live ?? null;
+    this.reviewed = fields.reviewed ?? null;
+    this.createdBy = fields.createdBy ?? null;
+    this.createdByName = fields.createdByName ?? null;
+    this.createdAt = fields.createdAt ?? null;
+    this.updatedAt = fields.updatedAt ?? null;
+    this.deleted = fields.deleted ?? null;
+  }
+
+  /** Builds a card from a "Card" document; "createdAt" is required. */
+  static fromData(documentId: string, data: DocumentFields): FlashCard {
+    const doc = new DocumentReader('Card', documentId, data);
+    const createdAt = doc.timestamp('createdAt') ?? doc.fail('createdAt', 'present');
+    return new FlashCard({
+      documentId,
+      question: doc.string('question'),
+      answer: doc.string('answer'),
+      area: doc.string('area'),
+      speciality: doc.string('speciality'),
+      specialityId: doc.string('specialityId'),
+      version: doc.integer('version'),
+      likesIds: doc.stringList('likesIds') ?? [],
+      dislikeReasons: doc.stringList('dislikeReasons') ?? [],
+      live: doc.boolean('live'),
+      reviewed: doc.boolean('reviewed'),
+      createdBy: doc.string('createdBy'),
+      createdByName: doc.string('createdByName'),
+      createdAt,
+      updatedAt: doc.timestamp('updatedAt') ?? new Date(createdAt.getTime()),
+      deleted: doc.boolean('deleted') ?? false,
+    });
+  }
+}
+
+export const FlashCardAdapter: RecordSchema<FlashCard> = {
+  typeId: 1,
+  typeName: 'FlashCard',
+  create: () => new FlashCard(),
+  fields: [
+    { name: 'documentId', kind: 'string' },
+    { name: 'question', kind: 'string' },
+    { name: 'answer', kind: 'string' },
+    { name: 'area', kind: 'string' },
+    { name: 'speciality', kind: 'string' },
+    { name: 'specialityId', kind: 'string' },
+    { name: 'version', kind: 'int' },
+    { name: 'likesIds', kind: 'stringList' },
+    { name: 'dislikeReasons', kind: 'stringList' },
+    { name: 'live', kind: 'bool' },
+    { name: 'reviewed', kind: 'bool' },
+    { name: 'createdBy', kind: 'string' },
+    { name: 'createdByName', kind: 'string' },
+    { name: 'createdAt', kind: 'date' },
+    { name: 'updatedAt', kind: 'date' },
+    { name: 'deleted', kind: 'bool' },
+  ],
+};

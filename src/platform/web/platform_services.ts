@@ -1,0 +1,23 @@
+// Device services of a plain browser.
+import { OpfsFileBackend } from '../../boxes/files/opfs_files';
+import type { PlatformServices } from '../ports';
+import { WebAppStoreReview } from './app_store_review';
+import { ConsoleCrashReporter } from './crash_reporter';
+import { MailtoMailApps } from './mail_apps';
+import { LocalStoragePreferences } from './preferences';
+import { WebShareSheet } from './share_sheet';
+
+export function createWebPlatform(): PlatformServices {
+  return {
+    platform: 'web',
+    crash: new ConsoleCrashReporter(),
+    // A browser page gets no push messages from this app.
+    push: { requestPermission: async () => {} },
+    share: new WebShareSheet(),
+    preferences: new LocalStoragePreferences(),
+    review: new WebAppStoreReview(),
+    mail: new MailtoMailApps(),
+    // The origin's private file system; its root is the documents directory.
+    documents: { path: async () => '', files: new OpfsFileBackend() },
+  };
+}

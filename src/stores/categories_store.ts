@@ -1,0 +1,94 @@
+// The per-speciality options of the category screen; every change deals a new game at once.
+import { action, computed, makeObservable, observable, type ObservableMap } from 'mobx';
+import { BOX_NAMES } from '../model/box_names';
+import type { OptionValue } from '../model/option_value';
+import type { Speciality } from '../model/speciality';
+import { log } from '../shared/log';
+import type { AppStore } from './app_store';
+import type { MainStore } from './main_store';
+import { toOptionEntries, type OptionEntry } from './option_entry';
+
+const NEXT_OPTION: Readonly<Record<string, OptionValue>> = {
+  TODOS: 'MEUS',
+  MEUS: 'COMUNIDADE',
+  COMUNIDADE: 'OFF',
+};
+
+export class CategoriesStore {
+  /** Entries stay plain objects: a change is announced by removing the position and setting it again. */
+  readonly categories: ObservableMap<number, OptionEntry>;
+  pushSignUpScreen = false;
+
+  constructor(
+    readonly appStore: AppStore,
+    readonly mainStore: MainStore,
+  ) {
+    const options = mainStore.currentGame.specialitiesOptions;
+    log(new Map(options));
+    this.categories = observable.map(toOptionEntries(options), { deep: false });
+    log(new Map(this.categories));
+    log('run once!!!');
+    makeObservable(this, {
+      pushSignUpScreen: observable,
+      isSomeNotAll: computed,
+      switchSpecialityOption: action.bound,
+      switchAllSpecialities: action.bound,
+      turnAllSpecialitiesToMy: action.bound,
+      getSpecialityName: action.bound,
+    });
+  }
+
+  get isSomeNotAll(): boolean {
+    for (const entry of this.categories.values()) {
+      if (entry.option !== 'TODOS') return true;
+    }
+    return false;
+  }
+
+  switchSpecialityOption(index: number): void {
+    if (!this.hasUser()) return;
+    const entry = this.categories.get(index);
+    if (entry == null) return;
+    this.rewrite(index, entry, NEXT_OPTION[entry.option] ?? 'TODOS');
+    log(new Map(this.categories));
+    this.mainStore.startGame(this.categories);
+  }
+
+  switchAllSpecialities(): void {
+    if (!this.hasUser()) return;
+    this.setEvery(this.isSomeNotAll ? 'TODOS' : 'OFF');
+  }
+
+  turnAllSpecialitiesToMy(): void {
+    if (!this.hasUser()) return;
+    this.setEvery('MEUS');
+  }
+
+  getSpecialityName(index: number): string {
+    const id = this.categories.get(index)?.speciality;
+    if (id == null) return '';
+    return this.mainStore.db.boxes.box<Speciality>(BOX_NAMES.specialities).get(id)?.name ?? '';
+  }
+
+  /** The sign-in guard of every changing action. */
+  private hasUser(): boolean {
+    if (this.appStore.user != null) return true;
+    log('No user!!!');
+    this.pushSignUpScreen = true;
+    return false;
+  }
+
+  private setEvery(option: OptionValue): void {
+    for (let position = 0; position < this.categories.size; position += 1) {
+      const entry = this.categories.get(position);
+      if (entry != null) this.rewrite(position, entry, option);
+    }
+    this.mainStore.startGame(this.categories);
+  }
+
+  private rewrite(position: number, entry: OptionEntry, option: string): void {
+    entry.option = option;
+    this.categories.delete(position);
+    this.categories.set(position, entry);
+  }
+}

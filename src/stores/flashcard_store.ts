@@ -1,0 +1,115 @@
+// One card of a deck or of the own-cards list: its texts, its turned side, its answer and its like.
+import { observable, runInAction } from 'mobx';
+import type { DatabaseManager } from '../database_manager/database_manager';
+import { BOX_NAMES } from '../model/box_names';
+import type { FlashCard } from '../model/flashcard';
+import { log } from '../shared/log';
+import type { AppStore } from './app_store';
+
+/** Handle of the flipping card view that shows the card; the view puts its `flip` here. */
+export interface CardKey {
+  flip?: () => void;
+}
+
+function removeFirst(list: string[], value: string): void {
+  const at = list.indexOf(value);
+  if (at >= 0) list.splice(at, 1);
+}
+
+interface CardState {
+  flipped: boolean;
+  answered: boolean | null;
+  didLike: boolean;
+}
+
+export class FlashcardStore {
+  readonly documentId: string;
+  readonly question: string;
+  readonly answer: string;
+  readonly speciality: string;
+  readonly version: number;
+  /** Changed in place by likeCard; the like count redraws through didLike, changed in the same action. */
+  readonly likesIds: string[];
+  readonly createdByName: string;
+  readonly cardKey: CardKey = {};
+
+  // A deck holds thousands of these and the screen watches a few: the observable state is made
+  // on first use, as annotating every instance up front made a large deal take seconds.
+  readonly #initial: CardState;
+  #state: CardState | null = null;
+
+  constructor(
+    card: FlashCard,
+    readonly appStore: AppStore,
+    private readonly db: DatabaseManager,
+    answered: boolean | null = null,
+  ) {
+    this.documentId = card.documentId ?? '';
+    this.question = card.question ?? '';
+    this.answer = card.answer ?? '';
+    this.speciality = card.speciality ?? '';
+    this.version = card.version ?? 0;
+    this.likesIds = [...(card.likesIds ?? [])];
+    this.createdByName = card.createdByName ?? '';
+    const userId = appStore.user?.documentId;
+    this.#initial = { flipped: false, answered, didLike: userId != null && this.likesIds.includes(userId) };
+  }
+
+  private get state(): CardState {
+    return (this.#state ??= observable(this.#initial, {}, { deep: false, proxy: false }));
+  }
+
+  get flipped(): boolean {
+    return this.state.flipped;
+  }
+
+  get answered(): boolean | null {
+    return this.state.answered;
+  }
+
+  get didLike(): boolean {
+    return this.state.didLike;
+  }
+
+  switchFlipped(): boolean {
+    const state = this.state;
+    return runInAction(() => (state.flipped = !state.flipped));
+  }
+
+  setAnswer(answer: boolean): void {
+    log('Set answer for card: ', answer);
+    const state = this.state;
+    runInAction(() => (state.answered = answer));
+  }
+
+  /** Toggles the signed-in user's like locally and on the device, then tells the cloud. */
+  likeCard(): void {
+    runInAction(() => this.toggleLike());
+  }
+
+  private toggleLike(): void {
+    const user = this.appStore.user;
+    const userId = user?.documentId;
+    if (user == null || userId == null) return;
+    const wasLiked = this.didLike;
+    const likedCards = (user.likedCards ??= []);
+    if (wasLiked) {
+      removeFirst(this.likesIds, userId);
+      removeFirst(likedCards, this.documentId);
+      log('dislike this card!!!');
+    } else {
+      this.likesIds.push(userId);
+      likedCards.push(this.documentId);
+      log('like this card!!!');
+    }
+    log('Likes Ids: ', [...this.likesIds]);
+    const record = this.db.boxes.box<FlashCard>(BOX_NAMES.flashcards).get(this.documentId);
+    if (record != null) {
+      record.likesIds = [...this.likesIds];
+      record.save();
+    }
+    user.save();
+    this.db.likeCard({ cardId: record?.documentId ?? this.documentId, userId, isLiking: !wasLiked });
+    this.state.didLike = !wasLiked;
+  }
+}

@@ -1,0 +1,224 @@
+// The study deck: the game in play, the current card, and every change mirrored into the stored game.
+import { action, autorun, computed, makeObservable, observable, runInAction } from 'mobx';
+import type { Box } from '../boxes/box';
+import type { DatabaseManager } from '../database_manager/database_manager';
+import type { App } from '../model/app';
+import { BOX_NAMES } from '../model/box_names';
+import type { FlashCard } from '../model/flashcard';
+import type { Game } from '../model/game';
+import type { Speciality } from '../model/speciality';
+import { log } from '../shared/log';
+import type { AppStore } from './app_store';
+import { filterDeck } from './deck_filter';
+import { FlashcardStore } from './flashcard_store';
+import { GameStore } from './game_store';
+import { flattenOptions, toOptionEntries, type OptionEntries } from './option_entry';
+import { shuffleInPlace } from './shuffle';
+import { cardsWithAnswers, currentStoredGame, dropCards } from './stored_game';
+
+/** Rounds to the nearest integer, halves away from zero. */
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+export class MainStore {
+  currentGame: GameStore;
+  currentCard = 0;
+
+  constructor(
+    readonly appStore: AppStore,
+    readonly db: DatabaseManager,
+  ) {
+    const stored = currentStoredGame(this.games);
+    this.currentGame = stored != null ? this.restoreGame(stored) : this.newGameStore([], new Map());
+    makeObservable(this, {
+      currentGame: observable.ref,
+      currentCard: observable,
+      totalCards: computed,
+      correctAnswers: computed,
+      wrongAnswers: computed,
+      percentageAnswered: computed,
+      setCurrentCard: action.bound,
+      setAnswer: action.bound,
+      startGame: action.bound,
+      restartGame: action.bound,
+      insertCreatedCard: action.bound,
+      reportCard: action.bound,
+      removeCard: action.bound,
+    });
+    // No stored game (the first download stopped early): deal one over every speciality.
+    if (stored == null) {
+      const everySpeciality = this.specialities.keys.map((id): [string, string] => [String(id), 'TODOS']);
+      this.startGame(toOptionEntries(everySpeciality));
+    }
+    log('setted current game!');
+    autorun(() => {
+      log('auto run!');
+      if (this.appStore.shouldRestart) {
+        // One action, so nothing the restart reads becomes a dependency of this reaction.
+        runInAction(() => {
+          this.restartGame();
+          this.appStore.shouldRestart = false;
+        });
+      }
+    });
+    log('run once!');
+  }
+
+  get totalCards(): number {
+    return this.currentGame.totalCards;
+  }
+
+  get correctAnswers(): number {
+    return this.currentGame.correctAnswers;
+  }
+
+  get wrongAnswers(): number {
+    return this.currentGame.wrongAnswers;
+  }
+
+  get percentageAnswered(): number {
+    const total = this.currentGame.totalCards;
+    if (total === 0) return 0;
+    return roundHalfAwayFromZero(((this.correctAnswers + this.wrongAnswers) / total) * 100);
+  }
+
+  setCurrentCard(index: number): void {
+    this.currentCard = index;
+    this.db.saveCurrentCard(index);
+  }
+
+  setAnswer(answer: boolean): void {
+    if (!this.isInsideDeck(this.currentCard)) {
+      log('cannot set answer!');
+      return;
+    }
+    const game = this.currentGame;
+    if (game.setAnswer(this.currentCard, answer) !== null) {
+      this.db.saveCardAnswer(answer, this.currentCard, game.correctAnswers, game.wrongAnswers);
+    }
+  }
+
+  /** Finishes the stored game and deals a new shuffled deck from `options`. */
+  startGame(options: OptionEntries): void {
+    log('Filter options: ', new Map(options));
+    const flat = flattenOptions(options);
+    if (this.games.length > 0) this.db.finishCurrentGame();
+    const deck = shuffleInPlace(this.getFiltererFlashCards(flat));
+    this.currentGame = this.newGameStore(
+      deck.map((card) => ({ card, answer: null })),
+      flat,
+    );
+    this.db.startGame(deck, new Map(flat));
+    log('Started new game!');
+    // The stored game starts at card 0; keep it at the position shown, brought inside the new deck.
+    this.currentCard = this.positionInsideDeck(this.currentCard);
+    if (this.currentCard !== 0) this.db.saveCurrentCard(this.currentCard);
+  }
+
+  restartGame(): void {
+    this.startGame(toOptionEntries(this.currentGame.specialitiesOptions));
+  }
+
+  /** Puts a card the user has just written into the local store, and into the deck when admitted. */
+  insertCreatedCard(card: FlashCard): void {
+    const game = this.currentGame;
+    const option = card.specialityId != null ? game.specialitiesOptions.get(card.specialityId) : undefined;
+    if (option !== 'TODOS' && option !== 'MEUS') {
+      this.db.saveCard(false, card, this.currentCard);
+      return;
+    }
+    const position = Math.min(Math.max(this.currentCard, 0), game.totalCards);
+    game.flashCards.splice(position, 0, new FlashcardStore(card, this.appStore, this.db));
+    this.currentCard = position;
+    this.db.saveCard(true, card, position);
+  }
+
+  reportCard(reason: number): void {
+    const user = this.appStore.user;
+    if (!this.isInsideDeck(this.currentCard) || user == null) {
+      log('cannot report card!');
+      return;
+    }
+    const card = this.currentGame.flashCards[this.currentCard];
+    void this.db.reportCard({
+      cardId: card.documentId,
+      cardVersion: card.version,
+      userId: user.documentId ?? '',
+      userName: user.name ?? '',
+      reportReason: reason,
+      reportedAt: new Date(),
+    });
+  }
+
+  /**
+   * Takes a deleted card out of the deck and out of the stored game with its answers, so stored
+   * positions keep matching the deck's. The counters stay as they are.
+   */
+  removeCard(documentId: string): void {
+    const deck = this.currentGame.flashCards;
+    for (let position = deck.length - 1; position >= 0; position -= 1) {
+      if (deck[position].documentId === documentId) deck.splice(position, 1);
+    }
+    const stored = currentStoredGame(this.games);
+    if (stored != null) dropCards(stored, this.cards, (key) => key === documentId);
+    // The position stays (brought inside the deck) and the stored game is told the same.
+    this.setCurrentCard(this.positionInsideDeck(this.currentCard));
+  }
+
+  /** The deck filter over the "flashcards" box for the signed-in user of the "app" box. */
+  getFiltererFlashCards(options: ReadonlyMap<string, string>): FlashCard[] {
+    log('Filter Map: ', new Map(options));
+    const apps = this.db.boxes.box<App>(BOX_NAMES.app);
+    const userId = apps.length > 0 ? (apps.getAt(0).userLoggedIn ?? null) : null;
+    return filterDeck(this.cards.values, this.specialities.values, options, userId);
+  }
+
+  private get games(): Box<Game> {
+    return this.db.boxes.box<Game>(BOX_NAMES.game);
+  }
+
+  private get cards(): Box<FlashCard> {
+    return this.db.boxes.box<FlashCard>(BOX_NAMES.flashcards);
+  }
+
+  private get specialities(): Box<Speciality> {
+    return this.db.boxes.box<Speciality>(BOX_NAMES.specialities);
+  }
+
+  private isInsideDeck(position: number): boolean {
+    return position >= 0 && position < this.currentGame.totalCards;
+  }
+
+  private positionInsideDeck(position: number): number {
+    return Math.max(0, Math.min(position, this.currentGame.totalCards - 1));
+  }
+
+  private newGameStore(
+    deck: { card: FlashCard; answer: boolean | null }[],
+    options: Iterable<[string, string]>,
+    correctAnswers = 0,
+    wrongAnswers = 0,
+  ): GameStore {
+    const stores = deck.map(({ card, answer }) => new FlashcardStore(card, this.appStore, this.db, answer));
+    return new GameStore(
+      correctAnswers,
+      observable.array(stores, { deep: false }),
+      observable.map(new Map(options), { deep: false }),
+      wrongAnswers,
+    );
+  }
+
+  /** Cards deleted since the game was stored leave it with their answers, keeping both aligned. */
+  private restoreGame(stored: Game): GameStore {
+    dropCards(stored, this.cards, (key) => !this.cards.containsKey(key));
+    const game = this.newGameStore(
+      cardsWithAnswers(stored, this.cards),
+      stored.specialitiesOptions ?? new Map(),
+      stored.correctAnswers ?? 0,
+      stored.wrongAnswers ?? 0,
+    );
+    this.currentCard = Math.max(0, Math.min(stored.currentCard ?? 0, game.totalCards - 1));
+    return game;
+  }
+}

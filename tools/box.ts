@@ -1,0 +1,191 @@
+// Maintenance tool for a device's box files:
+//   npm run --silent box -- dump|verify|put --dir DIR --box NAME [--key HEX64]
+// dump and verify read a copy of the bytes and change nothing; put stores JSON lines of the dump
+// format from standard input in one write. Record types are registered as start-up registers them.
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { BoxStore, boxFilePath, readBoxFile, StoredRecord, type RecordSchema } from '../src/boxes';
+import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
+import { BOX_NAMES, ENCRYPTED_BOX_NAMES, RECORD_ADAPTERS } from '../src/model';
+import { DumpLineError, recordFromJson, recordToJson } from './box_json';
+
+export interface ToolIo {
+  readonly stdin: () => Promise<string>;
+  readonly stdout: (line: string) => void;
+  readonly stderr: (line: string) => void;
+}
+
+const USAGE = 'usage: box dump|verify|put --dir DIR --box NAME [--key HEX64]';
+
+/** The record kind each of the app's boxes holds; put refuses any other kind there. */
+const BOX_RECORD_TYPES: Readonly<Record<string, string>> = {
+  [BOX_NAMES.app]: 'App',
+  [BOX_NAMES.users]: 'User',
+  [BOX_NAMES.flashcards]: 'FlashCard',
+  [BOX_NAMES.areas]: 'Area',
+  [BOX_NAMES.specialities]: 'Speciality',
+  [BOX_NAMES.game]: 'Game',
+};
+
+// put needs the key for these: a file written there without it would be unreadable to the app.
+const ENCRYPTED_BOXES: ReadonlySet<string> = new Set(ENCRYPTED_BOX_NAMES);
+
+/** Wrong arguments: exit code 2. */
+class UsageError extends Error {}
+
+/** Input that cannot be stored: exit code 1, nothing stored. */
+class InputError extends Error {}
+
+interface Command {
+  readonly name: 'dump' | 'verify' | 'put';
+  readonly dir: string;
+  readonly box: string;
+  readonly key: Uint8Array | undefined;
+}
+
+function parseCommand(args: readonly string[]): Command {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...args],
+      allowPositionals: true,
+      options: { dir: { type: 'string' }, box: { type: 'string' }, key: { type: 'string' } },
+    });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const [name, ...rest] = parsed.positionals;
+  const { dir, box, key } = parsed.values;
+  if ((name !== 'dump' && name !== 'verify' && name !== 'put') || rest.length > 0)
+    throw new UsageError(USAGE);
+  if (!dir || !box) throw new UsageError(`--dir and --box are required\n${USAGE}`);
+  if (key !== undefined && !/^[0-9a-fA-F]{64}$/.test(key))
+    throw new UsageError('--key must be 64 hexadecimal digits');
+  return { name, dir, box, key: key === undefined ? undefined : new Uint8Array(Buffer.from(key, 'hex')) };
+}
+
+const schemasByName = new Map<string, RecordSchema<StoredRecord>>(
+  RECORD_ADAPTERS.map((schema) => [schema.typeName, schema]),
+);
+
+function schemaOf(record: StoredRecord): RecordSchema<StoredRecord> {
+  const schema = RECORD_ADAPTERS.find(
+    (candidate) => Object.getPrototypeOf(candidate.create()) === Object.getPrototypeOf(record),
+  );
+  if (!schema) throw new Error('A record of an unregistered kind was read.');
+  return schema;
+}
+
+async function readBox(command: Command) {
+  const bytes =
+    (await new NodeFileBackend().read(boxFilePath(command.dir, command.box))) ?? new Uint8Array(0);
+  return readBoxFile(bytes, {
+    schemas: RECORD_ADAPTERS,
+    encryptionKey: command.key,
+    cipher: createNodeCipher,
+  });
+}
+
+function damageNote(
+  command: Command,
+  verification: { tornTailBytes: number; corruptAt: number | null },
+): string | null {
+  if (verification.corruptAt === 0) {
+    return `damaged from byte 0${command.key ? ' (wrong --key?)' : ' (an encrypted box needs --key)'}`;
+  }
+  if (verification.corruptAt !== null) return `damaged at byte ${verification.corruptAt}`;
+  if (verification.tornTailBytes > 0) return `torn last write: ${verification.tornTailBytes} bytes`;
+  return null;
+}
+
+async function dump(command: Command, io: ToolIo): Promise<number> {
+  const { verification, entries } = await readBox(command);
+  for (const { key, value } of entries) {
+    if (!(value instanceof StoredRecord)) throw new Error(`The value under the key ${key} is not a record.`);
+    io.stdout(JSON.stringify(recordToJson(key, value, schemaOf(value))));
+  }
+  const note = damageNote(command, verification);
+  if (note) io.stderr(`${command.box}: ${note}; records after it are not shown`);
+  return note ? 1 : 0;
+}
+
+async function verify(command: Command, io: ToolIo): Promise<number> {
+  const { verification } = await readBox(command);
+  io.stdout(JSON.stringify(verification));
+  const note = damageNote(command, verification);
+  if (note) io.stderr(`${command.box}: ${note}`);
+  return note ? 1 : 0;
+}
+
+async function put(command: Command, io: ToolIo): Promise<number> {
+  const store = new BoxStore({
+    files: new NodeFileBackend(),
+    directory: command.dir,
+    cipher: createNodeCipher,
+    onCorruption: (report) =>
+      io.stderr(`${command.box}: cut ${report.cutBytes} damaged bytes at byte ${report.offset}`),
+  });
+  if (ENCRYPTED_BOXES.has(command.box) && !command.key) {
+    throw new UsageError(`the box "${command.box}" is encrypted: --key is required`);
+  }
+  // Opening would copy a damaged file aside and cut it (a wrong key looks like that): refuse first.
+  const { verification } = await readBox(command);
+  if (verification.corruptAt !== null) {
+    throw new InputError(`${command.box}: ${damageNote(command, verification)}; nothing stored (see verify)`);
+  }
+  const lookup = (name: string) => (store.isOpen(name) ? store.box(name) : undefined);
+  const expectedType = BOX_RECORD_TYPES[command.box];
+  // Every line is checked before anything is stored, so a bad line stores nothing.
+  const entries = (await io.stdin())
+    .split('\n')
+    .map((text, index) => ({ text: text.trim(), line: index + 1 }))
+    .filter(({ text }) => text.length > 0)
+    .map(({ text, line }) => {
+      try {
+        const entry = recordFromJson(text, schemasByName, lookup);
+        const type = schemaOf(entry[1]).typeName;
+        if (expectedType && type !== expectedType)
+          throw new DumpLineError(`the box "${command.box}" holds ${expectedType}, not ${type}`);
+        return entry;
+      } catch (error) {
+        if (error instanceof DumpLineError) throw new InputError(`line ${line}: ${error.message}`);
+        throw error;
+      }
+    });
+  await store.init();
+  try {
+    for (const schema of RECORD_ADAPTERS) store.registerAdapter(schema);
+    const box = await store.openBox(command.box, command.key ? { encryptionKey: command.key } : {});
+    box.putAll(entries);
+  } finally {
+    await store.close();
+  }
+  return 0;
+}
+
+/** Runs one command; the exit code is 0 when all is well, 1 when the box or the input is wrong, 2 on misuse. */
+export async function runBoxTool(args: readonly string[], io: ToolIo): Promise<number> {
+  try {
+    const command = parseCommand(args);
+    const run = { dump, verify, put }[command.name];
+    return await run(command, io);
+  } catch (error) {
+    io.stderr(error instanceof Error ? error.message : String(error));
+    return error instanceof UsageError ? 2 : 1;
+  }
+}
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const code = await runBoxTool(process.argv.slice(2), {
+    stdin: readStdin,
+    stdout: (line) => process.stdout.write(`${line}\n`),
+    stderr: (line) => process.stderr.write(`${line}\n`),
+  });
+  process.exitCode = code;
+}

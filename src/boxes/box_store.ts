@@ -34,7 +34,8 @@ export interface OpenBoxOptions {
 const BOX_NAME = /^[A-Za-z0-9_-]{1,255}$/;
 
 export function boxFilePath(directory: string, name: string): string {
-  return `${directory.replace(/\/+$/, '')}/${name}${BOX_FILE_EXTENSION}`;
+  const parent = directory.replace(/\/+$/, '');
+  return `${parent ? `${parent}/` : ''}${name}${BOX_FILE_EXTENSION}`;
 }
 
 export class BoxStore {

@@ -35,10 +35,6 @@ export class BoxWriter {
 
   constructor(private readonly options: BoxWriterOptions) {}
 
-  get state(): Readonly<BoxFileState> {
-    return this.options.state;
-  }
-
   /** Queues frames of one call; they are written together. */
   write(entries: readonly (readonly [BoxKey, Uint8Array | null])[]): void {
     for (const [key, value] of entries) {

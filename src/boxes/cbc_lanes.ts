@@ -31,7 +31,8 @@ export function encryptCbcLanes(plaintexts: readonly Uint8Array[], ivs: readonly
       const value = words[order[lane]];
       for (let i = 0; i < blockWords; i++) input[lane * blockWords + i] = value[at + i] ^ value[at - blockWords + i];
     }
-    const output = ecb(new Uint8Array(input.buffer));
+    let output = ecb(new Uint8Array(input.buffer));
+    if (output.byteOffset % 4 !== 0) output = output.slice();
     const outputWords = new Uint32Array(output.buffer, output.byteOffset, output.length / 4);
     for (let lane = 0; lane < active; lane++) {
       const value = words[order[lane]];

@@ -38,8 +38,4 @@ export class SchemaRegistry {
   forRecord(value: object): SchemaShape | undefined {
     return this.byPrototype.get(Object.getPrototypeOf(value) as object);
   }
-
-  get schemas(): SchemaShape[] {
-    return [...this.byId.values()];
-  }
 }

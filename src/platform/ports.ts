@@ -1,5 +1,8 @@
 // Device services behind small ports. Adapters: ./capacitor (device) and ./web (browser).
 import type { FileBackend } from '../boxes/types';
+import type { StoreIdentifiers } from '../shared/settings';
+
+export type { StoreIdentifiers };
 
 export type PlatformName = 'ios' | 'android' | 'web';
 
@@ -25,10 +28,6 @@ export interface PreferenceStore {
   set(key: string, value: string): Promise<void>;
 }
 
-export interface StoreIdentifiers {
-  readonly appStoreId: string;
-  readonly androidPackage: string;
-}
 
 /** The device's application store: its review prompt and the app's page. */
 export interface AppStoreReview {

@@ -78,7 +78,7 @@ export class MemoryFileBackend implements FileBackend {
 
   async list(dir: string): Promise<string[]> {
     this.enter('list', dir);
-    const prefix = `${dir}/`;
+    const prefix = dir ? `${dir}/` : '';
     const names = new Set<string>();
     for (const path of [...this.files.keys(), ...this.directories]) {
       if (path.startsWith(prefix)) names.add(path.slice(prefix.length).split('/')[0]);

@@ -1,0 +1,35 @@
+// Debian's chromium driven by playwright-core, in the shape of a phone.
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 3,
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+};
+
+function chromiumPath(): string {
+  const configured = process.env.OVELANDE_CHROMIUM;
+  if (configured) return configured;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No chromium on PATH: install the Debian package "chromium" or set OVELANDE_CHROMIUM.');
+  }
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
+}

@@ -1,0 +1,42 @@
+// The root of the interface: the two run-wide stores, the phone's orientation and bars, the routes.
+import { useState, type ReactElement } from 'react';
+import { IonApp } from '@ionic/react';
+import type { DatabaseManager } from '../database_manager/database_manager';
+import type { PlatformServices, UiPlatform } from '../platform/ports';
+import { AppStore } from '../stores/app_store';
+import { MainStore } from '../stores/main_store';
+import { log } from '../shared/log';
+import type { AppServices } from '../components/app_context';
+import { StoresProvider } from './context';
+import { AppNavigator } from './navigation';
+
+export interface OvelandeAppProps {
+  databaseManager: DatabaseManager;
+  platform: PlatformServices;
+  ui: UiPlatform;
+}
+
+// A phone that cannot lock or style its bars still shows the app.
+function settle(step: Promise<void>, what: string): void {
+  step.catch((error: unknown) => log(what, ' failed: ', String(error)));
+}
+
+function buildServices({ databaseManager, platform, ui }: OvelandeAppProps): AppServices {
+  const appStore = new AppStore(databaseManager);
+  settle(ui.lockPortrait(), 'portrait lock');
+  settle(ui.setLightStatusBar(), 'status bar style');
+  const mainStore = new MainStore(appStore, databaseManager);
+  return { appStore, mainStore, databaseManager, platform, ui };
+}
+
+export function OvelandeApp(props: OvelandeAppProps): ReactElement {
+  // Built once with the root: one AppStore and one MainStore for the whole run.
+  const [services] = useState(() => buildServices(props));
+  return (
+    <IonApp>
+      <StoresProvider services={services}>
+        <AppNavigator />
+      </StoresProvider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,49 @@
+// What the root shares with every screen for the whole run, and the named-route navigator.
+// It lives here, below the screens and components, so both can reach it; src/app provides it.
+import { createContext, useContext } from 'react';
+import type { AppStore } from '../stores/app_store';
+import type { MainStore } from '../stores/main_store';
+import type { PlatformServices, UiPlatform } from '../platform/ports';
+import type { RouteName } from '../shared/routes';
+
+export interface AppServices {
+  readonly appStore: AppStore;
+  readonly mainStore: MainStore;
+  /** The one shared manager (typed through MainStore: this layer may not import its module). */
+  readonly databaseManager: MainStore['db'];
+  readonly platform: PlatformServices;
+  readonly ui: UiPlatform;
+}
+
+/** Moves between screens by route name; each operation settles when its transition has ended. */
+export interface Navigation {
+  push(route: RouteName): Promise<void>;
+  /** Replaces the screen on top (the side menu), so main screens never pile up. */
+  replaceTop(route: RouteName): Promise<void>;
+  /** Closes screens until "main_screen" is on top. */
+  popToMain(): Promise<void>;
+  /** Opens a screen after removing every screen above "main_screen". */
+  pushAboveMain(route: RouteName): Promise<void>;
+  pop(): Promise<void>;
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+export const NavigationContext = createContext<Navigation | null>(null);
+
+function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('App services are only available inside OvelandeApp');
+  return services;
+}
+
+export const useAppStore = (): AppStore => useAppServices().appStore;
+export const useMainStore = (): MainStore => useAppServices().mainStore;
+export const useDatabaseManager = (): MainStore['db'] => useAppServices().databaseManager;
+export const usePlatform = (): PlatformServices => useAppServices().platform;
+export const useUiPlatform = (): UiPlatform => useAppServices().ui;
+
+export function useNavigation(): Navigation {
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error('Navigation is only available inside OvelandeApp');
+  return navigation;
+}

@@ -1,0 +1,53 @@
+// Hosts a main screen inside the side-menu drawer, which slides in from the left.
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { IonMenu } from '@ionic/react';
+import type { RouteName } from '../shared/routes';
+import { Sidebar } from './sidebar';
+import './drawer_screen.css';
+
+let drawerCount = 0;
+
+export interface DrawerScreenProps {
+  /** The hosting screen's route, handed to its Sidebar. */
+  currentScreen: RouteName;
+  /** The screen, given `_toggle`, which opens the drawer when closed and closes it when open. */
+  children: (_toggle: () => void) => ReactNode;
+}
+
+export function DrawerScreen({ currentScreen, children }: DrawerScreenProps): ReactElement {
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [id] = useState(() => `drawer-${++drawerCount}`);
+  const _toggle = useCallback(() => {
+    void menu.current?.toggle();
+  }, []);
+
+  // Menus listen for edge swipes on the whole document: only the screen on top may open its own.
+  useEffect(() => {
+    const el = menu.current;
+    const page = el?.closest('.ion-page');
+    if (!el || !page) return;
+    const enable = (): void => {
+      el.disabled = false;
+    };
+    const disable = (): void => {
+      el.disabled = true;
+    };
+    page.addEventListener('ionViewWillEnter', enable);
+    page.addEventListener('ionViewWillLeave', disable);
+    return () => {
+      page.removeEventListener('ionViewWillEnter', enable);
+      page.removeEventListener('ionViewWillLeave', disable);
+    };
+  }, []);
+
+  return (
+    <>
+      <IonMenu ref={menu} menuId={id} contentId={id} side="start" type="overlay" className="drawer-screen__menu">
+        <Sidebar toggle={_toggle} currentScreen={currentScreen} />
+      </IonMenu>
+      <div id={id} className="ion-page">
+        {children(_toggle)}
+      </div>
+    </>
+  );
+}

@@ -80,4 +80,8 @@ export interface UiPlatform {
   onKeyboardChange(listener: (height: number) => void): () => void;
   /** The app came back to the foreground (true) or went to the background (false). */
   onForegroundChange(listener: (foreground: boolean) => void): () => void;
+  /** The system back action (Android's back button); gives the unsubscribe function. */
+  onBackButton(listener: () => void): () => void;
+  /** Sends the app to the background, as the back action does on the first screen. */
+  leaveApp(): Promise<void>;
 }

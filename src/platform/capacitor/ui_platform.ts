@@ -41,5 +41,12 @@ export function createCapacitorUiPlatform(): UiPlatform {
       if (!available('App')) return () => undefined;
       return unsubscriber([App.addListener('appStateChange', (state) => listener(state.isActive))]);
     },
+    onBackButton(listener) {
+      if (!available('App')) return () => undefined;
+      return unsubscriber([App.addListener('backButton', () => listener())]);
+    },
+    async leaveApp() {
+      if (available('App')) await App.minimizeApp();
+    },
   };
 }

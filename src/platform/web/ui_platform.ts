@@ -30,5 +30,8 @@ export function createWebUiPlatform(): UiPlatform {
       document.addEventListener('visibilitychange', update);
       return () => document.removeEventListener('visibilitychange', update);
     },
+    // A browser has its own back button and history; the page does not take it over.
+    onBackButton: () => () => undefined,
+    leaveApp: async () => undefined,
   };
 }

@@ -7,7 +7,7 @@ export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
 const DEFAULT_ANDROID_PACKAGE = 'com.ovelande.app';
 const DEFAULT_SEED_URL = 'seed/catalogue.json';
 // Placeholder for development builds; a release sets VITE_CONTACT_EMAIL.
-const DEFAULT_CONTACT_EMAIL = 'contato@example.com';
+const DEFAULT_CONTACT_EMAIL = 'contato@ovelande.app';
 
 export class SettingsError extends Error {
   constructor(message: string) {

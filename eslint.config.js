@@ -25,7 +25,7 @@ const elements = [
 const ports = ['cloud-port', 'platform-port', 'shared'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-artifacts/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'test-artifacts/**', 'public/**', 'tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

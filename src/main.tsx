@@ -11,7 +11,13 @@ async function start(container: HTMLElement): Promise<void> {
     await main({
       ...composition,
       errorEvents: window,
-      render: (databaseManager) => renderApp(container, { databaseManager, platform, ui }),
+      render: (databaseManager) => {
+        // The system may end a paused app without warning: get queued box writes onto the disk.
+        ui.onForegroundChange((foreground) => {
+          if (!foreground) databaseManager.boxes.flush().catch((error: unknown) => platform.crash.recordError(error));
+        });
+        return renderApp(container, { databaseManager, platform, ui });
+      },
     });
   } catch (error) {
     void platform.crash

@@ -3,6 +3,7 @@
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
+import { Virtual } from 'swiper/modules';
 import 'swiper/css';
 import './card_stack.css';
 
@@ -11,6 +12,8 @@ export const STACK_SPEED_MS = 300;
 const SLIDES_PER_VIEW = 1 / 0.8;
 /** A wrapping stack needs this many slides to loop cleanly: fewer cards are repeated. */
 const MIN_LOOP_SLIDES = 5;
+/** Above this many slides only the cards near the current one are in the page (a deck may hold thousands). */
+const MAX_DRAWN_SLIDES = 30;
 
 export interface CardStackHandle {
   /** Moves to a position with the stack's animation; `onDone` runs once it has settled there. */
@@ -82,6 +85,7 @@ export function CardStack({
   const slots = wraps ? count * Math.ceil(MIN_LOOP_SLIDES / count) : count;
   const start = Math.min(Math.max(0, initialPosition), Math.max(0, count - 1));
   const positionOf = (slot: number) => (count > 0 ? slot % count : 0);
+  const virtual = slots > MAX_DRAWN_SLIDES;
 
   useEffect(() => {
     if (!swiper) return;
@@ -153,6 +157,8 @@ export function CardStack({
       <Swiper
         // A different number of slides or loop mode is a new stack: rebuild rather than patch.
         key={`${slots}-${wraps}`}
+        modules={virtual ? [Virtual] : undefined}
+        virtual={virtual ? { enabled: true, addSlidesBefore: 1, addSlidesAfter: 1 } : undefined}
         slidesPerView={SLIDES_PER_VIEW}
         centeredSlides
         speed={STACK_SPEED_MS}
@@ -162,7 +168,12 @@ export function CardStack({
         onSwiper={setSwiper}
       >
         {Array.from({ length: slots }, (_, slot) => (
-          <SwiperSlide key={slot} className="card-stack__slide" aria-hidden={slot !== activeSlot}>
+          <SwiperSlide
+            key={slot}
+            virtualIndex={slot}
+            className="card-stack__slide"
+            aria-hidden={slot !== activeSlot}
+          >
             {renderCard(positionOf(slot))}
           </SwiperSlide>
         ))}

@@ -35,6 +35,8 @@ export function fakeUi(): FakeUi {
     setLightStatusBar: async () => undefined,
     setDarkStatusBar: async () => undefined,
     onKeyboardChange: () => () => undefined,
+    onBackButton: () => () => undefined,
+    leaveApp: async () => undefined,
     onForegroundChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -1,0 +1,214 @@
+// The study screen in the browser on a 20,000-card deck: tap "Acertei" → redrawn counter, and a
+// swipe's end → the next card's answer bar, as medians over 50 taps, beside one empty animation
+// frame measured in the same page. Builds the app with a generated catalogue and serves it itself.
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchChromium, PHONE } from '../e2e/support/browser';
+import { benchCard } from './support/fixtures';
+import { ratio } from './support/measure';
+
+const CARDS = 20_000;
+const TAPS = 50;
+const SPECIALITIES = 40;
+const SEED_FILE = 'bench_catalogue.json';
+
+function catalogue(): unknown {
+  const specialities = Array.from({ length: SPECIALITIES }, (_, i) => ({
+    id: 'Sp0000000000000000' + String(i).padStart(2, '0'),
+    name: `Especialidade ${i + 1}`,
+  }));
+  const cards = Array.from({ length: CARDS }, (_, i) => {
+    const card = benchCard(i);
+    const speciality = specialities[i % SPECIALITIES];
+    return {
+      id: card.documentId!,
+      question: card.question,
+      answer: card.answer,
+      area: card.area,
+      speciality: speciality.name,
+      specialityId: speciality.id,
+      version: card.version,
+      likesIds: card.likesIds,
+      dislikeReasons: [],
+      live: true,
+      reviewed: card.reviewed,
+      createdBy: card.createdBy,
+      createdByName: card.createdByName,
+      createdAt: card.createdAt!.toISOString(),
+      updatedAt: card.updatedAt!.toISOString(),
+      deleted: false,
+    };
+  });
+  const areas = [
+    { id: 'Ar000000000000000001', name: 'Clínica Médica', specialities: specialities.map((s) => s.id) },
+  ];
+  return { specialities, areas, cards, users: [], accounts: [] };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+function serve(dir: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let file = normalize(join(dir, path));
+    if (file !== dir && !file.startsWith(dir + sep)) return void response.writeHead(403).end();
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) return void response.writeHead(404).end();
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Milliseconds between two animation frames of an idle page, median of `count`. */
+async function emptyFrame(page: Page, count: number): Promise<number> {
+  return page.evaluate(
+    (frames) =>
+      new Promise<number>((resolve) => {
+        const gaps: number[] = [];
+        let last = -1;
+        const step = (time: number) => {
+          if (last >= 0) gaps.push(time - last);
+          last = time;
+          if (gaps.length < frames) requestAnimationFrame(step);
+          else resolve(gaps.sort((a, b) => a - b)[Math.floor(gaps.length / 2)]);
+        };
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
+}
+
+/**
+ * Arms the page: the next input of `start` starts a clock that stops at the first frame after
+ * something under `selector` has changed. Resolves with the milliseconds taken.
+ */
+function armClock(page: Page, start: 'pointerdown' | 'touchend', selector: string): Promise<number> {
+  return page.evaluate(
+    ([event, watched]) =>
+      new Promise<number>((resolve) => {
+        let began = 0;
+        const target = document.querySelector(watched)!;
+        const observer = new MutationObserver(() => {
+          if (began === 0) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - began));
+        });
+        observer.observe(target, { subtree: true, childList: true, characterData: true });
+        document.addEventListener(event, () => (began = performance.now()), { capture: true, once: true });
+      }),
+    [start, selector] as const,
+  );
+}
+
+async function touchSwipe(page: Page, x0: number, x1: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', x0);
+  for (let step = 1; step <= 6; step += 1) await touch('touchMove', x0 + ((x1 - x0) * step) / 6);
+  await touch('touchEnd', x1);
+  await cdp.detach();
+}
+
+const work = mkdtempSync(join(tmpdir(), 'ovelande-ui-bench-'));
+const outDir = join(work, 'dist');
+try {
+  console.log(`Building the app with a ${CARDS}-card catalogue…`);
+  const build = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--mode',
+      'e2e',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
+    { stdio: 'inherit', env: { ...process.env, VITE_SEED_URL: `seed/${SEED_FILE}` } },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  writeFileSync(join(outDir, 'seed', SEED_FILE), JSON.stringify(catalogue()));
+
+  const server = await serve(outDir);
+  const address = server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext(PHONE);
+    // tsx names the functions handed to the page with a helper the page does not have.
+    await context.addInitScript('window.__name = (fn) => fn');
+    const page = await context.newPage();
+    const started = performance.now();
+    await page.goto(url);
+    const notice = page.getByRole('dialog', { name: 'Quer nos ajudar?' });
+    await notice.waitFor({ timeout: 300_000 });
+    console.log(
+      `First start with ${CARDS} cards shown after ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+    await notice.getByRole('button', { name: 'Fechar' }).click();
+    await notice.waitFor({ state: 'detached' });
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    await button('Virar card').click();
+
+    const frame = await emptyFrame(page, TAPS);
+    const answers: number[] = [];
+    for (let i = 0; i < TAPS; i += 1) {
+      await button('Errei').tap();
+      await page.waitForFunction(
+        () => document.querySelectorAll('.study-screen__count')[1]?.textContent === '1',
+      );
+      const clock = armClock(page, 'pointerdown', '.study-screen__counters');
+      await button('Acertei').tap();
+      answers.push(await clock);
+    }
+
+    const swipes: number[] = [];
+    const box = (await page.locator('.card-stack').boundingBox())!;
+    for (let i = 0; i < TAPS; i += 1) {
+      // A turned card, so the next one's bar (the turn button) is a visible change.
+      if ((await button('Virar card').count()) > 0) await button('Virar card').tap();
+      await button('Acertei').waitFor();
+      const clock = armClock(page, 'touchend', '.answer-bar');
+      await touchSwipe(page, box.x + box.width * 0.85, box.x + box.width * 0.15, box.y + box.height / 2);
+      swipes.push(await clock);
+      await button('Virar card').waitFor();
+    }
+
+    const answer = median(answers);
+    const swipe = median(swipes);
+    console.log(`${CARDS} cards, median of ${TAPS} taps each`);
+    console.log(`empty animation frame (baseline)      ${frame.toFixed(1).padStart(7)} ms`);
+    console.log(
+      `"Acertei" → redrawn counter           ${answer.toFixed(1).padStart(7)} ms  ${ratio(answer, frame)}`,
+    );
+    console.log(
+      `swipe end → next card's answer bar    ${swipe.toFixed(1).padStart(7)} ms  ${ratio(swipe, frame)}` +
+        '  (includes the 300 ms move)',
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

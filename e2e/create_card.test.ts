@@ -1,0 +1,227 @@
+import { describe, expect, test, type AppPage } from './support/test';
+import {
+  TEST_ACCOUNT,
+  alertShown,
+  confirmInOutbox,
+  fillLogin,
+  freshEmail,
+  goThroughMenu,
+  loadingLayer,
+  mainButton,
+  pressAlertButton,
+  signUp,
+  stack,
+  waitingBlock,
+} from './accounts_steps';
+import { openStudy } from './study_steps';
+
+const button = (app: AppPage, name: string) => app.top().getByRole('button', { name, exact: true });
+
+async function tapPlus(app: AppPage): Promise<void> {
+  await app.top().getByRole('button', { name: 'Criar flashcard', exact: true }).click();
+}
+
+/** Logs the test account in through the "+" button, which then opens the card writer. */
+async function openWriterLoggedIn(app: AppPage): Promise<void> {
+  await openStudy(app);
+  await tapPlus(app);
+  await app.waitForRoute('signup_screen');
+  await button(app, 'Já possuo cadastro').click();
+  await app.waitForRoute('login_screen');
+  await fillLogin(app, TEST_ACCOUNT.email, TEST_ACCOUNT.password);
+  await mainButton(app, 'Entrar').click();
+  await app.waitForRoute('create_screen', 15000);
+}
+
+const picker = (app: AppPage) => app.page.locator('ion-modal.bottom-picker.show-modal');
+
+async function openPicker(app: AppPage, box: string): Promise<void> {
+  await button(app, box).click();
+  await expect.poll(() => picker(app).locator('ion-picker-column-option').first().isVisible()).toBe(true);
+  // Taps reach the sheet's backdrop only once it has slid in.
+  await expect
+    .poll(() =>
+      picker(app).evaluate((modal) => {
+        const backdrop = modal.shadowRoot?.querySelector('ion-backdrop');
+        return backdrop ? getComputedStyle(backdrop).pointerEvents : null;
+      }),
+    )
+    .toBe('auto');
+}
+
+/**
+ * Scrolls the open wheel by one line and gives the label of `box` as soon as it changes, beside the
+ * wheel's settled value at that moment (it settles only once the wheel has stopped).
+ */
+async function scrollOneLine(app: AppPage, box: string): Promise<{ label: string; settled: string }> {
+  return picker(app).evaluate(async (modal, boxLabel) => {
+    const column = modal.querySelector('ion-picker-column')!;
+    const wheel = column.shadowRoot!.querySelector('.picker-opts')!;
+    const option = column.querySelector('ion-picker-column-option')!;
+    const boxes = () => [...document.querySelectorAll('.create-card__choice')].map((b) => b.textContent ?? '');
+    const before = boxes().indexOf(boxLabel);
+    wheel.scrollTop += option.getBoundingClientRect().height;
+    for (let frame = 0; frame < 60 && boxes()[before] === boxLabel; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    return { label: boxes()[before], settled: String(column.value) };
+  }, box);
+}
+
+/** Turns the open wheel to `name` by tapping its line. */
+async function turnTo(app: AppPage, name: string): Promise<void> {
+  await picker(app).locator('ion-picker-column-option').filter({ hasText: name }).click();
+}
+
+async function closePicker(app: AppPage): Promise<void> {
+  // A tap above the sheet closes it.
+  await app.page.mouse.click(195, 120);
+  await expect.poll(() => picker(app).count(), { timeout: 3000 }).toBe(0);
+}
+
+async function expectAlert(app: AppPage, title: string): Promise<void> {
+  expect((await alertShown(app)).title).toBe(title);
+  await pressAlertButton(app, 'OK');
+}
+
+async function fillTexts(app: AppPage, question: string, answer: string): Promise<void> {
+  await app.top().getByRole('textbox', { name: 'Texto da pergunta' }).fill(question);
+  await button(app, 'Avançar').click();
+  await app.top().getByRole('textbox', { name: 'Texto da resposta' }).fill(answer);
+  await button(app, 'Avançar').click();
+}
+
+describe('create card', () => {
+  test('the account flow begun at "+" ends on the writer above the main screen', async ({ app }) => {
+    await openStudy(app);
+    await tapPlus(app);
+    await app.waitForRoute('signup_screen');
+    const email = freshEmail();
+    await signUp(app, email);
+    await confirmInOutbox(app, email);
+    await mainButton(app, 'Continuar').click();
+    await expect.poll(() => waitingBlock(app).count()).toBe(0);
+    await mainButton(app, 'Continuar').click();
+    await app.waitForRoute('create_screen');
+    expect(await stack(app)).toEqual(['main_screen', 'create_screen']);
+    await button(app, 'Fechar').click();
+    await app.waitForRoute('main_screen');
+  });
+
+  test('checks the form in order on "Criar", follows the wheels, and hands the card to the deck', async ({ app }) => {
+    await openWriterLoggedIn(app);
+    expect(await stack(app)).toEqual(['main_screen', 'create_screen']);
+    await app.screenshot('create_screen');
+    await button(app, 'Avançar').click();
+    await button(app, 'Avançar').click();
+    await button(app, 'Criar').click();
+    await expectAlert(app, 'Pergunta em branco');
+
+    await button(app, 'Voltar').click();
+    await button(app, 'Voltar').click();
+    const question = `Pergunta nova ${Date.now()}`;
+    await app.top().getByRole('textbox', { name: 'Texto da pergunta' }).fill(question);
+    await button(app, 'Avançar').click();
+    await button(app, 'Avançar').click();
+    await button(app, 'Criar').click();
+    await expectAlert(app, 'Resposta em branco');
+
+    await button(app, 'Voltar').click();
+    await app.top().getByRole('textbox', { name: 'Texto da resposta' }).fill('Resposta nova');
+    await button(app, 'Avançar').click();
+    await button(app, 'Criar').click();
+    await expectAlert(app, 'Área em branco');
+
+    // Opening the area wheel chooses its first entry; the speciality stays open.
+    await openPicker(app, 'Selecione a área');
+    await closePicker(app);
+    expect(await button(app, 'Clínica Médica').count()).toBe(1);
+    await button(app, 'Criar').click();
+    await expectAlert(app, 'Especialidade em branco');
+
+    // The label follows the wheel while it still turns.
+    await openPicker(app, 'Selecione a especialidade');
+    expect(await scrollOneLine(app, 'Cardiologia')).toEqual({ label: 'Endocrinologia', settled: '0' });
+    await expect.poll(() => button(app, 'Endocrinologia').count()).toBe(1);
+    await closePicker(app);
+    // Another area clears the speciality chosen under the first.
+    await openPicker(app, 'Clínica Médica');
+    await turnTo(app, 'Pediatria');
+    await expect.poll(() => button(app, 'Selecione a especialidade').count()).toBe(1);
+    await app.screenshot('create_screen_area_picker');
+    await closePicker(app);
+    await openPicker(app, 'Selecione a especialidade');
+    await closePicker(app);
+    expect(await button(app, 'Neonatologia').count()).toBe(1);
+
+    await button(app, 'Criar').click();
+    await app.waitForRoute('main_screen', 15000);
+    await expect.poll(() => app.top().textContent()).toContain(question);
+    await goThroughMenu(app, 'Meus Flashcards', 'my_flashcards_screen');
+    await expect.poll(() => app.top().textContent()).toContain(question);
+
+    // With its speciality off, the deck leaves out that card and a new one written there.
+    await goThroughMenu(app, 'Categorias', 'categories_screen');
+    const row = app.top().getByRole('button', { name: /^Neonatologia/ });
+    for (let taps = 0; taps < 4 && !(await row.textContent())?.endsWith('OFF'); taps++) await row.click();
+    expect(await row.textContent()).toBe('NeonatologiaOFF');
+    await goThroughMenu(app, 'Home', 'main_screen');
+    expect(await app.top().textContent()).not.toContain(question);
+    await tapPlus(app);
+    await app.waitForRoute('create_screen');
+    const offQuestion = `Pergunta desligada ${Date.now()}`;
+    await fillTexts(app, offQuestion, 'Resposta desligada');
+    await openPicker(app, 'Selecione a área');
+    await turnTo(app, 'Pediatria');
+    await closePicker(app);
+    await openPicker(app, 'Selecione a especialidade');
+    await closePicker(app);
+    await button(app, 'Criar').click();
+    await app.waitForRoute('main_screen', 15000);
+    expect(await app.top().textContent()).not.toContain(offQuestion);
+    await goThroughMenu(app, 'Meus Flashcards', 'my_flashcards_screen');
+    await expect.poll(() => app.top().textContent()).toContain(offQuestion);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('a failed or timed-out send says so and keeps the form, and a later try goes through', async ({ app }) => {
+    await openWriterLoggedIn(app);
+    await fillTexts(app, 'Pergunta que falha', 'Resposta que falha');
+    await openPicker(app, 'Selecione a área');
+    await closePicker(app);
+    await openPicker(app, 'Selecione a especialidade');
+    await closePicker(app);
+
+    await app.page.evaluate(() => (window as unknown as OvelandeWindow).ovelandeCloudControls.failNextWrite());
+    await button(app, 'Criar').click();
+    expect(await alertShown(app)).toMatchObject({ title: 'Falha ao enviar' });
+    await pressAlertButton(app, 'OK');
+    expect(await app.topRoute()).toBe('create_screen');
+
+    await app.page.evaluate(() => (window as unknown as OvelandeWindow).ovelandeCloudControls.setOffline(true));
+    await button(app, 'Criar').click();
+    expect(await alertShown(app)).toMatchObject({ title: 'Falha ao enviar' });
+    await pressAlertButton(app, 'OK');
+    expect(await button(app, 'Cardiologia').count()).toBe(1);
+
+    // While the card is on its way the screen shows progress and takes no second tap.
+    await app.page.evaluate(() => {
+      const controls = (window as unknown as OvelandeWindow).ovelandeCloudControls;
+      controls.setOffline(false);
+      controls.setDelay(1500);
+    });
+    await button(app, 'Criar').click();
+    await expect.poll(() => loadingLayer(app).count()).toBe(1);
+    await app.page.mouse.click(195, 780);
+    await app.waitForRoute('main_screen', 15000);
+    await app.page.evaluate(() => (window as unknown as OvelandeWindow).ovelandeCloudControls.reset());
+    await expect.poll(() => app.top().textContent()).toContain('Pergunta que falha');
+    // Sent once: the user's list holds the card a single time.
+    await goThroughMenu(app, 'Meus Flashcards', 'my_flashcards_screen');
+    await expect.poll(() => app.top().getByText('Pergunta que falha', { exact: true }).count()).toBe(1);
+  });
+});
+
+interface OvelandeWindow {
+  ovelandeCloudControls: { failNextWrite(): void; setOffline(offline: boolean): void; setDelay(ms: number): void; reset(): void };
+}

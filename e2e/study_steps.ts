@@ -1,0 +1,157 @@
+// Steps on the study, category and own-cards screens in the browser: reading the deck, swiping with
+// real touches, signing in the test account.
+import { readFileSync } from 'node:fs';
+import type { Locator } from 'playwright-core';
+import { expect, type AppPage } from './support/test';
+import type { RouteName } from '../src/shared/routes';
+
+export const TEST_ACCOUNT = { email: 'teste@ovelande.app', password: 'teste1234' };
+
+interface SeedCard {
+  id: string;
+  question: string;
+  speciality: string;
+  createdBy: string;
+  live?: boolean;
+  deleted?: boolean;
+}
+interface Seed {
+  cards: SeedCard[];
+  specialities: { id: string; name: string }[];
+  users: { id: string; email: string }[];
+}
+export const SEED = JSON.parse(readFileSync('public/seed/test_catalogue.json', 'utf8')) as Seed;
+export const TEST_USER_ID = SEED.users.find((user) => user.email === TEST_ACCOUNT.email)!.id;
+/** What anybody studies: the live cards not withdrawn, in the catalogue's key order. */
+export const LIVE_QUESTIONS = SEED.cards
+  .filter((card) => card.live !== false && card.deleted !== true)
+  .sort((a, b) => (a.id < b.id ? -1 : 1))
+  .map((card) => card.question);
+
+const MENU_ENTRIES: Record<string, string> = {
+  main_screen: 'Home',
+  categories_screen: 'Categorias',
+  my_flashcards_screen: 'Meus Flashcards',
+};
+
+export const menuIsOpen = (app: AppPage) =>
+  app
+    .top()
+    .locator('ion-menu')
+    .evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+
+export async function openMenu(app: AppPage): Promise<void> {
+  await app.top().getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect.poll(() => menuIsOpen(app)).toBe(true);
+}
+
+/** Goes to one of the three main screens through the side menu. */
+export async function goTo(app: AppPage, route: RouteName): Promise<void> {
+  await openMenu(app);
+  await app.top().getByRole('button', { name: MENU_ENTRIES[route], exact: true }).click();
+  await app.waitForRoute(route);
+}
+
+/** From the sign-up screen: logs the test account in. */
+export async function logIn(app: AppPage): Promise<void> {
+  await app.top().getByRole('button', { name: 'Já possuo cadastro' }).click();
+  await app.waitForRoute('login_screen');
+  await app.top().getByRole('textbox', { name: 'E-mail' }).fill(TEST_ACCOUNT.email);
+  await app.top().getByPlaceholder('Senha').fill(TEST_ACCOUNT.password);
+  await app.top().getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+/** Signs the test account in from the study screen's menu and waits for the study screen again. */
+export async function signIn(app: AppPage): Promise<void> {
+  await openMenu(app);
+  await app.top().getByRole('button', { name: 'Entrar', exact: true }).click();
+  await app.waitForRoute('signup_screen');
+  await logIn(app);
+  await app.waitForRoute('main_screen', 20000);
+}
+
+/** The help notice of a first start, closed by its close button. */
+export async function closeNotice(app: AppPage): Promise<void> {
+  const notice = app.page.getByRole('dialog', { name: 'Quer nos ajudar?' });
+  await notice.waitFor();
+  await notice.getByRole('button', { name: 'Fechar' }).click();
+  await notice.waitFor({ state: 'detached' });
+}
+
+/** Opens the app as a first install and puts the notice away. */
+export async function openStudy(app: AppPage): Promise<void> {
+  await app.open();
+  await closeNotice(app);
+  await waitForStack(app);
+}
+
+export const positionText = (app: AppPage) => app.top().locator('.study-screen__position').textContent();
+
+export async function counters(app: AppPage): Promise<{ right: string; wrong: string }> {
+  const [right, wrong] = await app.top().locator('.study-screen__count').allTextContents();
+  return { right, wrong };
+}
+
+/** The slide in the middle of the stack. */
+export const activeSlide = (app: AppPage): Locator => app.top().locator('.swiper-slide-active');
+
+/** The face of the middle card that screen readers read (the other one is hidden from them). */
+export const shownFace = (app: AppPage): Locator =>
+  activeSlide(app).locator('.flip-card__face[aria-hidden="false"]');
+
+export const shownText = (app: AppPage) => shownFace(app).locator('.card-face__text').textContent();
+
+/** Waits until the stack has laid itself out and stands still. */
+export async function waitForStack(app: AppPage): Promise<void> {
+  await activeSlide(app).waitFor();
+  await expect.poll(() => isSettled(app)).toBe(true);
+}
+
+async function isSettled(app: AppPage): Promise<boolean> {
+  return app
+    .top()
+    .locator('.swiper-wrapper')
+    .evaluate((wrapper) => {
+      const duration = getComputedStyle(wrapper).transitionDuration;
+      return duration === '0s' || duration === '';
+    });
+}
+
+/** The question of every position of the deck, in deck order. */
+export async function deckQuestions(app: AppPage): Promise<string[]> {
+  const slides = await app
+    .top()
+    .locator('.swiper-slide')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => ({
+        position: Number(node.getAttribute('data-swiper-slide-index') ?? -1),
+        question: node.querySelector('.flip-card__front .card-face__text')?.textContent ?? '',
+      })),
+    );
+  const byPosition = new Map(slides.map((slide) => [slide.position, slide.question]));
+  return [...byPosition.keys()].sort((a, b) => a - b).map((position) => byPosition.get(position)!);
+}
+
+/** A real finger swipe across the stack: "forward" moves to the next card. */
+export async function swipe(app: AppPage, direction: 'forward' | 'back'): Promise<void> {
+  const box = (await app.top().locator('.card-stack').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'forward' ? [0.85, 0.15] : [0.15, 0.85];
+  const cdp = await app.context.newCDPSession(app.page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width * x, y }],
+    });
+  await touch('touchStart', from);
+  const steps = 8;
+  for (let step = 1; step <= steps; step += 1) {
+    await touch('touchMove', from + ((to - from) * step) / steps);
+  }
+  await touch('touchEnd', to);
+  await cdp.detach();
+  await waitForStack(app);
+}
+
+export const answerButton = (app: AppPage, name: 'Acertei' | 'Errei' | 'Virar card') =>
+  app.top().getByRole('button', { name, exact: true });

@@ -123,6 +123,21 @@ export function fieldSentinel(
   return { sentinel, values };
 }
 
+/** The write markers every document store hands out the same way; adapters extend this. */
+export abstract class SentinelValues {
+  serverTimestamp(): FieldSentinel {
+    return fieldSentinel('serverTimestamp');
+  }
+
+  arrayUnion(...values: unknown[]): FieldSentinel {
+    return fieldSentinel('arrayUnion', values);
+  }
+
+  arrayRemove(...values: unknown[]): FieldSentinel {
+    return fieldSentinel('arrayRemove', values);
+  }
+}
+
 export function isFieldSentinel(value: unknown): value is FieldSentinel {
   return (
     typeof value === 'object' &&

@@ -14,12 +14,11 @@ import {
 } from 'firebase/firestore';
 import {
   DocumentStoreError,
-  fieldSentinel,
+  SentinelValues,
   type DocumentData,
   type DocumentErrorCode,
   type DocumentSnapshot,
   type DocumentStore,
-  type FieldSentinel,
   type QueryCondition,
 } from '../ports';
 import { toFirestoreData, toFirestoreValue } from './firestore_values';
@@ -75,11 +74,13 @@ async function guarded<T>(what: string, ms: number, start: () => Promise<T>): Pr
   }
 }
 
-export class FirestoreDocumentStore implements DocumentStore {
+export class FirestoreDocumentStore extends SentinelValues implements DocumentStore {
   constructor(
     private readonly db: Firestore,
     private readonly timeouts: FirestoreTimeouts = DEFAULT_TIMEOUTS,
-  ) {}
+  ) {
+    super();
+  }
 
   query(collectionName: string, conditions: readonly QueryCondition[] = []): Promise<DocumentSnapshot[]> {
     return guarded(`Reading ${collectionName}`, this.timeouts.readMs, async () => {
@@ -111,17 +112,5 @@ export class FirestoreDocumentStore implements DocumentStore {
     } catch (error) {
       throw translate(error);
     }
-  }
-
-  serverTimestamp(): FieldSentinel {
-    return fieldSentinel('serverTimestamp');
-  }
-
-  arrayUnion(...values: unknown[]): FieldSentinel {
-    return fieldSentinel('arrayUnion', values);
-  }
-
-  arrayRemove(...values: unknown[]): FieldSentinel {
-    return fieldSentinel('arrayRemove', values);
   }
 }

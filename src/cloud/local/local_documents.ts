@@ -2,12 +2,11 @@
 // for values, sentinels, queries and result order.
 import {
   DocumentStoreError,
-  fieldSentinel,
+  SentinelValues,
   isFieldSentinel,
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
-  type FieldSentinel,
   type QueryCondition,
 } from '../ports';
 import { newDocumentId } from './document_id';
@@ -89,12 +88,14 @@ function resultOrder(filters: readonly Filter[]): (a: StoredDocument, b: StoredD
   };
 }
 
-export class LocalDocumentStore implements DocumentStore {
+export class LocalDocumentStore extends SentinelValues implements DocumentStore {
   constructor(
     private readonly database: LocalDatabase,
     /** Resolves once the first-use seed is in place. */
     private readonly seeded: () => Promise<void>,
-  ) {}
+  ) {
+    super();
+  }
 
   async query(collection: string, conditions: readonly QueryCondition[] = []): Promise<DocumentSnapshot[]> {
     checkName('collection', collection);
@@ -139,17 +140,5 @@ export class LocalDocumentStore implements DocumentStore {
   /** The handler's own updates are ordinary writes (as in the cloud store when nothing is read). */
   runTransaction<T>(handler: () => Promise<T>): Promise<T> {
     return handler();
-  }
-
-  serverTimestamp(): FieldSentinel {
-    return fieldSentinel('serverTimestamp');
-  }
-
-  arrayUnion(...values: unknown[]): FieldSentinel {
-    return fieldSentinel('arrayUnion', values);
-  }
-
-  arrayRemove(...values: unknown[]): FieldSentinel {
-    return fieldSentinel('arrayRemove', values);
   }
 }

@@ -6,11 +6,11 @@ import './form_top_bar.css';
 export function FormTopBar({ title, onClose }: { title: string; onClose: () => void }): ReactElement {
   return (
     <div className="form-top-bar">
-      <button type="button" className="form-top-bar__button" aria-label="Fechar" onClick={onClose}>
+      <button type="button" className="image-button" aria-label="Fechar" onClick={onClose}>
         <img src="lib/images/closeBlueIco.png" alt="" width={24} height={24} />
       </button>
       <h1 className="form-top-bar__title">{title}</h1>
-      <span className="form-top-bar__button form-top-bar__placeholder" aria-hidden="true">
+      <span className="image-button form-top-bar__placeholder" aria-hidden="true">
         <img src="lib/images/plusWhiteIco.png" alt="" width={24} height={24} />
       </span>
     </div>

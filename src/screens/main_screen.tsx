@@ -68,7 +68,7 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
       <PositionText mainStore={mainStore} />
       <div className="study-screen__progress-row">
         <ProgressBar mainStore={mainStore} />
-        <button type="button" className="study-screen__restart" aria-label="Reiniciar jogo" onClick={restart}>
+        <button type="button" className="image-button" aria-label="Reiniciar jogo" onClick={restart}>
           <img src="lib/images/refreshWhiteButton.png" alt="" width={30} height={30} />
         </button>
       </div>

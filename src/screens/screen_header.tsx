@@ -14,16 +14,16 @@ export interface ScreenHeaderProps {
 export function ScreenHeader({ title, onMenu, onPlus, className }: ScreenHeaderProps): ReactElement {
   return (
     <header className={className ? `screen-header ${className}` : 'screen-header'}>
-      <button type="button" className="screen-header__button" aria-label="Menu" onClick={onMenu}>
+      <button type="button" className="image-button" aria-label="Menu" onClick={onMenu}>
         <img src="lib/images/menuWhiteIco.png" alt="" width={24} height={24} />
       </button>
       <h1 className="screen-header__title">{title}</h1>
       {onPlus ? (
-        <button type="button" className="screen-header__button" aria-label="Criar flashcard" onClick={onPlus}>
+        <button type="button" className="image-button" aria-label="Criar flashcard" onClick={onPlus}>
           <img src="lib/images/plusWhiteIco.png" alt="" width={24} height={24} />
         </button>
       ) : (
-        <span className="screen-header__button screen-header__placeholder" aria-hidden="true" />
+        <span className="image-button screen-header__placeholder" aria-hidden="true" />
       )}
     </header>
   );

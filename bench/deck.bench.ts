@@ -18,7 +18,7 @@ const ME = 'bench-user';
 
 const specialities = Array.from(
   { length: SPECIALITIES },
-  (_, i) => new Speciality({ id: `spec${String(i).padStart(16, '0')}`, name: `Especialidade ${i}` }),
+  (_, i) => new Speciality({ id: `esp${String(i).padStart(17, '0')}`, name: `Especialidade ${i}` }),
 );
 const cards = Array.from({ length: CARDS }, (_, i) => {
   const speciality = specialities[i % SPECIALITIES];

@@ -13,7 +13,6 @@ import {
   openSignupFrom,
   pressAlertButton,
   signUp,
-  stack,
   waitingBlock,
 } from './accounts_steps';
 
@@ -77,7 +76,7 @@ describe('e-mail confirmation', () => {
     await expect.poll(() => waitingBlock(app).count(), { timeout: 15000 }).toBe(0);
     await mainButton(app, 'Continuar').click();
     await app.waitForRoute('main_screen');
-    expect(await stack(app)).toEqual(['main_screen']);
+    expect(await app.stack()).toEqual(['main_screen']);
     expect(app.errors).toEqual([]);
   });
 
@@ -99,7 +98,7 @@ describe('e-mail confirmation', () => {
     await expect.poll(() => waitingBlock(app).count(), { timeout: 3000 }).toBe(0);
     await mainButton(app, 'Continuar').click();
     await app.waitForRoute('categories_screen');
-    expect(await stack(app)).toEqual(['categories_screen']);
+    expect(await app.stack()).toEqual(['categories_screen']);
   });
 
   test('with the flow started from my flashcards, "Continuar" opens that list', async ({ app }) => {
@@ -111,7 +110,7 @@ describe('e-mail confirmation', () => {
     await expect.poll(() => waitingBlock(app).count()).toBe(0);
     await mainButton(app, 'Continuar').click();
     await app.waitForRoute('my_flashcards_screen');
-    expect(await stack(app)).toEqual(['my_flashcards_screen']);
+    expect(await app.stack()).toEqual(['my_flashcards_screen']);
   });
 });
 
@@ -141,7 +140,7 @@ describe('login', () => {
     await fillLogin(app, TEST_ACCOUNT.email, TEST_ACCOUNT.password);
     await mainButton(app, 'Entrar').click();
     await app.waitForRoute('main_screen', 15000);
-    expect(await stack(app)).toEqual(['main_screen']);
+    expect(await app.stack()).toEqual(['main_screen']);
     expect(app.errors).toEqual([]);
   });
 
@@ -150,6 +149,6 @@ describe('login', () => {
     await fillLogin(app, TEST_ACCOUNT.email, TEST_ACCOUNT.password);
     await mainButton(app, 'Entrar').click();
     await app.waitForRoute('categories_screen', 15000);
-    expect(await stack(app)).toEqual(['categories_screen']);
+    expect(await app.stack()).toEqual(['categories_screen']);
   });
 });

@@ -3,14 +3,11 @@
 import type { Page } from 'playwright-core';
 import { expect, type AppPage } from './support/test';
 import type { RouteName } from '../src/shared/routes';
-import { openStudy } from './study_steps';
+import { goTo, openStudy } from './study_steps';
 
-export const TEST_ACCOUNT = { email: 'teste@ovelande.app', password: 'teste1234', name: 'Teste Ovelande' };
+export { TEST_ACCOUNT } from './study_steps';
 
-const MENU_ENTRIES: Partial<Record<RouteName, string>> = {
-  categories_screen: 'Categorias',
-  my_flashcards_screen: 'Meus Flashcards',
-};
+
 
 let accounts = 0;
 /** An address nobody has used in this browser yet. */
@@ -19,30 +16,11 @@ export function freshEmail(): string {
   return `conta${Date.now().toString(36)}${accounts}@exemplo.com`;
 }
 
-export async function stack(app: AppPage): Promise<(string | null)[]> {
-  return app.page
-    .locator('ion-nav > .ion-page > [data-route]')
-    .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
-}
-
-async function openMenu(app: AppPage): Promise<void> {
-  await app.top().getByRole('button', { name: 'Menu', exact: true }).click();
-  await expect.poll(() => app.top().locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
-}
-
-/** Moves to another main screen through the side menu. */
-export async function goThroughMenu(app: AppPage, label: string, route: RouteName): Promise<void> {
-  await openMenu(app);
-  await app.top().getByRole('button', { name: label, exact: true }).click();
-  await app.waitForRoute(route);
-}
-
 /** Starts the app and opens the sign-up screen through the side menu of `from`. */
 export async function openSignupFrom(app: AppPage, from: RouteName = 'main_screen'): Promise<void> {
   await openStudy(app);
-  const entry = MENU_ENTRIES[from];
-  if (entry !== undefined) await goThroughMenu(app, entry, from);
-  await openMenu(app);
+  if (from !== 'main_screen') await goTo(app, from);
+  await app.openMenu();
   await app.top().getByRole('button', { name: 'Entrar', exact: true }).click();
   await app.waitForRoute('signup_screen');
 }

@@ -5,15 +5,13 @@ import {
   confirmInOutbox,
   fillLogin,
   freshEmail,
-  goThroughMenu,
   loadingLayer,
   mainButton,
   pressAlertButton,
   signUp,
-  stack,
   waitingBlock,
 } from './accounts_steps';
-import { openStudy } from './study_steps';
+import { goTo, openStudy } from './study_steps';
 
 const button = (app: AppPage, name: string) => app.top().getByRole('button', { name, exact: true });
 
@@ -103,14 +101,14 @@ describe('create card', () => {
     await expect.poll(() => waitingBlock(app).count()).toBe(0);
     await mainButton(app, 'Continuar').click();
     await app.waitForRoute('create_screen');
-    expect(await stack(app)).toEqual(['main_screen', 'create_screen']);
+    expect(await app.stack()).toEqual(['main_screen', 'create_screen']);
     await button(app, 'Fechar').click();
     await app.waitForRoute('main_screen');
   });
 
   test('checks the form in order on "Criar", follows the wheels, and hands the card to the deck', async ({ app }) => {
     await openWriterLoggedIn(app);
-    expect(await stack(app)).toEqual(['main_screen', 'create_screen']);
+    expect(await app.stack()).toEqual(['main_screen', 'create_screen']);
     await app.screenshot('create_screen');
     await button(app, 'Avançar').click();
     await button(app, 'Avançar').click();
@@ -157,15 +155,15 @@ describe('create card', () => {
     await button(app, 'Criar').click();
     await app.waitForRoute('main_screen', 15000);
     await expect.poll(() => app.top().textContent()).toContain(question);
-    await goThroughMenu(app, 'Meus Flashcards', 'my_flashcards_screen');
+    await goTo(app, 'my_flashcards_screen');
     await expect.poll(() => app.top().textContent()).toContain(question);
 
     // With its speciality off, the deck leaves out that card and a new one written there.
-    await goThroughMenu(app, 'Categorias', 'categories_screen');
+    await goTo(app, 'categories_screen');
     const row = app.top().getByRole('button', { name: /^Neonatologia/ });
     for (let taps = 0; taps < 4 && !(await row.textContent())?.endsWith('OFF'); taps++) await row.click();
     expect(await row.textContent()).toBe('NeonatologiaOFF');
-    await goThroughMenu(app, 'Home', 'main_screen');
+    await goTo(app, 'main_screen');
     expect(await app.top().textContent()).not.toContain(question);
     await tapPlus(app);
     await app.waitForRoute('create_screen');
@@ -179,7 +177,7 @@ describe('create card', () => {
     await button(app, 'Criar').click();
     await app.waitForRoute('main_screen', 15000);
     expect(await app.top().textContent()).not.toContain(offQuestion);
-    await goThroughMenu(app, 'Meus Flashcards', 'my_flashcards_screen');
+    await goTo(app, 'my_flashcards_screen');
     await expect.poll(() => app.top().textContent()).toContain(offQuestion);
     expect(app.errors).toEqual([]);
   });
@@ -217,7 +215,7 @@ describe('create card', () => {
     await app.page.evaluate(() => (window as unknown as OvelandeWindow).ovelandeCloudControls.reset());
     await expect.poll(() => app.top().textContent()).toContain('Pergunta que falha');
     // Sent once: the user's list holds the card a single time.
-    await goThroughMenu(app, 'Meus Flashcards', 'my_flashcards_screen');
+    await goTo(app, 'my_flashcards_screen');
     await expect.poll(() => app.top().getByText('Pergunta que falha', { exact: true }).count()).toBe(1);
   });
 });

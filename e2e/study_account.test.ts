@@ -2,13 +2,11 @@ import { describe, expect, test, type AppPage } from './support/test';
 import {
   LIVE_QUESTIONS,
   answerButton,
-  openMenu,
   openStudy,
   positionText,
   shownFace,
   signIn,
   waitForStack,
-  menuIsOpen,
   logIn,
 } from './study_steps';
 
@@ -93,14 +91,14 @@ describe('study screen with an account', () => {
     await signIn(app);
     await expect.poll(() => positionText(app)).toBe(`1 de ${LIVE_QUESTIONS.length + 1}`);
 
-    await openMenu(app);
+    await app.openMenu();
     await app.top().getByRole('button', { name: 'Logout' }).click();
     await expect.poll(() => alert(app).count()).toBe(1);
     await app.screenshot('logout_confirmation');
     await alert(app)
       .getByRole('button', { name: /^sair$/i })
       .click();
-    await expect.poll(() => menuIsOpen(app)).toBe(false);
+    await expect.poll(() => app.menuOpen()).toBe(false);
     await expect.poll(() => positionText(app)).toBe(`1 de ${LIVE_QUESTIONS.length}`);
   });
 });

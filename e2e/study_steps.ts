@@ -34,20 +34,9 @@ const MENU_ENTRIES: Record<string, string> = {
   my_flashcards_screen: 'Meus Flashcards',
 };
 
-export const menuIsOpen = (app: AppPage) =>
-  app
-    .top()
-    .locator('ion-menu')
-    .evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
-
-export async function openMenu(app: AppPage): Promise<void> {
-  await app.top().getByRole('button', { name: 'Menu', exact: true }).click();
-  await expect.poll(() => menuIsOpen(app)).toBe(true);
-}
-
 /** Goes to one of the three main screens through the side menu. */
 export async function goTo(app: AppPage, route: RouteName): Promise<void> {
-  await openMenu(app);
+  await app.openMenu();
   await app.top().getByRole('button', { name: MENU_ENTRIES[route], exact: true }).click();
   await app.waitForRoute(route);
 }
@@ -63,7 +52,7 @@ export async function logIn(app: AppPage): Promise<void> {
 
 /** Signs the test account in from the study screen's menu and waits for the study screen again. */
 export async function signIn(app: AppPage): Promise<void> {
-  await openMenu(app);
+  await app.openMenu();
   await app.top().getByRole('button', { name: 'Entrar', exact: true }).click();
   await app.waitForRoute('signup_screen');
   await logIn(app);

@@ -1,9 +1,10 @@
-// Typed access to the six open boxes and the two records every operation starts from.
+// Typed access to the open boxes and the two records every operation starts from.
 import type { Box } from '../boxes/box';
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxStore } from '../boxes/box_store';
 import {
   BOX_NAMES,
+  type AnswerEntry,
   type App,
   type Area,
   type FlashCard,
@@ -47,6 +48,10 @@ export class LocalBoxes {
 
   get game(): Box<Game> {
     return this.store.box<Game>(BOX_NAMES.game);
+  }
+
+  get answers(): Box<AnswerEntry> {
+    return this.store.box<AnswerEntry>(BOX_NAMES.answers);
   }
 
   /** The one `App` record; start-up puts it in place before anything reads it. */

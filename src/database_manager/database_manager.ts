@@ -5,6 +5,7 @@ import type { PlatformServices } from '../platform/ports';
 import type { FlashCard, OptionValue, User } from '../model';
 import type { RouteName } from '../shared/routes';
 import type { AppSettings } from '../shared/settings';
+import { AnswerHistory } from './answer_history';
 import { Contributions, type CardReport, type LikeRequest } from './contributions';
 import { Downloads } from './download';
 import { Games } from './games';
@@ -46,6 +47,8 @@ export class DatabaseManager {
   targetScreen: RouteName = 'main_screen';
   /** The build settings (the study screen's notice shows the contact address). */
   readonly settings: AppSettings;
+  /** Every answer given on this device, for the statistics and the scheduler. */
+  readonly answerHistory: AnswerHistory;
 
   private readonly platform: PlatformServices;
   private readonly games: Games;
@@ -60,7 +63,8 @@ export class DatabaseManager {
     this.platform = deps.platform;
     this.settings = deps.settings;
     const local = new LocalBoxes(deps.boxes);
-    this.games = new Games(local);
+    this.answerHistory = new AnswerHistory(local, deps.platform.crash);
+    this.games = new Games(local, this.answerHistory);
     this.downloads = new Downloads(local, deps.documents, deps.platform.crash, this.games);
     this.contributions = new Contributions(local, deps.documents, deps.platform.crash);
     this.local = new LocalData(local, this.games);

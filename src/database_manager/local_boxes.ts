@@ -1,11 +1,12 @@
-// Typed access to the six open boxes and the records every operation starts from; only the
-// manager's own modules use it (the stores go through LocalData).
+// Typed access to the open boxes and the records every operation starts from; only the manager's
+// own modules use it (the stores go through LocalData).
 import type { Box } from '../boxes/box';
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxStore } from '../boxes/box_store';
 import {
   APP_RECORD_KEY,
   BOX_NAMES,
+  type AnswerEntry,
   type App,
   type Area,
   type FlashCard,
@@ -46,6 +47,10 @@ export class LocalBoxes {
 
   get game(): Box<Game> {
     return this.store.box<Game>(BOX_NAMES.game);
+  }
+
+  get answers(): Box<AnswerEntry> {
+    return this.store.box<AnswerEntry>(BOX_NAMES.answers);
   }
 
   /** The one `App` record; start-up puts it in place before anything reads it. */

@@ -1,4 +1,5 @@
-// The six boxes of the local store, in the order start-up opens them.
+// The boxes of the local store, in the order start-up opens them: the six of the records the app
+// syncs and plays, then the scheduler's memory states and the study settings.
 export const BOX_NAMES = {
   app: 'app',
   users: 'users',
@@ -6,6 +7,8 @@ export const BOX_NAMES = {
   areas: 'areas',
   specialities: 'specialities',
   game: 'game',
+  memoryStates: 'memory_states',
+  studySettings: 'study_settings',
 } as const;
 
 export type BoxName = (typeof BOX_NAMES)[keyof typeof BOX_NAMES];

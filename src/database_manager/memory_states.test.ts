@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { BoxStore, MemoryFileBackend } from '../boxes';
+import { BOX_NAMES, FlashCard } from '../model';
 import { MemoryState, MemoryStateAdapter } from '../model/memory_state';
 import { fromMemoryState } from '../scheduling/memory_record';
 import { Scheduler, type ReviewedAnswer } from '../scheduling/scheduler';
+import { flashcardsOf } from '../test_support/catalogue';
+import { createManagerFixture } from '../test_support/database_fixture';
 import { MemoryStates, type AnswerSource } from './memory_states';
 
 const DAY = 86_400_000;
@@ -110,5 +113,33 @@ describe('MemoryStates', () => {
     expect([...soon.keys()].sort()).toEqual(['c1', 'c2', 'c3']);
     for (const id of soon.keys()) expect(later.get(id)!).toBeLessThan(soon.get(id)!);
     expect(states.retrievability('never', new Date())).toBeUndefined();
+  });
+});
+
+describe('memory states behind the manager', () => {
+  it('every saved answer moves the card on, a re-answer replaces, and a lost box is rebuilt alike', async () => {
+    let fixture = await createManagerFixture();
+    try {
+      const cards = ['c1', 'c2'].map(
+        (documentId) => new FlashCard({ documentId, specialityId: 's1', createdAt: new Date(0) }),
+      );
+      flashcardsOf(fixture.boxes).putAll(cards.map((card) => [card.documentId!, card]));
+      fixture.manager.startGame(cards, new Map());
+      fixture.manager.saveCardAnswer(false, 0, 0, 1);
+      fixture.manager.saveCardAnswer(true, 0, 1, 0);
+      fixture.manager.saveCardAnswer(false, 1, 1, 1);
+      const states = () => fixture.manager.memoryStates;
+      expect(states().memoryOf('c1')!.card).toMatchObject({ reps: 1, lapses: 0 });
+      const live = [states().memoryOf('c1'), states().memoryOf('c2')];
+
+      fixture = await fixture.reopen();
+      expect([states().memoryOf('c1'), states().memoryOf('c2')]).toEqual(live);
+      const stored = fixture.boxes.box(BOX_NAMES.memoryStates);
+      for (const key of stored.keys) stored.delete(key);
+      fixture = await fixture.reopen();
+      expect([states().memoryOf('c1'), states().memoryOf('c2')]).toEqual(live);
+    } finally {
+      await fixture.dispose();
+    }
   });
 });

@@ -4,19 +4,12 @@
 import type { Box } from '../boxes/box';
 import type { MemoryState } from '../model/memory_state';
 import { fromMemoryState, toMemoryState } from '../scheduling/memory_record';
-import { Scheduler, type CardMemory, type ReviewedAnswer } from '../scheduling/scheduler';
-import { log } from '../shared/log';
+import { Scheduler, type CardMemory, type CardSchedule, type ReviewedAnswer } from '../scheduling/scheduler';
 
 /** What the memory states read of the answer history. */
 export interface AnswerSource {
   entries(): readonly ReviewedAnswer[];
   subscribe(listener: (entry: ReviewedAnswer) => void): () => void;
-}
-
-/** A card's due time and first answer, in milliseconds since 1970. */
-export interface CardSchedule {
-  readonly due: number;
-  readonly firstReview: number;
 }
 
 function scheduleOf(record: MemoryState): CardSchedule | undefined {
@@ -104,7 +97,6 @@ export class MemoryStates {
       this.history.entries().filter((entry) => behind.has(entry.cardId)),
     );
     this.store([...rebuilt]);
-    log('Memory states rebuilt from the answer history: ', rebuilt.size);
   }
 
   private record(answer: ReviewedAnswer): void {

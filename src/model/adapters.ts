@@ -1,5 +1,6 @@
-// The record encoders in the order start-up registers them (type ids 6, 0, 1, 2, 3, 4, 8, 9).
+// The record encoders in the order start-up registers them (type ids 6, 0, 1, 2, 3, 4, then 7, 8, 9).
 import type { RecordSchema, StoredRecord } from '../boxes';
+import { AnswerEntryAdapter } from './answer_entry';
 import { AppAdapter } from './app';
 import { AreaAdapter } from './area';
 import { FlashCardAdapter } from './flashcard';
@@ -22,6 +23,7 @@ export const RECORD_ADAPTERS: readonly RecordSchema<StoredRecord>[] = [
   anyRecord(AreaAdapter),
   anyRecord(SpecialityAdapter),
   anyRecord(GameAdapter),
+  anyRecord(AnswerEntryAdapter),
   anyRecord(MemoryStateAdapter),
   anyRecord(StudySettingsAdapter),
 ];

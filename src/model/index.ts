@@ -1,4 +1,5 @@
 // The domain records, their encoders and the names of the boxes that hold them.
+export { AnswerEntry, AnswerEntryAdapter, type AnswerEntryFields } from './answer_entry';
 export { App, AppAdapter, type AppFields } from './app';
 export { Area, AreaAdapter, type AreaFields } from './area';
 export { FlashCard, FlashCardAdapter, type FlashCardFields } from './flashcard';

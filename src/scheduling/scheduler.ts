@@ -34,6 +34,12 @@ export interface CardMemory {
   readonly firstReview: Date;
 }
 
+/** What a deal reads of a card's memory state: its due time and first answer (ms since 1970). */
+export interface CardSchedule {
+  readonly due: number;
+  readonly firstReview: number;
+}
+
 export function ratingOf(right: boolean): Grade {
   return right ? Rating.Good : Rating.Again;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FlashCard } from '../model/flashcard';
-import { dealReviews, newCardsLeft, nextReviewAfterToday, type ReviewSchedule } from './review_deal';
+import type { CardSchedule } from '../scheduling/scheduler';
+import { dealReviews, newCardsLeft, nextReviewAfterToday } from './review_deal';
 import { seededIndexSource } from './shuffle';
 
 // Noon in São Paulo; the study day ends at 2026-12-21T03:00Z.
@@ -11,7 +12,7 @@ const LONG_AGO = at('2026-01-05T12:00:00Z');
 const cards = ['dueLaterToday', 'new1', 'overdue3Days', 'dueTomorrow', 'new2', 'overdueHour', 'new3'].map(
   (documentId) => new FlashCard({ documentId }),
 );
-const schedule = new Map<string, ReviewSchedule>([
+const schedule = new Map<string, CardSchedule>([
   ['dueLaterToday', { due: at('2026-12-21T02:59:00Z'), firstReview: LONG_AGO }],
   ['overdue3Days', { due: at('2026-12-17T15:00:00Z'), firstReview: LONG_AGO }],
   ['dueTomorrow', { due: at('2026-12-21T03:00:00Z'), firstReview: LONG_AGO }],

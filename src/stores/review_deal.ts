@@ -1,20 +1,15 @@
 // Which cards the day's reviews take from a filtered deck: every card due before the study day
 // ends, most overdue first, then up to the day's allowance of never-answered cards, drawn at random.
 import type { FlashCard } from '../model/flashcard';
+import type { CardSchedule } from '../scheduling/scheduler';
 import { dayNumber, endOfStudyDay, startOfDay } from '../scheduling/study_day';
 import { seededIndexSource, type IndexSource } from './shuffle';
-
-/** What the deal reads of a card's memory state (milliseconds since 1970). */
-export interface ReviewSchedule {
-  readonly due: number;
-  readonly firstReview: number;
-}
 
 export interface ReviewDeal {
   /** The deck the options take, in box order. */
   readonly cards: readonly FlashCard[];
   /** Card id → schedule, for every card ever answered. */
-  readonly schedule: ReadonlyMap<string, ReviewSchedule>;
+  readonly schedule: ReadonlyMap<string, CardSchedule>;
   readonly now: number;
   /** "Novos por dia". */
   readonly newCardsPerDay: number;
@@ -22,7 +17,7 @@ export interface ReviewDeal {
 
 /** New cards left for the day of `now`: cards first answered that day, in any mode, count. */
 export function newCardsLeft(
-  schedule: ReadonlyMap<string, ReviewSchedule>,
+  schedule: ReadonlyMap<string, CardSchedule>,
   now: number,
   newCardsPerDay: number,
 ): number {
@@ -66,7 +61,7 @@ export function dealReviews(deal: ReviewDeal, nextIndex: IndexSource = seededInd
 /** When the next card of the deck falls due after today; null when none of them ever will. */
 export function nextReviewAfterToday(
   cards: readonly FlashCard[],
-  schedule: ReadonlyMap<string, ReviewSchedule>,
+  schedule: ReadonlyMap<string, CardSchedule>,
   now: number,
 ): Date | null {
   const end = endOfStudyDay(now);

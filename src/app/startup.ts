@@ -14,7 +14,9 @@ import {
   type Area,
   type FlashCard,
   type Game,
+  type MemoryState,
   type Speciality,
+  type StudySettings,
   type User,
 } from '../model';
 import type { DocumentsDirectory, PlatformServices } from '../platform/ports';
@@ -116,6 +118,8 @@ export async function openDatabaseBoxes(
   await boxes.openBox<Speciality>(BOX_NAMES.specialities);
   await boxes.openBox<Game>(BOX_NAMES.game);
   await boxes.openBox<AnswerEntry>(BOX_NAMES.answers, { encryptionKey: settings.boxKeys.users });
+  await boxes.openBox<MemoryState>(BOX_NAMES.memoryStates);
+  await boxes.openBox<StudySettings>(BOX_NAMES.studySettings);
   return boxes;
 }
 

@@ -11,7 +11,9 @@ import {
   type Area,
   type FlashCard,
   type Game,
+  type MemoryState,
   type Speciality,
+  type StudySettings,
   type User,
 } from '../model';
 
@@ -51,6 +53,14 @@ export class LocalBoxes {
 
   get answers(): Box<AnswerEntry> {
     return this.store.box<AnswerEntry>(BOX_NAMES.answers);
+  }
+
+  get memoryStates(): Box<MemoryState> {
+    return this.store.box<MemoryState>(BOX_NAMES.memoryStates);
+  }
+
+  get studySettings(): Box<StudySettings> {
+    return this.store.box<StudySettings>(BOX_NAMES.studySettings);
   }
 
   /** The one `App` record; start-up puts it in place before anything reads it. */

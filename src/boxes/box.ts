@@ -90,7 +90,8 @@ export class Box<T extends StoredRecord> {
       checkBoxKey(key);
       this.checkPlacement(record, key);
       const seen = keyOfRecord.get(record);
-      if (seen !== undefined && seen !== key) throw new BoxError(`One record cannot be stored under two keys (${seen}, ${key}).`);
+      if (seen !== undefined && seen !== key)
+        throw new BoxError(`One record cannot be stored under two keys (${seen}, ${key}).`);
       keyOfRecord.set(record, key);
     }
     const frames = batch.map(([key, record]) => [key, encodeValue(record, this.codec)] as const);
@@ -152,7 +153,8 @@ export class Box<T extends StoredRecord> {
     if (placement.box !== (this as Box<StoredRecord>)) {
       throw new BoxError(`This record is already stored in the box "${placement.box.name}".`);
     }
-    if (placement.key !== key) throw new BoxError(`This record is already stored under the key ${String(placement.key)}.`);
+    if (placement.key !== key)
+      throw new BoxError(`This record is already stored under the key ${String(placement.key)}.`);
   }
 
   private checkOpen(): void {

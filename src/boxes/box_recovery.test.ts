@@ -41,7 +41,9 @@ describe('opening a damaged box file', () => {
       const { box, reports } = await reopen(files, KEY_A);
       expect(box.keys).toEqual(['a', 'b']);
       expect(files.files.get(PATH)!.length).toBe(offsets[2]);
-      expect(reports).toEqual([{ box: 'labels', path: PATH, offset: offsets[2], cutBytes: cut - offsets[2], copiedTo: null }]);
+      expect(reports).toEqual([
+        { box: 'labels', path: PATH, offset: offsets[2], cutBytes: cut - offsets[2], copiedTo: null },
+      ]);
     }
   });
 

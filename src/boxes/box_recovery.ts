@@ -32,6 +32,9 @@ export async function cutDamage(
   }
   await files.truncate(path, offset);
   const cutBytes = bytes.length - offset;
-  log(`Box "${box}": cut ${cutBytes} damaged bytes at byte ${offset}`, copiedTo ? `, copy kept as ${copiedTo}` : '');
+  log(
+    `Box "${box}": cut ${cutBytes} damaged bytes at byte ${offset}`,
+    copiedTo ? `, copy kept as ${copiedTo}` : '',
+  );
   return { box, path, offset, cutBytes, copiedTo };
 }

@@ -109,7 +109,9 @@ export class BoxStore {
 
   private checkReady(): void {
     if (this.state !== 'ready') {
-      throw new BoxError(this.state === 'new' ? 'The box store is not initialised.' : 'The box store is closed.');
+      throw new BoxError(
+        this.state === 'new' ? 'The box store is not initialised.' : 'The box store is closed.',
+      );
     }
   }
 
@@ -128,7 +130,8 @@ export class BoxStore {
     if (report) onCorruption?.(report);
     const records = new Map<BoxKey, StoredRecord>();
     for (const [key, value] of decoded) {
-      if (!(value instanceof StoredRecord)) throw new BoxFormatError(`The value under the key ${key} of "${name}" is not a record.`);
+      if (!(value instanceof StoredRecord))
+        throw new BoxFormatError(`The value under the key ${key} of "${name}" is not a record.`);
       records.set(key, value);
     }
     const writer = new BoxWriter({

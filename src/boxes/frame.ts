@@ -56,7 +56,11 @@ export function scanFrames(bytes: Uint8Array, crcStart: number): FrameScan {
   while (offset < bytes.length) {
     const frame = frameAt(bytes, view, offset, crcStart);
     if (!frame) {
-      return { frames, validLength: offset, failure: { offset, tornTail: isTornTail(bytes, view, offset, crcStart) } };
+      return {
+        frames,
+        validLength: offset,
+        failure: { offset, tornTail: isTornTail(bytes, view, offset, crcStart) },
+      };
     }
     frames.push(frame);
     offset += frame.length;

@@ -74,7 +74,8 @@ export function writeValue(writer: BinaryWriter, value: unknown, context: CodecC
     writeReferenceList(writer, value);
   } else if (typeof value === 'object') {
     const schema = context.schemas.forRecord(value);
-    if (!schema) throw new BoxError(`No record encoder is registered for ${value.constructor?.name ?? 'this object'}.`);
+    if (!schema)
+      throw new BoxError(`No record encoder is registered for ${value.constructor?.name ?? 'this object'}.`);
     writeRecord(writer, value, schema, context);
   } else {
     throw new BoxError(`A ${typeof value} cannot be stored.`);
@@ -82,7 +83,12 @@ export function writeValue(writer: BinaryWriter, value: unknown, context: CodecC
 }
 
 /** Tag 10 whenever an entry is empty, else 9 for text and 8 for booleans; `element` tags empty lists. */
-function writeList(writer: BinaryWriter, list: readonly unknown[], context: CodecContext, element?: 'string' | 'bool'): void {
+function writeList(
+  writer: BinaryWriter,
+  list: readonly unknown[],
+  context: CodecContext,
+  element?: 'string' | 'bool',
+): void {
   let allStrings = true;
   let allBooleans = true;
   for (const entry of list) {

@@ -11,7 +11,10 @@ export class ValueCodec {
   private readonly context: CodecContext;
 
   /** `resolveBox` lets reference lists read back find their boxes; without it they stay unresolved. */
-  constructor(schemas: readonly SchemaShape[], resolveBox: (name: string) => Box<StoredRecord> | undefined = () => undefined) {
+  constructor(
+    schemas: readonly SchemaShape[],
+    resolveBox: (name: string) => Box<StoredRecord> | undefined = () => undefined,
+  ) {
     const registry = new SchemaRegistry();
     schemas.forEach((schema) => registry.register(schema));
     this.context = { schemas: registry, resolveBox };

@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import boundaries from 'eslint-plugin-boundaries';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
@@ -25,7 +26,17 @@ const elements = [
 const ports = ['cloud-port', 'platform-port', 'shared'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'test-artifacts/**', 'public/**', 'tmp/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      'coverage/**',
+      'test-artifacts/**',
+      'public/**',
+      'tmp/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -51,8 +62,27 @@ export default tseslint.config(
         {
           default: 'disallow',
           rules: [
-            { from: 'root', allow: ['root', 'screens', 'components', 'stores', 'database_manager', 'model', 'boxes', 'cloud-port', 'cloud-adapter', 'platform-port', 'platform-adapter', 'shared'] },
-            { from: 'screens', allow: ['screens', 'components', 'stores', 'database_manager', 'model', ...ports] },
+            {
+              from: 'root',
+              allow: [
+                'root',
+                'screens',
+                'components',
+                'stores',
+                'database_manager',
+                'model',
+                'boxes',
+                'cloud-port',
+                'cloud-adapter',
+                'platform-port',
+                'platform-adapter',
+                'shared',
+              ],
+            },
+            {
+              from: 'screens',
+              allow: ['screens', 'components', 'stores', 'database_manager', 'model', ...ports],
+            },
             { from: 'components', allow: ['components', 'stores', 'model', ...ports] },
             { from: 'stores', allow: ['stores', 'database_manager', 'model', 'boxes', ...ports] },
             { from: 'database_manager', allow: ['database_manager', 'model', 'boxes', ...ports] },
@@ -63,11 +93,40 @@ export default tseslint.config(
             { from: 'platform-port', allow: ['boxes', 'shared'] },
             { from: 'platform-adapter', allow: ['platform-port', 'platform-adapter', 'boxes', 'shared'] },
             { from: 'shared', allow: ['shared'] },
-            { from: 'test-support', allow: ['root', 'screens', 'components', 'stores', 'database_manager', 'model', 'boxes', 'cloud-port', 'cloud-adapter', 'platform-port', 'platform-adapter', 'shared', 'test-support'] },
+            {
+              from: 'test-support',
+              allow: [
+                'root',
+                'screens',
+                'components',
+                'stores',
+                'database_manager',
+                'model',
+                'boxes',
+                'cloud-port',
+                'cloud-adapter',
+                'platform-port',
+                'platform-adapter',
+                'shared',
+                'test-support',
+              ],
+            },
           ],
         },
       ],
     },
+  },
+  {
+    // The box engine's files import one way (types → frame → codec → box → store); no circle,
+    // not even through type imports.
+    files: ['src/boxes/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
     // Tests may reach any layer to build their fixtures.

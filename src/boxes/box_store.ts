@@ -1,7 +1,7 @@
 // The box store: one directory of box files with one writer, the registry of record encoders and
 // the open boxes by name.
 import { Box } from './box';
-import { decodeFrames, liveFrames } from './box_contents';
+import { decodeFrames } from './box_contents';
 import { compareKeys } from './box_keys';
 import { cutDamage } from './box_recovery';
 import { BoxWriter } from './box_writer';
@@ -9,7 +9,7 @@ import { checkEncryptionKey, type CipherFactory } from './cipher';
 import { BOX_FILE_EXTENSION } from './constants';
 import { keyChecksum } from './crc32';
 import { BoxError, BoxFormatError } from './errors';
-import { scanFrames } from './frame';
+import { liveFrames, scanFrames } from './frame';
 import { SchemaRegistry } from './schema_registry';
 import { StoredRecord } from './stored_record';
 import type { CodecContext } from './tagged_codec';
@@ -109,7 +109,9 @@ export class BoxStore {
 
   private checkReady(): void {
     if (this.state !== 'ready') {
-      throw new BoxError(this.state === 'new' ? 'The box store is not initialised.' : 'The box store is closed.');
+      throw new BoxError(
+        this.state === 'new' ? 'The box store is not initialised.' : 'The box store is closed.',
+      );
     }
   }
 
@@ -128,7 +130,8 @@ export class BoxStore {
     if (report) onCorruption?.(report);
     const records = new Map<BoxKey, StoredRecord>();
     for (const [key, value] of decoded) {
-      if (!(value instanceof StoredRecord)) throw new BoxFormatError(`The value under the key ${key} of "${name}" is not a record.`);
+      if (!(value instanceof StoredRecord))
+        throw new BoxFormatError(`The value under the key ${key} of "${name}" is not a record.`);
       records.set(key, value);
     }
     const writer = new BoxWriter({

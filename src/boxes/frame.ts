@@ -31,6 +31,34 @@ export interface FrameScan {
   readonly failure: ScanFailure | null;
 }
 
+/**
+ * What a box file holds once its frames are applied in order: the last value frame of each key
+ * that no later deletion removed.
+ */
+export interface LiveFrames {
+  /** The frame that holds each key's current value. */
+  readonly live: Map<BoxKey, ScannedFrame>;
+  readonly deletions: number;
+  /** The largest integer key any frame held, or -1. */
+  readonly largestIntegerKey: number;
+}
+
+export function liveFrames(frames: readonly ScannedFrame[]): LiveFrames {
+  const live = new Map<BoxKey, ScannedFrame>();
+  let deletions = 0;
+  let largestIntegerKey = -1;
+  for (const frame of frames) {
+    if (typeof frame.key === 'number' && frame.key > largestIntegerKey) largestIntegerKey = frame.key;
+    if (frame.value) {
+      live.set(frame.key, frame);
+    } else {
+      deletions++;
+      live.delete(frame.key);
+    }
+  }
+  return { live, deletions, largestIntegerKey };
+}
+
 /** Appends one frame (key checked by the caller) to `writer`. */
 export function writeFrame(writer: BinaryWriter, frame: Frame, crcStart: number): void {
   const start = writer.byteLength;
@@ -56,7 +84,11 @@ export function scanFrames(bytes: Uint8Array, crcStart: number): FrameScan {
   while (offset < bytes.length) {
     const frame = frameAt(bytes, view, offset, crcStart);
     if (!frame) {
-      return { frames, validLength: offset, failure: { offset, tornTail: isTornTail(bytes, view, offset, crcStart) } };
+      return {
+        frames,
+        validLength: offset,
+        failure: { offset, tornTail: isTornTail(bytes, view, offset, crcStart) },
+      };
     }
     frames.push(frame);
     offset += frame.length;

@@ -1,13 +1,13 @@
 // Reads a box file's bytes without changing anything: what opening would find and keep, and
 // where the damage is. Used by the box tool's dump and verify.
-import { decodeFrames, liveFrames } from './box_contents';
+import { decodeFrames } from './box_contents';
 import { compareKeys } from './box_keys';
 import { needsCopy } from './box_recovery';
 import type { CipherFactory } from './cipher';
 import { checkEncryptionKey } from './cipher';
 import { keyChecksum } from './crc32';
 import { BoxFormatError } from './errors';
-import { scanFrames, type ScannedFrame } from './frame';
+import { liveFrames, scanFrames, type ScannedFrame } from './frame';
 import type { SchemaShape } from './schema_registry';
 import type { BoxKey, TaggedValue } from './types';
 import { ValueCodec } from './value_codec';

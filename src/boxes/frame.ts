@@ -4,6 +4,7 @@ import { BinaryWriter } from './binary_writer';
 import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES, KeyType, MIN_FRAME_LENGTH } from './constants';
 import { crc32 } from './crc32';
 import { writeFrameKey } from './frame_key';
+import { readableFrameStartsFrom } from './frame_search';
 import type { BoxKey } from './types';
 
 export interface Frame {
@@ -127,8 +128,5 @@ function isTornTail(bytes: Uint8Array, view: DataView, offset: number, crcStart:
   if (bytes.length - offset < FRAME_LENGTH_BYTES) return true;
   const length = view.getUint32(offset, true);
   if (length < MIN_FRAME_LENGTH || offset + length < bytes.length) return false;
-  for (let later = offset + 1; later + MIN_FRAME_LENGTH <= bytes.length; later++) {
-    if (frameAt(bytes, view, later, crcStart)) return false;
-  }
-  return true;
+  return !readableFrameStartsFrom(bytes, offset + 1, crcStart);
 }

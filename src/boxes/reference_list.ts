@@ -69,8 +69,10 @@ export class ReferenceList<T extends StoredRecord> {
   }
 
   addAll(records: Iterable<T>): void {
-    const keys = [...records].map((record) => this.keyOf(record));
-    this.rawKeys.push(...keys);
+    // One key at a time: spreading a data-sized array into push() overflows the call stack.
+    const keys: BoxKey[] = [];
+    for (const record of records) keys.push(this.keyOf(record));
+    for (const key of keys) this.rawKeys.push(key);
     this.#resolved = null;
   }
 

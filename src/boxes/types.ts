@@ -98,4 +98,20 @@ export interface CorruptionReport {
   readonly cutBytes: number;
   /** Where the damaged file was copied before cutting, or null for a plain torn tail. */
   readonly copiedTo: string | null;
+  /** Set when no frame passed with the box's key: the file was written with another key. */
+  readonly wrongKey?: true;
+}
+
+/** A frame whose checksum holds but whose record cannot be read; the rest of the box opens. */
+export interface UnreadableRecordReport {
+  readonly box: string;
+  readonly path: string;
+  readonly key: BoxKey;
+  /** The record type id its tag names, or null when not even that could be read. */
+  readonly typeId: number | null;
+  /** Byte offset of the frame. */
+  readonly offset: number;
+  /** The copy of the file kept for it. */
+  readonly copiedTo: string;
+  readonly reason: string;
 }

@@ -4,6 +4,7 @@
 // copy. A file none of whose frames passes with the key given was written with another key: it is
 // kept aside whole and the box starts empty. A frame that passes but cannot be decoded stays in
 // the file (compaction copies it on byte for byte); the file is copied aside once for it.
+// docs/box_format.md tells the cases apart.
 import { log } from '../shared/log';
 import { CORRUPT_COPY_SUFFIX, FRAME_CHECKSUM_BYTES, MIN_FRAME_LENGTH } from './constants';
 import type { UnreadableFrame } from './box_contents';

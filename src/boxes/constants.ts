@@ -1,4 +1,5 @@
-// The fixed numbers of the box file format and of the store's housekeeping, in one place.
+// The fixed numbers of the box file format and of the store's housekeeping, in one place; what they
+// mean is in docs/box_format.md.
 
 /** Extension of every box data file; a box "game" lives in "game.box". */
 export const BOX_FILE_EXTENSION = '.box';

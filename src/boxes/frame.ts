@@ -1,5 +1,6 @@
 // Frames of a box file: 4-byte length (the whole frame), frame key, value, CRC-32 of the bytes
-// before it. A frame that ends right after its key deletes that key.
+// before it. A frame that ends right after its key deletes that key. The layout is written down in
+// docs/box_format.md.
 import { BinaryWriter } from './binary_writer';
 import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES, KeyType, MIN_FRAME_LENGTH } from './constants';
 import { crc32 } from './crc32';

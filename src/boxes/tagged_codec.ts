@@ -1,5 +1,5 @@
 // Tagged values: one tag byte, then the payload. Records are tagged with their type id plus 32 and
-// written field by field through their encoder.
+// written field by field through their encoder. Tag table: docs/box_format.md.
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import { NOT_ENOUGH_BYTES, Tag } from './constants';

@@ -13,6 +13,7 @@ const elements = [
   { type: 'components', pattern: 'src/components/**', mode: 'full' },
   { type: 'stores', pattern: 'src/stores/**', mode: 'full' },
   { type: 'database_manager', pattern: 'src/database_manager/**', mode: 'full' },
+  { type: 'scheduling', pattern: 'src/scheduling/**', mode: 'full' },
   { type: 'model', pattern: 'src/model/**', mode: 'full' },
   { type: 'boxes', pattern: 'src/boxes/**', mode: 'full' },
   { type: 'cloud-port', pattern: 'src/cloud/ports.ts', mode: 'full' },
@@ -62,6 +63,7 @@ export default tseslint.config(
         {
           default: 'disallow',
           rules: [
+<<<<<<< HEAD
             {
               from: 'root',
               allow: [
@@ -83,9 +85,14 @@ export default tseslint.config(
               from: 'screens',
               allow: ['screens', 'components', 'stores', 'database_manager', 'model', ...ports],
             },
+=======
+            { from: 'root', allow: ['root', 'screens', 'components', 'stores', 'database_manager', 'scheduling', 'model', 'boxes', 'cloud-port', 'cloud-adapter', 'platform-port', 'platform-adapter', 'shared'] },
+            { from: 'screens', allow: ['screens', 'components', 'stores', 'database_manager', 'scheduling', 'model', ...ports] },
+>>>>>>> main
             { from: 'components', allow: ['components', 'stores', 'model', ...ports] },
-            { from: 'stores', allow: ['stores', 'database_manager', 'model', 'boxes', ...ports] },
-            { from: 'database_manager', allow: ['database_manager', 'model', 'boxes', ...ports] },
+            { from: 'stores', allow: ['stores', 'database_manager', 'scheduling', 'model', 'boxes', ...ports] },
+            { from: 'database_manager', allow: ['database_manager', 'scheduling', 'model', 'boxes', ...ports] },
+            { from: 'scheduling', allow: ['scheduling', 'model', 'shared'] },
             { from: 'model', allow: ['model', 'boxes', 'shared'] },
             { from: 'boxes', allow: ['boxes', 'shared'] },
             { from: 'cloud-port', allow: ['shared'] },
@@ -93,6 +100,7 @@ export default tseslint.config(
             { from: 'platform-port', allow: ['boxes', 'shared'] },
             { from: 'platform-adapter', allow: ['platform-port', 'platform-adapter', 'boxes', 'shared'] },
             { from: 'shared', allow: ['shared'] },
+<<<<<<< HEAD
             {
               from: 'test-support',
               allow: [
@@ -111,6 +119,9 @@ export default tseslint.config(
                 'test-support',
               ],
             },
+=======
+            { from: 'test-support', allow: ['root', 'screens', 'components', 'stores', 'database_manager', 'scheduling', 'model', 'boxes', 'cloud-port', 'cloud-adapter', 'platform-port', 'platform-adapter', 'shared', 'test-support'] },
+>>>>>>> main
           ],
         },
       ],

@@ -1,14 +1,17 @@
-// Typed access to the six open boxes and the two records every operation starts from.
+// Typed access to the open boxes and the two records every operation starts from.
 import type { Box } from '../boxes/box';
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxStore } from '../boxes/box_store';
 import {
   BOX_NAMES,
+  type AnswerEntry,
   type App,
   type Area,
   type FlashCard,
   type Game,
+  type MemoryState,
   type Speciality,
+  type StudySettings,
   type User,
 } from '../model';
 
@@ -47,6 +50,18 @@ export class LocalBoxes {
 
   get game(): Box<Game> {
     return this.store.box<Game>(BOX_NAMES.game);
+  }
+
+  get answers(): Box<AnswerEntry> {
+    return this.store.box<AnswerEntry>(BOX_NAMES.answers);
+  }
+
+  get memoryStates(): Box<MemoryState> {
+    return this.store.box<MemoryState>(BOX_NAMES.memoryStates);
+  }
+
+  get studySettings(): Box<StudySettings> {
+    return this.store.box<StudySettings>(BOX_NAMES.studySettings);
   }
 
   /** The one `App` record; start-up puts it in place before anything reads it. */

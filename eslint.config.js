@@ -27,17 +27,7 @@ const elements = [
 const ports = ['cloud-port', 'platform-port', 'shared'];
 
 export default tseslint.config(
-  {
-    ignores: [
-      'dist/**',
-      'dist-*/**',
-      'node_modules/**',
-      'coverage/**',
-      'test-artifacts/**',
-      'public/**',
-      'tmp/**',
-    ],
-  },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'test-artifacts/**', 'public/**', 'tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -63,32 +53,8 @@ export default tseslint.config(
         {
           default: 'disallow',
           rules: [
-<<<<<<< HEAD
-            {
-              from: 'root',
-              allow: [
-                'root',
-                'screens',
-                'components',
-                'stores',
-                'database_manager',
-                'model',
-                'boxes',
-                'cloud-port',
-                'cloud-adapter',
-                'platform-port',
-                'platform-adapter',
-                'shared',
-              ],
-            },
-            {
-              from: 'screens',
-              allow: ['screens', 'components', 'stores', 'database_manager', 'model', ...ports],
-            },
-=======
             { from: 'root', allow: ['root', 'screens', 'components', 'stores', 'database_manager', 'scheduling', 'model', 'boxes', 'cloud-port', 'cloud-adapter', 'platform-port', 'platform-adapter', 'shared'] },
             { from: 'screens', allow: ['screens', 'components', 'stores', 'database_manager', 'scheduling', 'model', ...ports] },
->>>>>>> main
             { from: 'components', allow: ['components', 'stores', 'model', ...ports] },
             { from: 'stores', allow: ['stores', 'database_manager', 'scheduling', 'model', 'boxes', ...ports] },
             { from: 'database_manager', allow: ['database_manager', 'scheduling', 'model', 'boxes', ...ports] },
@@ -100,28 +66,7 @@ export default tseslint.config(
             { from: 'platform-port', allow: ['boxes', 'shared'] },
             { from: 'platform-adapter', allow: ['platform-port', 'platform-adapter', 'boxes', 'shared'] },
             { from: 'shared', allow: ['shared'] },
-<<<<<<< HEAD
-            {
-              from: 'test-support',
-              allow: [
-                'root',
-                'screens',
-                'components',
-                'stores',
-                'database_manager',
-                'model',
-                'boxes',
-                'cloud-port',
-                'cloud-adapter',
-                'platform-port',
-                'platform-adapter',
-                'shared',
-                'test-support',
-              ],
-            },
-=======
             { from: 'test-support', allow: ['root', 'screens', 'components', 'stores', 'database_manager', 'scheduling', 'model', 'boxes', 'cloud-port', 'cloud-adapter', 'platform-port', 'platform-adapter', 'shared', 'test-support'] },
->>>>>>> main
           ],
         },
       ],

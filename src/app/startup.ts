@@ -7,6 +7,7 @@ import type { AuthService, AuthUser, CloudServices } from '../cloud/ports';
 import { DatabaseManager } from '../database_manager';
 import { recordFailure } from '../database_manager/background';
 import {
+  APP_RECORD_KEY,
   App,
   BOX_NAMES,
   RECORD_ADAPTERS,
@@ -148,7 +149,7 @@ export async function initNewDatabase({ platform, cloud, settings }: DatabaseDep
   });
   manager.answerHistory.backfill();
   if (app.length === 0) {
-    app.put(0, new App({ userLoggedIn: null, lastSync: null, shownNoticeNumber: null }));
+    app.put(APP_RECORD_KEY, new App({ userLoggedIn: null, lastSync: null, shownNoticeNumber: null }));
     log('app box length null');
     await manager.loadDatabase();
   } else if (app.getAt(0).lastSync === null) {

@@ -1,6 +1,6 @@
 // The domain records, their encoders and the names of the boxes that hold them.
 export { AnswerEntry, AnswerEntryAdapter, type AnswerEntryFields } from './answer_entry';
-export { App, AppAdapter, type AppFields } from './app';
+export { APP_RECORD_KEY, App, AppAdapter, type AppFields } from './app';
 export { Area, AreaAdapter, type AreaFields } from './area';
 export { FlashCard, FlashCardAdapter, type FlashCardFields } from './flashcard';
 export { Game, GameAdapter, type GameFields } from './game';

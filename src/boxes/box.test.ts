@@ -175,6 +175,25 @@ describe('Box', () => {
     await expect(openTestStore(files)).resolves.toBeDefined();
   });
 
+  it("removes a crashed compaction's temporary files when the store opens, nothing else", async () => {
+    const files = new MemoryFileBackend();
+    for (const name of [
+      'game.box.tmp-4242',
+      'flashcards.box.tmp-1',
+      'game.box',
+      'notes.tmp-1',
+      'game.box.corrupt-x',
+    ]) {
+      files.files.set(`db/${name}`, new Uint8Array([1]));
+    }
+    await openTestStore(files);
+    expect([...files.files.keys()].sort()).toEqual([
+      'db/game.box',
+      'db/game.box.corrupt-x',
+      'db/notes.tmp-1',
+    ]);
+  });
+
   it('refuses use of closed boxes and unopened names', async () => {
     const { store } = await openTestStore();
     const box = await store.openBox<Label>('labels');

@@ -56,7 +56,7 @@ export async function decryptInGroups(
     ) {
       bytes += values[end].length;
     }
-    plaintexts.push(...(await decryptGroup(values.slice(start, end))));
+    for (const plaintext of await decryptGroup(values.slice(start, end))) plaintexts.push(plaintext);
     start = end;
   }
   return plaintexts;

@@ -12,7 +12,7 @@ export {
 export type { CipherFactory, FrameCipher } from './cipher';
 export { createWebCipher } from './web_cipher';
 export { keyChecksum } from './crc32';
-export { BoxError, BoxFormatError, BoxLockError } from './errors';
+export { BoxError, BoxFormatError, BoxLockError, BoxUnreadableRecordError, BoxWrongKeyError } from './errors';
 export type { FrameScan, ScannedFrame, ScanFailure } from './frame';
 export {
   readBoxFile,
@@ -39,4 +39,5 @@ export type {
   FileBackend,
   RecordSchema,
   TaggedValue,
+  UnreadableRecordReport,
 } from './types';

@@ -56,4 +56,13 @@ describe('readBoxFile', () => {
     expect(reading.verification).toMatchObject({ frames: 3, records: 3, corruptAt: bytes.length });
     expect(reading.entries).toHaveLength(2);
   });
+
+  it('verifies 150,000 frames that cannot be decoded', async () => {
+    const frames = Array.from({ length: 150_000 }, (_, i) => encodeFrame(i, new Uint8Array([0xff])));
+    const bytes = new Uint8Array(frames.length * frames[0].length);
+    frames.forEach((frame, i) => bytes.set(frame, i * frame.length));
+    const reading = await read(bytes);
+    expect(reading.verification).toMatchObject({ frames: 150_000, records: 150_000, corruptAt: 0 });
+    expect(reading.entries).toEqual([]);
+  });
 });

@@ -147,7 +147,6 @@ export class MainStore {
       userId: user.documentId ?? '',
       userName: user.name ?? '',
       reportReason: reason,
-      reportedAt: new Date(),
     });
   }
 

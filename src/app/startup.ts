@@ -2,6 +2,7 @@
 // user, removal of the earlier layout's box files, the six boxes and the catalogue.
 import { BOX_FILE_EXTENSION } from '../boxes/constants';
 import { BoxStore } from '../boxes/box_store';
+import { BoxUnreadableRecordError, BoxWrongKeyError } from '../boxes/errors';
 import type { AuthService, AuthUser, CloudServices } from '../cloud/ports';
 import { DatabaseManager } from '../database_manager';
 import { recordFailure } from '../database_manager/background';
@@ -105,7 +106,16 @@ export async function openDatabaseBoxes(
     onCorruption: (report) =>
       recordFailure(
         crash,
-        new Error(`Box "${report.box}" was damaged at byte ${report.offset}; cut ${report.cutBytes} bytes.`),
+        report.wrongKey
+          ? new BoxWrongKeyError(report.box, report.copiedTo!)
+          : new Error(
+              `Box "${report.box}" was damaged at byte ${report.offset}; cut ${report.cutBytes} bytes.`,
+            ),
+      ),
+    onUnreadableRecord: (report) =>
+      recordFailure(
+        crash,
+        new BoxUnreadableRecordError(report.box, report.key, report.typeId, report.reason),
       ),
     onWriteError: (error) => recordFailure(crash, error),
   });

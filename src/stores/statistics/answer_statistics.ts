@@ -241,3 +241,22 @@ function groupByArea(counts: readonly SpecialityCounts[], catalogue: StatsCatalo
       };
     });
 }
+
+/** The names of the stored catalogue: a speciality belongs to the first area that lists it. */
+export function catalogueOf(
+  areas: readonly { name: string | null; specialities: { keys: readonly unknown[] } | null }[],
+  specialities: readonly { id: string | null; name: string | null }[],
+): StatsCatalogue {
+  const names = new Map<string, string>();
+  for (const { id, name } of specialities) if (id !== null && name !== null) names.set(id, name);
+  const areaOf = new Map<string, string>();
+  for (const { name, specialities: listed } of areas) {
+    if (name === null) continue;
+    for (const key of listed?.keys ?? []) if (!areaOf.has(String(key))) areaOf.set(String(key), name);
+  }
+  return {
+    specialityName: (id) => names.get(id),
+    areaOfSpeciality: (id) => areaOf.get(id),
+    areaOrder: areas.flatMap(({ name }) => (name === null ? [] : [name])),
+  };
+}

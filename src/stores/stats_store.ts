@@ -1,0 +1,60 @@
+// The statistics screen's figures, recomputed whenever the answer history grows.
+import { action, computed, makeObservable, observable } from 'mobx';
+import type { Area } from '../model/area';
+import { BOX_NAMES } from '../model/box_names';
+import type { Speciality } from '../model/speciality';
+import type { AppStore } from './app_store';
+import { CategoriesStore } from './categories_store';
+import type { MainStore } from './main_store';
+import { catalogueOf, computeStatistics, type StudyStatistics } from './statistics/answer_statistics';
+import { DayClock } from './statistics/study_days';
+
+export class StatsStore {
+  /** Grows with every answer appended, so `statistics` is computed again. */
+  private revision = 0;
+  private readonly stopListening: () => void;
+
+  constructor(
+    readonly appStore: AppStore,
+    readonly mainStore: MainStore,
+    private readonly clock: DayClock = new DayClock(),
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    makeObservable<StatsStore, 'revision' | 'answered'>(this, {
+      revision: observable,
+      statistics: computed,
+      answered: action,
+      studyWeakest: action.bound,
+    });
+    this.stopListening = mainStore.db.answerHistory.subscribe(() => this.answered());
+  }
+
+  get statistics(): StudyStatistics {
+    void this.revision;
+    const { db } = this.mainStore;
+    const catalogue = catalogueOf(
+      db.boxes.box<Area>(BOX_NAMES.areas).values,
+      db.boxes.box<Speciality>(BOX_NAMES.specialities).values,
+    );
+    return computeStatistics(db.answerHistory.entries(), catalogue, this.now(), this.clock);
+  }
+
+  /**
+   * A new game of exactly the weakest specialities, through the category store as the category
+   * screen would; without a signed-in user it only raises that store's sign-up request.
+   * Tells whether a game was dealt.
+   */
+  studyWeakest(): boolean {
+    const categories = new CategoriesStore(this.appStore, this.mainStore);
+    categories.selectOnlySpecialities(new Set(this.statistics.weakest.map((weak) => weak.specialityId)));
+    return !categories.pushSignUpScreen;
+  }
+
+  dispose(): void {
+    this.stopListening();
+  }
+
+  private answered(): void {
+    this.revision += 1;
+  }
+}

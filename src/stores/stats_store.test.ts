@@ -55,13 +55,16 @@ describe('StatsStore', () => {
   it('shows an answer the moment it is given, once even when the card is answered again', async () => {
     const { main, stats } = await open();
     const seen: number[] = [];
+    const stopListening = stats.listen();
     const stop = autorun(() => seen.push(stats.statistics.today.answered));
     main.setAnswer(false);
     main.setAnswer(true);
+    stopListening();
+    main.setCurrentCard(1);
+    main.setAnswer(true);
     stop();
     expect(seen).toEqual([0, 1, 1]);
-    expect(stats.statistics.today).toEqual({ answered: 1, right: 1 });
-    stats.dispose();
+    expect(stats.statistics.today).toEqual({ answered: 2, right: 2 });
   });
 
   it('"Estudar estes" deals a new game of exactly the weakest specialities', async () => {

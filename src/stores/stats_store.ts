@@ -12,7 +12,6 @@ import { DayClock } from './statistics/study_days';
 export class StatsStore {
   /** Grows with every answer appended, so `statistics` is computed again. */
   private revision = 0;
-  private readonly stopListening: () => void;
 
   constructor(
     readonly appStore: AppStore,
@@ -26,7 +25,11 @@ export class StatsStore {
       answered: action,
       studyWeakest: action.bound,
     });
-    this.stopListening = mainStore.db.answerHistory.subscribe(() => this.answered());
+  }
+
+  /** Follows the answer history until the returned function is called (the screen's lifetime). */
+  listen(): () => void {
+    return this.mainStore.db.answerHistory.subscribe(() => this.answered());
   }
 
   get statistics(): StudyStatistics {
@@ -48,10 +51,6 @@ export class StatsStore {
     const categories = new CategoriesStore(this.appStore, this.mainStore);
     categories.selectOnlySpecialities(new Set(this.statistics.weakest.map((weak) => weak.specialityId)));
     return !categories.pushSignUpScreen;
-  }
-
-  dispose(): void {
-    this.stopListening();
   }
 
   private answered(): void {

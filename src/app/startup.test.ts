@@ -150,6 +150,26 @@ describe('main', () => {
     expect(log.lines).toEqual(['Trying to sign in anonymously!']);
   });
 
+  it('a box written with another key: reported as a wrong key, its file kept, the start goes on afresh', async () => {
+    await start();
+    const otherKeys = { ...TEST_SETTINGS.boxKeys, flashcards: new Uint8Array(32).fill(7) };
+    for (const manager of started.splice(0)) await manager.boxes.close();
+    const render = vi.fn();
+    await main({
+      platform,
+      settings: { ...TEST_SETTINGS, boxKeys: otherKeys },
+      startCloud: async () => cloud,
+      errorEvents: new EventTarget(),
+      render,
+    }).then((manager) => started.push(manager));
+    expect(platform.crashes.map(({ error }) => (error as Error).name)).toEqual(['BoxWrongKeyError']);
+    expect(log.lines.filter((line) => line.includes('no frame matches this encryption key'))).toHaveLength(1);
+    expect(await readdir(join(documents.path, 'database'))).toContainEqual(
+      expect.stringMatching(/^flashcards\.box\.corrupt-/),
+    );
+    expect(render).toHaveBeenCalled();
+  });
+
   it('sends uncaught errors and unhandled rejections to crash reporting', async () => {
     const events = new EventTarget();
     await start(events);

@@ -1,5 +1,5 @@
 // The boxes of the local store, in the order start-up opens them: the six of the game and the
-// catalogue, then the answer history.
+// catalogue, then the answer history, the scheduler's memory states and the study settings.
 export const BOX_NAMES = {
   app: 'app',
   users: 'users',
@@ -8,6 +8,8 @@ export const BOX_NAMES = {
   specialities: 'specialities',
   game: 'game',
   answers: 'answers',
+  memoryStates: 'memory_states',
+  studySettings: 'study_settings',
 } as const;
 
 export type BoxName = (typeof BOX_NAMES)[keyof typeof BOX_NAMES];

@@ -1,14 +1,9 @@
-// The stored current game as the deck store reads and trims it.
+// The stored current game as the deck store reads it and as it is trimmed of cards.
 import type { Box } from '../boxes/box';
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxKey } from '../boxes/types';
 import type { FlashCard } from '../model/flashcard';
 import type { Game } from '../model/game';
-
-/** The last record of the "game" box, or undefined when the box is empty. */
-export function currentStoredGame(games: Box<Game>): Game | undefined {
-  return games.length > 0 ? games.getAt(games.length - 1) : undefined;
-}
 
 /**
  * Removes from the game every card position whose key `drop` selects, together with its answer,

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { STUDY_TIME_ZONE } from '../src/scheduling/study_day';
 import { describe, expect, test, type AppPage } from './support/test';
 import {
   SEED,
@@ -55,9 +56,15 @@ async function tableRow(app: AppPage, name: string): Promise<string[]> {
   return cells.slice(0, 3);
 }
 
-async function todayCellName(app: AppPage, cards: number): Promise<string> {
-  const [day, month] = await app.page.evaluate(() => [new Date().getDate(), new Date().getMonth()]);
-  return `${cards === 1 ? '1 card' : `${cards} cards`} em ${day} de ${MONTHS[month]}`;
+/** The name of today's square: days are São Paulo's, whatever the machine's time zone. */
+function todayCellName(cards: number): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: STUDY_TIME_ZONE,
+    day: 'numeric',
+    month: 'numeric',
+  }).formatToParts(new Date());
+  const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  return `${cards === 1 ? '1 card' : `${cards} cards`} em ${part('day')} de ${MONTHS[part('month') - 1]}`;
 }
 
 /** axe-core over the screen on top; the Parts' own palette (white on the app's blue) is the only allowance. */
@@ -109,7 +116,7 @@ describe('statistics screen', () => {
     expect(await tableRow(app, 'Cardiologia')).toEqual(['Cardiologia', '1', '100%']);
     expect(await tableRow(app, 'Pediatria')).toEqual(['Pediatria', '1', '0%']);
     expect(await tableRow(app, 'Neonatologia')).toEqual(['Neonatologia', '1', '0%']);
-    expect(await top.getByRole('cell', { name: await todayCellName(app, 2) }).count()).toBe(1);
+    expect(await top.getByRole('cell', { name: todayCellName(2) }).count()).toBe(1);
     expect(await top.getByText('1 dia seguido').count()).toBe(1);
     await app.screenshot('stats_screen');
     expect(await accessibilityViolations(app)).toEqual([]);
@@ -121,7 +128,7 @@ describe('statistics screen', () => {
     expect(
       await app
         .top()
-        .getByRole('cell', { name: await todayCellName(app, 2) })
+        .getByRole('cell', { name: todayCellName(2) })
         .count(),
     ).toBe(1);
     expect(app.errors).toEqual([]);

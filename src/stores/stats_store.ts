@@ -1,8 +1,5 @@
 // The statistics screen's figures, recomputed whenever the answer history grows.
 import { action, computed, makeObservable, observable } from 'mobx';
-import type { Area } from '../model/area';
-import { BOX_NAMES } from '../model/box_names';
-import type { Speciality } from '../model/speciality';
 import type { AppStore } from './app_store';
 import { CategoriesStore } from './categories_store';
 import type { MainStore } from './main_store';
@@ -35,10 +32,7 @@ export class StatsStore {
   get statistics(): StudyStatistics {
     void this.revision;
     const { db } = this.mainStore;
-    const catalogue = catalogueOf(
-      db.boxes.box<Area>(BOX_NAMES.areas).values,
-      db.boxes.box<Speciality>(BOX_NAMES.specialities).values,
-    );
+    const catalogue = catalogueOf(db.local.areas(), db.local.specialities());
     return computeStatistics(db.answerHistory.entries(), catalogue, this.now(), this.clock);
   }
 

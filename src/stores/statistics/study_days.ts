@@ -1,4 +1,5 @@
-// Calendar days of the user's time zone, as whole numbers, so days can be counted and compared.
+// Calendar days of the study time zone, as whole numbers, so days can be counted and compared.
+import { dayNumber, STUDY_TIME_ZONE } from '../../scheduling/study_day';
 
 /** Days since 1970-01-01 of a civil date: 0 is 1 January 1970, 1 the day after. */
 export type DayNumber = number;
@@ -23,46 +24,25 @@ const MONTHS = [
   'dezembro',
 ] as const;
 
-/** The device's time zone, the one the user lives the days in. */
-export function deviceTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
-
-/** Gives the civil day of an instant in one time zone; remembers each quarter hour it has seen. */
+/**
+ * Gives the calendar day of an instant in one time zone (the study days' by default, as the
+ * scheduler counts them); remembers each quarter hour it has seen, so 100,000 answers ask the
+ * calendar only once per quarter hour of study.
+ */
 export class DayClock {
-  private readonly format: Intl.DateTimeFormat;
   private readonly days = new Map<number, DayNumber>();
 
-  constructor(readonly timeZone: string = deviceTimeZone()) {
-    this.format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-    });
-  }
+  constructor(readonly timeZone: string = STUDY_TIME_ZONE) {}
 
   dayOf(instant: Date | number): DayNumber {
     const time = typeof instant === 'number' ? instant : instant.getTime();
     const quarter = Math.floor(time / QUARTER_HOUR_MS);
     let day = this.days.get(quarter);
     if (day === undefined) {
-      day = this.civilDay(quarter * QUARTER_HOUR_MS);
+      day = dayNumber(quarter * QUARTER_HOUR_MS, this.timeZone);
       this.days.set(quarter, day);
     }
     return day;
-  }
-
-  private civilDay(time: number): DayNumber {
-    let year = 0;
-    let month = 0;
-    let day = 0;
-    for (const part of this.format.formatToParts(time)) {
-      if (part.type === 'year') year = Number(part.value);
-      else if (part.type === 'month') month = Number(part.value);
-      else if (part.type === 'day') day = Number(part.value);
-    }
-    return Math.round(Date.UTC(year, month - 1, day) / DAY_MS);
   }
 }
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { STUDY_TIME_ZONE } from '../src/scheduling/study_day';
+import { dayNumber } from '../src/scheduling/study_day';
+import { dayAndMonth } from '../src/stores/statistics/study_days';
 import { describe, expect, test, type AppPage } from './support/test';
 import {
   SEED,
@@ -19,20 +20,6 @@ const FIRST_DECK = SEED.cards
   .filter((card) => card.live !== false && card.deleted !== true)
   .sort((a, b) => (a.id < b.id ? -1 : 1));
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const MONTHS = [
-  'janeiro',
-  'fevereiro',
-  'março',
-  'abril',
-  'maio',
-  'junho',
-  'julho',
-  'agosto',
-  'setembro',
-  'outubro',
-  'novembro',
-  'dezembro',
-];
 
 /** Opens the statistics from the side menu and waits for its code to load. */
 async function openStats(app: AppPage): Promise<void> {
@@ -58,13 +45,7 @@ async function tableRow(app: AppPage, name: string): Promise<string[]> {
 
 /** The name of today's square: days are São Paulo's, whatever the machine's time zone. */
 function todayCellName(cards: number): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: STUDY_TIME_ZONE,
-    day: 'numeric',
-    month: 'numeric',
-  }).formatToParts(new Date());
-  const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
-  return `${cards === 1 ? '1 card' : `${cards} cards`} em ${part('day')} de ${MONTHS[part('month') - 1]}`;
+  return `${cards === 1 ? '1 card' : `${cards} cards`} em ${dayAndMonth(dayNumber(Date.now()))}`;
 }
 
 /** axe-core over the screen on top; the Parts' own palette (white on the app's blue) is the only allowance. */

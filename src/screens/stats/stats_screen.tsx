@@ -6,6 +6,7 @@ import { useAppStore, useDatabaseManager, useMainStore, useNavigation } from '..
 import { StatsStore } from '../../stores/stats_store';
 import { ScreenHeader } from '../common/screen_header';
 import { STATS_SECTIONS } from './stats_sections';
+import '../common/blue_page.css';
 import './stats_screen.css';
 
 export function StatsScreen(): ReactElement {
@@ -35,9 +36,9 @@ function StatsContent({ _toggle }: { _toggle: () => void }): ReactElement {
   };
 
   return (
-    <div className="stats-screen">
-      <ScreenHeader className="stats-screen__header" title="Estatísticas" onMenu={_toggle} />
-      <div className="stats-screen__list">
+    <div className="blue-page">
+      <ScreenHeader className="blue-page__header" title="Estatísticas" onMenu={_toggle} />
+      <div className="blue-page__list stats-screen__list">
         {STATS_SECTIONS.map(({ key, Section }) => (
           <Section key={key} store={store} onStudyWeakest={studyWeakest} />
         ))}

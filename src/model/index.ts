@@ -2,11 +2,17 @@
 export { AnswerEntry, AnswerEntryAdapter, type AnswerEntryFields } from './answer_entry';
 export { APP_RECORD_KEY, App, AppAdapter, type AppFields } from './app';
 export { Area, AreaAdapter, type AreaFields } from './area';
-export { FlashCard, FlashCardAdapter, type FlashCardFields } from './flashcard';
+export {
+  CARD_LIKES_KEY,
+  FlashCard,
+  FlashCardAdapter,
+  newCardDocument,
+  type FlashCardFields,
+} from './flashcard';
 export { Game, GameAdapter, type GameFields } from './game';
 export { MemoryState, MemoryStateAdapter, type MemoryStateFields } from './memory_state';
 export { Speciality, SpecialityAdapter, type SpecialityFields } from './speciality';
-export { User, UserAdapter, type UserFields } from './user';
+export { USER_LIKED_CARDS_KEY, User, UserAdapter, newUserDocument, type UserFields } from './user';
 export {
   DESIRED_RETENTION_RANGE,
   STUDY_MODES,

@@ -144,7 +144,6 @@ export class MainStore {
       userId: user.documentId ?? '',
       userName: user.name ?? '',
       reportReason: reason,
-      reportedAt: new Date(),
     });
   }
 

@@ -17,6 +17,6 @@ export {
   type StudySettingsFields,
 } from './study_settings';
 export { OPTION_VALUES, type OptionValue } from './option_value';
-export { BOX_NAMES, ENCRYPTED_BOX_NAMES, type BoxName } from './box_names';
+export { BOX_NAMES, ENCRYPTED_BOX_NAMES, JOURNALED_BOX_NAMES, type BoxName } from './box_names';
 export { RECORD_ADAPTERS } from './adapters';
 export type { DocumentFields } from './document_reader';

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { BoxStore, boxFilePath, keyChecksum, readFrames, ReferenceList, ValueCodec } from '../src/boxes';
 import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
 import { crc32 } from '../src/boxes/crc32';
-import { BOX_NAMES, FlashCard, Game, RECORD_ADAPTERS } from '../src/model';
+import { BOX_NAMES, FlashCard, Game, JOURNALED_BOX_NAMES, RECORD_ADAPTERS } from '../src/model';
 import { benchCard } from './support/fixtures';
 import { bytesWrittenSoFar, peakMemoryMiB } from './support/measure';
 import { interleaved, Results, timeOf } from './support/results';
@@ -92,7 +92,10 @@ async function openVariants(sqlitePath: string) {
 async function boxAnswers() {
   const store = await openStore();
   const cards = await store.openBox<FlashCard>(BOX_NAMES.flashcards, { encryptionKey: KEY });
-  const games = await store.openBox<Game>(BOX_NAMES.game);
+  // As the app opens it: with its journal.
+  const games = await store.openBox<Game>(BOX_NAMES.game, {
+    journal: JOURNALED_BOX_NAMES.includes(BOX_NAMES.game),
+  });
   const game = new Game({
     correctAnswers: 0,
     wrongAnswers: 0,

@@ -200,7 +200,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   }
 
   private ordered(): BoxKey[] {
-    if (!this.sortedKeys) this.sortedKeys = [...this.records.keys()].sort(compareKeys);
+    this.sortedKeys ??= sortKeys(this.records.keys());
     return this.sortedKeys;
   }
 
@@ -216,4 +216,22 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
     }
     return low;
   }
+}
+
+/**
+ * Keys in box order. Strings are sorted by the engine's own comparison, which is code-unit order
+ * and far quicker than a comparator called from script for each pair.
+ */
+function sortKeys(keys: Iterable<BoxKey>): BoxKey[] {
+  const integers: number[] = [];
+  const strings: string[] = [];
+  for (const key of keys) {
+    if (typeof key === 'number') integers.push(key);
+    else strings.push(key);
+  }
+  integers.sort((a, b) => a - b);
+  strings.sort();
+  const sorted: BoxKey[] = integers;
+  for (const key of strings) sorted.push(key);
+  return sorted;
 }

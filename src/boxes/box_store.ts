@@ -2,7 +2,6 @@
 // the open boxes by name.
 import { Box } from './box';
 import { decodeFrames } from './box_contents';
-import { compareKeys } from './box_keys';
 import { cutDamage, keepUnreadableFrames, setAsideForeignFile, writtenWithAnotherKey } from './box_recovery';
 import { baseOf, readJournal, type JournalBase } from './answers_journal';
 import { BoxJournal } from './box_journal';
@@ -153,8 +152,8 @@ export class BoxStore {
       scan = scanFrames(bytes, crcStart);
     }
     const { live, largestIntegerKey } = liveFrames(scan.frames);
-    const liveList = [...live.values()].sort((a, b) => compareKeys(a.key, b.key));
-    const { values, unreadable } = await decodeFrames(liveList, cipher, this.codec);
+    // In file order: the box sorts its keys when first asked.
+    const { values, unreadable } = await decodeFrames([...live.values()], cipher, this.codec);
     const records = new Map<BoxKey, StoredRecord>();
     for (const entry of values) {
       const [key, value] = entry;

@@ -23,6 +23,7 @@ import {
 import { setLogSink } from '../shared/log';
 import type { AppSettings } from '../shared/settings';
 import { createFakePlatform, settle } from './fake_platform';
+import { NO_RULES } from '../cloud/contract/adapters';
 import { createSeededLocalCloud } from './local_backend';
 
 export interface DeviceSeed {
@@ -132,13 +133,21 @@ function fixtureOn(
   };
 }
 
+/**
+ * Stores over a device seeded with `seed`, and a cloud with the same documents and no access rules:
+ * these tests are about what the stores do; who may do it is the access contract's, and the
+ * manager's own tests run with the rules on.
+ */
 export async function openStoreFixture(seed: DeviceSeed = {}): Promise<StoreFixture> {
-  const cloud = await createSeededLocalCloud({
-    specialities: seed.specialities,
-    areas: seed.areas,
-    cards: (seed.cards ?? []).map(seedCard),
-    users: (seed.users ?? []).map(({ documentId, ...rest }) => ({ ...rest, id: documentId })),
-  });
+  const cloud = await createSeededLocalCloud(
+    {
+      specialities: seed.specialities,
+      areas: seed.areas,
+      cards: (seed.cards ?? []).map(seedCard),
+      users: (seed.users ?? []).map(({ documentId, ...rest }) => ({ ...rest, id: documentId })),
+    },
+    NO_RULES,
+  );
   const files = new MemoryFileBackend();
   const boxes = await openBoxes(files);
   fillBoxes(boxes, seed);

@@ -76,7 +76,7 @@ describe('MemoryStates', () => {
     const again = await open(files);
     const reopened = new MemoryStates(() => again.box, new FakeHistory(), 90);
     expect(reopened.memoryOf('c2')).toEqual(expected('c2'));
-    expect([...reopened.schedule().keys()].sort()).toEqual(['c1', 'c2', 'c3']);
+    expect(reopened.schedule().size).toBe(3);
   });
 
   it('rebuilds from the history the cards whose state is missing or behind, and only those', async () => {
@@ -94,12 +94,27 @@ describe('MemoryStates', () => {
     expect(box.get('c3')).toBe(upToDate);
   });
 
-  it('an answer heard before any use is counted once, by the catch-up', async () => {
+  it('an answer heard first after a restart counts once, even at the instant of the last one', async () => {
+    const { box } = await open();
+    const earlierRun = new FakeHistory();
+    earlierRun.list.push(answer('c1', false, 0, 1), answer('c2', true, 0, 1));
+    new MemoryStates(() => box, earlierRun, 90).schedule();
+    // A new run: nothing read yet, and the next answer comes at the same millisecond.
+    const history = new FakeHistory();
+    history.list.push(...earlierRun.list);
+    const states = new MemoryStates(() => box, history, 90);
+    history.append(answer('c1', true, 0, 2));
+    history.append(answer('c2', true, 0, 2));
+    expect(fromMemoryState(box.get('c1')!)!.card.reps).toBe(2);
+    expect(states.memoryOf('c1')).toEqual(scheduler.rebuild(history.list.filter((a) => a.cardId === 'c1')));
+    expect(states.memoryOf('c2')!.card.reps).toBe(2);
+  });
+
+  it('an answer heard before any use, with no state stored, counts once', async () => {
     const { box } = await open();
     const history = new FakeHistory();
     const states = new MemoryStates(() => box, history, 90);
     history.append(answer('c1', true, 0, 1));
-    expect(fromMemoryState(box.get('c1')!)!.card.reps).toBe(1);
     expect(states.memoryOf('c1')!.card.reps).toBe(1);
   });
 

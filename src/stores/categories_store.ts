@@ -3,6 +3,7 @@ import { action, computed, makeObservable, observable, type ObservableMap } from
 import { BOX_NAMES } from '../model/box_names';
 import type { OptionValue } from '../model/option_value';
 import type { Speciality } from '../model/speciality';
+import type { StudyMode } from '../model/study_settings';
 import { log } from '../shared/log';
 import type { AppStore } from './app_store';
 import type { MainStore } from './main_store';
@@ -35,6 +36,9 @@ export class CategoriesStore {
       switchAllSpecialities: action.bound,
       turnAllSpecialitiesToMy: action.bound,
       getSpecialityName: action.bound,
+      setStudyMode: action.bound,
+      setNewCardsPerDay: action.bound,
+      setDesiredRetention: action.bound,
     });
   }
 
@@ -62,6 +66,27 @@ export class CategoriesStore {
   turnAllSpecialitiesToMy(): void {
     if (!this.hasUser()) return;
     this.setEvery('MEUS');
+  }
+
+  /** Switches between the full deck and the day's reviews, and deals a new game in the new mode. */
+  setStudyMode(mode: StudyMode): void {
+    if (!this.hasUser() || this.mainStore.studyPlan.studyMode === mode) return;
+    this.mainStore.studyPlan.setStudyMode(mode);
+    this.mainStore.startGame(this.categories);
+  }
+
+  /** A new allowance of new cards deals the day's reviews again. */
+  setNewCardsPerDay(count: number): void {
+    if (!this.hasUser()) return;
+    const plan = this.mainStore.studyPlan;
+    plan.setNewCardsPerDay(count);
+    if (plan.studyMode === 'daily_reviews') this.mainStore.startGame(this.categories);
+  }
+
+  /** Applies to the answers from now on; the game in play stays. */
+  setDesiredRetention(percent: number): void {
+    if (!this.hasUser()) return;
+    this.mainStore.studyPlan.setDesiredRetention(percent);
   }
 
   getSpecialityName(index: number): string {

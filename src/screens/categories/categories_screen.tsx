@@ -7,6 +7,7 @@ import { useAppStore, useDatabaseManager, useMainStore, useNavigation } from '..
 import { CategoriesStore } from '../../stores/categories_store';
 import { log } from '../../shared/log';
 import { ScreenHeader } from '../common/screen_header';
+import { StudyModePanel } from './study_mode_panel';
 import './categories_screen.css';
 
 export function CategoriesScreen(): ReactElement {
@@ -55,6 +56,7 @@ function CategoriesContent({ _toggle }: { _toggle: () => void }): ReactElement {
   return (
     <div className="categories-screen">
       <ScreenHeader className="categories-screen__header" title="Categorias" onMenu={_toggle} />
+      <StudyModePanel store={store} />
       <CategoryList store={store} />
       <div className="categories-screen__bottom">
         <SelectAllButton store={store} onPress={signedIn(store.switchAllSpecialities)} />

@@ -2,10 +2,12 @@
 // user, removal of the earlier layout's box files, the six boxes and the catalogue.
 import { BOX_FILE_EXTENSION } from '../boxes/constants';
 import { BoxStore } from '../boxes/box_store';
+import { BoxUnreadableRecordError, BoxWrongKeyError } from '../boxes/errors';
 import type { AuthService, AuthUser, CloudServices } from '../cloud/ports';
 import { DatabaseManager } from '../database_manager';
 import { recordFailure } from '../database_manager/background';
 import {
+  APP_RECORD_KEY,
   App,
   BOX_NAMES,
   RECORD_ADAPTERS,
@@ -104,7 +106,16 @@ export async function openDatabaseBoxes(
     onCorruption: (report) =>
       recordFailure(
         crash,
-        new Error(`Box "${report.box}" was damaged at byte ${report.offset}; cut ${report.cutBytes} bytes.`),
+        report.wrongKey
+          ? new BoxWrongKeyError(report.box, report.copiedTo!)
+          : new Error(
+              `Box "${report.box}" was damaged at byte ${report.offset}; cut ${report.cutBytes} bytes.`,
+            ),
+      ),
+    onUnreadableRecord: (report) =>
+      recordFailure(
+        crash,
+        new BoxUnreadableRecordError(report.box, report.key, report.typeId, report.reason),
       ),
     onWriteError: (error) => recordFailure(crash, error),
   });
@@ -138,7 +149,7 @@ export async function initNewDatabase({ platform, cloud, settings }: DatabaseDep
   });
   manager.answerHistory.backfill();
   if (app.length === 0) {
-    app.put(0, new App({ userLoggedIn: null, lastSync: null, shownNoticeNumber: null }));
+    app.put(APP_RECORD_KEY, new App({ userLoggedIn: null, lastSync: null, shownNoticeNumber: null }));
     log('app box length null');
     await manager.loadDatabase();
   } else if (app.getAt(0).lastSync === null) {

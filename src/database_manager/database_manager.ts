@@ -10,6 +10,7 @@ import { Contributions, type CardReport, type LikeRequest } from './contribution
 import { Downloads } from './download';
 import { Games } from './games';
 import { LocalBoxes } from './local_boxes';
+import { LocalData } from './local_data';
 import { MemoryStates } from './memory_states';
 import { RatingPrompt, rateDialog, type RatingDialogPresenter } from './rating_prompt';
 import { shareApp } from './sharing';
@@ -37,7 +38,10 @@ export class DatabaseManager {
     return DatabaseManager.shared;
   }
 
+  /** The box store itself, for the composition root (flush, close); stores use `local`. */
   readonly boxes: BoxStore;
+  /** The records on the device, as the stores read and change them. */
+  readonly local: LocalData;
   readonly auth: AuthService;
   /** The registration in progress, filled by the sign-up screen. */
   newUser: User | null = null;
@@ -68,6 +72,7 @@ export class DatabaseManager {
     this.games = new Games(local, this.answerHistory);
     this.downloads = new Downloads(local, deps.documents, deps.platform.crash, this.games);
     this.contributions = new Contributions(local, deps.documents, deps.platform.crash);
+    this.local = new LocalData(local, this.games);
     this.users = new Users(deps.documents, deps.platform, this.downloads);
     this.ratingPrompt = new RatingPrompt(deps.platform.preferences);
     this.studySettingsRecord = new StudySettingsRecord(() => local.studySettings);

@@ -8,6 +8,7 @@ import { CategoriesStore } from '../../stores/categories_store';
 import { log } from '../../shared/log';
 import { ScreenHeader } from '../common/screen_header';
 import { StudyModePanel } from './study_mode_panel';
+import '../common/blue_page.css';
 import './categories_screen.css';
 
 export function CategoriesScreen(): ReactElement {
@@ -54,8 +55,8 @@ function CategoriesContent({ _toggle }: { _toggle: () => void }): ReactElement {
   };
 
   return (
-    <div className="categories-screen">
-      <ScreenHeader className="categories-screen__header" title="Categorias" onMenu={_toggle} />
+    <div className="blue-page categories-screen">
+      <ScreenHeader className="blue-page__header" title="Categorias" onMenu={_toggle} />
       <StudyModePanel store={store} />
       <CategoryList store={store} />
       <div className="categories-screen__bottom">
@@ -75,7 +76,7 @@ function CategoriesContent({ _toggle }: { _toggle: () => void }): ReactElement {
 const CategoryList = observer(function CategoryList({ store }: { store: CategoriesStore }) {
   const positions = [...store.categories.keys()];
   return (
-    <div className="categories-screen__list">
+    <div className="blue-page__list categories-screen__list">
       <p className="categories-screen__heading">Selecione abaixo as categorias que deseja praticar:</p>
       {positions.map((position) => (
         <CategoryRow key={position} store={store} position={position} />

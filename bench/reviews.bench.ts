@@ -106,7 +106,11 @@ box.putAll(
 );
 const noHistory = { entries: () => [], subscribe: () => () => undefined };
 const indexStart = performance.now();
-const indexed = new MemoryStates(() => box, noHistory, 90).schedule().size;
+const indexed = new MemoryStates(
+  () => box,
+  noHistory,
+  () => 90,
+).schedule().size;
 const indexMs = performance.now() - indexStart;
 await store.close();
 

@@ -19,7 +19,8 @@ function scheduleOf(record: MemoryState): CardSchedule | undefined {
 }
 
 export class MemoryStates {
-  private scheduler: Scheduler;
+  private scheduler: Scheduler | null = null;
+  private schedulerRetention = 0;
   private caughtUp = false;
   /** Built from the box on first use and kept in step with it. */
   private index: SortedSchedule | null = null;
@@ -27,18 +28,13 @@ export class MemoryStates {
   constructor(
     private readonly box: () => Box<MemoryState>,
     private readonly history: AnswerSource,
-    desiredRetention: number,
+    /** Whole percent; answers are scheduled for the value in force when they are given. */
+    private readonly desiredRetention: () => number,
   ) {
-    this.scheduler = new Scheduler(desiredRetention);
     history.subscribe((entry) => {
       this.catchUp(entry);
       this.record(entry);
     });
-  }
-
-  /** Later answers are scheduled for this retention (whole percent); earlier due dates stay. */
-  setDesiredRetention(percent: number): void {
-    this.scheduler = new Scheduler(percent);
   }
 
   /** The due time and first answer of every card with a memory state. */
@@ -64,7 +60,7 @@ export class MemoryStates {
   /** The probability of recalling the card at `now`; undefined for a card never answered. */
   retrievability(cardId: string, now: Date): number | undefined {
     const memory = this.memoryOf(cardId);
-    return memory === undefined ? undefined : this.scheduler.retrievability(memory, now);
+    return memory === undefined ? undefined : this.currentScheduler().retrievability(memory, now);
   }
 
   /** Card id → the probability of recalling it at `now`, for every card with a memory state. */
@@ -74,7 +70,7 @@ export class MemoryStates {
     for (const record of this.box().values) {
       const memory = fromMemoryState(record);
       if (record.cardId != null && memory !== undefined) {
-        recall.set(record.cardId, this.scheduler.retrievability(memory, now));
+        recall.set(record.cardId, this.currentScheduler().retrievability(memory, now));
       }
     }
     return recall;
@@ -98,14 +94,23 @@ export class MemoryStates {
       if (review == null || review.getTime() < last.answeredAt.getTime()) behind.add(cardId);
     }
     if (behind.size === 0) return;
-    const rebuilt = this.scheduler.rebuildAll(history.filter((entry) => behind.has(entry.cardId)));
+    const rebuilt = this.currentScheduler().rebuildAll(history.filter((entry) => behind.has(entry.cardId)));
     this.store([...rebuilt]);
+  }
+
+  private currentScheduler(): Scheduler {
+    const retention = this.desiredRetention();
+    if (this.scheduler === null || this.schedulerRetention !== retention) {
+      this.scheduler = new Scheduler(retention);
+      this.schedulerRetention = retention;
+    }
+    return this.scheduler;
   }
 
   private record(answer: ReviewedAnswer): void {
     const record = this.box().get(answer.cardId);
     const previous = record === undefined ? undefined : fromMemoryState(record);
-    this.store([[answer.cardId, this.scheduler.answer(previous, answer)]]);
+    this.store([[answer.cardId, this.currentScheduler().answer(previous, answer)]]);
   }
 
   private store(memories: [string, CardMemory][]): void {

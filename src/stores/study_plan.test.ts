@@ -113,6 +113,21 @@ describe("the day's reviews", () => {
     expect(deckIds(main).sort()).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
+  it('schedule each answer for the desired retention in force when it is given', async () => {
+    const { main, categories } = await open();
+    const answer = (id: string) => {
+      main.setCurrentCard(deckIds(main).indexOf(id));
+      main.setAnswer(true);
+    };
+    categories.setDesiredRetention(97);
+    answer('a');
+    categories.setDesiredRetention(80);
+    answer('b');
+    const due = (id: string) => fixture.db.memoryStates.memoryOf(id)!.card.due.getTime();
+    expect(due('a')).toBeLessThan(due('b'));
+    expect(main.studyPlan.settings.desiredRetention).toBe(80);
+  });
+
   it('without a signed-in user change nothing and lead to the sign-up screen', async () => {
     const { main, categories } = await open(null);
     const games = fixture.box(BOX_NAMES.game).length;

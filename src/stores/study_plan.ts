@@ -11,7 +11,7 @@ export class StudyPlan {
   settings: StudySettingsValues;
 
   constructor(private readonly db: DatabaseManager) {
-    this.settings = db.studySettings();
+    this.settings = db.local.studySettings();
     makeObservable(this, {
       settings: observable.ref,
       setStudyMode: action.bound,
@@ -58,6 +58,6 @@ export class StudyPlan {
   }
 
   private save(changes: Partial<StudySettingsValues>): void {
-    this.settings = this.db.saveStudySettings(changes);
+    this.settings = this.db.local.saveStudySettings(changes);
   }
 }

@@ -7,6 +7,7 @@ import { useAppStore, useMainStore, useOpenSignUp } from '../../components/app_c
 import { CategoriesStore } from '../../stores/categories_store';
 import { log } from '../../shared/log';
 import { ScreenHeader } from '../common/screen_header';
+import { StudyModePanel } from './study_mode_panel';
 import '../common/blue_page.css';
 import './categories_screen.css';
 
@@ -53,6 +54,7 @@ function CategoriesContent({ _toggle }: { _toggle: () => void }): ReactElement {
   return (
     <div className="blue-page categories-screen">
       <ScreenHeader className="blue-page__header" title="Categorias" onMenu={_toggle} />
+      <StudyModePanel store={store} />
       <CategoryList store={store} />
       <div className="categories-screen__bottom">
         <SelectAllButton store={store} onPress={signedIn(store.switchAllSpecialities)} />

@@ -10,7 +10,7 @@ import type { FlashcardStore } from '../../stores/flashcard_store';
 import type { GameStore } from '../../stores/game_store';
 import type { MainStore } from '../../stores/main_store';
 import { log } from '../../shared/log';
-import { EmptyDeck } from '../common/empty_deck';
+import { EmptyDeck, NoReviewsToday } from '../common/empty_deck';
 import { positionText, shownPosition } from './deck_position';
 import { useHelpNotice } from './help_notice';
 import { showReportDialog } from './report_dialog';
@@ -152,6 +152,8 @@ const CardArea = observer(function CardArea({ mainStore, stack, onLike, onInfo }
   const total = mainStore.totalCards;
   const game = mainStore.currentGame;
   if (total === 0) {
+    if (mainStore.studyPlan.studyMode === 'daily_reviews')
+      return <NoReviewsToday nextReview={mainStore.nextReview} />;
     return <EmptyDeck />;
   }
   // The stack follows swipes by itself: the position is only where a new stack starts.

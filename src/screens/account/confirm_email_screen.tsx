@@ -8,7 +8,7 @@ import { showAlert } from '../../components/alerts';
 import { LoadingLayer } from '../../components/loading_layer';
 import { MainButton } from '../../components/main_button';
 import { log } from '../../shared/log';
-import { checkVerified, createAccount } from './account_flows';
+import { checkVerified, createAccount } from '../../stores/account_flows';
 import { navigateAfterConfirmation } from './account_navigation';
 import { useDarkStatusBar, useMounted } from '../common/form_hooks';
 import { FormTopBar } from '../common/form_top_bar';

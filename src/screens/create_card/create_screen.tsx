@@ -12,7 +12,7 @@ import { KeyboardToolbarArea, useKeyboardHeight } from '../../components/keyboar
 import { LoadingLayer } from '../../components/loading_layer';
 import { CreateCardStore } from '../../stores/create_card_store';
 import { log } from '../../shared/log';
-import { buildCard, firstProblem } from './card_form';
+import { buildCard, firstProblem } from '../../stores/card_form';
 import { useDarkStatusBar, useKeyboardSource, useMounted } from '../common/form_hooks';
 import { FormTopBar } from '../common/form_top_bar';
 import './create_screen.css';

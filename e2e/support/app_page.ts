@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { RouteName } from '../../src/shared/routes';
-import { PHONE } from './browser';
+import { launchPersistentChromium, PHONE } from './browser';
 
 export const ARTIFACTS = 'test-artifacts';
 const BOOT_TIMEOUT_MS = 30000;
@@ -46,6 +46,15 @@ export class AppPage {
     return new AppPage(context, await context.newPage());
   }
 
+  /**
+   * The app in a browser profile kept in `profileDir` (a browser of its own), as a browser that
+   * can install web apps has: Chromium installs nothing from an incognito context.
+   */
+  static async createInProfile(profileDir: string): Promise<AppPage> {
+    const context = await launchPersistentChromium(profileDir);
+    return new AppPage(context, context.pages()[0] ?? (await context.newPage()));
+  }
+
   /** Loads the app and waits until start-up has shown the study screen. */
   async open(): Promise<void> {
     await this.page.goto(appUrl());
@@ -83,12 +92,16 @@ export class AppPage {
 
   /** Route names of the whole navigation stack, bottom first. */
   stack(): Promise<(string | null)[]> {
-    return this.page.locator('ion-nav > .ion-page > [data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
+    return this.page
+      .locator('ion-nav > .ion-page > [data-route]')
+      .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
   }
 
   /** Whether the top screen's side menu is open. */
   menuOpen(): Promise<boolean> {
-    return this.top().locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+    return this.top()
+      .locator('ion-menu')
+      .evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
   }
 
   /** Opens the top screen's side menu with its "Menu" button and waits until it is open. */

@@ -1,7 +1,7 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalCloudControls, type LocalCloud } from '../cloud/local';
+import type { LocalCloud } from '../cloud/local';
 import type { DatabaseManager } from '../database_manager';
 import { BOX_NAMES, type App } from '../model';
 import { setLogSink } from '../shared/log';
@@ -33,7 +33,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   log.stop();
-  LocalCloudControls.reset();
   for (const manager of started) await manager.boxes.close();
   await documents.remove();
 });
@@ -92,10 +91,33 @@ describe('main', () => {
     expect(manager.boxes.box(BOX_NAMES.game).length).toBe(1);
   });
 
+  it('gives the answer history the answers of games stored before it, once, and keeps it at every start', async () => {
+    const first = await start();
+    const game = currentGameOf(first.manager.boxes);
+    game.answers = [true, false];
+    game.save();
+    // A game stored by a version without the history: its answers are in the game alone.
+    expect(first.manager.answerHistory.entries()).toEqual([]);
+    const summary = (manager: DatabaseManager) =>
+      manager.answerHistory
+        .entries()
+        .map(({ cardId, right, approximate }) => ({ cardId, right, approximate }));
+    const upgraded = await start();
+    const backfilled = [
+      { cardId: 'card1', right: true, approximate: true },
+      { cardId: 'card2', right: false, approximate: true },
+    ];
+    expect(summary(upgraded.manager)).toEqual(backfilled);
+    expect(log.lines).toContain('Answer history: 2 answers taken from stored games');
+    const again = await start();
+    expect(summary(again.manager)).toEqual(backfilled);
+    expect(log.lines).not.toContain('Answer history: 2 answers taken from stored games');
+  });
+
   it('repeats the full download after a first start whose card read failed', async () => {
     const restore = setLogSink((line) => {
       log.lines.push(line);
-      if (line === 'criado especialidades') LocalCloudControls.failNextRead();
+      if (line === 'criado especialidades') cloud.controls.failNextRead();
     });
     const first = await start();
     restore();
@@ -112,7 +134,7 @@ describe('main', () => {
   });
 
   it('stops at a failing step and renders nothing', async () => {
-    LocalCloudControls.setOffline(true);
+    cloud.controls.setOffline(true);
     const render = vi.fn();
     await expect(
       main({
@@ -125,6 +147,26 @@ describe('main', () => {
     ).rejects.toThrow();
     expect(render).not.toHaveBeenCalled();
     expect(log.lines).toEqual(['Trying to sign in anonymously!']);
+  });
+
+  it('a box written with another key: reported as a wrong key, its file kept, the start goes on afresh', async () => {
+    await start();
+    const otherKeys = { ...TEST_SETTINGS.boxKeys, flashcards: new Uint8Array(32).fill(7) };
+    for (const manager of started.splice(0)) await manager.boxes.close();
+    const render = vi.fn();
+    await main({
+      platform,
+      settings: { ...TEST_SETTINGS, boxKeys: otherKeys },
+      startCloud: async () => cloud,
+      errorEvents: new EventTarget(),
+      render,
+    }).then((manager) => started.push(manager));
+    expect(platform.crashes.map(({ error }) => (error as Error).name)).toEqual(['BoxWrongKeyError']);
+    expect(log.lines.filter((line) => line.includes('no frame matches this encryption key'))).toHaveLength(1);
+    expect(await readdir(join(documents.path, 'database'))).toContainEqual(
+      expect.stringMatching(/^flashcards\.box\.corrupt-/),
+    );
+    expect(render).toHaveBeenCalled();
   });
 
   it('sends uncaught errors and unhandled rejections to crash reporting', async () => {

@@ -2,7 +2,7 @@
 // service's rules and error codes, the session kept across page reloads.
 import { AuthError, type AuthService, type AuthUser } from '../ports';
 import { AccountStore, toAuthUser, type AccountRecord } from './accounts';
-import { beforeAuthRequest } from './faults';
+import type { LocalFaults } from './faults';
 import type { Outbox } from './outbox';
 import { hashPassword, verifyPassword } from './password_hash';
 
@@ -27,6 +27,7 @@ export class LocalAuthService implements AuthService {
     private readonly outbox: Outbox,
     /** Resolves once the first-use seed (with its accounts) is in place. */
     private readonly seeded: () => Promise<void>,
+    private readonly faults: LocalFaults,
   ) {}
 
   /** Picks up the account signed in before the page was loaded. */
@@ -43,14 +44,14 @@ export class LocalAuthService implements AuthService {
   async signInAnonymously(): Promise<AuthUser> {
     // Like the cloud service: an anonymous user already signed in stays the user.
     if (this.current?.isAnonymous) return this.current;
-    await beforeAuthRequest();
+    await this.faults.beforeAuthRequest();
     return this.signIn(await this.accounts.createAnonymous());
   }
 
   async signInWithEmail(email: string, password: string): Promise<AuthUser> {
     checkEmail(email);
     if (password === '') throw invalidCredential();
-    await beforeAuthRequest();
+    await this.faults.beforeAuthRequest();
     await this.seeded();
     const account = await this.accounts.findByEmail(email);
     if (account?.password == null || !(await verifyPassword(password, account.password))) {
@@ -64,7 +65,7 @@ export class LocalAuthService implements AuthService {
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw new AuthError('ERROR_WEAK_PASSWORD', 'Password should be at least 6 characters');
     }
-    await beforeAuthRequest();
+    await this.faults.beforeAuthRequest();
     await this.seeded();
     const account = await this.accounts.createWithEmail({ email, password: await hashPassword(password) });
     return this.signIn(account);
@@ -72,13 +73,13 @@ export class LocalAuthService implements AuthService {
 
   async updateDisplayName(name: string): Promise<void> {
     const user = this.requireUser();
-    await beforeAuthRequest();
+    await this.faults.beforeAuthRequest();
     this.refresh(await this.accounts.update(user.uid, { displayName: name === '' ? null : name }));
   }
 
   async sendEmailVerification(): Promise<void> {
     const user = this.requireUser();
-    await beforeAuthRequest();
+    await this.faults.beforeAuthRequest();
     const account = await this.accounts.get(user.uid);
     if (account?.email == null) throw new AuthError('ERROR_UNKNOWN', 'This account has no e-mail address.');
     await this.outbox.sendVerification({ ...account, email: account.email });
@@ -87,7 +88,7 @@ export class LocalAuthService implements AuthService {
   async reload(): Promise<AuthUser | null> {
     const user = this.current;
     if (user === null) return null;
-    await beforeAuthRequest();
+    await this.faults.beforeAuthRequest();
     const account = await this.accounts.get(user.uid);
     if (account === undefined)
       throw new AuthError('ERROR_USER_NOT_FOUND', 'There is no account for this user.');

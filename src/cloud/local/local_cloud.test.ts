@@ -1,8 +1,14 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthError, DocumentStoreError, isCloudTimestamp } from '../ports';
 import { randomAlphanumeric } from './document_id';
-import { createLocalCloud, LocalCloudControls, OUTBOX_APP, type FetchLike } from './index';
+import { NO_RULES } from '../contract/adapters';
+import {
+  createLocalCloud as createAnyLocalCloud,
+  OUTBOX_APP,
+  type FetchLike,
+  type LocalCloudOptions,
+} from './index';
 import type { AccountRecord } from './accounts';
 import { LocalDatabase } from './local_database';
 import { PASSWORD_HASH_ITERATIONS } from './password_hash';
@@ -49,7 +55,9 @@ function serving(body: unknown, ok = true): ReturnType<typeof vi.fn<FetchLike>> 
 
 const newDatabaseName = () => `local-cloud-${randomAlphanumeric(8)}`;
 
-afterEach(() => LocalCloudControls.reset());
+// Seeding, sessions and fault switches, apart from who may read what (the access contract's part).
+const createLocalCloud = (options: LocalCloudOptions) =>
+  createAnyLocalCloud({ access: NO_RULES, ...options });
 
 describe('seeding on first use', () => {
   it('fills the collections from the catalogue once, with ids kept and dates as time stamps', async () => {
@@ -148,22 +156,34 @@ describe('test hooks', () => {
   const cloud = () =>
     createLocalCloud({ seedUrl: 'seed.json', fetch: serving({}), databaseName: newDatabaseName() });
 
-  it('fail exactly the next read or write', async () => {
-    const { documents } = await cloud();
-    LocalCloudControls.failNextRead();
+  it("fail exactly the next read or write, or lose the next write's answer", async () => {
+    const { documents, controls } = await cloud();
+    controls.failNextRead();
     await expect(documents.query('Card')).rejects.toBeInstanceOf(DocumentStoreError);
     expect(await documents.query('Card')).toEqual([]);
-    LocalCloudControls.failNextWrite();
+    controls.failNextWrite();
     await expect(documents.add('Card', { q: 1 })).rejects.toMatchObject({ code: 'unavailable' });
     await documents.add('Card', { q: 2 });
-    expect((await documents.query('Card')).map((document) => document.data)).toEqual([{ q: 2 }]);
+    controls.loseNextWriteAnswer();
+    await expect(documents.set('Card', 'c3', { q: 3 })).rejects.toMatchObject({ code: 'deadline-exceeded' });
+    await documents.set('Card', 'c3', { q: 3 });
+    expect((await documents.query('Card')).map((document) => document.data)).toEqual([{ q: 2 }, { q: 3 }]);
+  });
+
+  it("switch one cloud's faults only", async () => {
+    const [first, second] = [await cloud(), await cloud()];
+    first.controls.setOffline(true);
+    first.controls.failNextWrite();
+    await expect(first.documents.query('Card')).rejects.toMatchObject({ code: 'unavailable' });
+    expect(await second.documents.query('Card')).toEqual([]);
+    await second.documents.add('Card', { q: 1 });
   });
 
   it('offline: reads fail, writes time out, account requests fail; all work again online', async () => {
-    const { documents, auth } = await cloud();
+    const { documents, auth, controls } = await cloud();
     const id = await documents.add('Card', { deleted: false });
     await auth.signInAnonymously();
-    LocalCloudControls.setOffline(true);
+    controls.setOffline(true);
     await expect(documents.query('Card')).rejects.toMatchObject({ code: 'unavailable' });
     await expect(documents.add('Card', {})).rejects.toMatchObject({ code: 'deadline-exceeded' });
     await expect(documents.update('Card', id, { deleted: true })).rejects.toMatchObject({
@@ -173,14 +193,14 @@ describe('test hooks', () => {
       new AuthError('ERROR_NETWORK_REQUEST_FAILED', 'A network error has occurred'),
     );
     expect(auth.currentUser()?.isAnonymous).toBe(true);
-    LocalCloudControls.setOffline(false);
+    controls.setOffline(false);
     await documents.update('Card', id, { deleted: true });
     expect((await documents.query('Card'))[0].data).toEqual({ deleted: true });
   });
 
   it('delay every operation', async () => {
-    const { documents } = await cloud();
-    LocalCloudControls.setDelay(150);
+    const { documents, controls } = await cloud();
+    controls.setDelay(150);
     const started = performance.now();
     await documents.add('Card', {});
     expect(performance.now() - started).toBeGreaterThanOrEqual(140);

@@ -1,0 +1,48 @@
+// The stored current game as the deck store reads it and as it is trimmed of cards.
+import type { Box } from '../boxes/box';
+import { ReferenceList } from '../boxes/reference_list';
+import type { BoxKey } from '../boxes/types';
+import type { FlashCard } from '../model/flashcard';
+import type { Game } from '../model/game';
+
+/**
+ * Removes from the game every card position whose key `drop` selects, together with its answer,
+ * so answers stay paired with their cards; the current position follows its card. Saves the game
+ * when anything was removed and tells whether it was.
+ */
+export function dropCards(game: Game, cards: Box<FlashCard>, drop: (key: BoxKey) => boolean): boolean {
+  const keys = game.flashCards?.keys ?? [];
+  const answers = game.answers ?? [];
+  const current = game.currentCard ?? 0;
+  const keptKeys: BoxKey[] = [];
+  const keptAnswers: (boolean | null)[] = [];
+  let keptCurrent = current;
+  keys.forEach((key, position) => {
+    if (drop(key)) {
+      if (position < current) keptCurrent -= 1;
+    } else {
+      keptKeys.push(key);
+      keptAnswers.push(answers[position] ?? null);
+    }
+  });
+  if (keptKeys.length === keys.length) return false;
+  game.flashCards = new ReferenceList(cards, keptKeys);
+  game.answers = keptAnswers;
+  game.currentCard = Math.max(0, keptCurrent);
+  game.save();
+  return true;
+}
+
+/** The game's cards with their answers, paired by raw position; positions of gone cards skipped. */
+export function cardsWithAnswers(
+  game: Game,
+  cards: Box<FlashCard>,
+): { card: FlashCard; answer: boolean | null }[] {
+  const answers = game.answers ?? [];
+  const paired: { card: FlashCard; answer: boolean | null }[] = [];
+  (game.flashCards?.keys ?? []).forEach((key, position) => {
+    const card = cards.get(key);
+    if (card != null) paired.push({ card, answer: answers[position] ?? null });
+  });
+  return paired;
+}

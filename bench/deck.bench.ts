@@ -78,7 +78,9 @@ const dealt = medianMs(() => {
 await fixture.close();
 
 const row = (label: string, m: { ms: number; size: number }) =>
-  console.log(`${label.padEnd(34)} ${m.ms.toFixed(2).padStart(8)} ms  ${String(m.size).padStart(6)} cards  ×${(m.ms / baseline.ms).toFixed(2)}`);
+  console.log(
+    `${label.padEnd(34)} ${m.ms.toFixed(2).padStart(8)} ms  ${String(m.size).padStart(6)} cards  ×${(m.ms / baseline.ms).toFixed(2)}`,
+  );
 console.log(`${CARDS} cards, ${SPECIALITIES} specialities, median of ${ROUNDS} runs`);
 row('copy and shuffle (baseline)', baseline);
 row('filter and shuffle, signed in', signedIn);

@@ -14,7 +14,8 @@ async function start(container: HTMLElement): Promise<void> {
       render: (databaseManager) => {
         // The system may end a paused app without warning: get queued box writes onto the disk.
         ui.onForegroundChange((foreground) => {
-          if (!foreground) databaseManager.boxes.flush().catch((error: unknown) => platform.crash.recordError(error));
+          if (!foreground)
+            databaseManager.boxes.flush().catch((error: unknown) => platform.crash.recordError(error));
         });
         return renderApp(container, { databaseManager, platform, ui });
       },

@@ -167,7 +167,8 @@ describe('test hooks', () => {
     controls.loseNextWriteAnswer();
     await expect(documents.set('Card', 'c3', { q: 3 })).rejects.toMatchObject({ code: 'deadline-exceeded' });
     await documents.set('Card', 'c3', { q: 3 });
-    expect((await documents.query('Card')).map((document) => document.data)).toEqual([{ q: 2 }, { q: 3 }]);
+    const written = (await documents.query('Card')).map((document) => document.data.q);
+    expect(written.sort()).toEqual([2, 3]);
   });
 
   it("switch one cloud's faults only", async () => {

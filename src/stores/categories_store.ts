@@ -32,6 +32,7 @@ export class CategoriesStore {
       switchSpecialityOption: action.bound,
       switchAllSpecialities: action.bound,
       turnAllSpecialitiesToMy: action.bound,
+      selectOnlySpecialities: action.bound,
       getSpecialityName: action.bound,
     });
   }
@@ -62,6 +63,12 @@ export class CategoriesStore {
     this.setEvery('MEUS');
   }
 
+  /** Every card of the given specialities and none of the others ("Estudar estes" of the statistics). */
+  selectOnlySpecialities(specialityIds: ReadonlySet<string>): void {
+    if (!this.hasUser()) return;
+    this.setEach((entry) => (specialityIds.has(entry.speciality) ? 'TODOS' : 'OFF'));
+  }
+
   getSpecialityName(index: number): string {
     const id = this.categories.get(index)?.speciality;
     if (id == null) return '';
@@ -77,9 +84,13 @@ export class CategoriesStore {
   }
 
   private setEvery(option: OptionValue): void {
+    this.setEach(() => option);
+  }
+
+  private setEach(optionOf: (entry: OptionEntry) => OptionValue): void {
     for (let position = 0; position < this.categories.size; position += 1) {
       const entry = this.categories.get(position);
-      if (entry != null) this.rewrite(position, entry, option);
+      if (entry != null) this.rewrite(position, entry, optionOf(entry));
     }
     this.mainStore.startGame(this.categories);
   }

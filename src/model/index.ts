@@ -22,7 +22,15 @@ export {
   type StudyMode,
   type StudySettingsFields,
 } from './study_settings';
-export { OPTION_VALUES, type OptionValue } from './option_value';
+export {
+  OPTION_VALUES,
+  isOptionValue,
+  joinsCurrentDeck,
+  nextOption,
+  optionTakes,
+  toOptionValue,
+  type OptionValue,
+} from './option_value';
 export { BOX_NAMES, ENCRYPTED_BOX_NAMES, type BoxName } from './box_names';
 export { RECORD_ADAPTERS } from './adapters';
 export type { DocumentFields } from './document_reader';

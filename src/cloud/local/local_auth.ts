@@ -4,7 +4,7 @@ import { AuthError, type AuthService, type AuthUser } from '../ports';
 import { AccountStore, toAuthUser, type AccountRecord } from './accounts';
 import type { LocalFaults } from './faults';
 import type { Outbox } from './outbox';
-import { hashPassword, verifyPassword } from './password_hash';
+import { NO_ACCOUNT_HASH, hashPassword, isOutdated, verifyPassword } from './password_hash';
 
 export const MIN_PASSWORD_LENGTH = 6;
 // The service's own check is loose too: something, an at sign, a dotted domain.
@@ -13,6 +13,17 @@ const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 function checkEmail(email: string): void {
   if (!EMAIL_SHAPE.test(email))
     throw new AuthError('ERROR_INVALID_EMAIL', 'The email address is badly formatted.');
+}
+
+/** Refused sign-ins an address may have before each further attempt is made to wait. */
+const FREE_FAILURES = 3;
+const FIRST_DELAY_MS = 1000;
+const MAX_DELAY_MS = 30_000;
+
+/** The wait before a sign-in for an address with `failures` refused attempts: 1 s, 2 s, 4 s … 30 s. */
+export function signInDelayMs(failures: number): number {
+  if (failures < FREE_FAILURES) return 0;
+  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES));
 }
 
 const invalidCredential = (): AuthError =>
@@ -28,6 +39,8 @@ export class LocalAuthService implements AuthService {
     /** Resolves once the first-use seed (with its accounts) is in place. */
     private readonly seeded: () => Promise<void>,
     private readonly faults: LocalFaults,
+    private readonly wait: (ms: number) => Promise<void> = (ms) =>
+      new Promise((resolve) => setTimeout(resolve, ms)),
   ) {}
 
   /** Picks up the account signed in before the page was loaded. */
@@ -53,10 +66,18 @@ export class LocalAuthService implements AuthService {
     if (password === '') throw invalidCredential();
     await this.faults.beforeAuthRequest();
     await this.seeded();
+    await this.wait(signInDelayMs(await this.accounts.failedSignIns(email)));
     const account = await this.accounts.findByEmail(email);
-    if (account?.password == null || !(await verifyPassword(password, account.password))) {
+    // An unknown address costs the same hashing as a wrong password: the answer and its time are alike.
+    const stored = account?.password ?? NO_ACCOUNT_HASH;
+    const matches = await verifyPassword(password, stored);
+    if (account?.password == null || !matches) {
+      await this.accounts.recordFailedSignIn(email);
       throw invalidCredential();
     }
+    await this.accounts.clearFailedSignIns(email);
+    if (isOutdated(account.password))
+      await this.accounts.setPassword(account.uid, await hashPassword(password));
     return this.signIn(account);
   }
 

@@ -9,9 +9,12 @@ import {
   type FetchLike,
   type LocalCloudOptions,
 } from './index';
-import type { AccountRecord } from './accounts';
+import { AccountStore, type AccountRecord } from './accounts';
+import { LocalFaults } from './faults';
+import { LocalAuthService } from './local_auth';
 import { LocalDatabase } from './local_database';
-import { PASSWORD_HASH_ITERATIONS } from './password_hash';
+import { Outbox } from './outbox';
+import { PASSWORD_HASH_ITERATIONS, hashPassword, passwordHashText } from './password_hash';
 
 const catalogue = {
   specialities: [{ id: 'spec0000000000000001', name: 'Cardiologia' }],
@@ -137,6 +140,79 @@ describe('seeding on first use', () => {
     await expect(cloud.documents.query('Speciality')).rejects.toThrow(message);
     fetch.mockImplementation(serving({}));
     expect(await cloud.documents.query('Speciality')).toEqual([]);
+  });
+});
+
+describe('password sign-in', () => {
+  const storedPassword = async (databaseName: string) =>
+    (await new LocalDatabase(databaseName).valuesWithPrefix<AccountRecord>('account/'))[0].password!;
+
+  it('takes a seeded hash as it is, and hashes it again at the current figure on the next sign-in', async () => {
+    const databaseName = newDatabaseName();
+    const old = await hashPassword('demo1234', 1000);
+    const account = { ...catalogue.accounts[0], passwordHash: passwordHashText(old) };
+    const cloud = await createLocalCloud({
+      seedUrl: 's',
+      fetch: serving({ accounts: [account] }),
+      databaseName,
+    });
+    await expect(cloud.auth.signInWithEmail('demo@ovelande.app', 'errada12')).rejects.toThrow();
+    expect(await storedPassword(databaseName)).toEqual(old); // a refused sign-in changes nothing
+    await cloud.auth.signInWithEmail('demo@ovelande.app', 'demo1234');
+    const renewed = await storedPassword(databaseName);
+    expect(renewed.iterations).toBe(PASSWORD_HASH_ITERATIONS);
+    expect(renewed.salt).not.toEqual(old.salt);
+    await cloud.auth.signOut();
+    expect((await cloud.auth.signInWithEmail('demo@ovelande.app', 'demo1234')).uid).toBe('demo-uid');
+  });
+
+  it('spends the same hashing on an unknown address as on a wrong password', async () => {
+    const cloud = await createLocalCloud({
+      seedUrl: 's',
+      fetch: serving(catalogue),
+      databaseName: newDatabaseName(),
+    });
+    await cloud.documents.query('Card'); // seeded before counting
+    const derive = vi.spyOn(crypto.subtle, 'deriveBits');
+    const hashing = async (email: string) => {
+      derive.mockClear();
+      const error = await cloud.auth.signInWithEmail(email, 'errada12').catch((reason: unknown) => reason);
+      return {
+        code: (error as AuthError).code,
+        calls: derive.mock.calls.map(([params]) => {
+          const { name, hash, iterations } = params as Pbkdf2Params;
+          return { name, hash, iterations };
+        }),
+      };
+    };
+    const [known, unknown] = [await hashing('demo@ovelande.app'), await hashing('ninguem@ovelande.app')];
+    derive.mockRestore();
+    expect(unknown).toEqual(known);
+    expect(known.calls).toEqual([expect.objectContaining({ iterations: PASSWORD_HASH_ITERATIONS })]);
+  });
+
+  it('makes each attempt for an address wait longer after repeated failures, until one succeeds', async () => {
+    const database = new LocalDatabase(newDatabaseName());
+    const accounts = new AccountStore(database);
+    const waits: number[] = [];
+    const auth = new LocalAuthService(
+      accounts,
+      new Outbox(database),
+      async () => {},
+      new LocalFaults(),
+      async (ms) => void waits.push(ms),
+    );
+    await accounts.createWithEmail({
+      email: 'ana@example.org',
+      password: await hashPassword('certa123', 1000),
+    });
+    const attempt = (email: string, password: string) =>
+      auth.signInWithEmail(email, password).catch(() => null);
+    for (let i = 0; i < 6; i += 1) await attempt('Ana@example.org', 'errada12');
+    await attempt('bia@example.org', 'errada12'); // another address keeps its own count
+    await attempt('ana@example.org', 'certa123');
+    await attempt('ana@example.org', 'errada12');
+    expect(waits).toEqual([0, 0, 0, 1000, 2000, 4000, 0, 8000, 0]);
   });
 });
 

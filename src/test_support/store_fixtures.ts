@@ -11,6 +11,7 @@ import {
   App,
   Area,
   BOX_NAMES,
+  JOURNALED_BOX_NAMES,
   FlashCard,
   Game,
   RECORD_ADAPTERS,
@@ -75,7 +76,8 @@ async function openBoxes(files: MemoryFileBackend): Promise<BoxStore> {
   const boxes = new BoxStore({ files, directory: DIRECTORY });
   await boxes.init();
   for (const adapter of RECORD_ADAPTERS) boxes.registerAdapter(adapter);
-  for (const name of Object.values(BOX_NAMES)) await boxes.openBox(name);
+  for (const name of Object.values(BOX_NAMES))
+    await boxes.openBox(name, { journal: JOURNALED_BOX_NAMES.includes(name) });
   return boxes;
 }
 

@@ -9,6 +9,7 @@ import { MainStore } from '../stores/main_store';
 import { log } from '../shared/log';
 import type { AppServices } from '../components/app_context';
 import { UpdatePrompt } from '../components/update_prompt';
+import { componentPorts } from './component_ports';
 import { StoresProvider } from './context';
 import { AppNavigator } from './navigation';
 
@@ -33,7 +34,7 @@ function buildServices({ databaseManager, platform, ui }: OvelandeAppProps): App
     () => mainStore.correctAnswers + mainStore.wrongAnswers > 0,
     () => settle(platform.storage.requestPersistence(), 'storage persistence'),
   );
-  return { appStore, mainStore, databaseManager, platform, ui };
+  return { appStore, mainStore, platform, ui, ...componentPorts(databaseManager) };
 }
 
 export function OvelandeApp(props: OvelandeAppProps): ReactElement {
@@ -41,7 +42,7 @@ export function OvelandeApp(props: OvelandeAppProps): ReactElement {
   const [services] = useState(() => buildServices(props));
   return (
     <IonApp>
-      <StoresProvider services={services}>
+      <StoresProvider services={services} databaseManager={props.databaseManager}>
         <AppNavigator />
       </StoresProvider>
       <UpdatePrompt updates={props.platform.updates} />

@@ -7,6 +7,7 @@ import { AppStore } from '../stores/app_store';
 import { MainStore } from '../stores/main_store';
 import { log } from '../shared/log';
 import type { AppServices } from '../components/app_context';
+import { componentPorts } from './component_ports';
 import { StoresProvider } from './context';
 import { AppNavigator } from './navigation';
 
@@ -26,7 +27,7 @@ function buildServices({ databaseManager, platform, ui }: OvelandeAppProps): App
   settle(ui.lockPortrait(), 'portrait lock');
   settle(ui.setLightStatusBar(), 'status bar style');
   const mainStore = new MainStore(appStore, databaseManager);
-  return { appStore, mainStore, databaseManager, platform, ui };
+  return { appStore, mainStore, platform, ui, ...componentPorts(databaseManager) };
 }
 
 export function OvelandeApp(props: OvelandeAppProps): ReactElement {
@@ -34,7 +35,7 @@ export function OvelandeApp(props: OvelandeAppProps): ReactElement {
   const [services] = useState(() => buildServices(props));
   return (
     <IonApp>
-      <StoresProvider services={services}>
+      <StoresProvider services={services} databaseManager={props.databaseManager}>
         <AppNavigator />
       </StoresProvider>
     </IonApp>

@@ -25,18 +25,6 @@ export interface DatabaseManagerDeps {
 }
 
 export class DatabaseManager {
-  private static shared: DatabaseManager | null = null;
-
-  static get instance(): DatabaseManager {
-    if (DatabaseManager.shared === null) throw new Error('DatabaseManager.configure has not run yet.');
-    return DatabaseManager.shared;
-  }
-
-  static configure(deps: DatabaseManagerDeps): DatabaseManager {
-    DatabaseManager.shared = new DatabaseManager(deps);
-    return DatabaseManager.shared;
-  }
-
   /** The box store itself, for the composition root (flush, close); stores use `local`. */
   readonly boxes: BoxStore;
   /** The records on the device, as the stores read and change them. */

@@ -1,31 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FlashCardFields } from '../model';
 import { openStoreFixture, type StoreFixture } from '../test_support/store_fixtures';
+import {
+  communityCard,
+  NOON_IN_SAO_PAULO,
+  STUDY_SPECIALITIES,
+  STUDY_USER,
+} from '../test_support/study_day_fixture';
 import { AppStore } from './app_store';
 import { CategoriesStore } from './categories_store';
 import { MainStore } from './main_store';
 import { dateTextOfDay, dayOfDateText, FORECAST_DAYS, ReviewOutlookStore } from './review_outlook_store';
 
-const ME = 'u1';
-const SPECIALITIES = [
-  { id: 's1', name: 'Cardiologia' },
-  { id: 's2', name: 'Pediatria' },
-];
-const card = (documentId: string, specialityId: string): FlashCardFields => ({
-  documentId,
-  specialityId,
-  speciality: SPECIALITIES.find((s) => s.id === specialityId)!.name,
-  createdBy: 'someone',
-  live: true,
-});
-// Noon in São Paulo on 2026-12-20.
-const NOON = new Date('2026-12-20T15:00:00Z');
 const TODAY = dayOfDateText('2026-12-20')!;
 
 let fixture: StoreFixture;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOON);
+  vi.setSystemTime(NOON_IN_SAO_PAULO);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -34,14 +25,14 @@ afterEach(async () => {
 
 async function open() {
   fixture = await openStoreFixture({
-    specialities: SPECIALITIES,
+    specialities: STUDY_SPECIALITIES,
     areas: [
       { id: 'a1', name: 'Clínica Médica', specialities: ['s1'] },
       { id: 'a2', name: 'Pediatria', specialities: ['s2'] },
     ],
-    users: [{ documentId: ME, name: 'Ana' }],
-    userLoggedIn: ME,
-    cards: ['a', 'b', 'c', 'd', 'e', 'f'].map((id, i) => card(id, i < 4 ? 's1' : 's2')),
+    users: [{ documentId: STUDY_USER, name: 'Ana' }],
+    userLoggedIn: STUDY_USER,
+    cards: ['a', 'b', 'c', 'd', 'e', 'f'].map((id, i) => communityCard(id, i < 4 ? 's1' : 's2')),
   });
   const main = new MainStore(new AppStore(fixture.db), fixture.db);
   return { main, outlook: new ReviewOutlookStore(main) };
@@ -64,7 +55,7 @@ describe('ReviewOutlookStore', () => {
     expect(forecast.reduce((sum, { reviews }) => sum + reviews, 0)).toBe(3);
 
     // A day later: the card answered wrong is the one least surely remembered.
-    vi.setSystemTime(new Date(NOON.getTime() + 86_400_000));
+    vi.setSystemTime(new Date(NOON_IN_SAO_PAULO.getTime() + 86_400_000));
     const later = new ReviewOutlookStore(main);
     expect(later.recall.map(({ area, cards }) => [area, cards])).toEqual([
       ['Clínica Médica', 2],

@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, PHONE } from '../e2e/support/browser';
+import { launchPersistentChromium } from '../e2e/support/browser';
 import { benchCard } from './support/fixtures';
 import { bytesWrittenByProcessTree, bytesWrittenSoFar, ratio } from './support/measure';
 import { Results } from './support/results';
@@ -156,9 +156,9 @@ try {
   const server = await serve(outDir);
   const address = server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const browser = await launchChromium();
+  // A profile on disk: a private window would keep the origin's files in memory.
+  const context = await launchPersistentChromium(join(work, 'profile'));
   try {
-    const context = await browser.newContext(PHONE);
     // tsx names the functions handed to the page with a helper the page does not have.
     await context.addInitScript('window.__name = (fn) => fn');
     // Every main-thread task over 50 ms from the first byte of each page load on.
@@ -169,7 +169,7 @@ try {
         for (const entry of list.getEntries()) tasks.push(entry.duration);
       }).observe({ type: 'longtask', buffered: true });
     });
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const longestTask = () =>
       page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
     const started = performance.now();
@@ -264,7 +264,7 @@ try {
     );
     results.save();
   } finally {
-    await browser.close();
+    await context.close();
     server.close();
   }
 } finally {

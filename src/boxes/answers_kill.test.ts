@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from './box_store';
 import { NodeFileBackend } from './files/node_files';
 import { createNodeCipher } from './node_cipher';
-import { Sample, TEST_SCHEMAS } from './testing/test_records';
+import { type Sample, TEST_SCHEMAS } from './testing/test_records';
 
 // Each round starts a process; raise it (e.g. KILL_ROUNDS=200) for a longer run.
 const ROUNDS = Number(process.env.KILL_ROUNDS ?? 12);

@@ -44,6 +44,7 @@ interface SeedAccount {
   password: string;
   displayName: string;
   emailVerified: boolean;
+  moderator?: boolean;
 }
 interface SeedCatalogue {
   specialities: SeedSpeciality[];
@@ -188,6 +189,8 @@ function catalogueProblems(c: SeedCatalogue): string[] {
     else if (account.password.length !== user.passLength)
       out.push(`account ${account.email}: passLength differs from the password`);
     if (account.emailVerified !== true) out.push(`account ${account.email}: e-mail not verified`);
+    if (account.moderator !== undefined && typeof account.moderator !== 'boolean')
+      out.push(`account ${account.email}: moderator is not a boolean`);
   }
   return out;
 }

@@ -24,6 +24,8 @@ export interface LocalCloudOptions {
   readonly databaseName?: string;
   /** How the outbox page is opened (default: a browser window). */
   readonly openPage?: PageOpener;
+  /** Key of the signed-in session (default: the app's); the console signs in beside the app. */
+  readonly session?: string;
 }
 
 export interface LocalCloud extends CloudServices {
@@ -41,7 +43,7 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
   const fetchCatalogue: FetchLike = options.fetch ?? ((url) => fetch(url));
   const seeded = seedOnFirstUse(database, options.seedUrl, fetchCatalogue);
   const outbox = new Outbox(database);
-  const auth = new LocalAuthService(new AccountStore(database), outbox, seeded);
+  const auth = new LocalAuthService(new AccountStore(database, options.session), outbox, seeded);
   await auth.restoreSession();
   return {
     documents: new LocalDocumentStore(database, seeded),

@@ -95,6 +95,12 @@ export class LocalAuthService implements AuthService {
     return this.current;
   }
 
+  async isModerator(): Promise<boolean> {
+    if (this.current === null) return false;
+    await beforeAuthRequest();
+    return (await this.accounts.get(this.current.uid))?.moderator === true;
+  }
+
   async signOut(): Promise<void> {
     await this.accounts.setSession(null);
     this.setCurrent(null);

@@ -1,5 +1,5 @@
 // The local backend's one IndexedDB object store, shared by every page of the origin (app and
-// outbox). Keys are paths: "doc/<collection>/<id>", "account/<uid>", "email/<address>", "session",
+// outbox). Keys are paths: "doc/<collection>/<id>", "account/<uid>", "email/<address>", "session" (and the console's own),
 // "mail/<id>", "code/<code>", "meta/seeded".
 import { createStore, del, get, promisifyRequest, set, setMany, type UseStore } from 'idb-keyval';
 

@@ -4,6 +4,7 @@ import {
   DocumentStoreError,
   SentinelValues,
   isFieldSentinel,
+  type BatchWrite,
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
@@ -134,6 +135,52 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
       const document = existing as StoredDocument;
       const updated: StoredDocument = { id, data: applyUpdate(document.data, data, new Date()) };
       return { writes: [[key, updated]], result: undefined };
+    });
+  }
+
+  async get(collection: string, id: string): Promise<DocumentSnapshot | null> {
+    checkName('collection', collection);
+    checkName('document id', id);
+    await beforeRead();
+    await this.seeded();
+    const document = await this.database.get<StoredDocument>(documentKey(collection, id));
+    return document === undefined ? null : { id, data: fromStored(document.data) as DocumentData };
+  }
+
+  newDocumentId(): string {
+    return newDocumentId();
+  }
+
+  async commit(writes: readonly BatchWrite[]): Promise<void> {
+    const now = new Date();
+    for (const write of writes) {
+      checkName('collection', write.collection);
+      checkName('document id', write.id);
+      if (write.kind === 'set') documentToStored(write.data, now);
+      else applyUpdate({}, write.data, now);
+    }
+    await beforeWrite();
+    await this.seeded();
+    const keys = writes.map((write) => documentKey(write.collection, write.id));
+    await this.database.mutate(keys, (stored) => {
+      // Later writes of the batch see the earlier ones, as in the cloud store.
+      const current = new Map<string, StoredDocument | undefined>();
+      keys.forEach((key, index) => {
+        if (!current.has(key)) current.set(key, stored[index] as StoredDocument | undefined);
+      });
+      writes.forEach((write, index) => {
+        const key = keys[index];
+        const existing = current.get(key);
+        if (write.kind === 'set') {
+          current.set(key, { id: write.id, data: documentToStored(write.data, now) });
+          return;
+        }
+        if (existing === undefined) {
+          throw new DocumentStoreError('not-found', `No document to update: ${write.collection}/${write.id}`);
+        }
+        current.set(key, { id: write.id, data: applyUpdate(existing.data, write.data, now) });
+      });
+      return { writes: [...current].filter(([, document]) => document !== undefined), result: undefined };
     });
   }
 

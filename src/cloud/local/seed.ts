@@ -19,6 +19,7 @@ interface SeedAccount {
   readonly password: string;
   readonly displayName: string | null;
   readonly emailVerified: boolean;
+  readonly moderator: boolean;
 }
 
 export type FetchLike = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
@@ -69,6 +70,7 @@ function toAccount(item: unknown, index: number): SeedAccount {
     password: text('password'),
     displayName: typeof entry.displayName === 'string' ? entry.displayName : null,
     emailVerified: entry.emailVerified === true,
+    moderator: entry.moderator === true,
   };
 }
 

@@ -62,10 +62,9 @@ export interface RoleChange {
 
 async function setRole(auth: Auth, email: string, moderator: boolean): Promise<RoleChange> {
   const user = await auth.getUserByEmail(email);
-  const claims: Record<string, unknown> = { ...(user.customClaims ?? {}) };
-  const changed = (claims[MODERATOR_CLAIM] === true) !== moderator;
-  if (moderator) claims[MODERATOR_CLAIM] = true;
-  else delete claims[MODERATOR_CLAIM];
+  const { [MODERATOR_CLAIM]: current, ...others } = user.customClaims ?? {};
+  const changed = (current === true) !== moderator;
+  const claims = moderator ? { ...others, [MODERATOR_CLAIM]: true } : others;
   // Other claims of the account are kept as they were.
   if (changed) await auth.setCustomUserClaims(user.uid, claims);
   // A revoked role must not live on in tokens refreshed from older sessions.

@@ -29,6 +29,7 @@ export default defineConfig(({ mode }) => ({
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         outbox: resolve(import.meta.dirname, 'outbox.html'),
+        moderation: resolve(import.meta.dirname, 'moderation.html'),
       },
     },
   },

@@ -5,6 +5,7 @@ import type { DatabaseManager } from '../database_manager/database_manager';
 import type { PlatformServices, UiPlatform } from '../platform/ports';
 import { AppStore } from '../stores/app_store';
 import { MainStore } from '../stores/main_store';
+import { ReportNoticeStore } from '../stores/report_notice_store';
 import { log } from '../shared/log';
 import type { AppServices } from '../components/app_context';
 import { StoresProvider } from './context';
@@ -26,7 +27,8 @@ function buildServices({ databaseManager, platform, ui }: OvelandeAppProps): App
   settle(ui.lockPortrait(), 'portrait lock');
   settle(ui.setLightStatusBar(), 'status bar style');
   const mainStore = new MainStore(appStore, databaseManager);
-  return { appStore, mainStore, databaseManager, platform, ui };
+  const reportNotices = new ReportNoticeStore(appStore, databaseManager);
+  return { appStore, mainStore, reportNotices, databaseManager, platform, ui };
 }
 
 export function OvelandeApp(props: OvelandeAppProps): ReactElement {

@@ -12,6 +12,7 @@ import {
   type Area,
   type FlashCard,
   type Game,
+  type SentReport,
   type Speciality,
   type User,
 } from '../model';
@@ -86,7 +87,7 @@ export async function cleanOldDatabase(documents: DocumentsDirectory): Promise<v
   }
 }
 
-/** Initialises the box store in "database" of the documents directory and opens the six boxes in order. */
+/** Initialises the box store in "database" of the documents directory and opens the boxes in order. */
 export async function openDatabaseBoxes(
   platform: PlatformServices,
   settings: AppSettings,
@@ -110,6 +111,7 @@ export async function openDatabaseBoxes(
   await boxes.openBox<Area>(BOX_NAMES.areas);
   await boxes.openBox<Speciality>(BOX_NAMES.specialities);
   await boxes.openBox<Game>(BOX_NAMES.game);
+  await boxes.openBox<SentReport>(BOX_NAMES.reports);
   return boxes;
 }
 

@@ -3,12 +3,15 @@
 import { createContext, useContext } from 'react';
 import type { AppStore } from '../stores/app_store';
 import type { MainStore } from '../stores/main_store';
+import type { ReportNoticeStore } from '../stores/report_notice_store';
 import type { PlatformServices, UiPlatform } from '../platform/ports';
 import type { RouteName } from '../shared/routes';
 
 export interface AppServices {
   readonly appStore: AppStore;
   readonly mainStore: MainStore;
+  /** The outcome notices of the user's reports, once a run. */
+  readonly reportNotices: ReportNoticeStore;
   /** The one shared manager (typed through MainStore: this layer may not import its module). */
   readonly databaseManager: MainStore['db'];
   readonly platform: PlatformServices;
@@ -38,6 +41,7 @@ function useAppServices(): AppServices {
 
 export const useAppStore = (): AppStore => useAppServices().appStore;
 export const useMainStore = (): MainStore => useAppServices().mainStore;
+export const useReportNotices = (): ReportNoticeStore => useAppServices().reportNotices;
 export const useDatabaseManager = (): MainStore['db'] => useAppServices().databaseManager;
 export const usePlatform = (): PlatformServices => useAppServices().platform;
 export const useUiPlatform = (): UiPlatform => useAppServices().ui;

@@ -42,7 +42,14 @@ export function DrawerScreen({ currentScreen, children }: DrawerScreenProps): Re
 
   return (
     <>
-      <IonMenu ref={menu} menuId={id} contentId={id} side="start" type="overlay" className="drawer-screen__menu">
+      <IonMenu
+        ref={menu}
+        menuId={id}
+        contentId={id}
+        side="start"
+        type="overlay"
+        className="drawer-screen__menu"
+      >
         <Sidebar toggle={_toggle} currentScreen={currentScreen} />
       </IonMenu>
       <div id={id} className="ion-page">

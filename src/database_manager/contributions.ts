@@ -5,6 +5,7 @@ import type { FlashCard } from '../model';
 import { log } from '../shared/log';
 import { recordFailure, runInBackground } from './background';
 import type { LocalBoxes } from './local_boxes';
+import type { ReportOutcomes } from './report_outcomes';
 
 export interface CardReport {
   cardId: string;
@@ -26,6 +27,7 @@ export class Contributions {
     private readonly boxes: LocalBoxes,
     private readonly documents: DocumentStore,
     private readonly crash: CrashReporter,
+    private readonly outcomes: ReportOutcomes,
   ) {}
 
   /** Adds the card document and gives its new id; the caller stores the card afterwards. */
@@ -75,10 +77,15 @@ export class Contributions {
     );
   }
 
-  /** Never rejects: nobody waits for a report, so its failure goes to crash reporting. */
+  /**
+   * Never rejects: nobody waits for a report, so its failure goes to crash reporting. A report sent
+   * is remembered on the device, so its reporter can be told its outcome.
+   */
   async reportCard(report: CardReport): Promise<void> {
     try {
-      log(await this.documents.add('Report', { ...report }));
+      const reportId = await this.documents.add('Report', { ...report });
+      log(reportId);
+      this.outcomes.remember(reportId, report);
     } catch (error) {
       recordFailure(this.crash, error);
     }

@@ -10,6 +10,7 @@ import { Downloads } from './download';
 import { Games } from './games';
 import { LocalBoxes } from './local_boxes';
 import { RatingPrompt, rateDialog, type RatingDialogPresenter } from './rating_prompt';
+import { ReportOutcomes, type ReportNotice } from './report_outcomes';
 import { shareApp } from './sharing';
 import { Users } from './users';
 
@@ -47,6 +48,7 @@ export class DatabaseManager {
   private readonly games: Games;
   private readonly downloads: Downloads;
   private readonly contributions: Contributions;
+  private readonly reportOutcomes: ReportOutcomes;
   private readonly users: Users;
   private readonly ratingPrompt: RatingPrompt;
 
@@ -58,7 +60,8 @@ export class DatabaseManager {
     const local = new LocalBoxes(deps.boxes);
     this.games = new Games(local);
     this.downloads = new Downloads(local, deps.documents, deps.platform.crash, this.games);
-    this.contributions = new Contributions(local, deps.documents, deps.platform.crash);
+    this.reportOutcomes = new ReportOutcomes(local, deps.documents);
+    this.contributions = new Contributions(local, deps.documents, deps.platform.crash, this.reportOutcomes);
     this.users = new Users(deps.documents, deps.platform, this.downloads);
     this.ratingPrompt = new RatingPrompt(deps.platform.preferences);
   }
@@ -117,6 +120,15 @@ export class DatabaseManager {
 
   reportCard(report: CardReport): Promise<void> {
     return this.contributions.reportCard(report);
+  }
+
+  /** Outcome notices of the user's reports that have not been shown yet. */
+  reportNotices(userId: string): Promise<ReportNotice[]> {
+    return this.reportOutcomes.pendingNotices(userId);
+  }
+
+  markReportNoticeShown(reportId: string): void {
+    this.reportOutcomes.markShown(reportId);
   }
 
   sendUser(uid: string): Promise<User> {

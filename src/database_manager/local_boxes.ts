@@ -1,4 +1,4 @@
-// Typed access to the six open boxes and the two records every operation starts from.
+// Typed access to the open boxes and the two records every operation starts from.
 import type { Box } from '../boxes/box';
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxStore } from '../boxes/box_store';
@@ -8,6 +8,7 @@ import {
   type Area,
   type FlashCard,
   type Game,
+  type SentReport,
   type Speciality,
   type User,
 } from '../model';
@@ -47,6 +48,10 @@ export class LocalBoxes {
 
   get game(): Box<Game> {
     return this.store.box<Game>(BOX_NAMES.game);
+  }
+
+  get reports(): Box<SentReport> {
+    return this.store.box<SentReport>(BOX_NAMES.reports);
   }
 
   /** The one `App` record; start-up puts it in place before anything reads it. */

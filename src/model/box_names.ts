@@ -1,4 +1,5 @@
-// The six boxes of the local store, in the order start-up opens them.
+// The boxes of the local store, in the order start-up opens them: the six of the catalogue and the
+// games, then the reports sent from this device.
 export const BOX_NAMES = {
   app: 'app',
   users: 'users',
@@ -6,6 +7,7 @@ export const BOX_NAMES = {
   areas: 'areas',
   specialities: 'specialities',
   game: 'game',
+  reports: 'reports',
 } as const;
 
 export type BoxName = (typeof BOX_NAMES)[keyof typeof BOX_NAMES];

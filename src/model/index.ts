@@ -5,6 +5,7 @@ export { FlashCard, FlashCardAdapter, type FlashCardFields } from './flashcard';
 export { Game, GameAdapter, type GameFields } from './game';
 export { Speciality, SpecialityAdapter, type SpecialityFields } from './speciality';
 export { User, UserAdapter, type UserFields } from './user';
+export { SentReport, SentReportAdapter, type SentReportFields } from './sent_report';
 export { OPTION_VALUES, type OptionValue } from './option_value';
 export { BOX_NAMES, ENCRYPTED_BOX_NAMES, type BoxName } from './box_names';
 export { RECORD_ADAPTERS } from './adapters';

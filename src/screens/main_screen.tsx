@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';
 import { CardStack, type CardStackHandle } from '../components/card_stack';
 import { DrawerScreen } from '../components/drawer_screen';
-import { useAppStore, useDatabaseManager, useMainStore } from '../components/app_context';
+import { useAppStore, useDatabaseManager, useMainStore, useReportNotices } from '../components/app_context';
 import type { FlashcardStore } from '../stores/flashcard_store';
 import type { GameStore } from '../stores/game_store';
 import type { MainStore } from '../stores/main_store';
@@ -13,6 +13,7 @@ import { EmptyDeck } from './empty_deck';
 import { positionText, shownPosition } from './deck_position';
 import { useHelpNotice } from './help_notice';
 import { showReportDialog } from './report_dialog';
+import { ReportNoticeToast } from './report_notice';
 import { ScreenHeader } from './screen_header';
 import { useSignInActions } from './sign_in_actions';
 import { StudyCard } from './study_card';
@@ -34,6 +35,7 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
   const appStore = useAppStore();
   const mainStore = useMainStore();
   const db = useDatabaseManager();
+  const reportNotices = useReportNotices();
   const { openCreateCard, withUser } = useSignInActions();
   const stack = useRef<CardStackHandle>(null);
   // Decided once: a deck that fills later shows its cards, and the bar comes with the next screen.
@@ -79,6 +81,7 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
       <CardArea mainStore={mainStore} stack={stack} onLike={onLike} onInfo={onInfo} />
       {hasAnswerBar && <AnswerBar mainStore={mainStore} />}
       <div className="study-screen__foot" />
+      <ReportNoticeToast store={reportNotices} />
     </div>
   );
 }

@@ -49,7 +49,12 @@ describe('filterDeck', () => {
       ['clinica-b', 'OFF'],
     ]);
     // The card's own specialityId points at the second "Clínica"; the name decides.
-    const deck = filterDeck([card('c', 'someone', true, { speciality: 'Clínica', specialityId: 'clinica-b' })], specialities, options, ME);
+    const deck = filterDeck(
+      [card('c', 'someone', true, { speciality: 'Clínica', specialityId: 'clinica-b' })],
+      specialities,
+      options,
+      ME,
+    );
     expect(ids(deck)).toEqual(['c']);
   });
 

@@ -42,7 +42,8 @@ function isTaken(
   const own = userId != null && card.createdBy === userId;
   if (card.live === false && !own) return false;
   if (userId == null) return true;
-  const specialityId = (card.speciality != null ? idsByName.get(card.speciality) : undefined) ?? card.specialityId;
+  const specialityId =
+    (card.speciality != null ? idsByName.get(card.speciality) : undefined) ?? card.specialityId;
   const option = specialityId != null ? options.get(specialityId) : undefined;
   switch (option) {
     case 'TODOS':

@@ -1,5 +1,12 @@
 // The game in play: its deck, the options it was built from and the running counts.
-import { action, computed, makeObservable, observable, type IObservableArray, type ObservableMap } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  type IObservableArray,
+  type ObservableMap,
+} from 'mobx';
 import { log } from '../shared/log';
 import type { FlashcardStore } from './flashcard_store';
 

@@ -44,7 +44,10 @@ export class MyCardsStore {
     this.currentCard = index;
   }
 
-  readonly deleteCard = flow(function* (this: MyCardsStore, card: FlashcardStore): Generator<Promise<boolean>, void, boolean> {
+  readonly deleteCard = flow(function* (
+    this: MyCardsStore,
+    card: FlashcardStore,
+  ): Generator<Promise<boolean>, void, boolean> {
     const deleted = yield this.mainStore.db.deleteCard({ documentId: card.documentId });
     if (!deleted) return;
     this.flashCards.remove(card);

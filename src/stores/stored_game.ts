@@ -39,7 +39,10 @@ export function dropCards(game: Game, cards: Box<FlashCard>, drop: (key: BoxKey)
 }
 
 /** The game's cards with their answers, paired by raw position; positions of gone cards skipped. */
-export function cardsWithAnswers(game: Game, cards: Box<FlashCard>): { card: FlashCard; answer: boolean | null }[] {
+export function cardsWithAnswers(
+  game: Game,
+  cards: Box<FlashCard>,
+): { card: FlashCard; answer: boolean | null }[] {
   const answers = game.answers ?? [];
   const paired: { card: FlashCard; answer: boolean | null }[] = [];
   (game.flashCards?.keys ?? []).forEach((key, position) => {

@@ -17,6 +17,7 @@ const elements = [
   { type: 'components', pattern: 'src/components/**', mode: 'full' },
   { type: 'stores', pattern: 'src/stores/**', mode: 'full' },
   { type: 'database_manager', pattern: 'src/database_manager/**', mode: 'full' },
+  { type: 'scheduling', pattern: 'src/scheduling/**', mode: 'full' },
   { type: 'model', pattern: 'src/model/**', mode: 'full' },
   { type: 'boxes', pattern: 'src/boxes/**', mode: 'full' },
   { type: 'cloud-port', pattern: 'src/cloud/ports.ts', mode: 'full' },
@@ -30,7 +31,17 @@ const elements = [
 const ports = ['cloud-port', 'platform-port', 'shared'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'test-artifacts/**', 'public/**', 'tmp/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      'coverage/**',
+      'test-artifacts/**',
+      'public/**',
+      'tmp/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -56,15 +67,48 @@ export default tseslint.config(
         {
           default: 'disallow',
           rules: [
-            { from: 'root', allow: ['root', 'screens', 'components', 'stores', 'database_manager', 'model', 'boxes', 'cloud-port', 'cloud-adapter', 'platform-port', 'platform-adapter', 'shared'] },
+            {
+              from: 'root',
+              allow: [
+                'root',
+                'screens',
+                'components',
+                'stores',
+                'database_manager',
+                'scheduling',
+                'model',
+                'boxes',
+                'cloud-port',
+                'cloud-adapter',
+                'platform-port',
+                'platform-adapter',
+                'shared',
+              ],
+            },
             { from: 'moderation-root', allow: ['root', 'moderation-screens', 'moderation-stores', ...ports] },
-            { from: 'moderation-screens', allow: ['moderation-screens', 'moderation-stores', 'moderation-service', 'model', ...ports] },
-            { from: 'moderation-stores', allow: ['moderation-stores', 'moderation-service', 'model', ...ports] },
+            {
+              from: 'moderation-screens',
+              allow: ['moderation-screens', 'moderation-stores', 'moderation-service', 'model', ...ports],
+            },
+            {
+              from: 'moderation-stores',
+              allow: ['moderation-stores', 'moderation-service', 'model', ...ports],
+            },
             { from: 'moderation-service', allow: ['moderation-service', 'model', ...ports] },
-            { from: 'screens', allow: ['screens', 'components', 'stores', 'database_manager', 'model', ...ports] },
+            {
+              from: 'screens',
+              allow: ['screens', 'components', 'stores', 'database_manager', 'scheduling', 'model', ...ports],
+            },
             { from: 'components', allow: ['components', 'stores', 'model', ...ports] },
-            { from: 'stores', allow: ['stores', 'database_manager', 'model', 'boxes', ...ports] },
-            { from: 'database_manager', allow: ['database_manager', 'model', 'boxes', ...ports] },
+            {
+              from: 'stores',
+              allow: ['stores', 'database_manager', 'scheduling', 'model', 'boxes', ...ports],
+            },
+            {
+              from: 'database_manager',
+              allow: ['database_manager', 'scheduling', 'model', 'boxes', ...ports],
+            },
+            { from: 'scheduling', allow: ['scheduling', 'model', 'shared'] },
             { from: 'model', allow: ['model', 'boxes', 'shared'] },
             { from: 'boxes', allow: ['boxes', 'shared'] },
             { from: 'cloud-port', allow: ['shared'] },
@@ -72,7 +116,25 @@ export default tseslint.config(
             { from: 'platform-port', allow: ['boxes', 'shared'] },
             { from: 'platform-adapter', allow: ['platform-port', 'platform-adapter', 'boxes', 'shared'] },
             { from: 'shared', allow: ['shared'] },
-            { from: 'test-support', allow: ['root', 'screens', 'components', 'stores', 'database_manager', 'model', 'boxes', 'cloud-port', 'cloud-adapter', 'platform-port', 'platform-adapter', 'shared', 'test-support'] },
+            {
+              from: 'test-support',
+              allow: [
+                'root',
+                'screens',
+                'components',
+                'stores',
+                'database_manager',
+                'scheduling',
+                'model',
+                'boxes',
+                'cloud-port',
+                'cloud-adapter',
+                'platform-port',
+                'platform-adapter',
+                'shared',
+                'test-support',
+              ],
+            },
           ],
         },
       ],

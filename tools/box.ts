@@ -25,6 +25,7 @@ const BOX_RECORD_TYPES: Readonly<Record<string, string>> = {
   [BOX_NAMES.areas]: 'Area',
   [BOX_NAMES.specialities]: 'Speciality',
   [BOX_NAMES.game]: 'Game',
+  [BOX_NAMES.answers]: 'AnswerEntry',
   [BOX_NAMES.reports]: 'SentReport',
 };
 

@@ -92,6 +92,29 @@ describe('main', () => {
     expect(manager.boxes.box(BOX_NAMES.game).length).toBe(1);
   });
 
+  it('gives the answer history the answers of games stored before it, once, and keeps it at every start', async () => {
+    const first = await start();
+    const game = currentGameOf(first.manager.boxes);
+    game.answers = [true, false];
+    game.save();
+    // A game stored by a version without the history: its answers are in the game alone.
+    expect(first.manager.answerHistory.entries()).toEqual([]);
+    const summary = (manager: DatabaseManager) =>
+      manager.answerHistory
+        .entries()
+        .map(({ cardId, right, approximate }) => ({ cardId, right, approximate }));
+    const upgraded = await start();
+    const backfilled = [
+      { cardId: 'card1', right: true, approximate: true },
+      { cardId: 'card2', right: false, approximate: true },
+    ];
+    expect(summary(upgraded.manager)).toEqual(backfilled);
+    expect(log.lines).toContain('Answer history: 2 answers taken from stored games');
+    const again = await start();
+    expect(summary(again.manager)).toEqual(backfilled);
+    expect(log.lines).not.toContain('Answer history: 2 answers taken from stored games');
+  });
+
   it('repeats the full download after a first start whose card read failed', async () => {
     const restore = setLogSink((line) => {
       log.lines.push(line);

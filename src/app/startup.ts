@@ -9,11 +9,14 @@ import {
   App,
   BOX_NAMES,
   RECORD_ADAPTERS,
+  type AnswerEntry,
   type Area,
   type FlashCard,
   type Game,
+  type MemoryState,
   type SentReport,
   type Speciality,
+  type StudySettings,
   type User,
 } from '../model';
 import type { DocumentsDirectory, PlatformServices } from '../platform/ports';
@@ -87,7 +90,11 @@ export async function cleanOldDatabase(documents: DocumentsDirectory): Promise<v
   }
 }
 
-/** Initialises the box store in "database" of the documents directory and opens the boxes in order. */
+/**
+ * Initialises the box store in "database" of the documents directory and opens the six boxes in
+ * order, then the answer history (encrypted with the key of "users": both hold the user's own data),
+ * the scheduler's boxes and the reports sent from this device.
+ */
 export async function openDatabaseBoxes(
   platform: PlatformServices,
   settings: AppSettings,
@@ -111,11 +118,17 @@ export async function openDatabaseBoxes(
   await boxes.openBox<Area>(BOX_NAMES.areas);
   await boxes.openBox<Speciality>(BOX_NAMES.specialities);
   await boxes.openBox<Game>(BOX_NAMES.game);
+  await boxes.openBox<AnswerEntry>(BOX_NAMES.answers, { encryptionKey: settings.boxKeys.users });
+  await boxes.openBox<MemoryState>(BOX_NAMES.memoryStates);
+  await boxes.openBox<StudySettings>(BOX_NAMES.studySettings);
   await boxes.openBox<SentReport>(BOX_NAMES.reports);
   return boxes;
 }
 
-/** Opens the six boxes, creates the shared manager and brings the catalogue up to date. */
+/**
+ * Opens the boxes, creates the shared manager, gives the answer history the answers of games
+ * stored before it existed, and brings the catalogue up to date.
+ */
 export async function initNewDatabase({ platform, cloud, settings }: DatabaseDeps): Promise<DatabaseManager> {
   const boxes = await openDatabaseBoxes(platform, settings);
   const app = boxes.box<App>(BOX_NAMES.app);
@@ -126,6 +139,7 @@ export async function initNewDatabase({ platform, cloud, settings }: DatabaseDep
     platform,
     settings,
   });
+  manager.answerHistory.backfill();
   if (app.length === 0) {
     app.put(0, new App({ userLoggedIn: null, lastSync: null, shownNoticeNumber: null }));
     log('app box length null');

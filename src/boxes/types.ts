@@ -23,14 +23,7 @@ export type TaggedValue =
 
 /** How a record field is converted on reading (and shown by the box tool). */
 export type FieldKind =
-  | 'string'
-  | 'int'
-  | 'bool'
-  | 'date'
-  | 'stringList'
-  | 'boolList'
-  | 'stringMap'
-  | 'refList';
+  'string' | 'int' | 'real' | 'bool' | 'date' | 'stringList' | 'boolList' | 'stringMap' | 'refList';
 
 export interface FieldSpec<T> {
   readonly name: keyof T & string;

@@ -2,6 +2,7 @@
 import { ReferenceList } from '../boxes/reference_list';
 import { Game, type FlashCard, type OptionValue } from '../model';
 import { log } from '../shared/log';
+import type { AnswerHistory } from './answer_history';
 import type { LocalBoxes } from './local_boxes';
 
 function newGame(cards: ReferenceList<FlashCard>, specialitiesOptions: Map<string, string>): Game {
@@ -27,7 +28,10 @@ export function formatLocalTime(time: Date): string {
 }
 
 export class Games {
-  constructor(private readonly boxes: LocalBoxes) {}
+  constructor(
+    private readonly boxes: LocalBoxes,
+    private readonly history: AnswerHistory,
+  ) {}
 
   /** A new game over every stored card, every speciality at "TODOS". */
   createGame(): void {
@@ -51,12 +55,26 @@ export class Games {
     this.boxes.game.add(newGame(list, new Map(options)));
   }
 
+  /** Records the answer in the current game and, when it changed the card's answer, in the history. */
   saveCardAnswer(answer: boolean, index: number, correctAnswers: number, wrongAnswers: number): void {
     const game = this.boxes.currentGame();
+    const previous = game.answers[index] ?? null;
     game.answers[index] = answer;
     game.correctAnswers = correctAnswers;
     game.wrongAnswers = wrongAnswers;
     game.save();
+    const card = game.flashCards.at(index);
+    if (previous === answer || card === undefined || typeof game.key !== 'number') return;
+    this.history.append(
+      this.history.entryFor({
+        card,
+        right: answer,
+        gameKey: game.key,
+        answeredAt: new Date(),
+        replaced: previous !== null,
+        approximate: false,
+      }),
+    );
   }
 
   saveCurrentCard(index: number): void {

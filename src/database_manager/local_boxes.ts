@@ -4,12 +4,15 @@ import { ReferenceList } from '../boxes/reference_list';
 import type { BoxStore } from '../boxes/box_store';
 import {
   BOX_NAMES,
+  type AnswerEntry,
   type App,
   type Area,
   type FlashCard,
   type Game,
+  type MemoryState,
   type SentReport,
   type Speciality,
+  type StudySettings,
   type User,
 } from '../model';
 
@@ -48,6 +51,18 @@ export class LocalBoxes {
 
   get game(): Box<Game> {
     return this.store.box<Game>(BOX_NAMES.game);
+  }
+
+  get answers(): Box<AnswerEntry> {
+    return this.store.box<AnswerEntry>(BOX_NAMES.answers);
+  }
+
+  get memoryStates(): Box<MemoryState> {
+    return this.store.box<MemoryState>(BOX_NAMES.memoryStates);
+  }
+
+  get studySettings(): Box<StudySettings> {
+    return this.store.box<StudySettings>(BOX_NAMES.studySettings);
   }
 
   get reports(): Box<SentReport> {

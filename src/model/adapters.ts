@@ -1,11 +1,14 @@
-// The record encoders in the order start-up registers them (type ids 6, 0, 1, 2, 3, 4, 7).
+// The record encoders in the order start-up registers them (type ids 6, 0, 1, 2, 3, 4, then 7, 8, 9, 10).
 import type { RecordSchema, StoredRecord } from '../boxes';
+import { AnswerEntryAdapter } from './answer_entry';
 import { AppAdapter } from './app';
 import { AreaAdapter } from './area';
 import { FlashCardAdapter } from './flashcard';
 import { GameAdapter } from './game';
+import { MemoryStateAdapter } from './memory_state';
 import { SentReportAdapter } from './sent_report';
 import { SpecialityAdapter } from './speciality';
+import { StudySettingsAdapter } from './study_settings';
 import { UserAdapter } from './user';
 
 // Seen as encoders of "some stored record", so one loop can register them all; the store reads
@@ -21,5 +24,8 @@ export const RECORD_ADAPTERS: readonly RecordSchema<StoredRecord>[] = [
   anyRecord(AreaAdapter),
   anyRecord(SpecialityAdapter),
   anyRecord(GameAdapter),
+  anyRecord(AnswerEntryAdapter),
+  anyRecord(MemoryStateAdapter),
+  anyRecord(StudySettingsAdapter),
   anyRecord(SentReportAdapter),
 ];

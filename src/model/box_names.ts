@@ -1,5 +1,6 @@
-// The boxes of the local store, in the order start-up opens them: the six of the catalogue and the
-// games, then the reports sent from this device.
+// The boxes of the local store, in the order start-up opens them: the six of the game and the
+// catalogue, then the answer history, the scheduler's memory states, the study settings and the
+// reports sent from this device.
 export const BOX_NAMES = {
   app: 'app',
   users: 'users',
@@ -7,10 +8,18 @@ export const BOX_NAMES = {
   areas: 'areas',
   specialities: 'specialities',
   game: 'game',
+  answers: 'answers',
+  memoryStates: 'memory_states',
+  studySettings: 'study_settings',
   reports: 'reports',
 } as const;
 
 export type BoxName = (typeof BOX_NAMES)[keyof typeof BOX_NAMES];
 
-/** The boxes opened with an encryption key (a 32-byte setting each). */
-export const ENCRYPTED_BOX_NAMES: readonly BoxName[] = [BOX_NAMES.app, BOX_NAMES.users, BOX_NAMES.flashcards];
+/** The boxes opened with an encryption key; "answers" shares the key of "users" (both are the user's own). */
+export const ENCRYPTED_BOX_NAMES: readonly BoxName[] = [
+  BOX_NAMES.app,
+  BOX_NAMES.users,
+  BOX_NAMES.flashcards,
+  BOX_NAMES.answers,
+];

@@ -41,7 +41,7 @@ export class SentReport extends StoredRecord {
 }
 
 export const SentReportAdapter: RecordSchema<SentReport> = {
-  typeId: 7,
+  typeId: 10,
   typeName: 'SentReport',
   create: () => new SentReport(),
   fields: [

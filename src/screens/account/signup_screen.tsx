@@ -1,0 +1,90 @@
+// Collects name, e-mail and password for a new account and hands them to the confirmation screen.
+import { useRef, useState, type ChangeEvent, type ReactElement } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useDatabaseManager, useNavigation } from '../../components/app_context';
+import { KeyboardToolbarArea } from '../../components/keyboard_toolbar';
+import { MainButton } from '../../components/main_button';
+import { User } from '../../model/user';
+import { signupAcceptable } from './account_requirements';
+import { FormField, PasswordField } from './form_fields';
+import { useKeyboardSource } from '../common/form_hooks';
+import { FormTopBar } from '../common/form_top_bar';
+
+/** Drops every space from the field as typed or pasted, keeping the caret where the user left it. */
+function withoutSpaces(event: ChangeEvent<HTMLInputElement>): string {
+  const input = event.target;
+  const raw = input.value;
+  const text = raw.replace(/[ ]/g, '');
+  if (text !== raw) {
+    const caret = input.selectionStart ?? raw.length;
+    const before = raw.slice(0, caret).replace(/[ ]/g, '').length;
+    input.value = text;
+    input.setSelectionRange(before, before);
+  }
+  return text;
+}
+
+export function SignupScreen(): ReactElement {
+  const db = useDatabaseManager();
+  const navigation = useNavigation();
+  const keyboardSource = useKeyboardSource();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const canSubmit = signupAcceptable(name, email, password);
+  // A double tap must not open two confirmation screens (two account creations).
+  const opening = useRef(false);
+
+  const onSubmit = (): void => {
+    if (opening.current) return;
+    opening.current = true;
+    db.newUser = new User({ name, email, password, passLength: password.length });
+    void navigation.push('confirm_email_screen').finally(() => {
+      opening.current = false;
+    });
+  };
+
+  return (
+    <IonPage>
+      <IonContent className="account-form">
+        <KeyboardToolbarArea className="account-form__area" onKeyboardChange={keyboardSource}>
+          <FormTopBar title="Criar cadastro" onClose={() => void navigation.pop()} />
+          <p className="account-form__instruction">
+            Para acessar todas as funções do aplicativo é necessário efetuar um cadastro:
+          </p>
+          <FormField
+            type="text"
+            autoCapitalize="words"
+            placeholder="Nome completo"
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+          />
+          <FormField
+            type="text"
+            inputMode="email"
+            placeholder="E-mail"
+            value={email}
+            onChange={(event) => setEmail(withoutSpaces(event))}
+          />
+          <PasswordField
+            placeholder="Senha"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+          />
+          <div className="account-form__foot">
+            <MainButton acceptable={canSubmit} onPress={onSubmit}>
+              Cadastrar
+            </MainButton>
+            <button
+              type="button"
+              className="account-form__link"
+              onClick={() => void navigation.push('login_screen')}
+            >
+              Já possuo cadastro
+            </button>
+          </div>
+        </KeyboardToolbarArea>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,121 @@
+// The category selection screen: one option per speciality; every change deals a new game.
+import { useEffect, useState, type ReactElement } from 'react';
+import { observer } from 'mobx-react-lite';
+import { reaction, runInAction } from 'mobx';
+import { DrawerScreen } from '../../components/drawer_screen';
+import { useAppStore, useDatabaseManager, useMainStore, useNavigation } from '../../components/app_context';
+import { CategoriesStore } from '../../stores/categories_store';
+import { log } from '../../shared/log';
+import { ScreenHeader } from '../common/screen_header';
+import './categories_screen.css';
+
+export function CategoriesScreen(): ReactElement {
+  return (
+    <DrawerScreen currentScreen="categories_screen">
+      {(_toggle) => <CategoriesContent _toggle={_toggle} />}
+    </DrawerScreen>
+  );
+}
+
+function CategoriesContent({ _toggle }: { _toggle: () => void }): ReactElement {
+  const appStore = useAppStore();
+  const mainStore = useMainStore();
+  const db = useDatabaseManager();
+  const navigation = useNavigation();
+  const [store] = useState(() => {
+    log('did change dependencies!!!');
+    return new CategoriesStore(appStore, mainStore);
+  });
+
+  // A change tried without a signed-in user raises pushSignUpScreen: sign up, then come back here.
+  useEffect(
+    () =>
+      reaction(
+        () => store.pushSignUpScreen,
+        (push) => {
+          if (!push) return;
+          db.targetScreen = 'categories_screen';
+          void navigation.push('signup_screen');
+          runInAction(() => (store.pushSignUpScreen = false));
+        },
+      ),
+    [store, db, navigation],
+  );
+
+  // Without a user these buttons go to sign-up themselves, with this screen to come back to.
+  const signedIn = (action: () => void) => () => {
+    if (appStore.user != null) {
+      action();
+      return;
+    }
+    db.targetScreen = 'categories_screen';
+    void navigation.push('signup_screen');
+  };
+
+  return (
+    <div className="categories-screen">
+      <ScreenHeader className="categories-screen__header" title="Categorias" onMenu={_toggle} />
+      <CategoryList store={store} />
+      <div className="categories-screen__bottom">
+        <SelectAllButton store={store} onPress={signedIn(store.switchAllSpecialities)} />
+        <button
+          type="button"
+          className="categories-screen__text-button"
+          onClick={signedIn(store.turnAllSpecialitiesToMy)}
+        >
+          Meus cards
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const CategoryList = observer(function CategoryList({ store }: { store: CategoriesStore }) {
+  const positions = [...store.categories.keys()];
+  return (
+    <div className="categories-screen__list">
+      <p className="categories-screen__heading">Selecione abaixo as categorias que deseja praticar:</p>
+      {positions.map((position) => (
+        <CategoryRow key={position} store={store} position={position} />
+      ))}
+    </div>
+  );
+});
+
+/** One speciality; redraws on its own when its entry is set again. */
+const CategoryRow = observer(function CategoryRow({
+  store,
+  position,
+}: {
+  store: CategoriesStore;
+  position: number;
+}) {
+  const entry = store.categories.get(position);
+  if (entry === undefined) return null;
+  const option = entry.option;
+  return (
+    <button
+      type="button"
+      className="category-row"
+      data-off={option === 'OFF'}
+      onClick={() => store.switchSpecialityOption(position)}
+    >
+      <span className="category-row__name">{store.getSpecialityName(position)}</span>
+      <span className="category-row__option">{option}</span>
+    </button>
+  );
+});
+
+const SelectAllButton = observer(function SelectAllButton({
+  store,
+  onPress,
+}: {
+  store: CategoriesStore;
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" className="categories-screen__text-button" onClick={onPress}>
+      {store.isSomeNotAll ? 'Selecionar todos' : 'Deselecionar todos'}
+    </button>
+  );
+});

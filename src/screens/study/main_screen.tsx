@@ -1,0 +1,214 @@
+// The study screen: the current game's deck as a wrapping stack of cards, the score, the answer bar.
+import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { observer } from 'mobx-react-lite';
+import { untracked } from 'mobx';
+import { CardStack, type CardStackHandle } from '../../components/card_stack';
+import { DrawerScreen } from '../../components/drawer_screen';
+import {
+  useAppStore,
+  useDatabaseManager,
+  useMainStore,
+  useReportNotices,
+} from '../../components/app_context';
+import type { FlashcardStore } from '../../stores/flashcard_store';
+import type { GameStore } from '../../stores/game_store';
+import type { MainStore } from '../../stores/main_store';
+import { log } from '../../shared/log';
+import { EmptyDeck } from '../common/empty_deck';
+import { positionText, shownPosition } from './deck_position';
+import { useHelpNotice } from './help_notice';
+import { showReportDialog } from './report_dialog';
+import { ReportNoticeToast } from './report_notice';
+import { ScreenHeader } from '../common/screen_header';
+import { useSignInActions } from '../account/sign_in_actions';
+import { StudyCard } from './study_card';
+import './main_screen.css';
+
+export function MainScreen(): ReactElement {
+  return (
+    <DrawerScreen currentScreen="main_screen">{(_toggle) => <StudyScreen _toggle={_toggle} />}</DrawerScreen>
+  );
+}
+
+/** The card the answer bar and the report act on: the current one, kept inside the deck. */
+function currentCardOf(mainStore: MainStore): FlashcardStore | null {
+  const shown = shownPosition(mainStore.currentCard, mainStore.totalCards);
+  return shown === null ? null : mainStore.currentGame.flashCards[shown];
+}
+
+function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
+  const appStore = useAppStore();
+  const mainStore = useMainStore();
+  const db = useDatabaseManager();
+  const reportNotices = useReportNotices();
+  const { openCreateCard, withUser } = useSignInActions();
+  const stack = useRef<CardStackHandle>(null);
+  // Decided once: a deck that fills later shows its cards, and the bar comes with the next screen.
+  const [hasAnswerBar] = useState(() => mainStore.totalCards > 0);
+
+  const turnedOn = useRef(false);
+  useEffect(() => {
+    if (turnedOn.current) return;
+    turnedOn.current = true;
+    log('turning on notification');
+    db.switchNotification();
+  }, [db]);
+  useHelpNotice(appStore, db.settings.contactEmail);
+
+  // Stable, so the thousands of cards of a large deck are not drawn again on every swipe.
+  const onLike = useCallback((card: FlashcardStore) => withUser(() => card.likeCard()), [withUser]);
+  // The report is always of the current card: MainStore.reportCard sends that one.
+  const onInfo = useCallback(
+    () =>
+      withUser(() => {
+        log('dislike');
+        void showReportDialog(mainStore);
+      }),
+    [withUser, mainStore],
+  );
+  // With no stack shown there is nothing to slide, so an empty deck is never restarted.
+  const restart = () => stack.current?.slideTo(0, () => mainStore.restartGame());
+
+  return (
+    <div className="study-screen">
+      <ScreenHeader title="Ovelande" onMenu={_toggle} onPlus={openCreateCard} />
+      <PositionText mainStore={mainStore} />
+      <div className="study-screen__progress-row">
+        <ProgressBar mainStore={mainStore} />
+        <button type="button" className="image-button" aria-label="Reiniciar jogo" onClick={restart}>
+          <img src="lib/images/refreshWhiteButton.png" alt="" width={30} height={30} />
+        </button>
+      </div>
+      <div className="study-screen__counters">
+        <CorrectCounter mainStore={mainStore} />
+        <WrongCounter mainStore={mainStore} />
+      </div>
+      <CardArea mainStore={mainStore} stack={stack} onLike={onLike} onInfo={onInfo} />
+      {hasAnswerBar && <AnswerBar mainStore={mainStore} />}
+      <div className="study-screen__foot" />
+      <ReportNoticeToast store={reportNotices} />
+    </div>
+  );
+}
+
+const PositionText = observer(function PositionText({ mainStore }: { mainStore: MainStore }) {
+  return (
+    <p className="study-screen__position">{positionText(mainStore.currentCard, mainStore.totalCards)}</p>
+  );
+});
+
+const ProgressBar = observer(function ProgressBar({ mainStore }: { mainStore: MainStore }) {
+  const p = mainStore.percentageAnswered;
+  // Answered cards removed from the deck can push the share past 100: the bar is then full.
+  const filled = Math.max(0, Math.min(100, p));
+  return (
+    <div
+      className="study-screen__progress"
+      role="progressbar"
+      aria-label="Cartas respondidas"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={filled}
+    >
+      <div className="study-screen__progress-fill" style={{ flexGrow: filled }} />
+      <div style={{ flexGrow: 100 - filled }} />
+    </div>
+  );
+});
+
+const CorrectCounter = observer(function CorrectCounter({ mainStore }: { mainStore: MainStore }) {
+  return <Counter count={mainStore.correctAnswers} word="acertos" />;
+});
+
+const WrongCounter = observer(function WrongCounter({ mainStore }: { mainStore: MainStore }) {
+  return <Counter count={mainStore.wrongAnswers} word="erros" />;
+});
+
+function Counter({ count, word }: { count: number; word: string }): ReactElement {
+  return (
+    <p className="study-screen__counter" aria-live="polite">
+      <span className="study-screen__count">{count}</span>
+      {'\n'}
+      {word}
+    </p>
+  );
+}
+
+const gameIds = new WeakMap<GameStore, number>();
+let gamesSeen = 0;
+/** A new game is a new stack, built at the current position. */
+function gameId(game: GameStore): number {
+  let id = gameIds.get(game);
+  if (id === undefined) {
+    gamesSeen += 1;
+    id = gamesSeen;
+    gameIds.set(game, id);
+  }
+  return id;
+}
+
+interface CardAreaProps {
+  mainStore: MainStore;
+  stack: RefObject<CardStackHandle | null>;
+  onLike: (card: FlashcardStore) => void;
+  onInfo: () => void;
+}
+
+const CardArea = observer(function CardArea({ mainStore, stack, onLike, onInfo }: CardAreaProps) {
+  const total = mainStore.totalCards;
+  const game = mainStore.currentGame;
+  if (total === 0) {
+    return <EmptyDeck />;
+  }
+  // The stack follows swipes by itself: the position is only where a new stack starts.
+  const start = untracked(() => mainStore.currentCard);
+  // A plain copy: the stack asks for every position each time it draws, thousands in a large deck.
+  const cards = game.flashCards.slice();
+  return (
+    <div className="study-screen__cards">
+      <CardStack
+        key={gameId(game)}
+        ref={stack}
+        loop
+        count={total}
+        initialPosition={start}
+        onSettle={mainStore.setCurrentCard}
+        renderCard={(position) => <StudyCard card={cards[position]} onLike={onLike} onInfo={onInfo} />}
+      />
+    </div>
+  );
+});
+
+/** The turn button while the current card shows its question, "Errei" and "Acertei" once turned. */
+const AnswerBar = observer(function AnswerBar({ mainStore }: { mainStore: MainStore }) {
+  const card = currentCardOf(mainStore);
+  if (card === null) return <div className="answer-bar" />;
+  if (!card.flipped) {
+    const turn = () => (card.cardKey.flip ? card.cardKey.flip() : card.switchFlipped());
+    return (
+      <div className="answer-bar">
+        <button type="button" className="answer-bar__turn" aria-label="Virar card" onClick={turn}>
+          <img src="lib/images/turnBlueIco.png" alt="" width={40} height={40} />
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="answer-bar">
+      <button
+        type="button"
+        className="answer-bar__answer answer-bar__answer--wrong"
+        onClick={() => mainStore.setAnswer(false)}
+      >
+        Errei
+      </button>
+      <button
+        type="button"
+        className="answer-bar__answer answer-bar__answer--right"
+        onClick={() => mainStore.setAnswer(true)}
+      >
+        Acertei
+      </button>
+    </div>
+  );
+});

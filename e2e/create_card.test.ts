@@ -12,12 +12,7 @@ import {
   waitingBlock,
 } from './accounts_steps';
 import { goTo, openStudy } from './study_steps';
-
-const button = (app: AppPage, name: string) => app.top().getByRole('button', { name, exact: true });
-
-async function tapPlus(app: AppPage): Promise<void> {
-  await app.top().getByRole('button', { name: 'Criar flashcard', exact: true }).click();
-}
+import { button, closePicker, fillTexts, openPicker, picker, tapPlus, turnTo } from './create_card_steps';
 
 /** Logs the test account in through the "+" button, which then opens the card writer. */
 async function openWriterLoggedIn(app: AppPage): Promise<void> {
@@ -31,22 +26,6 @@ async function openWriterLoggedIn(app: AppPage): Promise<void> {
   await app.waitForRoute('create_screen', 15000);
 }
 
-const picker = (app: AppPage) => app.page.locator('ion-modal.bottom-picker.show-modal');
-
-async function openPicker(app: AppPage, box: string): Promise<void> {
-  await button(app, box).click();
-  await expect.poll(() => picker(app).locator('ion-picker-column-option').first().isVisible()).toBe(true);
-  // Taps reach the sheet's backdrop only once it has slid in.
-  await expect
-    .poll(() =>
-      picker(app).evaluate((modal) => {
-        const backdrop = modal.shadowRoot?.querySelector('ion-backdrop');
-        return backdrop ? getComputedStyle(backdrop).pointerEvents : null;
-      }),
-    )
-    .toBe('auto');
-}
-
 /**
  * Scrolls the open wheel by one line and gives the label of `box` as soon as it changes, beside the
  * wheel's settled value at that moment (it settles only once the wheel has stopped).
@@ -56,7 +35,8 @@ async function scrollOneLine(app: AppPage, box: string): Promise<{ label: string
     const column = modal.querySelector('ion-picker-column')!;
     const wheel = column.shadowRoot!.querySelector('.picker-opts')!;
     const option = column.querySelector('ion-picker-column-option')!;
-    const boxes = () => [...document.querySelectorAll('.create-card__choice')].map((b) => b.textContent ?? '');
+    const boxes = () =>
+      [...document.querySelectorAll('.create-card__choice')].map((b) => b.textContent ?? '');
     const before = boxes().indexOf(boxLabel);
     wheel.scrollTop += option.getBoundingClientRect().height;
     for (let frame = 0; frame < 60 && boxes()[before] === boxLabel; frame++) {
@@ -66,27 +46,9 @@ async function scrollOneLine(app: AppPage, box: string): Promise<{ label: string
   }, box);
 }
 
-/** Turns the open wheel to `name` by tapping its line. */
-async function turnTo(app: AppPage, name: string): Promise<void> {
-  await picker(app).locator('ion-picker-column-option').filter({ hasText: name }).click();
-}
-
-async function closePicker(app: AppPage): Promise<void> {
-  // A tap above the sheet closes it.
-  await app.page.mouse.click(195, 120);
-  await expect.poll(() => picker(app).count(), { timeout: 3000 }).toBe(0);
-}
-
 async function expectAlert(app: AppPage, title: string): Promise<void> {
   expect((await alertShown(app)).title).toBe(title);
   await pressAlertButton(app, 'OK');
-}
-
-async function fillTexts(app: AppPage, question: string, answer: string): Promise<void> {
-  await app.top().getByRole('textbox', { name: 'Texto da pergunta' }).fill(question);
-  await button(app, 'Avançar').click();
-  await app.top().getByRole('textbox', { name: 'Texto da resposta' }).fill(answer);
-  await button(app, 'Avançar').click();
 }
 
 describe('create card', () => {
@@ -106,7 +68,9 @@ describe('create card', () => {
     await app.waitForRoute('main_screen');
   });
 
-  test('checks the form in order on "Criar", follows the wheels, and hands the card to the deck', async ({ app }) => {
+  test('checks the form in order on "Criar", follows the wheels, and hands the card to the deck', async ({
+    app,
+  }) => {
     await openWriterLoggedIn(app);
     expect(await app.stack()).toEqual(['main_screen', 'create_screen']);
     await app.screenshot('create_screen');
@@ -182,7 +146,9 @@ describe('create card', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('a failed or timed-out send says so and keeps the form, and a later try goes through', async ({ app }) => {
+  test('a failed or timed-out send says so and keeps the form, and a later try goes through', async ({
+    app,
+  }) => {
     await openWriterLoggedIn(app);
     await fillTexts(app, 'Pergunta que falha', 'Resposta que falha');
     await openPicker(app, 'Selecione a área');
@@ -190,13 +156,17 @@ describe('create card', () => {
     await openPicker(app, 'Selecione a especialidade');
     await closePicker(app);
 
-    await app.page.evaluate(() => (window as unknown as OvelandeWindow).ovelandeCloudControls.failNextWrite());
+    await app.page.evaluate(() =>
+      (window as unknown as OvelandeWindow).ovelandeCloudControls.failNextWrite(),
+    );
     await button(app, 'Criar').click();
     expect(await alertShown(app)).toMatchObject({ title: 'Falha ao enviar' });
     await pressAlertButton(app, 'OK');
     expect(await app.topRoute()).toBe('create_screen');
 
-    await app.page.evaluate(() => (window as unknown as OvelandeWindow).ovelandeCloudControls.setOffline(true));
+    await app.page.evaluate(() =>
+      (window as unknown as OvelandeWindow).ovelandeCloudControls.setOffline(true),
+    );
     await button(app, 'Criar').click();
     expect(await alertShown(app)).toMatchObject({ title: 'Falha ao enviar' });
     await pressAlertButton(app, 'OK');
@@ -221,5 +191,10 @@ describe('create card', () => {
 });
 
 interface OvelandeWindow {
-  ovelandeCloudControls: { failNextWrite(): void; setOffline(offline: boolean): void; setDelay(ms: number): void; reset(): void };
+  ovelandeCloudControls: {
+    failNextWrite(): void;
+    setOffline(offline: boolean): void;
+    setDelay(ms: number): void;
+    reset(): void;
+  };
 }

@@ -41,7 +41,7 @@ function useAppServices(): AppServices {
 
 export const useAppStore = (): AppStore => useAppServices().appStore;
 export const useMainStore = (): MainStore => useAppServices().mainStore;
-export const useReportNotices = (): ReportNoticeStore => useAppServices().reportNotices;
+export const useReportNoticeStore = (): ReportNoticeStore => useAppServices().reportNotices;
 export const useDatabaseManager = (): MainStore['db'] => useAppServices().databaseManager;
 export const usePlatform = (): PlatformServices => useAppServices().platform;
 export const useUiPlatform = (): UiPlatform => useAppServices().ui;

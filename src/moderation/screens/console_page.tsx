@@ -6,10 +6,7 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonLabel,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -49,23 +46,40 @@ export const ConsolePage = observer(function ConsolePage({ store }: { store: Mod
   );
 });
 
+const Tab = observer(function Tab({
+  store,
+  tab,
+  label,
+}: {
+  store: ModerationStore;
+  tab: ConsoleTab;
+  label: string;
+}) {
+  const selected = store.tab === tab;
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? 'mod-tab mod-tab--selected' : 'mod-tab'}
+      onClick={() => store.setTab(tab)}
+    >
+      {label}
+    </button>
+  );
+});
+
 const Queues = observer(function Queues({ store }: { store: ModerationStore }) {
   const [editing, setEditing] = useState<CardUnderReview | null>(null);
   const [closing, setClosing] = useState<ReportGroup | null>(null);
   return (
     <div className="mod-queues">
       <div className="mod-tabs">
-        <IonSegment value={store.tab} onIonChange={(event) => store.setTab(event.detail.value as ConsoleTab)}>
-          <IonSegmentButton value="cards">
-            <IonLabel>Não publicados ({store.unpublished.length})</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value="reports">
-            <IonLabel>Denúncias ({store.openReports})</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value="audit">
-            <IonLabel>Registro</IonLabel>
-          </IonSegmentButton>
-        </IonSegment>
+        <div className="mod-tablist" role="tablist" aria-label="Filas">
+          <Tab store={store} tab="cards" label={`Não publicados (${store.unpublished.length})`} />
+          <Tab store={store} tab="reports" label={`Denúncias (${store.openReports})`} />
+          <Tab store={store} tab="audit" label="Registro" />
+        </div>
         <button
           type="button"
           className="mod-button"

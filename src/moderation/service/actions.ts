@@ -73,12 +73,13 @@ export class ModerationActions {
       throw new ModerationError('Nada mudou no texto do card.');
     }
     const version = (card.version ?? 1) + 1;
+    // The entry shows the texts that changed, beside the edition.
+    const before: Record<string, string | number | null> = { version: card.version };
+    const after: Record<string, string | number | null> = { version };
+    if (question !== card.question) [before.question, after.question] = [card.question, question];
+    if (answer !== card.answer) [before.answer, after.answer] = [card.answer, answer];
     return this.documents.commit(
-      this.cardWrites(card.documentId!, {
-        action: 'edit',
-        before: { question: card.question, answer: card.answer, version: card.version },
-        after: { question, answer, version },
-      }),
+      this.cardWrites(card.documentId!, { action: 'edit', before, after }, { question, answer, version }),
     );
   }
 
@@ -126,9 +127,10 @@ export class ModerationActions {
     });
   }
 
-  private cardWrites(cardId: string, change: CardChange): BatchWrite[] {
+  /** The card's update (by default the values the entry shows) with its entry. */
+  private cardWrites(cardId: string, change: CardChange, written: DocumentData = change.after): BatchWrite[] {
     return [
-      this.update('Card', cardId, { ...change.after, updatedAt: this.documents.serverTimestamp() }),
+      this.update('Card', cardId, { ...written, updatedAt: this.documents.serverTimestamp() }),
       auditWrite(this.documents, this.moderator(), { ...change, collection: 'Card', documentId: cardId }),
     ];
   }

@@ -158,11 +158,12 @@ describe('reports', () => {
     expect((await queues.reportGroups()).map((group) => group.cardId)).toEqual(['popular']);
     const trail = await queues.auditTrail();
     expect(trail.filter((entry) => entry.action === 'closeReport')).toHaveLength(2);
-    expect(trail.find((entry) => entry.action === 'edit')).toMatchObject({
-      documentId: 'quiet',
-      before: { question: 'Pergunta quiet', answer: 'Resposta quiet', version: 1 },
-      after: { question: 'Pergunta corrigida', answer: 'Resposta quiet', version: 2 },
-    });
+    const edit = trail.find((entry) => entry.action === 'edit')!;
+    expect([edit.documentId, edit.before, edit.after]).toEqual([
+      'quiet',
+      { question: 'Pergunta quiet', version: 1 }, // the answer did not change
+      { question: 'Pergunta corrigida', version: 2 },
+    ]);
   });
 
   it('"removido" also withdraws the card', async () => {

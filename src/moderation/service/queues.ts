@@ -66,11 +66,12 @@ export class ModerationQueues {
 
   /** Cards written in the app and not yet published nor withdrawn, newest first. */
   async unpublishedCards(): Promise<CardUnderReview[]> {
-    const found = await this.documents.query('Card', [
-      { field: 'live', op: '==', value: false },
-      { field: 'deleted', op: '==', value: false },
-    ]);
-    return found.map(cardUnderReview).sort((a, b) => newestFirst(a.card.createdAt, b.card.createdAt));
+    // Not "deleted == false" in the query: a card written without that key is not withdrawn either.
+    const found = await this.documents.query('Card', [{ field: 'live', op: '==', value: false }]);
+    return found
+      .map(cardUnderReview)
+      .filter(({ card }) => card.deleted !== true)
+      .sort((a, b) => newestFirst(a.card.createdAt, b.card.createdAt));
   }
 
   /** Open reports by card, the card reaching the most people first. */

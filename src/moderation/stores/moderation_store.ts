@@ -2,6 +2,7 @@
 // bulk publish, and every action with the queues read again after it.
 import { action, computed, flow, makeObservable, observable } from 'mobx';
 import { AuthError, DocumentStoreError, type AuthService, type DocumentStore } from '../../cloud/ports';
+import { log } from '../../shared/log';
 import type { ReportOutcome } from '../../shared/report';
 import { ModerationActions, ModerationError, type CardTexts } from '../service/actions';
 import type { AuditEntry, Moderator } from '../service/audit';
@@ -43,6 +44,8 @@ export function failureText(error: unknown): string {
         break;
     }
   }
+  // Unexpected: kept in the browser's console for whoever looks into it.
+  log('Moderation failed: ', error instanceof Error ? (error.stack ?? error.message) : String(error));
   return 'Algo deu errado. Tente de novo.';
 }
 
@@ -166,6 +169,11 @@ export class ModerationStore {
   }
 
   *refresh(): Step<void> {
+    yield* this.load();
+  }
+
+  // Flows called from flows give promises, not steps: the shared steps live in plain generators.
+  private *load(): Step<void> {
     this.busy = true;
     try {
       const [unpublished, reportGroups, audit] = (yield Promise.all([
@@ -224,7 +232,7 @@ export class ModerationStore {
     }
     this.moderator = { uid, email };
     this.phase = 'ready';
-    yield* this.refresh();
+    yield* this.load();
   }
 
   /** Runs one action, then reads the queues again whether it worked or not. */
@@ -241,7 +249,7 @@ export class ModerationStore {
     } finally {
       this.busy = false;
     }
-    yield* this.refresh();
+    yield* this.load();
     return done;
   }
 }

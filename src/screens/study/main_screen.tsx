@@ -8,7 +8,7 @@ import {
   useAppStore,
   useDatabaseManager,
   useMainStore,
-  useReportNotices,
+  useReportNoticeStore,
 } from '../../components/app_context';
 import type { FlashcardStore } from '../../stores/flashcard_store';
 import type { GameStore } from '../../stores/game_store';
@@ -18,7 +18,7 @@ import { EmptyDeck } from '../common/empty_deck';
 import { positionText, shownPosition } from './deck_position';
 import { useHelpNotice } from './help_notice';
 import { showReportDialog } from './report_dialog';
-import { ReportNoticeToast } from './report_notice';
+import { useReportNotices } from './report_notice';
 import { ScreenHeader } from '../common/screen_header';
 import { useSignInActions } from '../account/sign_in_actions';
 import { StudyCard } from './study_card';
@@ -40,7 +40,7 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
   const appStore = useAppStore();
   const mainStore = useMainStore();
   const db = useDatabaseManager();
-  const reportNotices = useReportNotices();
+  const reportNotices = useReportNoticeStore();
   const { openCreateCard, withUser } = useSignInActions();
   const stack = useRef<CardStackHandle>(null);
   // Decided once: a deck that fills later shows its cards, and the bar comes with the next screen.
@@ -54,6 +54,7 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
     db.switchNotification();
   }, [db]);
   useHelpNotice(appStore, db.settings.contactEmail);
+  useReportNotices(reportNotices);
 
   // Stable, so the thousands of cards of a large deck are not drawn again on every swipe.
   const onLike = useCallback((card: FlashcardStore) => withUser(() => card.likeCard()), [withUser]);
@@ -86,7 +87,6 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
       <CardArea mainStore={mainStore} stack={stack} onLike={onLike} onInfo={onInfo} />
       {hasAnswerBar && <AnswerBar mainStore={mainStore} />}
       <div className="study-screen__foot" />
-      <ReportNoticeToast store={reportNotices} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import boundaries from 'eslint-plugin-boundaries';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
@@ -100,10 +101,8 @@ export default tseslint.config(
               allow: ['screens', 'components', 'stores', 'database_manager', 'scheduling', 'model', ...ports],
             },
             { from: 'components', allow: ['components', 'stores', 'model', ...ports] },
-            {
-              from: 'stores',
-              allow: ['stores', 'database_manager', 'scheduling', 'model', 'boxes', ...ports],
-            },
+            // Stores reach stored records only through the manager's LocalData.
+            { from: 'stores', allow: ['stores', 'database_manager', 'scheduling', 'model', ...ports] },
             {
               from: 'database_manager',
               allow: ['database_manager', 'scheduling', 'model', 'boxes', ...ports],
@@ -136,6 +135,33 @@ export default tseslint.config(
               ],
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The box engine's files import one way (types → frame → codec → box → store); no circle,
+    // not even through type imports.
+    files: ['src/boxes/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
+    // The manager's box store is the composition root's handle; everything above it uses `local`.
+    files: ['src/stores/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='boxes']",
+          message:
+            'Read and change stored records through DatabaseManager.local (database_manager/local_data.ts).',
         },
       ],
     },

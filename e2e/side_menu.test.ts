@@ -23,7 +23,7 @@ async function signIn(app: AppPage): Promise<void> {
 const alert = (app: AppPage) => app.page.getByRole('alertdialog');
 
 describe('side menu', () => {
-  test('moves between the three main screens by replacing the one on top', async ({ app }) => {
+  test('moves between the main screens by replacing the one on top', async ({ app }) => {
     await openStudy(app);
     await app.openMenu();
     await app.screenshot('side_menu');
@@ -34,6 +34,9 @@ describe('side menu', () => {
 
     await menuEntry(app, 'Meus Flashcards', 'my_flashcards_screen');
     expect(await app.stack()).toEqual(['my_flashcards_screen']);
+
+    await menuEntry(app, 'Estatísticas', 'stats_screen');
+    expect(await app.stack()).toEqual(['stats_screen']);
 
     await menuEntry(app, 'Home', 'main_screen');
     expect(await app.stack()).toEqual(['main_screen']);
@@ -58,7 +61,9 @@ describe('side menu', () => {
     expect(await app.stack()).toEqual(['categories_screen', 'signup_screen']);
   });
 
-  test('"Logout" asks first: "Cancelar" keeps the user, "Sair" signs out and closes the drawer', async ({ app }) => {
+  test('"Logout" asks first: "Cancelar" keeps the user, "Sair" signs out and closes the drawer', async ({
+    app,
+  }) => {
     await openStudy(app);
     await signIn(app);
     await app.openMenu();
@@ -78,7 +83,9 @@ describe('side menu', () => {
     await alert(app).waitFor({ state: 'detached' });
     await expect.poll(() => app.menuOpen()).toBe(false);
     // The drawer is closed now: its entries are hidden from the accessibility tree.
-    expect(await app.top().getByRole('button', { name: 'Entrar', exact: true, includeHidden: true }).count()).toBe(1);
+    expect(
+      await app.top().getByRole('button', { name: 'Entrar', exact: true, includeHidden: true }).count(),
+    ).toBe(1);
     expect(app.errors).toEqual([]);
   });
 

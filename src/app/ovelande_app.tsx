@@ -8,6 +8,7 @@ import { MainStore } from '../stores/main_store';
 import { ReportNoticeStore } from '../stores/report_notice_store';
 import { log } from '../shared/log';
 import type { AppServices } from '../components/app_context';
+import { componentPorts } from './component_ports';
 import { StoresProvider } from './context';
 import { AppNavigator } from './navigation';
 
@@ -28,7 +29,7 @@ function buildServices({ databaseManager, platform, ui }: OvelandeAppProps): App
   settle(ui.setLightStatusBar(), 'status bar style');
   const mainStore = new MainStore(appStore, databaseManager);
   const reportNotices = new ReportNoticeStore(appStore, databaseManager);
-  return { appStore, mainStore, reportNotices, databaseManager, platform, ui };
+  return { appStore, mainStore, reportNotices, platform, ui, ...componentPorts(databaseManager) };
 }
 
 export function OvelandeApp(props: OvelandeAppProps): ReactElement {
@@ -36,7 +37,7 @@ export function OvelandeApp(props: OvelandeAppProps): ReactElement {
   const [services] = useState(() => buildServices(props));
   return (
     <IonApp>
-      <StoresProvider services={services}>
+      <StoresProvider services={services} databaseManager={props.databaseManager}>
         <AppNavigator />
       </StoresProvider>
     </IonApp>

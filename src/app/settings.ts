@@ -98,8 +98,3 @@ export function parseFirebaseSettings(env: BuildEnv): FirebaseCloudConfig {
           },
   };
 }
-
-/** The settings this build was made with. */
-export function loadSettings(): AppSettings {
-  return parseSettings(import.meta.env);
-}

@@ -1,7 +1,7 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalCloudControls, type LocalCloud } from '../cloud/local';
+import type { LocalCloud } from '../cloud/local';
 import type { DatabaseManager } from '../database_manager';
 import { BOX_NAMES, type App } from '../model';
 import { setLogSink } from '../shared/log';
@@ -33,7 +33,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   log.stop();
-  LocalCloudControls.reset();
   for (const manager of started) await manager.boxes.close();
   await documents.remove();
 });
@@ -118,7 +117,7 @@ describe('main', () => {
   it('repeats the full download after a first start whose card read failed', async () => {
     const restore = setLogSink((line) => {
       log.lines.push(line);
-      if (line === 'criado especialidades') LocalCloudControls.failNextRead();
+      if (line === 'criado especialidades') cloud.controls.failNextRead();
     });
     const first = await start();
     restore();
@@ -135,7 +134,7 @@ describe('main', () => {
   });
 
   it('stops at a failing step and renders nothing', async () => {
-    LocalCloudControls.setOffline(true);
+    cloud.controls.setOffline(true);
     const render = vi.fn();
     await expect(
       main({
@@ -148,6 +147,26 @@ describe('main', () => {
     ).rejects.toThrow();
     expect(render).not.toHaveBeenCalled();
     expect(log.lines).toEqual(['Trying to sign in anonymously!']);
+  });
+
+  it('a box written with another key: reported as a wrong key, its file kept, the start goes on afresh', async () => {
+    await start();
+    const otherKeys = { ...TEST_SETTINGS.boxKeys, flashcards: new Uint8Array(32).fill(7) };
+    for (const manager of started.splice(0)) await manager.boxes.close();
+    const render = vi.fn();
+    await main({
+      platform,
+      settings: { ...TEST_SETTINGS, boxKeys: otherKeys },
+      startCloud: async () => cloud,
+      errorEvents: new EventTarget(),
+      render,
+    }).then((manager) => started.push(manager));
+    expect(platform.crashes.map(({ error }) => (error as Error).name)).toEqual(['BoxWrongKeyError']);
+    expect(log.lines.filter((line) => line.includes('no frame matches this encryption key'))).toHaveLength(1);
+    expect(await readdir(join(documents.path, 'database'))).toContainEqual(
+      expect.stringMatching(/^flashcards\.box\.corrupt-/),
+    );
+    expect(render).toHaveBeenCalled();
   });
 
   it('sends uncaught errors and unhandled rejections to crash reporting', async () => {

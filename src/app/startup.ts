@@ -2,12 +2,15 @@
 // user, removal of the earlier layout's box files, the six boxes and the catalogue.
 import { BOX_FILE_EXTENSION } from '../boxes/constants';
 import { BoxStore } from '../boxes/box_store';
+import { BoxUnreadableRecordError, BoxWrongKeyError } from '../boxes/errors';
 import type { AuthService, AuthUser, CloudServices } from '../cloud/ports';
 import { DatabaseManager } from '../database_manager';
 import { recordFailure } from '../database_manager/background';
 import {
+  APP_RECORD_KEY,
   App,
   BOX_NAMES,
+  JOURNALED_BOX_NAMES,
   RECORD_ADAPTERS,
   type AnswerEntry,
   type Area,
@@ -106,7 +109,16 @@ export async function openDatabaseBoxes(
     onCorruption: (report) =>
       recordFailure(
         crash,
-        new Error(`Box "${report.box}" was damaged at byte ${report.offset}; cut ${report.cutBytes} bytes.`),
+        report.wrongKey
+          ? new BoxWrongKeyError(report.box, report.copiedTo!)
+          : new Error(
+              `Box "${report.box}" was damaged at byte ${report.offset}; cut ${report.cutBytes} bytes.`,
+            ),
+      ),
+    onUnreadableRecord: (report) =>
+      recordFailure(
+        crash,
+        new BoxUnreadableRecordError(report.box, report.key, report.typeId, report.reason),
       ),
     onWriteError: (error) => recordFailure(crash, error),
   });
@@ -117,7 +129,7 @@ export async function openDatabaseBoxes(
   await boxes.openBox<FlashCard>(BOX_NAMES.flashcards, { encryptionKey: settings.boxKeys.flashcards });
   await boxes.openBox<Area>(BOX_NAMES.areas);
   await boxes.openBox<Speciality>(BOX_NAMES.specialities);
-  await boxes.openBox<Game>(BOX_NAMES.game);
+  await boxes.openBox<Game>(BOX_NAMES.game, { journal: JOURNALED_BOX_NAMES.includes(BOX_NAMES.game) });
   await boxes.openBox<AnswerEntry>(BOX_NAMES.answers, { encryptionKey: settings.boxKeys.users });
   await boxes.openBox<MemoryState>(BOX_NAMES.memoryStates);
   await boxes.openBox<StudySettings>(BOX_NAMES.studySettings);
@@ -132,7 +144,7 @@ export async function openDatabaseBoxes(
 export async function initNewDatabase({ platform, cloud, settings }: DatabaseDeps): Promise<DatabaseManager> {
   const boxes = await openDatabaseBoxes(platform, settings);
   const app = boxes.box<App>(BOX_NAMES.app);
-  const manager = DatabaseManager.configure({
+  const manager = new DatabaseManager({
     boxes,
     documents: cloud.documents,
     auth: cloud.auth,
@@ -141,7 +153,7 @@ export async function initNewDatabase({ platform, cloud, settings }: DatabaseDep
   });
   manager.answerHistory.backfill();
   if (app.length === 0) {
-    app.put(0, new App({ userLoggedIn: null, lastSync: null, shownNoticeNumber: null }));
+    app.put(APP_RECORD_KEY, new App({ userLoggedIn: null, lastSync: null, shownNoticeNumber: null }));
     log('app box length null');
     await manager.loadDatabase();
   } else if (app.getAt(0).lastSync === null) {

@@ -1,19 +1,21 @@
 // The box store: one directory of box files with one writer, the registry of record encoders and
 // the open boxes by name.
 import { Box } from './box';
-import { decodeFrames, liveFrames } from './box_contents';
-import { compareKeys } from './box_keys';
-import { cutDamage } from './box_recovery';
+import { decodeFrames } from './box_contents';
+import { cutDamage, keepUnreadableFrames, setAsideForeignFile, writtenWithAnotherKey } from './box_recovery';
+import { baseOf, readJournal, type JournalBase } from './answers_journal';
+import { BoxJournal } from './box_journal';
 import { BoxWriter } from './box_writer';
 import { checkEncryptionKey, type CipherFactory } from './cipher';
-import { BOX_FILE_EXTENSION } from './constants';
+import { BOX_FILE_EXTENSION, isTemporaryBoxFile, JOURNAL_FILE_EXTENSION } from './constants';
 import { keyChecksum } from './crc32';
-import { BoxError, BoxFormatError } from './errors';
-import { scanFrames } from './frame';
+import { BoxError } from './errors';
+import { liveFrames, scanFrames } from './frame';
+import { applyChange, changeProblem } from './record_patch';
 import { SchemaRegistry } from './schema_registry';
 import { StoredRecord } from './stored_record';
 import type { CodecContext } from './tagged_codec';
-import type { BoxKey, CorruptionReport, FileBackend, RecordSchema } from './types';
+import type { BoxKey, CorruptionReport, FileBackend, RecordSchema, UnreadableRecordReport } from './types';
 import { createWebCipher } from './web_cipher';
 import { log } from '../shared/log';
 
@@ -21,6 +23,8 @@ export interface BoxStoreOptions {
   readonly files: FileBackend;
   readonly directory: string;
   readonly onCorruption?: (report: CorruptionReport) => void;
+  /** A record skipped on opening because its frame cannot be decoded; reported once per copy. */
+  readonly onUnreadableRecord?: (report: UnreadableRecordReport) => void;
   /** Failures of writes that reach the file in the background. */
   readonly onWriteError?: (error: unknown) => void;
   /** The cipher of encrypted boxes; WebCrypto unless given (Node tools pass node:crypto's). */
@@ -29,13 +33,19 @@ export interface BoxStoreOptions {
 
 export interface OpenBoxOptions {
   readonly encryptionKey?: Uint8Array;
+  /** Keep small changes of big records in a journal beside the file (unencrypted boxes only). */
+  readonly journal?: boolean;
 }
 
 const BOX_NAME = /^[A-Za-z0-9_-]{1,255}$/;
 
-export function boxFilePath(directory: string, name: string): string {
+function pathIn(directory: string, name: string): string {
   const parent = directory.replace(/\/+$/, '');
-  return `${parent ? `${parent}/` : ''}${name}${BOX_FILE_EXTENSION}`;
+  return `${parent ? `${parent}/` : ''}${name}`;
+}
+
+export function boxFilePath(directory: string, name: string): string {
+  return pathIn(directory, name + BOX_FILE_EXTENSION);
 }
 
 export class BoxStore {
@@ -55,6 +65,7 @@ export class BoxStore {
     if (this.state !== 'new') throw new BoxError('The box store was already initialised.');
     await this.options.files.mkdir(this.options.directory);
     this.releaseLock = await this.options.files.lock(this.options.directory);
+    await this.removeLeftovers();
     this.state = 'ready';
   }
 
@@ -66,9 +77,12 @@ export class BoxStore {
     this.checkReady();
     if (!BOX_NAME.test(name)) throw new BoxError(`"${name}" is not a valid box name.`);
     if (options.encryptionKey !== undefined) checkEncryptionKey(options.encryptionKey);
+    if (options.journal && options.encryptionKey !== undefined) {
+      throw new BoxError(`The box "${name}" is encrypted: its changes cannot be kept in a journal in clear.`);
+    }
     const open = this.boxes.get(name) ?? this.opening.get(name);
     if (open) return (await open) as Box<T>;
-    const opening = this.load(name, options.encryptionKey);
+    const opening = this.load(name, options.encryptionKey, options.journal === true);
     this.opening.set(name, opening);
     try {
       const box = await opening;
@@ -93,6 +107,12 @@ export class BoxStore {
     await Promise.all([...this.boxes.values()].map((box) => box.flush()));
   }
 
+  /** Folds every journal into its box file and writes everything queued (before going to the background). */
+  async checkpoint(): Promise<void> {
+    for (const box of this.boxes.values()) box.checkpoint();
+    await this.flush();
+  }
+
   /** Writes everything queued, closes every box and lets the directory go. */
   async close(): Promise<void> {
     if (this.state === 'closed') return;
@@ -109,28 +129,47 @@ export class BoxStore {
 
   private checkReady(): void {
     if (this.state !== 'ready') {
-      throw new BoxError(this.state === 'new' ? 'The box store is not initialised.' : 'The box store is closed.');
+      throw new BoxError(
+        this.state === 'new' ? 'The box store is not initialised.' : 'The box store is closed.',
+      );
     }
   }
 
-  private async load(name: string, encryptionKey: Uint8Array | undefined): Promise<Box<StoredRecord>> {
+  private async load(
+    name: string,
+    encryptionKey: Uint8Array | undefined,
+    journaled: boolean,
+  ): Promise<Box<StoredRecord>> {
     const { files, directory, onCorruption } = this.options;
     const path = boxFilePath(directory, name);
-    const bytes = (await files.read(path)) ?? new Uint8Array(0);
+    let bytes = (await files.read(path)) ?? new Uint8Array(0);
     const crcStart = encryptionKey ? keyChecksum(encryptionKey) : 0;
     const cipher = encryptionKey ? await (this.options.cipher ?? createWebCipher)(encryptionKey) : null;
-    const scan = scanFrames(bytes, crcStart);
+    let scan = scanFrames(bytes, crcStart);
+    if (encryptionKey && writtenWithAnotherKey(bytes, scan, crcStart)) {
+      onCorruption?.(await setAsideForeignFile(files, name, path, bytes));
+      bytes = new Uint8Array(0);
+      scan = scanFrames(bytes, crcStart);
+    }
     const { live, largestIntegerKey } = liveFrames(scan.frames);
-    const liveList = [...live.values()].sort((a, b) => compareKeys(a.key, b.key));
-    // Decoding comes before any cut, so a box that cannot be read is left exactly as it was.
-    const decoded = await decodeFrames(liveList, cipher, this.codec);
+    // In file order: the box sorts its keys when first asked.
+    const { values, unreadable } = await decodeFrames([...live.values()], cipher, this.codec);
+    const records = new Map<BoxKey, StoredRecord>();
+    for (const entry of values) {
+      const [key, value] = entry;
+      if (value instanceof StoredRecord) records.set(key, value);
+      else unreadable.push({ frame: live.get(key)!, typeId: null, reason: 'The value is not a record.' });
+    }
+    unreadable.sort((a, b) => a.frame.offset - b.frame.offset);
+    // The copy for unreadable records is made before any cut, so it holds the file as found.
+    for (const report of await keepUnreadableFrames(files, name, path, bytes, unreadable))
+      this.options.onUnreadableRecord?.(report);
     const report = await cutDamage(files, name, path, bytes, scan);
     if (report) onCorruption?.(report);
-    const records = new Map<BoxKey, StoredRecord>();
-    for (const [key, value] of decoded) {
-      if (!(value instanceof StoredRecord)) throw new BoxFormatError(`The value under the key ${key} of "${name}" is not a record.`);
-      records.set(key, value);
-    }
+    const base = baseOf(bytes, scan);
+    const journalPath = pathIn(directory, name + JOURNAL_FILE_EXTENSION);
+    const journal = journaled ? new BoxJournal(this.codec) : null;
+    const replayed = journal ? await this.replayJournal(name, journalPath, base, records) : [];
     const writer = new BoxWriter({
       files,
       path,
@@ -140,10 +179,69 @@ export class BoxStore {
         length: scan.validLength,
         valueFrames: scan.frames.filter((frame) => frame.value).length,
         keys: new Set(live.keys()),
+        lastChecksum: base.lastChecksum,
       },
+      journal: journal ? { path: journalPath, boxName: name, codec: this.codec, length: 0 } : null,
       onBackgroundError: (error) => this.reportWriteError(name, error),
     });
-    return new Box(name, { records, nextAutoKey: largestIntegerKey + 1, writer, codec: this.codec });
+    const box = new Box(name, {
+      records,
+      nextAutoKey: largestIntegerKey + 1,
+      writer,
+      codec: this.codec,
+      journal: journal ?? undefined,
+    });
+    if (journal) {
+      // The record written last is the one likely to change next (the current game).
+      const last = scan.frames.at(-1);
+      const record = last?.value ? records.get(last.key) : undefined;
+      if (last && record) journal.wroteWhole(last.key, record, last.value!.length);
+      journal.markChanged(replayed);
+      box.checkpoint();
+    }
+    return box;
+  }
+
+  /** Applies the changes a journal holds for the box file as opened; gives the keys it changed. */
+  private async replayJournal(
+    name: string,
+    path: string,
+    base: JournalBase,
+    records: ReadonlyMap<BoxKey, StoredRecord>,
+  ): Promise<BoxKey[]> {
+    const bytes = await this.options.files.read(path);
+    if (!bytes || bytes.length === 0) return [];
+    const { applies, patches } = readJournal(bytes, name, base, this.codec);
+    if (!applies) return [];
+    const changed = new Set<BoxKey>();
+    for (const [index, { key, changes }] of patches.entries()) {
+      const record = records.get(key);
+      const schema = record && this.codec.schemas.forRecord(record);
+      const problem =
+        !record || !schema
+          ? `no record under the key ${key}`
+          : changes.map((change) => changeProblem(record, schema, change)).find((found) => found !== null);
+
+      if (problem) {
+        log(
+          `Box "${name}": dropped the journal from change ${index + 1} of ${patches.length} on: ${problem}`,
+        );
+        break;
+      }
+      for (const change of changes) applyChange(record!, schema!, change);
+      changed.add(key);
+    }
+    return [...changed];
+  }
+
+  // A crash during a compaction leaves its temporary copy; with the directory held, none is in use.
+  private async removeLeftovers(): Promise<void> {
+    const { files, directory } = this.options;
+    for (const name of await files.list(directory)) {
+      if (!isTemporaryBoxFile(name)) continue;
+      await files.remove(pathIn(directory, name));
+      log(`Box store: removed the leftover ${name}`);
+    }
   }
 
   private reportWriteError(name: string, error: unknown): void {

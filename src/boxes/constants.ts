@@ -1,10 +1,22 @@
-// The fixed numbers of the box file format and of the store's housekeeping, in one place.
+// The fixed numbers of the box file format and of the store's housekeeping, in one place; what they
+// mean is in docs/box_format.md.
 
 /** Extension of every box data file; a box "game" lives in "game.box". */
 export const BOX_FILE_EXTENSION = '.box';
 
 /** Suffix of the copy a damaged box file is saved under before it is cut (a time stamp follows). */
 export const CORRUPT_COPY_SUFFIX = '.corrupt';
+
+/**
+ * Mark of a temporary file written beside a box file and renamed over it ("game.box.tmp-1234");
+ * one found when a store opens is a crashed compaction's and is removed.
+ */
+export const TEMPORARY_FILE_MARK = '.tmp-';
+
+export function isTemporaryBoxFile(name: string): boolean {
+  const match = /\.(box|journal)\.tmp-([0-9a-z]+)$/.exec(name);
+  return match !== null && match.index > 0;
+}
 
 /** The file in a store directory that marks it as held by a writer (where the platform has no lock service). */
 export const LOCK_FILE_NAME = '.boxes.lock';
@@ -53,3 +65,9 @@ export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 /** A box is compacted when its replaced-or-deleted frames pass both limits. */
 export const COMPACTION_MIN_DEAD_FRAMES = 60;
 export const COMPACTION_DEAD_RATIO = 0.15;
+
+/** Extension of a box's journal of small changes ("game.journal"). */
+export const JOURNAL_FILE_EXTENSION = '.journal';
+
+/** A journal holding this many patches is folded into whole frames (a checkpoint). */
+export const CHECKPOINT_PATCHES = 1000;

@@ -1,22 +1,21 @@
 // A list of records of one box, stored as their keys. The box is looked up when the list is read,
 // so a list decoded before its box is open works once it is; records gone from the box are
 // skipped, their keys kept.
-import type { Box } from './box';
 import { checkBoxKey } from './box_keys';
 import { BoxError } from './errors';
 import { placementOf, type StoredRecord } from './stored_record';
-import type { BoxKey } from './types';
+import type { BoxKey, RecordHome } from './types';
 
 /** A box known only by name until it is needed (lists read from a file). */
 export class LazyBox<T extends StoredRecord> {
   constructor(
     readonly name: string,
-    readonly resolve: () => Box<T> | undefined,
+    readonly resolve: () => RecordHome<T> | undefined,
   ) {}
 }
 
 interface Resolved<T extends StoredRecord> {
-  readonly box: Box<T>;
+  readonly box: RecordHome<T>;
   readonly revision: number;
   readonly records: T[];
   /** Index into the raw keys of each record. */
@@ -34,14 +33,20 @@ export class ReferenceList<T extends StoredRecord> {
   readonly boxName: string;
   // An own field, so two lists compare equal exactly when they hold the same keys.
   private readonly rawKeys: BoxKey[];
-  readonly #resolve: () => Box<T> | undefined;
+  readonly #resolve: () => RecordHome<T> | undefined;
   #resolved: Resolved<T> | null = null;
+  #changes = 0;
 
-  constructor(box: Box<T> | LazyBox<T>, keys: BoxKey[] = []) {
+  constructor(box: RecordHome<T> | LazyBox<T>, keys: BoxKey[] = []) {
     keys.forEach((key) => checkBoxKey(key));
     this.boxName = box.name;
     this.rawKeys = [...keys];
     this.#resolve = box instanceof LazyBox ? box.resolve : () => box;
+  }
+
+  /** Grows with every change of the keys, so a writer can tell the list is as it last wrote it. */
+  get changeCount(): number {
+    return this.#changes;
   }
 
   get keys(): BoxKey[] {
@@ -67,12 +72,16 @@ export class ReferenceList<T extends StoredRecord> {
   add(record: T): void {
     this.rawKeys.push(this.keyOf(record));
     this.#resolved = null;
+    this.#changes++;
   }
 
   addAll(records: Iterable<T>): void {
-    const keys = [...records].map((record) => this.keyOf(record));
-    this.rawKeys.push(...keys);
+    // One key at a time: spreading a data-sized array into push() overflows the call stack.
+    const keys: BoxKey[] = [];
+    for (const record of records) keys.push(this.keyOf(record));
+    for (const key of keys) this.rawKeys.push(key);
     this.#resolved = null;
+    this.#changes++;
   }
 
   /** Inserts before the record now at `position` (or at the end when position is the length). */
@@ -84,6 +93,7 @@ export class ReferenceList<T extends StoredRecord> {
     const key = this.keyOf(record);
     this.rawKeys.splice(position === rawIndex.length ? this.rawKeys.length : rawIndex[position], 0, key);
     this.#resolved = null;
+    this.#changes++;
   }
 
   removeAt(position: number): void {
@@ -93,9 +103,10 @@ export class ReferenceList<T extends StoredRecord> {
     }
     this.rawKeys.splice(rawIndex[position], 1);
     this.#resolved = null;
+    this.#changes++;
   }
 
-  private box(): Box<T> {
+  private home(): RecordHome<T> {
     const box = this.#resolve();
     if (!box || !box.isOpen) throw new BoxError(`The box "${this.boxName}" is not open.`);
     return box;
@@ -103,7 +114,7 @@ export class ReferenceList<T extends StoredRecord> {
 
   private keyOf(record: T): BoxKey {
     const placement = placementOf(record);
-    if (!placement || placement.box !== (this.box() as Box<StoredRecord>)) {
+    if (!placement || placement.box !== (this.home() as RecordHome<StoredRecord>)) {
       throw new BoxError(`Only records stored in the box "${this.boxName}" can be added to this list.`);
     }
     return placement.key;

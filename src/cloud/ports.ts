@@ -47,15 +47,23 @@ export interface DocumentStore {
   query(collection: string, conditions?: readonly QueryCondition[]): Promise<DocumentSnapshot[]>;
   /** Adds a document under a new 20-character id and gives the id. */
   add(collection: string, data: DocumentData): Promise<string>;
+  /** A new 20-character id for a document of `collection`, made on the device as `add` makes its own. */
+  newDocumentId(collection: string): string;
+  /**
+   * Writes the whole document `id`, creating it or replacing what is there. The same call made again
+   * (a retry after a lost answer) still leaves one document.
+   */
+  set(collection: string, id: string, data: DocumentData): Promise<void>;
   /** Updates the named keys of an existing document; rejects when it does not exist. */
   update(collection: string, id: string, data: DocumentData): Promise<void>;
   /** One-time read of one document, always from the server; null when it does not exist. */
   get(collection: string, id: string): Promise<DocumentSnapshot | null>;
-  /** A new 20-character document id, made on the device (for a `set` of a new document). */
-  newDocumentId(): string;
   /** Makes every write or none (an update of a missing document fails them all). */
   commit(writes: readonly BatchWrite[]): Promise<void>;
-  /** Runs a handler inside a transaction of the store. */
+  /**
+   * Runs a handler inside a transaction of the store. The handler is given no transaction: its own
+   * `update` calls are ordinary writes, each applied on its own, so several of them are NOT atomic.
+   */
   runTransaction<T>(handler: () => Promise<T>): Promise<T>;
   serverTimestamp(): FieldSentinel;
   arrayUnion(...values: unknown[]): FieldSentinel;

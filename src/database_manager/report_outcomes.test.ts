@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalCloudControls } from '../cloud/local';
 import { App, SentReport, type FlashCard } from '../model';
 import { smallCatalogue } from '../test_support/catalogue';
 import { captureLog, createManagerFixture, type ManagerFixture } from '../test_support/database_fixture';
@@ -17,9 +16,9 @@ const report = (cardId: string, userId = 'user1') => ({
   reportedAt: new Date('2026-05-01T10:00:00Z'),
 });
 
-/** What the console does when a moderator closes the report. */
+/** What the console does when a moderator closes the report (here with the rules off). */
 async function close(reportId: string, outcome: string, outcomeMessage = ''): Promise<void> {
-  await fixture.cloud.documents.commit([
+  await fixture.cloud.unguarded.commit([
     {
       kind: 'update',
       collection: 'Report',
@@ -42,7 +41,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   log.stop();
-  LocalCloudControls.reset();
+  fixture.cloud.controls.reset();
   await fixture.dispose();
 });
 
@@ -72,7 +71,7 @@ describe('report outcomes', () => {
     const [first, second] = sentIds();
     await close(first, 'mantido');
     await close(second, 'removido');
-    LocalCloudControls.failNextRead();
+    fixture.cloud.controls.failNextRead();
     const partial = await fixture.manager.reportNotices('user1');
     expect(partial).toHaveLength(1);
     const all = await fixture.manager.reportNotices('user1');
@@ -83,7 +82,7 @@ describe('report outcomes', () => {
   });
 
   it('remembers nothing of a report that never reached the cloud', async () => {
-    LocalCloudControls.failNextWrite();
+    fixture.cloud.controls.failNextWrite();
     await fixture.manager.reportCard(report('card1'));
     expect(sentIds()).toEqual([]);
   });

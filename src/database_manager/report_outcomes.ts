@@ -1,6 +1,7 @@
 // What became of the reports sent from this device: each report is remembered when it is sent, its
 // outcome is read from the report's document once a moderator has closed it, and the reporter is
 // told once. Only the reporter may read a report, so nobody else's outcome is ever asked for.
+import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 import type { DocumentStore } from '../cloud/ports';
 import { SentReport } from '../model';
 import { isReportOutcome } from '../shared/report';
@@ -40,8 +41,9 @@ export class ReportOutcomes {
         reportId,
         userId: report.userId,
         cardId: report.cardId,
-        question: this.boxes.flashcards.get(report.cardId)?.question ?? null,
-        reportedAt: report.reportedAt,
+        question:
+          report.cardId === null ? null : (this.boxes.flashcards.get(report.cardId)?.question ?? null),
+        reportedAt: new Date(),
       }),
     );
   }
@@ -73,7 +75,7 @@ export class ReportOutcomes {
     let outcome: unknown;
     let message: unknown;
     try {
-      const document = await this.documents.get('Report', report.reportId!);
+      const document = await this.documents.get(CLOUD_COLLECTIONS.report, report.reportId!);
       outcome = document?.data.outcome;
       message = document?.data.outcomeMessage;
     } catch {

@@ -110,7 +110,17 @@ describe('CategoriesStore', () => {
     expect(deckIds(main)).toEqual(['b', 'd']);
   });
 
+  it('deals only the chosen specialities, every card of them, when asked to study just those', async () => {
+    const { store, main } = await open();
+    const games = gameCount();
+    store.selectOnlySpecialities(new Set(['s1', 's3']));
+    expect(optionsOf(store)).toEqual(['TODOS', 'OFF', 'TODOS']);
+    expect(deckIds(main)).toEqual(['a', 'c', 'd']);
+    expect(gameCount()).toBe(games + 1);
+  });
+
   it.each([
+    ['selectOnlySpecialities', (s: CategoriesStore) => s.selectOnlySpecialities(new Set(['s1']))],
     ['switchSpecialityOption', (s: CategoriesStore) => s.switchSpecialityOption(0)],
     ['switchAllSpecialities', (s: CategoriesStore) => s.switchAllSpecialities()],
     ['turnAllSpecialitiesToMy', (s: CategoriesStore) => s.turnAllSpecialitiesToMy()],

@@ -7,6 +7,7 @@ import {
   type IObservableArray,
   type ObservableMap,
 } from 'mobx';
+import type { OptionValue } from '../model/option_value';
 import { log } from '../shared/log';
 import type { FlashcardStore } from './flashcard_store';
 
@@ -17,7 +18,7 @@ export class GameStore {
   constructor(
     correctAnswers: number,
     readonly flashCards: IObservableArray<FlashcardStore>,
-    readonly specialitiesOptions: ObservableMap<string, string>,
+    readonly specialitiesOptions: ObservableMap<string, OptionValue>,
     wrongAnswers: number,
   ) {
     this.correctAnswers = correctAnswers;

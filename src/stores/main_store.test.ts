@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BOX_NAMES, FlashCard, User, type FlashCardFields, type Game } from '../model';
+import { BOX_NAMES, FlashCard, User, type FlashCardFields, type Game, type OptionValue } from '../model';
 import { settle } from '../test_support/fake_platform';
 import { openStoreFixture, type DeviceSeed, type StoreFixture } from '../test_support/store_fixtures';
 import { AppStore } from './app_store';
@@ -45,7 +45,7 @@ async function open(seed: DeviceSeed = {}, stored?: (game: Game) => void) {
 }
 
 const deckIds = (main: MainStore) => main.currentGame.flashCards.map((c) => c.documentId);
-const options = (pairs: [string, string][]) => toOptionEntries(pairs);
+const options = (pairs: [string, OptionValue][]) => toOptionEntries(pairs);
 const gameCount = () => fixture.box(BOX_NAMES.game).length;
 
 describe('MainStore construction', () => {
@@ -154,7 +154,7 @@ describe('MainStore.startGame', () => {
     expect(fixture.lines).toContain('Started new game!');
   });
 
-  it.each([
+  it.each<[OptionValue, string | null, string[]]>([
     ['MEUS', ME, ['mineLive', 'mineDraft']],
     ['COMUNIDADE', ME, ['otherLive']],
     ['OFF', ME, []],
@@ -255,7 +255,7 @@ describe('MainStore.insertCreatedCard', () => {
       cardFields('created', { createdBy: ME, live: false, speciality: 'Pediatria', specialityId: 's2' }),
     );
 
-  it.each(['TODOS', 'MEUS'])(
+  it.each(['TODOS', 'MEUS'] as const)(
     'under %s puts the card into the deck at the current position',
     async (option) => {
       const { main } = await open({ cards: numbered(6), userLoggedIn: ME });
@@ -280,7 +280,7 @@ describe('MainStore.insertCreatedCard', () => {
     },
   );
 
-  it.each(['COMUNIDADE', 'OFF', undefined])('under %s only stores the card', async (option) => {
+  it.each(['COMUNIDADE', 'OFF', undefined] as const)('under %s only stores the card', async (option) => {
     const { main } = await open({ cards: numbered(6), userLoggedIn: ME });
     main.startGame(
       options(

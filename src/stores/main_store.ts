@@ -1,20 +1,16 @@
 // The study deck: the game in play, the current card, and every change mirrored into the stored game.
 import { action, autorun, computed, makeObservable, observable, runInAction } from 'mobx';
-import type { Box } from '../boxes/box';
 import type { DatabaseManager } from '../database_manager/database_manager';
-import type { App } from '../model/app';
-import { BOX_NAMES } from '../model/box_names';
+import type { StoredGame } from '../database_manager/local_data';
 import type { FlashCard } from '../model/flashcard';
-import type { Game } from '../model/game';
-import type { Speciality } from '../model/speciality';
+import { joinsCurrentDeck, type OptionValue } from '../model/option_value';
 import { log } from '../shared/log';
 import type { AppStore } from './app_store';
 import { filterDeck } from './deck_filter';
 import { FlashcardStore } from './flashcard_store';
 import { GameStore } from './game_store';
 import { flattenOptions, toOptionEntries, type OptionEntries } from './option_entry';
-import { shuffleInPlace } from './shuffle';
-import { cardsWithAnswers, currentStoredGame, dropCards } from './stored_game';
+import { StudyPlan } from './study_plan';
 
 /** Rounds to the nearest integer, halves away from zero. */
 function roundHalfAwayFromZero(value: number): number {
@@ -24,12 +20,17 @@ function roundHalfAwayFromZero(value: number): number {
 export class MainStore {
   currentGame: GameStore;
   currentCard = 0;
+  /** The study mode and scheduler settings every deal follows. */
+  readonly studyPlan: StudyPlan;
 
   constructor(
     readonly appStore: AppStore,
     readonly db: DatabaseManager,
   ) {
-    const stored = currentStoredGame(this.games);
+    this.studyPlan = new StudyPlan(db);
+    // Cards deleted since the game was stored leave it with their answers, keeping both aligned.
+    db.local.dropFromCurrentGame((key) => !db.local.hasCard(key));
+    const stored = db.local.currentGame();
     this.currentGame = stored != null ? this.restoreGame(stored) : this.newGameStore([], new Map());
     makeObservable(this, {
       currentGame: observable.ref,
@@ -38,6 +39,7 @@ export class MainStore {
       correctAnswers: computed,
       wrongAnswers: computed,
       percentageAnswered: computed,
+      nextReview: computed,
       setCurrentCard: action.bound,
       setAnswer: action.bound,
       startGame: action.bound,
@@ -48,7 +50,7 @@ export class MainStore {
     });
     // No stored game (the first download stopped early): deal one over every speciality.
     if (stored == null) {
-      const everySpeciality = this.specialities.keys.map((id): [string, string] => [String(id), 'TODOS']);
+      const everySpeciality = db.local.specialityIds().map((id): [string, OptionValue] => [id, 'TODOS']);
       this.startGame(toOptionEntries(everySpeciality));
     }
     log('setted current game!');
@@ -83,6 +85,15 @@ export class MainStore {
     return roundHalfAwayFromZero(((this.correctAnswers + this.wrongAnswers) / total) * 100);
   }
 
+  /**
+   * In the day's reviews with nothing dealt: when a card the current options take next falls due
+   * (null when none of them has been answered, or in the full-deck mode).
+   */
+  get nextReview(): Date | null {
+    if (this.studyPlan.studyMode !== 'daily_reviews' || this.currentGame.totalCards > 0) return null;
+    return this.studyPlan.nextReview(this.deckFor(this.currentGame.specialitiesOptions));
+  }
+
   setCurrentCard(index: number): void {
     this.currentCard = index;
     this.db.saveCurrentCard(index);
@@ -103,8 +114,8 @@ export class MainStore {
   startGame(options: OptionEntries): void {
     log('Filter options: ', new Map(options));
     const flat = flattenOptions(options);
-    if (this.games.length > 0) this.db.finishCurrentGame();
-    const deck = shuffleInPlace(this.getFiltererFlashCards(flat));
+    if (this.db.local.hasCurrentGame()) this.db.finishCurrentGame();
+    const deck = this.studyPlan.deal(this.getFiltererFlashCards(flat));
     this.currentGame = this.newGameStore(
       deck.map((card) => ({ card, answer: null })),
       flat,
@@ -124,7 +135,7 @@ export class MainStore {
   insertCreatedCard(card: FlashCard): void {
     const game = this.currentGame;
     const option = card.specialityId != null ? game.specialitiesOptions.get(card.specialityId) : undefined;
-    if (option !== 'TODOS' && option !== 'MEUS') {
+    if (!joinsCurrentDeck(option)) {
       this.db.saveCard(false, card, this.currentCard);
       return;
     }
@@ -147,7 +158,6 @@ export class MainStore {
       userId: user.documentId ?? '',
       userName: user.name ?? '',
       reportReason: reason,
-      reportedAt: new Date(),
     });
   }
 
@@ -160,30 +170,20 @@ export class MainStore {
     for (let position = deck.length - 1; position >= 0; position -= 1) {
       if (deck[position].documentId === documentId) deck.splice(position, 1);
     }
-    const stored = currentStoredGame(this.games);
-    if (stored != null) dropCards(stored, this.cards, (key) => key === documentId);
+    this.db.local.dropFromCurrentGame((key) => key === documentId);
     // The position stays (brought inside the deck) and the stored game is told the same.
     this.setCurrentCard(this.positionInsideDeck(this.currentCard));
   }
 
   /** The deck filter over the "flashcards" box for the signed-in user of the "app" box. */
-  getFiltererFlashCards(options: ReadonlyMap<string, string>): FlashCard[] {
+  getFiltererFlashCards(options: ReadonlyMap<string, OptionValue>): FlashCard[] {
     log('Filter Map: ', new Map(options));
-    const apps = this.db.boxes.box<App>(BOX_NAMES.app);
-    const userId = apps.length > 0 ? (apps.getAt(0).userLoggedIn ?? null) : null;
-    return filterDeck(this.cards.values, this.specialities.values, options, userId);
+    return this.deckFor(options);
   }
 
-  private get games(): Box<Game> {
-    return this.db.boxes.box<Game>(BOX_NAMES.game);
-  }
-
-  private get cards(): Box<FlashCard> {
-    return this.db.boxes.box<FlashCard>(BOX_NAMES.flashcards);
-  }
-
-  private get specialities(): Box<Speciality> {
-    return this.db.boxes.box<Speciality>(BOX_NAMES.specialities);
+  private deckFor(options: ReadonlyMap<string, OptionValue>): FlashCard[] {
+    const local = this.db.local;
+    return filterDeck(local.cards(), local.specialities(), options, local.signedInUserId());
   }
 
   private isInsideDeck(position: number): boolean {
@@ -196,7 +196,7 @@ export class MainStore {
 
   private newGameStore(
     deck: { card: FlashCard; answer: boolean | null }[],
-    options: Iterable<[string, string]>,
+    options: Iterable<[string, OptionValue]>,
     correctAnswers = 0,
     wrongAnswers = 0,
   ): GameStore {
@@ -209,16 +209,14 @@ export class MainStore {
     );
   }
 
-  /** Cards deleted since the game was stored leave it with their answers, keeping both aligned. */
-  private restoreGame(stored: Game): GameStore {
-    dropCards(stored, this.cards, (key) => !this.cards.containsKey(key));
+  private restoreGame(stored: StoredGame): GameStore {
     const game = this.newGameStore(
-      cardsWithAnswers(stored, this.cards),
-      stored.specialitiesOptions ?? new Map(),
-      stored.correctAnswers ?? 0,
-      stored.wrongAnswers ?? 0,
+      stored.cards,
+      stored.specialitiesOptions,
+      stored.correctAnswers,
+      stored.wrongAnswers,
     );
-    this.currentCard = Math.max(0, Math.min(stored.currentCard ?? 0, game.totalCards - 1));
+    this.currentCard = Math.max(0, Math.min(stored.currentCard, game.totalCards - 1));
     return game;
   }
 }

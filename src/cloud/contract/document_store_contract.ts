@@ -240,12 +240,12 @@ export function documentStoreContract(makeHarness: () => Promise<DocumentStoreHa
       expect(found?.id).toBe(id);
       expect(found?.data.question).toBe('q');
       expect(isCloudTimestamp(found?.data.createdAt)).toBe(true);
-      expect(await store.get(collection, store.newDocumentId())).toBeNull();
+      expect(await store.get(collection, store.newDocumentId(collection))).toBeNull();
     });
 
     it('makes every write of a batch, later ones seeing the earlier', async () => {
       const card = await store.add(collection, { version: 1, live: false, likes: ['u1'] });
-      const entry = store.newDocumentId();
+      const entry = store.newDocumentId(collection);
       expect(entry).toMatch(/^[A-Za-z0-9]{20}$/);
       const before = Date.now();
       await store.commit([
@@ -263,12 +263,12 @@ export function documentStoreContract(makeHarness: () => Promise<DocumentStoreHa
 
     it('makes none of them when one fails', async () => {
       const card = await store.add(collection, { live: false });
-      const entry = store.newDocumentId();
+      const entry = store.newDocumentId(collection);
       await expectCode(
         store.commit([
           { kind: 'update', collection, id: card, data: { live: true } },
           { kind: 'set', collection, id: entry, data: { action: 'publish' } },
-          { kind: 'update', collection, id: store.newDocumentId(), data: { live: true } },
+          { kind: 'update', collection, id: store.newDocumentId(collection), data: { live: true } },
         ]),
         'not-found',
       );

@@ -9,6 +9,7 @@ import {
   getDocsFromServer,
   query,
   runTransaction,
+  setDoc,
   updateDoc,
   where,
   writeBatch,
@@ -102,6 +103,17 @@ export class FirestoreDocumentStore extends SentinelValues implements DocumentSt
     });
   }
 
+  newDocumentId(collectionName: string): string {
+    // The SDK makes the id of a new reference on the device, the same way `addDoc` does.
+    return doc(collection(this.db, collectionName)).id;
+  }
+
+  set(collectionName: string, id: string, data: DocumentData): Promise<void> {
+    return guarded(`Writing ${collectionName}/${id}`, this.timeouts.writeMs, () =>
+      setDoc(doc(this.db, collectionName, id), toFirestoreData(data)),
+    );
+  }
+
   update(collectionName: string, id: string, data: DocumentData): Promise<void> {
     return guarded(`Updating ${collectionName}/${id}`, this.timeouts.writeMs, () =>
       updateDoc(doc(this.db, collectionName, id), toFirestoreData(data)),
@@ -113,11 +125,6 @@ export class FirestoreDocumentStore extends SentinelValues implements DocumentSt
       const snapshot = await getDocFromServer(doc(this.db, collectionName, id));
       return snapshot.exists() ? { id: snapshot.id, data: snapshot.data() as DocumentData } : null;
     });
-  }
-
-  newDocumentId(): string {
-    // The SDK's own ids: a reference made without a path gets one, and nothing is written.
-    return doc(collection(this.db, '_')).id;
   }
 
   commit(writes: readonly BatchWrite[]): Promise<void> {

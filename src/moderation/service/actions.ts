@@ -1,5 +1,6 @@
 // The moderator's actions on cards and reports. Each one is one batch: the change, with
 // `updatedAt` moved so every device's next refresh fetches the card, and its audit entry.
+import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
 import type { BatchWrite, DocumentData, DocumentStore } from '../../cloud/ports';
 import { OUTCOME_MESSAGE_MAX, type ReportOutcome } from '../../shared/report';
 import { auditWrite, type AuditAction, type ChangedValues, type Moderator } from './audit';
@@ -98,7 +99,7 @@ export class ModerationActions {
     }
     const moderator = this.moderator();
     const writes: BatchWrite[] = group.reports.flatMap((report) => [
-      this.update('Report', report.id, {
+      this.update(CLOUD_COLLECTIONS.report, report.id, {
         outcome,
         outcomeMessage,
         closedAt: this.documents.serverTimestamp(),
@@ -106,7 +107,7 @@ export class ModerationActions {
       }),
       auditWrite(this.documents, moderator, {
         action: 'closeReport',
-        collection: 'Report',
+        collection: CLOUD_COLLECTIONS.report,
         documentId: report.id,
         before: { outcome: null },
         after: { outcome, outcomeMessage },
@@ -130,8 +131,15 @@ export class ModerationActions {
   /** The card's update (by default the values the entry shows) with its entry. */
   private cardWrites(cardId: string, change: CardChange, written: DocumentData = change.after): BatchWrite[] {
     return [
-      this.update('Card', cardId, { ...written, updatedAt: this.documents.serverTimestamp() }),
-      auditWrite(this.documents, this.moderator(), { ...change, collection: 'Card', documentId: cardId }),
+      this.update(CLOUD_COLLECTIONS.card, cardId, {
+        ...written,
+        updatedAt: this.documents.serverTimestamp(),
+      }),
+      auditWrite(this.documents, this.moderator(), {
+        ...change,
+        collection: CLOUD_COLLECTIONS.card,
+        documentId: cardId,
+      }),
     ];
   }
 

@@ -2,8 +2,9 @@
 // as the change itself, so no change is made without its entry. Entries are never changed.
 import type { BatchWrite, DocumentSnapshot, DocumentStore } from '../../cloud/ports';
 import { DocumentReader } from '../../model/document_reader';
+import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
 
-export const AUDIT_COLLECTION = 'Audit';
+export const AUDIT_COLLECTION = CLOUD_COLLECTIONS.audit;
 
 export const AUDIT_ACTIONS = ['publish', 'unpublish', 'edit', 'withdraw', 'closeReport'] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
@@ -30,7 +31,7 @@ export interface AuditEntry {
 
 export interface AuditedChange {
   readonly action: AuditAction;
-  readonly collection: 'Card' | 'Report';
+  readonly collection: typeof CLOUD_COLLECTIONS.card | typeof CLOUD_COLLECTIONS.report;
   readonly documentId: string;
   readonly before: ChangedValues;
   readonly after: ChangedValues;
@@ -45,7 +46,7 @@ export function auditWrite(
   return {
     kind: 'set',
     collection: AUDIT_COLLECTION,
-    id: documents.newDocumentId(),
+    id: documents.newDocumentId(AUDIT_COLLECTION),
     data: {
       moderatorUid: moderator.uid,
       moderatorEmail: moderator.email,

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createLocalCloud, LocalCloudControls, type LocalCloud } from '../../cloud/local';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createLocalCloud, type LocalCloud } from '../../cloud/local';
 import { randomAlphanumeric } from '../../cloud/local/document_id';
 import { ModerationActions, ModerationError } from './actions';
 import { ModerationQueues, outcomeOf } from './queues';
@@ -57,17 +57,20 @@ let queues: ModerationQueues;
 let actions: ModerationActions;
 
 beforeEach(async () => {
-  // The catalogue's "reports" are written as they would be by the app (the seed has no such list).
-  cloud = await createLocalCloud({
+  const options = {
     seedUrl: 'seed.json',
     fetch: async () => ({ ok: true, status: 200, json: async () => catalogue }),
     databaseName: `moderation-${randomAlphanumeric(8)}`,
     session: 'moderation-session',
+  };
+  cloud = await createLocalCloud(options);
+  // The reports, as the app files them, written with the rules off (the seed has no such list).
+  const setup = await createLocalCloud({
+    ...options,
+    access: { mayQuery: () => true, mayWrite: () => true },
   });
   for (const { id, reportedAt, ...data } of catalogue.reports) {
-    await cloud.documents.commit([
-      { kind: 'set', collection: 'Report', id, data: { ...data, reportedAt: new Date(reportedAt) } },
-    ]);
+    await setup.documents.set('Report', id, { ...data, reportedAt: new Date(reportedAt) });
   }
   await cloud.auth.signInWithEmail('moderacao@ovelande.app', 'modera1234');
   queues = new ModerationQueues(cloud.documents);
@@ -76,7 +79,6 @@ beforeEach(async () => {
     email: 'moderacao@ovelande.app',
   }));
 });
-afterEach(() => LocalCloudControls.reset());
 
 const cardData = async (id: string) => (await cloud.documents.get('Card', id))!.data;
 const millis = (value: unknown) => (value as { toMillis(): number }).toMillis();
@@ -200,7 +202,7 @@ describe('refused actions', () => {
 
   it('a failed batch leaves neither the change nor its entry', async () => {
     const waiting = await queues.unpublishedCards();
-    LocalCloudControls.failNextWrite();
+    cloud.controls.failNextWrite();
     await expect(actions.publish(waiting)).rejects.toMatchObject({ code: 'unavailable' });
     expect(await queues.unpublishedCards()).toHaveLength(2);
     expect(await queues.auditTrail()).toEqual([]);

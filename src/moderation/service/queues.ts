@@ -1,5 +1,6 @@
 // What the console shows: the unpublished cards and the open reports grouped by card, read from
 // the same document store the app uses, and the audit trail.
+import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
 import type { DocumentSnapshot, DocumentStore } from '../../cloud/ports';
 import { FlashCard } from '../../model/flashcard';
 import { DocumentReader } from '../../model/document_reader';
@@ -34,12 +35,12 @@ export interface ReportGroup {
 
 export function cardUnderReview(snapshot: DocumentSnapshot): CardUnderReview {
   const card = FlashCard.fromData(snapshot.id, snapshot.data);
-  const reader = new DocumentReader('Card', snapshot.id, snapshot.data);
+  const reader = new DocumentReader(CLOUD_COLLECTIONS.card, snapshot.id, snapshot.data);
   return { card, likedBy: new Set([...(card.likesIds ?? []), ...(reader.stringList('likes') ?? [])]) };
 }
 
 function openReportFrom(snapshot: DocumentSnapshot): OpenReport | null {
-  const reader = new DocumentReader('Report', snapshot.id, snapshot.data);
+  const reader = new DocumentReader(CLOUD_COLLECTIONS.report, snapshot.id, snapshot.data);
   if (isReportOutcome(snapshot.data.outcome)) return null;
   const cardId = reader.string('cardId');
   if (cardId === null) return null;
@@ -67,7 +68,9 @@ export class ModerationQueues {
   /** Cards written in the app and not yet published nor withdrawn, newest first. */
   async unpublishedCards(): Promise<CardUnderReview[]> {
     // Not "deleted == false" in the query: a card written without that key is not withdrawn either.
-    const found = await this.documents.query('Card', [{ field: 'live', op: '==', value: false }]);
+    const found = await this.documents.query(CLOUD_COLLECTIONS.card, [
+      { field: 'live', op: '==', value: false },
+    ]);
     return found
       .map(cardUnderReview)
       .filter(({ card }) => card.deleted !== true)
@@ -76,14 +79,14 @@ export class ModerationQueues {
 
   /** Open reports by card, the card reaching the most people first. */
   async reportGroups(): Promise<ReportGroup[]> {
-    const reports = (await this.documents.query('Report'))
+    const reports = (await this.documents.query(CLOUD_COLLECTIONS.report))
       .map(openReportFrom)
       .filter((report): report is OpenReport => report !== null);
     const byCard = new Map<string, OpenReport[]>();
     for (const report of reports) byCard.set(report.cardId, [...(byCard.get(report.cardId) ?? []), report]);
     const groups = await Promise.all(
       [...byCard].map(async ([cardId, cardReports]): Promise<ReportGroup> => {
-        const snapshot = await this.documents.get('Card', cardId);
+        const snapshot = await this.documents.get(CLOUD_COLLECTIONS.card, cardId);
         const card = snapshot === null ? null : cardUnderReview(snapshot);
         const reporters = new Set(cardReports.map((report) => report.userId ?? report.id));
         const reached = new Set([...(card?.likedBy ?? []), ...reporters]);

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { flowResult } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createLocalCloud, LocalCloudControls, type LocalCloud } from '../../cloud/local';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createLocalCloud, type LocalCloud } from '../../cloud/local';
 import { randomAlphanumeric } from '../../cloud/local/document_id';
 import { ModerationStore, NOT_A_MODERATOR } from './moderation_store';
 
@@ -35,7 +35,6 @@ beforeEach(async () => {
   });
   store = new ModerationStore(cloud.auth, cloud.documents);
 });
-afterEach(() => LocalCloudControls.reset());
 
 const waitingIds = () => store.unpublished.map((entry) => entry.card.documentId);
 
@@ -71,7 +70,7 @@ describe('ModerationStore', () => {
 
   it('shows a failed action and reads the queues again', async () => {
     await flowResult(store.signIn('moderacao@ovelande.app', 'modera1234'));
-    LocalCloudControls.failNextWrite();
+    cloud.controls.failNextWrite();
     await flowResult(store.publish(store.unpublished[0]));
     expect(store.message).toBe('Sem conexão com o servidor. Tente de novo.');
     expect(store.busy).toBe(false);

@@ -4,17 +4,13 @@ import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';
 import { CardStack, type CardStackHandle } from '../../components/card_stack';
 import { DrawerScreen } from '../../components/drawer_screen';
-import {
-  useAppStore,
-  useDatabaseManager,
-  useMainStore,
-  useReportNoticeStore,
-} from '../../components/app_context';
+import { useAppStore, useMainStore, useReportNoticeStore } from '../../components/app_context';
+import { useDatabaseManager } from '../common/manager_context';
 import type { FlashcardStore } from '../../stores/flashcard_store';
 import type { GameStore } from '../../stores/game_store';
 import type { MainStore } from '../../stores/main_store';
 import { log } from '../../shared/log';
-import { EmptyDeck } from '../common/empty_deck';
+import { EmptyDeck, NoReviewsToday } from '../common/empty_deck';
 import { positionText, shownPosition } from './deck_position';
 import { useHelpNotice } from './help_notice';
 import { showReportDialog } from './report_dialog';
@@ -22,6 +18,7 @@ import { useReportNotices } from './report_notice';
 import { ScreenHeader } from '../common/screen_header';
 import { useSignInActions } from '../account/sign_in_actions';
 import { StudyCard } from './study_card';
+import '../common/blue_page.css';
 import './main_screen.css';
 
 export function MainScreen(): ReactElement {
@@ -71,7 +68,7 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
   const restart = () => stack.current?.slideTo(0, () => mainStore.restartGame());
 
   return (
-    <div className="study-screen">
+    <div className="blue-page study-screen">
       <ScreenHeader title="Ovelande" onMenu={_toggle} onPlus={openCreateCard} />
       <PositionText mainStore={mainStore} />
       <div className="study-screen__progress-row">
@@ -158,6 +155,8 @@ const CardArea = observer(function CardArea({ mainStore, stack, onLike, onInfo }
   const total = mainStore.totalCards;
   const game = mainStore.currentGame;
   if (total === 0) {
+    if (mainStore.studyPlan.studyMode === 'daily_reviews')
+      return <NoReviewsToday nextReview={mainStore.nextReview} />;
     return <EmptyDeck />;
   }
   // The stack follows swipes by itself: the position is only where a new stack starts.

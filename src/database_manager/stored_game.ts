@@ -1,14 +1,10 @@
-// The stored current game as the deck store reads and trims it.
+// The stored current game as the deck store reads it and as it is trimmed of cards.
 import type { Box } from '../boxes/box';
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxKey } from '../boxes/types';
 import type { FlashCard } from '../model/flashcard';
 import type { Game } from '../model/game';
-
-/** The last record of the "game" box, or undefined when the box is empty. */
-export function currentStoredGame(games: Box<Game>): Game | undefined {
-  return games.length > 0 ? games.getAt(games.length - 1) : undefined;
-}
+import { toOptionValue, type OptionValue } from '../model/option_value';
 
 /**
  * Removes from the game every card position whose key `drop` selects, together with its answer,
@@ -50,4 +46,12 @@ export function cardsWithAnswers(
     if (card != null) paired.push({ card, answer: answers[position] ?? null });
   });
   return paired;
+}
+
+/** The game's options as the deck reads them; a stored text no option knows counts as "OFF". */
+export function storedOptions(game: Game): Map<string, OptionValue> {
+  const options = new Map<string, OptionValue>();
+  for (const [specialityId, option] of game.specialitiesOptions ?? [])
+    options.set(specialityId, toOptionValue(option));
+  return options;
 }

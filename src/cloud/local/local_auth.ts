@@ -2,7 +2,7 @@
 // service's rules and error codes, the session kept across page reloads.
 import { AuthError, type AuthService, type AuthUser } from '../ports';
 import type { Caller } from './access_policy';
-import { AccountStore, toAuthUser, type AccountRecord } from './accounts';
+import { AccountStore, normaliseEmail, toAuthUser, type AccountRecord } from './accounts';
 import type { LocalFaults } from './faults';
 import type { Outbox } from './outbox';
 import { NO_ACCOUNT_HASH, hashPassword, isOutdated, verifyPassword } from './password_hash';
@@ -35,6 +35,7 @@ export class LocalAuthService implements AuthService {
   /** The signed-in account's role as its last token would carry it (what the access rules see). */
   private moderator = false;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  private readonly signInsInProgress = new Map<string, Promise<AuthUser>>();
 
   constructor(
     private readonly accounts: AccountStore,
@@ -70,6 +71,20 @@ export class LocalAuthService implements AuthService {
     if (password === '') throw invalidCredential();
     await this.faults.beforeAuthRequest();
     await this.seeded();
+    // One address's sign-ins run one after another, so guesses made at once still wait their turn.
+    const address = normaliseEmail(email);
+    const attempt = (this.signInsInProgress.get(address) ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => this.checkPassword(email, password));
+    this.signInsInProgress.set(address, attempt);
+    try {
+      return await attempt;
+    } finally {
+      if (this.signInsInProgress.get(address) === attempt) this.signInsInProgress.delete(address);
+    }
+  }
+
+  private async checkPassword(email: string, password: string): Promise<AuthUser> {
     await this.wait(signInDelayMs(await this.accounts.failedSignIns(email)));
     const account = await this.accounts.findByEmail(email);
     // An unknown address costs the same hashing as a wrong password: the answer and its time are alike.

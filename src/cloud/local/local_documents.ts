@@ -216,37 +216,45 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
         const stored = (key: string) => (read.get(key) as StoredDocument | undefined)?.data ?? null;
         // Each document ends as all of the batch's writes to it leave it, later ones seeing the earlier.
         const after = new Map<string, StoredMap | null>(targets.map((key) => [key, stored(key)]));
+        const operation = new Map<string, WriteRequest['operation']>();
+        let missingTarget: BatchWrite | undefined;
         for (const write of writes) {
           const key = documentKey(write.collection, write.id);
-          const before = after.get(key) ?? null;
-          if (write.kind === 'update' && before === null) {
-            throw new DocumentStoreError(
-              'not-found',
-              `No document to update: ${write.collection}/${write.id}`,
-            );
-          }
+          const current = after.get(key) ?? null;
+          if (write.kind === 'update' && current === null) missingTarget ??= write;
+          if (write.kind === 'set' || !operation.has(key)) operation.set(key, write.kind);
           after.set(
             key,
-            write.kind === 'set' ? documentToStored(write.data, now) : applyUpdate(before!, write.data, now),
+            write.kind === 'set'
+              ? documentToStored(write.data, now)
+              : applyUpdate(current ?? {}, write.data, now),
           );
         }
         const lookups = new LookupRound(read);
-        const refused = writes.find(
-          (write) =>
-            !this.access.mayWrite(
-              {
-                caller,
-                collection: write.collection,
-                id: write.id,
-                before: stored(documentKey(write.collection, write.id)),
-                after: after.get(documentKey(write.collection, write.id))!,
-                time: now,
-              },
-              lookups.lookup,
-            ),
-        );
+        const refused = targets.find((key) => {
+          const [collection, id] = key.split('/').slice(1);
+          return !this.access.mayWrite(
+            {
+              caller,
+              collection,
+              id,
+              operation: operation.get(key)!,
+              before: stored(key),
+              after: after.get(key)!,
+              time: now,
+            },
+            lookups.lookup,
+          );
+        });
         if (lookups.missing.length > 0) return { writes: [], result: lookups.missing };
-        if (refused !== undefined) throw permissionDenied(`write of ${refused.collection}/${refused.id}`);
+        if (refused !== undefined) throw permissionDenied(`write of ${refused.slice('doc/'.length)}`);
+        // As in the cloud store, the rules come first: only an allowed update tells that nothing is there.
+        if (missingTarget !== undefined) {
+          throw new DocumentStoreError(
+            'not-found',
+            `No document to update: ${missingTarget.collection}/${missingTarget.id}`,
+          );
+        }
         const made = targets.map((key): readonly [string, StoredDocument] => [
           key,
           { id: key.slice(key.lastIndexOf('/') + 1), data: after.get(key)! },

@@ -1,12 +1,11 @@
 // Closing a card's reports: the outcome every reporter will be told, and an optional message.
-import { useState, type FormEvent, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { IonModal } from '@ionic/react';
 import { flowResult } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import { OUTCOME_MESSAGE_MAX, REPORT_OUTCOMES, type ReportOutcome } from '../../shared/report';
 import type { ModerationStore } from '../stores/moderation_store';
 import type { ReportGroup } from '../service/queues';
-import { StatusMessage } from './status_message';
+import { DialogForm, TextField } from './dialog_form';
 
 const OUTCOME_HINTS: Record<ReportOutcome, string> = {
   corrigido: 'o card foi corrigido',
@@ -28,7 +27,7 @@ export function CloseReportDialog({ store, group, onClose }: CloseReportDialogPr
   );
 }
 
-const CloseForm = observer(function CloseForm({
+function CloseForm({
   store,
   group,
   onClose,
@@ -36,21 +35,20 @@ const CloseForm = observer(function CloseForm({
   store: ModerationStore;
   group: ReportGroup;
   onClose: () => void;
-}) {
+}): ReactElement {
   const [outcome, setOutcome] = useState<ReportOutcome | null>(null);
   const [message, setMessage] = useState('');
-  const close = async (event: FormEvent) => {
-    event.preventDefault();
-    if (outcome !== null && (await flowResult(store.closeReports(group, outcome, message)))) onClose();
-  };
   const count = group.reports.length;
   return (
-    <form className="mod-dialog__form" onSubmit={(event) => void close(event)} aria-label="Encerrar denúncia">
-      <h2>Encerrar denúncia</h2>
-      <p className="mod-dialog__hint">
-        {count === 1 ? 'Quem denunciou verá' : `As ${count} pessoas que denunciaram verão`} o resultado na
-        próxima abertura do app.
-      </p>
+    <DialogForm
+      store={store}
+      title="Encerrar denúncia"
+      hint={`${count === 1 ? 'Quem denunciou verá' : `As ${count} pessoas que denunciaram verão`} o resultado na próxima abertura do app.`}
+      submitLabel="Encerrar denúncia"
+      submitDisabled={outcome === null}
+      onSubmit={async () => outcome !== null && flowResult(store.closeReports(group, outcome, message))}
+      onCancel={onClose}
+    >
       <fieldset className="mod-outcomes">
         <legend>Resultado</legend>
         {REPORT_OUTCOMES.map((value) => (
@@ -68,28 +66,13 @@ const CloseForm = observer(function CloseForm({
           </label>
         ))}
       </fieldset>
-      <label className="mod-field">
-        Mensagem para quem denunciou (opcional)
-        <textarea
-          value={message}
-          maxLength={OUTCOME_MESSAGE_MAX}
-          rows={3}
-          onChange={(e) => setMessage(e.target.value)}
-        />
-      </label>
-      <StatusMessage store={store} />
-      <div className="mod-dialog__buttons">
-        <button type="button" className="mod-button" onClick={onClose}>
-          Cancelar
-        </button>
-        <button
-          type="submit"
-          className="mod-button mod-button--primary"
-          disabled={outcome === null || store.busy}
-        >
-          Encerrar denúncia
-        </button>
-      </div>
-    </form>
+      <TextField
+        label="Mensagem para quem denunciou (opcional)"
+        value={message}
+        maxLength={OUTCOME_MESSAGE_MAX}
+        rows={3}
+        onChange={setMessage}
+      />
+    </DialogForm>
   );
-});
+}

@@ -127,6 +127,7 @@ export function CardStack({
       swiper.off('setTranslate', onMove);
     };
     // positionOf reads only count, and a new count rebuilds the swiper.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [swiper]);
 
   useImperativeHandle(

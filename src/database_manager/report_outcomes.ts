@@ -5,7 +5,6 @@ import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 import type { DocumentStore } from '../cloud/ports';
 import { SentReport } from '../model';
 import { isReportOutcome } from '../shared/report';
-import type { CardReport } from './contributions';
 import type { LocalBoxes } from './local_boxes';
 
 /** The outcome notice of one report. */
@@ -34,7 +33,7 @@ export class ReportOutcomes {
   ) {}
 
   /** Keeps a report just sent, with the question of the card as the reporter saw it. */
-  remember(reportId: string, report: CardReport): void {
+  remember(reportId: string, report: { readonly cardId: string | null; readonly userId: string }): void {
     this.boxes.reports.put(
       reportId,
       new SentReport({

@@ -2,7 +2,7 @@
 // service's rules and error codes, the session kept across page reloads.
 import { AuthError, type AuthService, type AuthUser } from '../ports';
 import type { Caller } from './access_policy';
-import { AccountStore, normaliseEmail, toAuthUser, type AccountRecord } from './accounts';
+import { type AccountStore, normaliseEmail, toAuthUser, type AccountRecord } from './accounts';
 import type { LocalFaults } from './faults';
 import type { Outbox } from './outbox';
 import { NO_ACCOUNT_HASH, hashPassword, isOutdated, verifyPassword } from './password_hash';

@@ -31,6 +31,23 @@ const elements = [
 
 const ports = ['cloud-port', 'platform-port', 'shared'];
 
+// Every layer of the app itself (the moderation console and the test support stand apart).
+const APP_LAYERS = [
+  'root',
+  'screens',
+  'components',
+  'stores',
+  'database_manager',
+  'scheduling',
+  'model',
+  'boxes',
+  'cloud-port',
+  'cloud-adapter',
+  'platform-port',
+  'platform-adapter',
+  'shared',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -86,24 +103,8 @@ export default tseslint.config(
         {
           default: 'disallow',
           rules: [
-            {
-              from: 'root',
-              allow: [
-                'root',
-                'screens',
-                'components',
-                'stores',
-                'database_manager',
-                'scheduling',
-                'model',
-                'boxes',
-                'cloud-port',
-                'cloud-adapter',
-                'platform-port',
-                'platform-adapter',
-                'shared',
-              ],
-            },
+            // The composition root wires every layer of the app together.
+            { from: 'root', allow: APP_LAYERS },
             { from: 'moderation-root', allow: ['root', 'moderation-screens', 'moderation-stores', ...ports] },
             {
               from: 'moderation-screens',
@@ -133,25 +134,7 @@ export default tseslint.config(
             { from: 'platform-port', allow: ['boxes', 'shared'] },
             { from: 'platform-adapter', allow: ['platform-port', 'platform-adapter', 'boxes', 'shared'] },
             { from: 'shared', allow: ['shared'] },
-            {
-              from: 'test-support',
-              allow: [
-                'root',
-                'screens',
-                'components',
-                'stores',
-                'database_manager',
-                'scheduling',
-                'model',
-                'boxes',
-                'cloud-port',
-                'cloud-adapter',
-                'platform-port',
-                'platform-adapter',
-                'shared',
-                'test-support',
-              ],
-            },
+            { from: 'test-support', allow: [...APP_LAYERS, 'test-support'] },
           ],
         },
       ],

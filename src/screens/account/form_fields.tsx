@@ -18,6 +18,11 @@ export function FormField(props: FieldProps): ReactElement {
   );
 }
 
+/** The e-mail field; `onChange` decides what the typed text becomes. */
+export function EmailField(props: Pick<FieldProps, 'value' | 'onChange'>): ReactElement {
+  return <FormField type="text" inputMode="email" placeholder="E-mail" {...props} />;
+}
+
 // The hidden text may be pasted over or selected, but never copied out.
 const refuse = (event: ClipboardEvent<HTMLInputElement>) => event.preventDefault();
 

@@ -10,7 +10,7 @@ import { navigateAfterLogin } from './account_navigation';
 import { signIn } from '../../stores/account_flows';
 import { loginAcceptable } from './account_requirements';
 import { AccountFormPage } from './account_form_page';
-import { FormField, PasswordField } from './form_fields';
+import { EmailField, PasswordField } from './form_fields';
 import { useMounted } from '../common/form_hooks';
 
 export function LoginScreen(): ReactElement {
@@ -51,13 +51,7 @@ export function LoginScreen(): ReactElement {
       }
       overlay={isLoading && <LoadingLayer />}
     >
-      <FormField
-        type="text"
-        inputMode="email"
-        placeholder="E-mail"
-        value={email}
-        onChange={(event) => setEmail(event.target.value)}
-      />
+      <EmailField value={email} onChange={(event) => setEmail(event.target.value)} />
       <PasswordField
         placeholder="Senha"
         value={password}

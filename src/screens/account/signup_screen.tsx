@@ -6,7 +6,7 @@ import { MainButton } from '../../components/main_button';
 import { User } from '../../model/user';
 import { signupAcceptable } from './account_requirements';
 import { AccountFormPage } from './account_form_page';
-import { FormField, PasswordField } from './form_fields';
+import { EmailField, FormField, PasswordField } from './form_fields';
 
 /** Drops every space from the field as typed or pasted, keeping the caret where the user left it. */
 function withoutSpaces(event: ChangeEvent<HTMLInputElement>): string {
@@ -67,13 +67,7 @@ export function SignupScreen(): ReactElement {
         value={name}
         onChange={(event) => setName(event.target.value)}
       />
-      <FormField
-        type="text"
-        inputMode="email"
-        placeholder="E-mail"
-        value={email}
-        onChange={(event) => setEmail(withoutSpaces(event))}
-      />
+      <EmailField value={email} onChange={(event) => setEmail(withoutSpaces(event))} />
       <PasswordField
         placeholder="Senha"
         value={password}

@@ -1,8 +1,8 @@
 // The sheet in which a signed-in user reports a faulty card, choosing one of three reasons.
 import { useState, type ReactElement } from 'react';
-import { showSlideDialog } from '../components/slide_dialog';
-import type { MainStore } from '../stores/main_store';
-import { log } from '../shared/log';
+import { showSlideDialog } from '../../components/slide_dialog';
+import type { MainStore } from '../../stores/main_store';
+import { log } from '../../shared/log';
 import './report_dialog.css';
 
 export const REPORT_REASONS = [

@@ -2,9 +2,9 @@
 // like counter, and the hook-up of a card's flipping view to its store's cardKey.
 import type { ReactElement, ReactNode, RefCallback } from 'react';
 import { observer } from 'mobx-react-lite';
-import { LikesCounter } from '../components/likes_counter';
-import type { FlipCardHandle } from '../components/flip_card';
-import type { FlashcardStore } from '../stores/flashcard_store';
+import { LikesCounter } from '../../components/likes_counter';
+import type { FlipCardHandle } from '../../components/flip_card';
+import type { FlashcardStore } from '../../stores/flashcard_store';
 import './card_face.css';
 
 export interface CardFaceProps {

@@ -8,15 +8,15 @@ import {
   useNavigation,
   usePlatform,
   useUiPlatform,
-} from '../components/app_context';
-import { showAlert } from '../components/alerts';
-import { LoadingLayer } from '../components/loading_layer';
-import { MainButton } from '../components/main_button';
-import { log } from '../shared/log';
+} from '../../components/app_context';
+import { showAlert } from '../../components/alerts';
+import { LoadingLayer } from '../../components/loading_layer';
+import { MainButton } from '../../components/main_button';
+import { log } from '../../shared/log';
 import { checkVerified, createAccount } from './account_flows';
 import { navigateAfterConfirmation } from './account_navigation';
-import { useDarkStatusBar, useMounted } from './form_hooks';
-import { FormTopBar } from './form_top_bar';
+import { useDarkStatusBar, useMounted } from '../common/form_hooks';
+import { FormTopBar } from '../common/form_top_bar';
 import { openMailApp } from './mail_app';
 import './confirm_email_screen.css';
 

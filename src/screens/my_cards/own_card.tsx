@@ -1,9 +1,9 @@
 // One card of the own-cards stack: the question or the answer, the likes it got, and "Excluir".
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { FlipCard } from '../components/flip_card';
-import type { FlashcardStore } from '../stores/flashcard_store';
-import { CardFace, CardLikes, cardKeyRef } from './card_face';
+import { FlipCard } from '../../components/flip_card';
+import type { FlashcardStore } from '../../stores/flashcard_store';
+import { CardFace, CardLikes, cardKeyRef } from '../common/card_face';
 import './own_card.css';
 
 export interface OwnCardProps {

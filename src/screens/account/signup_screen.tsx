@@ -1,14 +1,14 @@
 // Collects name, e-mail and password for a new account and hands them to the confirmation screen.
 import { useRef, useState, type ChangeEvent, type ReactElement } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { useDatabaseManager, useNavigation } from '../components/app_context';
-import { KeyboardToolbarArea } from '../components/keyboard_toolbar';
-import { MainButton } from '../components/main_button';
-import { User } from '../model/user';
+import { useDatabaseManager, useNavigation } from '../../components/app_context';
+import { KeyboardToolbarArea } from '../../components/keyboard_toolbar';
+import { MainButton } from '../../components/main_button';
+import { User } from '../../model/user';
 import { signupAcceptable } from './account_requirements';
 import { FormField, PasswordField } from './form_fields';
-import { useKeyboardSource } from './form_hooks';
-import { FormTopBar } from './form_top_bar';
+import { useKeyboardSource } from '../common/form_hooks';
+import { FormTopBar } from '../common/form_top_bar';
 
 /** Drops every space from the field as typed or pasted, keeping the caret where the user left it. */
 function withoutSpaces(event: ChangeEvent<HTMLInputElement>): string {

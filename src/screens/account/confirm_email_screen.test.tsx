@@ -2,12 +2,12 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { AuthError, type AuthUser } from '../cloud/ports';
-import type { DatabaseManager } from '../database_manager/database_manager';
-import { User } from '../model/user';
-import { setLogSink } from '../shared/log';
-import type { AppStore } from '../stores/app_store';
-import { recordedNavigation, renderScreen } from '../test_support/screen_services';
+import { AuthError, type AuthUser } from '../../cloud/ports';
+import type { DatabaseManager } from '../../database_manager/database_manager';
+import { User } from '../../model/user';
+import { setLogSink } from '../../shared/log';
+import type { AppStore } from '../../stores/app_store';
+import { recordedNavigation, renderScreen } from '../../test_support/screen_services';
 import { ConfirmEmailScreen } from './confirm_email_screen';
 
 beforeAll(() => setupIonicReact({ animated: false }));

@@ -1,6 +1,6 @@
 // Where a finished log-in or e-mail confirmation goes on to, by DatabaseManager.targetScreen.
-import type { Navigation } from '../components/app_context';
-import type { RouteName } from '../shared/routes';
+import type { Navigation } from '../../components/app_context';
+import type { RouteName } from '../../shared/routes';
 
 // Targets opened directly above the main screen; every other target returns to the main screen.
 const AFTER_LOGIN: ReadonlySet<RouteName> = new Set(['create_screen', 'categories_screen']);

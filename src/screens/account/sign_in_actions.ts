@@ -1,6 +1,6 @@
 // What the main screens do for actions that need an account: go to the sign-up screen instead.
 import { useMemo } from 'react';
-import { useAppStore, useDatabaseManager, useNavigation } from '../components/app_context';
+import { useAppStore, useDatabaseManager, useNavigation } from '../../components/app_context';
 
 export interface SignInActions {
   /** The "+" button: the create screen, or sign-up first with the create screen to follow. */

@@ -1,7 +1,7 @@
 // "Abrir Mail App": the device's mail application, or a choice when it cannot pick one itself.
-import { showAlert } from '../components/alerts';
-import type { MailApps, MailOpenResult } from '../platform/ports';
-import { log } from '../shared/log';
+import { showAlert } from '../../components/alerts';
+import type { MailApps, MailOpenResult } from '../../platform/ports';
+import { log } from '../../shared/log';
 
 export async function openMailApp(mail: MailApps): Promise<void> {
   const result = await mail.open().catch((error: unknown): MailOpenResult => {

@@ -2,18 +2,18 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';
-import { CardStack } from '../components/card_stack';
-import { DrawerScreen } from '../components/drawer_screen';
-import { showAlert } from '../components/alerts';
-import { useAppStore, useMainStore } from '../components/app_context';
-import type { FlashcardStore } from '../stores/flashcard_store';
-import { MyCardsStore } from '../stores/my_cards_store';
-import { log } from '../shared/log';
-import { EmptyDeck } from './empty_deck';
+import { CardStack } from '../../components/card_stack';
+import { DrawerScreen } from '../../components/drawer_screen';
+import { showAlert } from '../../components/alerts';
+import { useAppStore, useMainStore } from '../../components/app_context';
+import type { FlashcardStore } from '../../stores/flashcard_store';
+import { MyCardsStore } from '../../stores/my_cards_store';
+import { log } from '../../shared/log';
+import { EmptyDeck } from '../common/empty_deck';
 import { OwnCard } from './own_card';
-import { ScreenHeader } from './screen_header';
-import { useSignInActions } from './sign_in_actions';
-import './main_screen.css';
+import { ScreenHeader } from '../common/screen_header';
+import { useSignInActions } from '../account/sign_in_actions';
+import '../study/main_screen.css';
 import './my_flashcards_screen.css';
 
 export function MyFlashcardsScreen(): ReactElement {

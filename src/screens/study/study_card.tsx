@@ -1,9 +1,9 @@
 // One card of the study stack: the question in front, the answer behind, the verdict tag on both.
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { FlipCard } from '../components/flip_card';
-import type { FlashcardStore } from '../stores/flashcard_store';
-import { CardFace, CardLikes, cardKeyRef } from './card_face';
+import { FlipCard } from '../../components/flip_card';
+import type { FlashcardStore } from '../../stores/flashcard_store';
+import { CardFace, CardLikes, cardKeyRef } from '../common/card_face';
 import './study_card.css';
 
 /** "Acertou" or "Errou" once the card is answered; announced when it appears or changes. */

@@ -1,9 +1,9 @@
 // The help-wanted notice of the study screen: once a run, on the first study screen, and never
 // again once the user chose "Não mostrar mais".
 import { useEffect, useRef } from 'react';
-import { showNoticeDialog } from '../components/alert_modal';
-import type { AppStore } from '../stores/app_store';
-import { log } from '../shared/log';
+import { showNoticeDialog } from '../../components/alert_modal';
+import type { AppStore } from '../../stores/app_store';
+import { log } from '../../shared/log';
 
 export function useHelpNotice(appStore: AppStore, contactEmail: string): void {
   const noticeDialog = useRef<Promise<void> | null>(null);

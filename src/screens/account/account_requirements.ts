@@ -1,5 +1,5 @@
 // When the login and sign-up forms may be sent: checked again on every keystroke.
-import { isValidEmail } from '../shared/email_check';
+import { isValidEmail } from '../../shared/email_check';
 
 const MIN_PASSWORD_LENGTH = 6;
 const MIN_NAME_PIECE = 2;

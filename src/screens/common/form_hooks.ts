@@ -1,8 +1,8 @@
 // Small hooks the account and card screens share.
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import { useUiPlatform } from '../components/app_context';
-import type { KeyboardHeightSource } from '../components/keyboard_toolbar';
-import { log } from '../shared/log';
+import { useUiPlatform } from '../../components/app_context';
+import type { KeyboardHeightSource } from '../../components/keyboard_toolbar';
+import { log } from '../../shared/log';
 
 /** False once the screen has gone: late answers of the services must leave it alone. */
 export function useMounted(): RefObject<boolean> {

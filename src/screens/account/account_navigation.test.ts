@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Navigation } from '../components/app_context';
-import type { RouteName } from '../shared/routes';
+import type { Navigation } from '../../components/app_context';
+import type { RouteName } from '../../shared/routes';
 import { navigateAfterConfirmation, navigateAfterLogin } from './account_navigation';
 
 function recording(): { navigation: Navigation; calls: string[] } {

@@ -2,11 +2,11 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { reaction, runInAction } from 'mobx';
-import { DrawerScreen } from '../components/drawer_screen';
-import { useAppStore, useDatabaseManager, useMainStore, useNavigation } from '../components/app_context';
-import { CategoriesStore } from '../stores/categories_store';
-import { log } from '../shared/log';
-import { ScreenHeader } from './screen_header';
+import { DrawerScreen } from '../../components/drawer_screen';
+import { useAppStore, useDatabaseManager, useMainStore, useNavigation } from '../../components/app_context';
+import { CategoriesStore } from '../../stores/categories_store';
+import { log } from '../../shared/log';
+import { ScreenHeader } from '../common/screen_header';
 import './categories_screen.css';
 
 export function CategoriesScreen(): ReactElement {

@@ -2,11 +2,11 @@
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import type { AuthUser } from '../cloud/ports';
-import type { DatabaseManager } from '../database_manager/database_manager';
-import { User } from '../model/user';
-import type { AppStore } from '../stores/app_store';
-import { recordedNavigation, renderScreen } from '../test_support/screen_services';
+import type { AuthUser } from '../../cloud/ports';
+import type { DatabaseManager } from '../../database_manager/database_manager';
+import { User } from '../../model/user';
+import type { AppStore } from '../../stores/app_store';
+import { recordedNavigation, renderScreen } from '../../test_support/screen_services';
 import { LoginScreen } from './login_screen';
 
 beforeAll(() => setupIonicReact({ animated: false }));

@@ -1,18 +1,18 @@
 // Signs in an existing account with e-mail and password, then goes on where the account flow began.
 import { useState, type ReactElement } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { useAppStore, useDatabaseManager, useNavigation } from '../components/app_context';
-import { showAlert } from '../components/alerts';
-import { KeyboardToolbarArea } from '../components/keyboard_toolbar';
-import { LoadingLayer } from '../components/loading_layer';
-import { MainButton } from '../components/main_button';
-import { log } from '../shared/log';
+import { useAppStore, useDatabaseManager, useNavigation } from '../../components/app_context';
+import { showAlert } from '../../components/alerts';
+import { KeyboardToolbarArea } from '../../components/keyboard_toolbar';
+import { LoadingLayer } from '../../components/loading_layer';
+import { MainButton } from '../../components/main_button';
+import { log } from '../../shared/log';
 import { navigateAfterLogin } from './account_navigation';
 import { signIn } from './account_flows';
 import { loginAcceptable } from './account_requirements';
 import { FormField, PasswordField } from './form_fields';
-import { useKeyboardSource, useMounted } from './form_hooks';
-import { FormTopBar } from './form_top_bar';
+import { useKeyboardSource, useMounted } from '../common/form_hooks';
+import { FormTopBar } from '../common/form_top_bar';
 
 export function LoginScreen(): ReactElement {
   const appStore = useAppStore();

@@ -3,7 +3,7 @@
 import { describe, expect, test, type AppPage } from './support/test';
 import { audit, NAMING_RULES } from './support/audit';
 import { freshEmail, fillSignup, mainButton, openSignupFrom, signUp } from './accounts_steps';
-import { answerButton, goTo, openStudy, shownFace, signIn, waitForStack } from './study_steps';
+import { answerButton, goTo, openStudy, shownFace, signIn, turnCard, waitForStack } from './study_steps';
 
 const button = (app: AppPage, name: string) => app.top().getByRole('button', { name, exact: true });
 
@@ -27,7 +27,7 @@ describe('study screens', () => {
   test('the study screen, front and back', async ({ app }) => {
     await openStudy(app);
     await expectAccessible(app, 'study_front');
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await expect.poll(() => answerButton(app, 'Acertei').count()).toBe(1);
     await app.page.waitForTimeout(600);
     await expectAccessible(app, 'study_back');
@@ -37,7 +37,7 @@ describe('study screens', () => {
     await openStudy(app);
     await signIn(app);
     await waitForStack(app);
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await shownFace(app).getByRole('button', { name: 'Reportar flashcard' }).click();
     await app.page.getByRole('dialog', { name: 'Reportar Flashcard' }).waitFor();
     await settle(app);

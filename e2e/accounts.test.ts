@@ -17,7 +17,9 @@ import {
 } from './accounts_steps';
 
 describe('sign-up form', () => {
-  test('drops spaces from the e-mail as typed and pasted, and activates "Cadastrar" only on valid input', async ({ app }) => {
+  test('drops spaces from the e-mail as typed and pasted, and activates "Cadastrar" only on valid input', async ({
+    app,
+  }) => {
     await openSignupFrom(app);
     const email = app.top().getByRole('textbox', { name: 'E-mail' });
     await email.pressSequentially('ana @exemplo');
@@ -47,7 +49,10 @@ describe('sign-up form', () => {
     await fillSignup(app, 'Outra Pessoa', TEST_ACCOUNT.email, 'qualquer123');
     await mainButton(app, 'Cadastrar').click();
     await app.waitForRoute('confirm_email_screen');
-    expect(await alertShown(app)).toEqual({ title: 'Ocorreu um erro!', message: 'O e-mail informado já está cadastrado!' });
+    expect(await alertShown(app)).toEqual({
+      title: 'Ocorreu um erro!',
+      message: 'O e-mail informado já está cadastrado!',
+    });
     expect(await loadingLayer(app).count()).toBe(0);
     await pressAlertButton(app, 'Okay');
     await app.waitForRoute('signup_screen');
@@ -56,7 +61,9 @@ describe('sign-up form', () => {
 });
 
 describe('e-mail confirmation', () => {
-  test('counts down, checks on its own once verified, and "Continuar" goes back to the main screen', async ({ app }) => {
+  test('counts down, checks on its own once verified, and "Continuar" goes back to the main screen', async ({
+    app,
+  }) => {
     await openSignupFrom(app);
     const email = freshEmail();
     await signUp(app, email);
@@ -128,7 +135,10 @@ describe('login', () => {
     await fillLogin(app, TEST_ACCOUNT.email, 'errada123');
     expect(await isDimmed(app, 'Entrar')).toBe(false);
     await mainButton(app, 'Entrar').click();
-    expect(await alertShown(app)).toEqual({ title: 'Login inválido', message: 'Usuário ou senha incorretos, tente novamente!' });
+    expect(await alertShown(app)).toEqual({
+      title: 'Login inválido',
+      message: 'Usuário ou senha incorretos, tente novamente!',
+    });
     expect(await loadingLayer(app).count()).toBe(0);
     await pressAlertButton(app, 'OK');
     expect(await app.top().getByPlaceholder('Senha').inputValue()).toBe('errada123');

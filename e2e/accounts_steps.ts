@@ -7,8 +7,6 @@ import { goTo, openStudy } from './study_steps';
 
 export { TEST_ACCOUNT } from './study_steps';
 
-
-
 let accounts = 0;
 /** An address nobody has used in this browser yet. */
 export function freshEmail(): string {
@@ -25,7 +23,8 @@ export async function openSignupFrom(app: AppPage, from: RouteName = 'main_scree
   await app.waitForRoute('signup_screen');
 }
 
-export const mainButton = (app: AppPage, name: string) => app.top().getByRole('button', { name, exact: true });
+export const mainButton = (app: AppPage, name: string) =>
+  app.top().getByRole('button', { name, exact: true });
 
 export async function isDimmed(app: AppPage, name: string): Promise<boolean> {
   return (await mainButton(app, name).getAttribute('aria-disabled')) === 'true';
@@ -57,7 +56,10 @@ export async function signUp(app: AppPage, email: string, password = 'segredo123
 export async function confirmInOutbox(app: AppPage, email: string, outbox?: Page): Promise<void> {
   const page = outbox ?? (await app.context.newPage());
   if (outbox === undefined) await page.goto(new URL('outbox.html', app.page.url()).href);
-  const mail = page.locator('article').filter({ hasText: `Para: ${email}` }).first();
+  const mail = page
+    .locator('article')
+    .filter({ hasText: `Para: ${email}` })
+    .first();
   await mail.getByRole('link', { name: 'Confirmar e-mail' }).click();
   await expect.poll(() => page.getByRole('status').getAttribute('data-result')).toBe('verified');
   await page.close();

@@ -56,7 +56,8 @@ async function scrollOneLine(app: AppPage, box: string): Promise<{ label: string
     const column = modal.querySelector('ion-picker-column')!;
     const wheel = column.shadowRoot!.querySelector('.picker-opts')!;
     const option = column.querySelector('ion-picker-column-option')!;
-    const boxes = () => [...document.querySelectorAll('.create-card__choice')].map((b) => b.textContent ?? '');
+    const boxes = () =>
+      [...document.querySelectorAll('.create-card__choice')].map((b) => b.textContent ?? '');
     const before = boxes().indexOf(boxLabel);
     wheel.scrollTop += option.getBoundingClientRect().height;
     for (let frame = 0; frame < 60 && boxes()[before] === boxLabel; frame++) {
@@ -106,7 +107,9 @@ describe('create card', () => {
     await app.waitForRoute('main_screen');
   });
 
-  test('checks the form in order on "Criar", follows the wheels, and hands the card to the deck', async ({ app }) => {
+  test('checks the form in order on "Criar", follows the wheels, and hands the card to the deck', async ({
+    app,
+  }) => {
     await openWriterLoggedIn(app);
     expect(await app.stack()).toEqual(['main_screen', 'create_screen']);
     await app.screenshot('create_screen');
@@ -182,7 +185,9 @@ describe('create card', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('a failed or timed-out send says so and keeps the form, and a later try goes through', async ({ app }) => {
+  test('a failed or timed-out send says so and keeps the form, and a later try goes through', async ({
+    app,
+  }) => {
     await openWriterLoggedIn(app);
     await fillTexts(app, 'Pergunta que falha', 'Resposta que falha');
     await openPicker(app, 'Selecione a área');
@@ -190,13 +195,17 @@ describe('create card', () => {
     await openPicker(app, 'Selecione a especialidade');
     await closePicker(app);
 
-    await app.page.evaluate(() => (window as unknown as OvelandeWindow).ovelandeCloudControls.failNextWrite());
+    await app.page.evaluate(() =>
+      (window as unknown as OvelandeWindow).ovelandeCloudControls.failNextWrite(),
+    );
     await button(app, 'Criar').click();
     expect(await alertShown(app)).toMatchObject({ title: 'Falha ao enviar' });
     await pressAlertButton(app, 'OK');
     expect(await app.topRoute()).toBe('create_screen');
 
-    await app.page.evaluate(() => (window as unknown as OvelandeWindow).ovelandeCloudControls.setOffline(true));
+    await app.page.evaluate(() =>
+      (window as unknown as OvelandeWindow).ovelandeCloudControls.setOffline(true),
+    );
     await button(app, 'Criar').click();
     expect(await alertShown(app)).toMatchObject({ title: 'Falha ao enviar' });
     await pressAlertButton(app, 'OK');
@@ -221,5 +230,10 @@ describe('create card', () => {
 });
 
 interface OvelandeWindow {
-  ovelandeCloudControls: { failNextWrite(): void; setOffline(offline: boolean): void; setDelay(ms: number): void; reset(): void };
+  ovelandeCloudControls: {
+    failNextWrite(): void;
+    setOffline(offline: boolean): void;
+    setDelay(ms: number): void;
+    reset(): void;
+  };
 }

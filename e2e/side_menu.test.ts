@@ -58,7 +58,9 @@ describe('side menu', () => {
     expect(await app.stack()).toEqual(['categories_screen', 'signup_screen']);
   });
 
-  test('"Logout" asks first: "Cancelar" keeps the user, "Sair" signs out and closes the drawer', async ({ app }) => {
+  test('"Logout" asks first: "Cancelar" keeps the user, "Sair" signs out and closes the drawer', async ({
+    app,
+  }) => {
     await openStudy(app);
     await signIn(app);
     await app.openMenu();
@@ -78,7 +80,9 @@ describe('side menu', () => {
     await alert(app).waitFor({ state: 'detached' });
     await expect.poll(() => app.menuOpen()).toBe(false);
     // The drawer is closed now: its entries are hidden from the accessibility tree.
-    expect(await app.top().getByRole('button', { name: 'Entrar', exact: true, includeHidden: true }).count()).toBe(1);
+    expect(
+      await app.top().getByRole('button', { name: 'Entrar', exact: true, includeHidden: true }).count(),
+    ).toBe(1);
     expect(app.errors).toEqual([]);
   });
 

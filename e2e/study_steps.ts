@@ -113,7 +113,7 @@ export async function deckQuestions(app: AppPage): Promise<string[]> {
     .locator('.swiper-slide')
     .evaluateAll((nodes) =>
       nodes.map((node) => ({
-        position: Number(node.getAttribute('data-swiper-slide-index') ?? -1),
+        position: Number(node.getAttribute('data-position') ?? -1),
         question: node.querySelector('.flip-card__front .card-face__text')?.textContent ?? '',
       })),
     );
@@ -142,5 +142,38 @@ export async function swipe(app: AppPage, direction: 'forward' | 'back'): Promis
   await waitForStack(app);
 }
 
+/** A fingertip tap at a point of the page: a touch with a finger's size, so the browser adjusts it. */
+export async function fingerTap(app: AppPage, x: number, y: number): Promise<void> {
+  const cdp = await app.context.newCDPSession(app.page);
+  const point = { x, y, radiusX: 12, radiusY: 12, force: 1 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The centre of a control's box on the page. */
+export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 export const answerButton = (app: AppPage, name: 'Acertei' | 'Errei' | 'Virar card') =>
   app.top().getByRole('button', { name, exact: true });
+
+/** Waits until the middle card has stopped turning: its answer can be read, and given. */
+export async function waitForTurn(app: AppPage): Promise<void> {
+  await expect
+    .poll(() =>
+      activeSlide(app)
+        .locator('.flip-card__inner')
+        .evaluate((inner) => inner.getAnimations().length),
+    )
+    .toBe(0);
+}
+
+/** Turns the middle card with the turn button and waits until its answer shows. */
+export async function turnCard(app: AppPage): Promise<void> {
+  await answerButton(app, 'Virar card').click();
+  await answerButton(app, 'Acertei').waitFor();
+  await waitForTurn(app);
+}

@@ -83,12 +83,16 @@ export class AppPage {
 
   /** Route names of the whole navigation stack, bottom first. */
   stack(): Promise<(string | null)[]> {
-    return this.page.locator('ion-nav > .ion-page > [data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
+    return this.page
+      .locator('ion-nav > .ion-page > [data-route]')
+      .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
   }
 
   /** Whether the top screen's side menu is open. */
   menuOpen(): Promise<boolean> {
-    return this.top().locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+    return this.top()
+      .locator('ion-menu')
+      .evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
   }
 
   /** Opens the top screen's side menu with its "Menu" button and waits until it is open. */

@@ -78,7 +78,7 @@ function measureTargets(app: AppPage): Promise<SmallTarget[]> {
     };
     // A tap on a control's label, or inside a shadow root the control hosts, is the control's.
     const belongsTo = (hit: Element | null, control: Element): boolean => {
-      for (let node: Node | null = hit; node !== null; ) {
+      for (let node: Node | null = hit; node !== null;) {
         if (node === control) return true;
         if (node instanceof HTMLLabelElement && node.control === control) return true;
         node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);

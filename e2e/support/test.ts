@@ -25,7 +25,8 @@ export const test = base.extend<{ browser: Browser; app: AppPage }>({
   app: async ({ browser, task }, use) => {
     const app = await AppPage.create(browser);
     await use(app);
-    if (task.result?.state === 'fail') await app.screenshot(`failed/${fileName(task.name)}`).catch(() => undefined);
+    if (task.result?.state === 'fail')
+      await app.screenshot(`failed/${fileName(task.name)}`).catch(() => undefined);
     await app.close();
   },
 });

@@ -6,9 +6,11 @@ import type { FlashCard } from '../model/flashcard';
 import { log } from '../shared/log';
 import type { AppStore } from './app_store';
 
-/** Handle of the flipping card view that shows the card; the view puts its `flip` here. */
+/** Handle of the flipping card view that shows the card; the view puts its operations here. */
 export interface CardKey {
   flip?: () => void;
+  /** Whether the view is still turning from one face to the other. */
+  isTurning?: () => boolean;
 }
 
 function removeFirst(list: string[], value: string): void {

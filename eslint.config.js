@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import boundaries from 'eslint-plugin-boundaries';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
@@ -12,6 +13,7 @@ const elements = [
   { type: 'components', pattern: 'src/components/**', mode: 'full' },
   { type: 'stores', pattern: 'src/stores/**', mode: 'full' },
   { type: 'database_manager', pattern: 'src/database_manager/**', mode: 'full' },
+  { type: 'scheduling', pattern: 'src/scheduling/**', mode: 'full' },
   { type: 'model', pattern: 'src/model/**', mode: 'full' },
   { type: 'boxes', pattern: 'src/boxes/**', mode: 'full' },
   { type: 'cloud-port', pattern: 'src/cloud/ports.ts', mode: 'full' },
@@ -25,7 +27,17 @@ const elements = [
 const ports = ['cloud-port', 'platform-port', 'shared'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'test-artifacts/**', 'public/**', 'tmp/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      'coverage/**',
+      'test-artifacts/**',
+      'public/**',
+      'tmp/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -51,11 +63,36 @@ export default tseslint.config(
         {
           default: 'disallow',
           rules: [
-            { from: 'root', allow: ['root', 'screens', 'components', 'stores', 'database_manager', 'model', 'boxes', 'cloud-port', 'cloud-adapter', 'platform-port', 'platform-adapter', 'shared'] },
-            { from: 'screens', allow: ['screens', 'components', 'stores', 'database_manager', 'model', ...ports] },
+            {
+              from: 'root',
+              allow: [
+                'root',
+                'screens',
+                'components',
+                'stores',
+                'database_manager',
+                'scheduling',
+                'model',
+                'boxes',
+                'cloud-port',
+                'cloud-adapter',
+                'platform-port',
+                'platform-adapter',
+                'shared',
+              ],
+            },
+            {
+              from: 'screens',
+              allow: ['screens', 'components', 'stores', 'database_manager', 'scheduling', 'model', ...ports],
+            },
             { from: 'components', allow: ['components', 'stores', 'model', ...ports] },
-            { from: 'stores', allow: ['stores', 'database_manager', 'model', 'boxes', ...ports] },
-            { from: 'database_manager', allow: ['database_manager', 'model', 'boxes', ...ports] },
+            // Stores reach stored records only through the manager's LocalData.
+            { from: 'stores', allow: ['stores', 'database_manager', 'scheduling', 'model', ...ports] },
+            {
+              from: 'database_manager',
+              allow: ['database_manager', 'scheduling', 'model', 'boxes', ...ports],
+            },
+            { from: 'scheduling', allow: ['scheduling', 'model', 'shared'] },
             { from: 'model', allow: ['model', 'boxes', 'shared'] },
             { from: 'boxes', allow: ['boxes', 'shared'] },
             { from: 'cloud-port', allow: ['shared'] },
@@ -63,8 +100,53 @@ export default tseslint.config(
             { from: 'platform-port', allow: ['boxes', 'shared'] },
             { from: 'platform-adapter', allow: ['platform-port', 'platform-adapter', 'boxes', 'shared'] },
             { from: 'shared', allow: ['shared'] },
-            { from: 'test-support', allow: ['root', 'screens', 'components', 'stores', 'database_manager', 'model', 'boxes', 'cloud-port', 'cloud-adapter', 'platform-port', 'platform-adapter', 'shared', 'test-support'] },
+            {
+              from: 'test-support',
+              allow: [
+                'root',
+                'screens',
+                'components',
+                'stores',
+                'database_manager',
+                'scheduling',
+                'model',
+                'boxes',
+                'cloud-port',
+                'cloud-adapter',
+                'platform-port',
+                'platform-adapter',
+                'shared',
+                'test-support',
+              ],
+            },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The box engine's files import one way (types → frame → codec → box → store); no circle,
+    // not even through type imports.
+    files: ['src/boxes/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
+    // The manager's box store is the composition root's handle; everything above it uses `local`.
+    files: ['src/stores/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='boxes']",
+          message:
+            'Read and change stored records through DatabaseManager.local (database_manager/local_data.ts).',
         },
       ],
     },

@@ -1,5 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -17,11 +25,12 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-async function tool(args: string[], stdin = '') {
+async function tool(args: string[], stdin = '', env: Record<string, string> = {}) {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runBoxTool(args, {
     stdin: async () => stdin,
+    env,
     stdout: (l) => out.push(l),
     stderr: (l) => err.push(l),
   });
@@ -198,6 +207,29 @@ describe('box tool', () => {
       expect(result.code).toBe(1);
       expect(JSON.parse(result.out[0])).toMatchObject({ frames: 0, corruptAt: 0 });
     }
+  });
+
+  it('takes the key from a file or from BOX_KEY as well as from --key', async () => {
+    await tool(boxArgs('put', 'users', KEY_HEX), asInput(lines.users));
+    const keyFile = join(dir, 'users.key');
+    writeFileSync(keyFile, `${KEY_HEX}\n`);
+    const fromFile = await tool([...boxArgs('dump', 'users'), '--key-file', keyFile]);
+    const fromEnv = await tool(boxArgs('dump', 'users'), '', { BOX_KEY: KEY_HEX });
+    expect(fromFile).toMatchObject({ code: 0, err: [] });
+    expect(fromEnv).toEqual(fromFile);
+    expect(fromFile.out).toHaveLength(lines.users.length);
+    expect((await tool([...boxArgs('dump', 'users', KEY_HEX), '--key-file', keyFile])).code).toBe(2);
+    expect((await tool(boxArgs('dump', 'users'), '', { BOX_KEY: 'abc' })).code).toBe(2);
+  });
+
+  it('does not ask for a key for damage at the start of an unencrypted box', async () => {
+    await tool(boxArgs('put', 'game'), asInput(lines.game));
+    const path = boxFilePath(dir, 'game');
+    const damaged = readFileSync(path);
+    damaged[8] ^= 1;
+    writeFileSync(path, damaged);
+    const result = await tool(boxArgs('verify', 'game'));
+    expect(result.err).toEqual(['game: damaged from byte 0']);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // Maintenance tool for a device's box files:
-//   npm run --silent box -- dump|verify|put --dir DIR --box NAME [--key HEX64]
-// dump and verify read a copy of the bytes and change nothing; put stores JSON lines of the dump
+//   npm run --silent box -- dump|verify|put --dir DIR --box NAME [--key HEX64 | --key-file PATH]
+// The key may also come from the environment variable BOX_KEY, so it need not sit in the shell's
+// history. The file format is described in docs/box_format.md. dump and verify read a copy of the bytes and change nothing; put stores JSON lines of the dump
 // format from standard input in one write. Record types are registered as start-up registers them.
+import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { BoxStore, boxFilePath, readBoxFile, StoredRecord, type RecordSchema } from '../src/boxes';
@@ -11,11 +13,15 @@ import { DumpLineError, recordFromJson, recordToJson } from './box_json';
 
 export interface ToolIo {
   readonly stdin: () => Promise<string>;
+  /** Where BOX_KEY is looked up; the process environment when absent. */
+  readonly env?: Readonly<Record<string, string | undefined>>;
   readonly stdout: (line: string) => void;
   readonly stderr: (line: string) => void;
 }
 
-const USAGE = 'usage: box dump|verify|put --dir DIR --box NAME [--key HEX64]';
+const USAGE =
+  'usage: box dump|verify|put --dir DIR --box NAME [--key HEX64 | --key-file PATH] (or BOX_KEY=HEX64)';
+const KEY_VARIABLE = 'BOX_KEY';
 
 /** The record kind each of the app's boxes holds; put refuses any other kind there. */
 const BOX_RECORD_TYPES: Readonly<Record<string, string>> = {
@@ -25,6 +31,7 @@ const BOX_RECORD_TYPES: Readonly<Record<string, string>> = {
   [BOX_NAMES.areas]: 'Area',
   [BOX_NAMES.specialities]: 'Speciality',
   [BOX_NAMES.game]: 'Game',
+  [BOX_NAMES.answers]: 'AnswerEntry',
 };
 
 // put needs the key for these: a file written there without it would be unreadable to the app.
@@ -43,25 +50,55 @@ interface Command {
   readonly key: Uint8Array | undefined;
 }
 
-function parseCommand(args: readonly string[]): Command {
+function parseKey(text: string, from: string): Uint8Array {
+  const hex = text.trim();
+  if (!/^[0-9a-fA-F]{64}$/.test(hex)) throw new UsageError(`${from} must be 64 hexadecimal digits`);
+  return new Uint8Array(Buffer.from(hex, 'hex'));
+}
+
+function keyOf(
+  values: { key?: string; 'key-file'?: string },
+  env: ToolIo['env'] = process.env,
+): Uint8Array | undefined {
+  const { key, 'key-file': keyFile } = values;
+  if (key !== undefined && keyFile !== undefined)
+    throw new UsageError(`give --key or --key-file, not both\n${USAGE}`);
+  if (key !== undefined) return parseKey(key, '--key');
+  if (keyFile !== undefined) {
+    let text: string;
+    try {
+      text = readFileSync(keyFile, 'utf8');
+    } catch (error) {
+      throw new UsageError(`--key-file: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return parseKey(text, `the key in ${keyFile}`);
+  }
+  const fromEnv = env[KEY_VARIABLE];
+  return fromEnv ? parseKey(fromEnv, KEY_VARIABLE) : undefined;
+}
+
+function parseCommand(args: readonly string[], env: ToolIo['env']): Command {
   let parsed;
   try {
     parsed = parseArgs({
       args: [...args],
       allowPositionals: true,
-      options: { dir: { type: 'string' }, box: { type: 'string' }, key: { type: 'string' } },
+      options: {
+        dir: { type: 'string' },
+        box: { type: 'string' },
+        key: { type: 'string' },
+        'key-file': { type: 'string' },
+      },
     });
   } catch (error) {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
   const [name, ...rest] = parsed.positionals;
-  const { dir, box, key } = parsed.values;
+  const { dir, box } = parsed.values;
   if ((name !== 'dump' && name !== 'verify' && name !== 'put') || rest.length > 0)
     throw new UsageError(USAGE);
   if (!dir || !box) throw new UsageError(`--dir and --box are required\n${USAGE}`);
-  if (key !== undefined && !/^[0-9a-fA-F]{64}$/.test(key))
-    throw new UsageError('--key must be 64 hexadecimal digits');
-  return { name, dir, box, key: key === undefined ? undefined : new Uint8Array(Buffer.from(key, 'hex')) };
+  return { name, dir, box, key: keyOf(parsed.values, env) };
 }
 
 const schemasByName = new Map<string, RecordSchema<StoredRecord>>(
@@ -91,7 +128,12 @@ function damageNote(
   verification: { tornTailBytes: number; corruptAt: number | null },
 ): string | null {
   if (verification.corruptAt === 0) {
-    return `damaged from byte 0${command.key ? ' (wrong --key?)' : ' (an encrypted box needs --key)'}`;
+    const hint = command.key
+      ? ' (wrong key?)'
+      : ENCRYPTED_BOXES.has(command.box)
+        ? ' (an encrypted box needs its key)'
+        : '';
+    return `damaged from byte 0${hint}`;
   }
   if (verification.corruptAt !== null) return `damaged at byte ${verification.corruptAt}`;
   if (verification.tornTailBytes > 0) return `torn last write: ${verification.tornTailBytes} bytes`;
@@ -126,7 +168,9 @@ async function put(command: Command, io: ToolIo): Promise<number> {
       io.stderr(`${command.box}: cut ${report.cutBytes} damaged bytes at byte ${report.offset}`),
   });
   if (ENCRYPTED_BOXES.has(command.box) && !command.key) {
-    throw new UsageError(`the box "${command.box}" is encrypted: --key is required`);
+    throw new UsageError(
+      `the box "${command.box}" is encrypted: its key is required (--key, --key-file or BOX_KEY)`,
+    );
   }
   // Opening would copy a damaged file aside and cut it (a wrong key looks like that): refuse first.
   const { verification } = await readBox(command);
@@ -166,7 +210,7 @@ async function put(command: Command, io: ToolIo): Promise<number> {
 /** Runs one command; the exit code is 0 when all is well, 1 when the box or the input is wrong, 2 on misuse. */
 export async function runBoxTool(args: readonly string[], io: ToolIo): Promise<number> {
   try {
-    const command = parseCommand(args);
+    const command = parseCommand(args, io.env);
     const run = { dump, verify, put }[command.name];
     return await run(command, io);
   } catch (error) {

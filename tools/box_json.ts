@@ -73,6 +73,8 @@ function fieldFromJson(
       return isString(value) ? value : fail('a string');
     case 'int':
       return Number.isSafeInteger(value) ? value : fail('an integer');
+    case 'real':
+      return typeof value === 'number' && Number.isFinite(value) ? value : fail('a number');
     case 'bool':
       return typeof value === 'boolean' ? value : fail('a boolean');
     case 'date':

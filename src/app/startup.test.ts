@@ -92,6 +92,29 @@ describe('main', () => {
     expect(manager.boxes.box(BOX_NAMES.game).length).toBe(1);
   });
 
+  it('gives the answer history the answers of games stored before it, once, and keeps it at every start', async () => {
+    const first = await start();
+    const game = currentGameOf(first.manager.boxes);
+    game.answers = [true, false];
+    game.save();
+    // A game stored by a version without the history: its answers are in the game alone.
+    expect(first.manager.answerHistory.entries()).toEqual([]);
+    const summary = (manager: DatabaseManager) =>
+      manager.answerHistory
+        .entries()
+        .map(({ cardId, right, approximate }) => ({ cardId, right, approximate }));
+    const upgraded = await start();
+    const backfilled = [
+      { cardId: 'card1', right: true, approximate: true },
+      { cardId: 'card2', right: false, approximate: true },
+    ];
+    expect(summary(upgraded.manager)).toEqual(backfilled);
+    expect(log.lines).toContain('Answer history: 2 answers taken from stored games');
+    const again = await start();
+    expect(summary(again.manager)).toEqual(backfilled);
+    expect(log.lines).not.toContain('Answer history: 2 answers taken from stored games');
+  });
+
   it('repeats the full download after a first start whose card read failed', async () => {
     const restore = setLogSink((line) => {
       log.lines.push(line);
@@ -125,6 +148,26 @@ describe('main', () => {
     ).rejects.toThrow();
     expect(render).not.toHaveBeenCalled();
     expect(log.lines).toEqual(['Trying to sign in anonymously!']);
+  });
+
+  it('a box written with another key: reported as a wrong key, its file kept, the start goes on afresh', async () => {
+    await start();
+    const otherKeys = { ...TEST_SETTINGS.boxKeys, flashcards: new Uint8Array(32).fill(7) };
+    for (const manager of started.splice(0)) await manager.boxes.close();
+    const render = vi.fn();
+    await main({
+      platform,
+      settings: { ...TEST_SETTINGS, boxKeys: otherKeys },
+      startCloud: async () => cloud,
+      errorEvents: new EventTarget(),
+      render,
+    }).then((manager) => started.push(manager));
+    expect(platform.crashes.map(({ error }) => (error as Error).name)).toEqual(['BoxWrongKeyError']);
+    expect(log.lines.filter((line) => line.includes('no frame matches this encryption key'))).toHaveLength(1);
+    expect(await readdir(join(documents.path, 'database'))).toContainEqual(
+      expect.stringMatching(/^flashcards\.box\.corrupt-/),
+    );
+    expect(render).toHaveBeenCalled();
   });
 
   it('sends uncaught errors and unhandled rejections to crash reporting', async () => {

@@ -2,17 +2,22 @@
 // user, removal of the earlier layout's box files, the six boxes and the catalogue.
 import { BOX_FILE_EXTENSION } from '../boxes/constants';
 import { BoxStore } from '../boxes/box_store';
+import { BoxUnreadableRecordError, BoxWrongKeyError } from '../boxes/errors';
 import type { AuthService, AuthUser, CloudServices } from '../cloud/ports';
 import { DatabaseManager } from '../database_manager';
 import { recordFailure } from '../database_manager/background';
 import {
+  APP_RECORD_KEY,
   App,
   BOX_NAMES,
   RECORD_ADAPTERS,
+  type AnswerEntry,
   type Area,
   type FlashCard,
   type Game,
+  type MemoryState,
   type Speciality,
+  type StudySettings,
   type User,
 } from '../model';
 import type { DocumentsDirectory, PlatformServices } from '../platform/ports';
@@ -86,7 +91,10 @@ export async function cleanOldDatabase(documents: DocumentsDirectory): Promise<v
   }
 }
 
-/** Initialises the box store in "database" of the documents directory and opens the six boxes in order. */
+/**
+ * Initialises the box store in "database" of the documents directory and opens the six boxes in
+ * order, then the answer history (encrypted with the key of "users": both hold the user's own data).
+ */
 export async function openDatabaseBoxes(
   platform: PlatformServices,
   settings: AppSettings,
@@ -98,7 +106,16 @@ export async function openDatabaseBoxes(
     onCorruption: (report) =>
       recordFailure(
         crash,
-        new Error(`Box "${report.box}" was damaged at byte ${report.offset}; cut ${report.cutBytes} bytes.`),
+        report.wrongKey
+          ? new BoxWrongKeyError(report.box, report.copiedTo!)
+          : new Error(
+              `Box "${report.box}" was damaged at byte ${report.offset}; cut ${report.cutBytes} bytes.`,
+            ),
+      ),
+    onUnreadableRecord: (report) =>
+      recordFailure(
+        crash,
+        new BoxUnreadableRecordError(report.box, report.key, report.typeId, report.reason),
       ),
     onWriteError: (error) => recordFailure(crash, error),
   });
@@ -110,10 +127,16 @@ export async function openDatabaseBoxes(
   await boxes.openBox<Area>(BOX_NAMES.areas);
   await boxes.openBox<Speciality>(BOX_NAMES.specialities);
   await boxes.openBox<Game>(BOX_NAMES.game);
+  await boxes.openBox<AnswerEntry>(BOX_NAMES.answers, { encryptionKey: settings.boxKeys.users });
+  await boxes.openBox<MemoryState>(BOX_NAMES.memoryStates);
+  await boxes.openBox<StudySettings>(BOX_NAMES.studySettings);
   return boxes;
 }
 
-/** Opens the six boxes, creates the shared manager and brings the catalogue up to date. */
+/**
+ * Opens the boxes, creates the shared manager, gives the answer history the answers of games
+ * stored before it existed, and brings the catalogue up to date.
+ */
 export async function initNewDatabase({ platform, cloud, settings }: DatabaseDeps): Promise<DatabaseManager> {
   const boxes = await openDatabaseBoxes(platform, settings);
   const app = boxes.box<App>(BOX_NAMES.app);
@@ -124,8 +147,9 @@ export async function initNewDatabase({ platform, cloud, settings }: DatabaseDep
     platform,
     settings,
   });
+  manager.answerHistory.backfill();
   if (app.length === 0) {
-    app.put(0, new App({ userLoggedIn: null, lastSync: null, shownNoticeNumber: null }));
+    app.put(APP_RECORD_KEY, new App({ userLoggedIn: null, lastSync: null, shownNoticeNumber: null }));
     log('app box length null');
     await manager.loadDatabase();
   } else if (app.getAt(0).lastSync === null) {

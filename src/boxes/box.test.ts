@@ -43,7 +43,12 @@ describe('Box', () => {
     expect(() => first.put('y', label)).toThrow(BoxError);
     expect(() => second.put('x', label)).toThrow(BoxError);
     const other = new Label();
-    expect(() => second.putAll([['a', other], ['b', other]])).toThrow(BoxError);
+    expect(() =>
+      second.putAll([
+        ['a', other],
+        ['b', other],
+      ]),
+    ).toThrow(BoxError);
     expect(second.length).toBe(0);
     label.name = 'changed';
     label.save();
@@ -59,7 +64,11 @@ describe('Box', () => {
     const box = await store.openBox<Label>('labels');
     await box.flush();
     const before = files.operations.length;
-    box.putAll([['a', new Label()], ['b', new Label()], ['c', new Label()]]);
+    box.putAll([
+      ['a', new Label()],
+      ['b', new Label()],
+      ['c', new Label()],
+    ]);
     await box.flush();
     expect(files.operations.slice(before).map((op) => op.operation)).toEqual(['append']);
   });
@@ -82,7 +91,10 @@ describe('Box', () => {
   it('round-trips every field kind, empty fields included', async () => {
     const { store, files } = await openTestStore();
     const labels = await store.openBox<Label>('labels');
-    labels.putAll([['a', new Label({ id: 'a' })], ['b', new Label({ id: 'b' })]]);
+    labels.putAll([
+      ['a', new Label({ id: 'a' })],
+      ['b', new Label({ id: 'b' })],
+    ]);
     const games = await store.openBox<Sample>('game');
     const full = new Sample({
       count: -3,
@@ -90,17 +102,33 @@ describe('Box', () => {
       at: new Date(1700000000123),
       tags: ['x', null, ''],
       answers: [true, false, null],
-      options: new Map([['k', 'TODOS'], ['j', 'OFF']]),
+      options: new Map([
+        ['k', 'TODOS'],
+        ['j', 'OFF'],
+      ]),
       labels: new ReferenceList(labels, ['b', 'a']),
     });
-    games.putAll([[0, full], [1, new Sample()]]);
+    games.putAll([
+      [0, full],
+      [1, new Sample()],
+    ]);
     await store.close();
 
     const { store: again } = await openTestStore(files);
     const reopened = await again.openBox<Sample>('game');
     const read = reopened.get(0)!;
     expect(read).toEqual(full);
-    expect(reopened.get(1)).toEqual(new Sample({ count: null, done: null, at: null, tags: null, answers: null, options: null, labels: null }));
+    expect(reopened.get(1)).toEqual(
+      new Sample({
+        count: null,
+        done: null,
+        at: null,
+        tags: null,
+        answers: null,
+        options: null,
+        labels: null,
+      }),
+    );
     // Reference lists find their box once it is open, whatever the order of opening.
     expect(read.labels!.length).toBe(0);
     await again.openBox<Label>('labels');
@@ -110,7 +138,10 @@ describe('Box', () => {
   it('opens an encrypted box with its key; a wrong key finds nothing and keeps a copy', async () => {
     const { store, files } = await openTestStore();
     const box = await store.openBox<Label>('users', { encryptionKey: KEY_A });
-    box.putAll([['u1', new Label({ name: 'Ana' })], ['u2', new Label({ name: 'Rui' })]]);
+    box.putAll([
+      ['u1', new Label({ name: 'Ana' })],
+      ['u2', new Label({ name: 'Rui' })],
+    ]);
     await store.close();
     const written = files.files.get('db/users.box')!;
     expect(Buffer.from(written).includes(Buffer.from('Ana'))).toBe(false);
@@ -126,12 +157,15 @@ describe('Box', () => {
     expect(files.files.get(wrong.reports[0].copiedTo!)).toEqual(written);
   });
 
-  it.each([new Uint8Array(16), new Uint8Array(33), new Uint8Array(0)])('refuses a %s-byte key', async (key) => {
-    const { store } = await openTestStore();
-    await expect(store.openBox('users', { encryptionKey: key })).rejects.toThrow(
-      'The encryption key has to be a 32 byte (256 bit) array.',
-    );
-  });
+  it.each([new Uint8Array(16), new Uint8Array(33), new Uint8Array(0)])(
+    'refuses a %s-byte key',
+    async (key) => {
+      const { store } = await openTestStore();
+      await expect(store.openBox('users', { encryptionKey: key })).rejects.toThrow(
+        'The encryption key has to be a 32 byte (256 bit) array.',
+      );
+    },
+  );
 
   it('lets one writer hold a directory', async () => {
     const files = new MemoryFileBackend();
@@ -139,6 +173,25 @@ describe('Box', () => {
     await expect(openTestStore(files)).rejects.toThrow(BoxLockError);
     await store.close();
     await expect(openTestStore(files)).resolves.toBeDefined();
+  });
+
+  it("removes a crashed compaction's temporary files when the store opens, nothing else", async () => {
+    const files = new MemoryFileBackend();
+    for (const name of [
+      'game.box.tmp-4242',
+      'flashcards.box.tmp-1',
+      'game.box',
+      'notes.tmp-1',
+      'game.box.corrupt-x',
+    ]) {
+      files.files.set(`db/${name}`, new Uint8Array([1]));
+    }
+    await openTestStore(files);
+    expect([...files.files.keys()].sort()).toEqual([
+      'db/game.box',
+      'db/game.box.corrupt-x',
+      'db/notes.tmp-1',
+    ]);
   });
 
   it('refuses use of closed boxes and unopened names', async () => {

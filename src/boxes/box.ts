@@ -1,32 +1,31 @@
 // A box: a key-to-record map of one record kind, kept whole in memory. Writes change memory at
 // once and reach the file later, in order, through the box's writer.
 import { checkBoxKey, compareKeys } from './box_keys';
-import type { BoxWriter } from './box_writer';
 import { MAX_INTEGER_KEY } from './constants';
 import { BoxError } from './errors';
 import { placeRecord, placementOf, unplaceRecord, type StoredRecord } from './stored_record';
 import { encodeValue, type CodecContext } from './tagged_codec';
-import type { BoxKey } from './types';
+import type { BoxKey, FrameSink, RecordHome } from './types';
 
 /** How the store hands a box its opened content. */
 export interface BoxContent<T extends StoredRecord> {
   readonly records: Map<BoxKey, T>;
   /** One more than the largest integer key the file ever held. */
   readonly nextAutoKey: number;
-  readonly writer: BoxWriter;
+  readonly writer: FrameSink;
   readonly codec: CodecContext;
 }
 
 const BULK_BATCH = 32;
 
-export class Box<T extends StoredRecord> {
+export class Box<T extends StoredRecord> implements RecordHome<T> {
   private readonly records: Map<BoxKey, T>;
   /** Keys in box order, or null until someone asks after a bulk change. */
   private sortedKeys: BoxKey[] | null = null;
   private nextAutoKey: number;
   private changes = 0;
   private open = true;
-  private readonly writer: BoxWriter;
+  private readonly writer: FrameSink;
   private readonly codec: CodecContext;
 
   constructor(
@@ -90,7 +89,8 @@ export class Box<T extends StoredRecord> {
       checkBoxKey(key);
       this.checkPlacement(record, key);
       const seen = keyOfRecord.get(record);
-      if (seen !== undefined && seen !== key) throw new BoxError(`One record cannot be stored under two keys (${seen}, ${key}).`);
+      if (seen !== undefined && seen !== key)
+        throw new BoxError(`One record cannot be stored under two keys (${seen}, ${key}).`);
       keyOfRecord.set(record, key);
     }
     const frames = batch.map(([key, record]) => [key, encodeValue(record, this.codec)] as const);
@@ -152,7 +152,8 @@ export class Box<T extends StoredRecord> {
     if (placement.box !== (this as Box<StoredRecord>)) {
       throw new BoxError(`This record is already stored in the box "${placement.box.name}".`);
     }
-    if (placement.key !== key) throw new BoxError(`This record is already stored under the key ${String(placement.key)}.`);
+    if (placement.key !== key)
+      throw new BoxError(`This record is already stored under the key ${String(placement.key)}.`);
   }
 
   private checkOpen(): void {

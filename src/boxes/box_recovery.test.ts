@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BoxFormatError } from './errors';
 import { MemoryFileBackend } from './files/memory_files';
 import { openTestStore } from './testing/open_store';
-import { KEY_A, Label } from './testing/test_records';
-import { encodeFrame } from './value_codec';
+import { KEY_A, KEY_B, Label } from './testing/test_records';
+import type { UnreadableRecordReport } from './types';
+import { encodeFrame, readFrames } from './value_codec';
 
 const PATH = 'db/labels.box';
 
@@ -27,8 +27,12 @@ function backendWith(bytes: Uint8Array): MemoryFileBackend {
   return files;
 }
 
-async function reopen(files: MemoryFileBackend, encryptionKey?: Uint8Array) {
-  const opened = await openTestStore(files);
+async function reopen(
+  files: MemoryFileBackend,
+  encryptionKey?: Uint8Array,
+  unreadable: UnreadableRecordReport[] = [],
+) {
+  const opened = await openTestStore(files, { onUnreadableRecord: (report) => unreadable.push(report) });
   const box = await opened.store.openBox<Label>('labels', { encryptionKey });
   return { ...opened, box };
 }
@@ -41,7 +45,9 @@ describe('opening a damaged box file', () => {
       const { box, reports } = await reopen(files, KEY_A);
       expect(box.keys).toEqual(['a', 'b']);
       expect(files.files.get(PATH)!.length).toBe(offsets[2]);
-      expect(reports).toEqual([{ box: 'labels', path: PATH, offset: offsets[2], cutBytes: cut - offsets[2], copiedTo: null }]);
+      expect(reports).toEqual([
+        { box: 'labels', path: PATH, offset: offsets[2], cutBytes: cut - offsets[2], copiedTo: null },
+      ]);
     }
   });
 
@@ -71,12 +77,68 @@ describe('opening a damaged box file', () => {
     expect(files.files.get(PATH)!.length).toBe(report.offset);
     expect(report.cutBytes).toBe(bytes.length - report.offset);
   });
+});
 
-  it('refuses a checksummed frame it cannot decode and leaves the file untouched', async () => {
-    const unknownType = encodeFrame('k', new Uint8Array([32 + 9, 0]));
-    const files = backendWith(unknownType);
-    await expect(reopen(files)).rejects.toThrow(BoxFormatError);
-    expect(files.files.get(PATH)).toEqual(unknownType);
+describe('opening a box whose frames pass their checksum but do not fit', () => {
+  it('skips a record it cannot decode, reports it once with a copy, and keeps its bytes through compaction', async () => {
+    const { bytes } = await threeFrames();
+    const unknownType = encodeFrame('x', new Uint8Array([32 + 9, 0]));
+    const files = backendWith(Uint8Array.from([...bytes, ...unknownType]));
+    const unreadable: UnreadableRecordReport[] = [];
+    const first = await reopen(files, undefined, unreadable);
+    expect(first.box.keys).toEqual(['a', 'b', 'c']);
+    expect(unreadable).toMatchObject([{ box: 'labels', key: 'x', typeId: 9, offset: bytes.length }]);
+    const copy = unreadable[0].copiedTo;
+    expect(files.files.get(copy)).toEqual(Uint8Array.from([...bytes, ...unknownType]));
+    // Enough replaced frames for a compaction: the unreadable frame is live and copied on.
+    for (let i = 0; i < 80; i++) first.box.put('a', new Label({ id: 'a', name: `again ${i}` }));
+    for (let i = 0; i < 80; i++) {
+      first.box.put('b', new Label({ id: 'b', name: `again ${i}` }));
+      await first.box.flush();
+    }
+    await first.store.close();
+    const compacted = files.files.get(PATH)!;
+    expect(readFrames(compacted).frames.length).toBeLessThan(40);
+    expect(Buffer.from(compacted).includes(Buffer.from(unknownType))).toBe(true);
+
+    const again: UnreadableRecordReport[] = [];
+    const second = await reopen(files, undefined, again);
+    expect(second.box.get('b')!.name).toBe('again 79');
+    expect(again).toEqual([]);
+    expect([...files.files.keys()].filter((path) => path.includes('.corrupt'))).toEqual([copy]);
+  });
+
+  it.each([
+    ['another key', KEY_B],
+    ['no key (an unencrypted file)', undefined],
+  ])(
+    'takes a file written with %s as a wrong key: copied aside whole, then the box starts empty',
+    async (_name, writtenWith) => {
+      const { bytes } = await threeFrames(writtenWith);
+      const files = backendWith(bytes.subarray(0, bytes.length - 3));
+      const { box, reports } = await reopen(files, KEY_A);
+      expect(box.length).toBe(0);
+      expect(reports).toEqual([
+        {
+          box: 'labels',
+          path: PATH,
+          offset: 0,
+          cutBytes: bytes.length - 3,
+          copiedTo: expect.stringContaining('.corrupt-'),
+          wrongKey: true,
+        },
+      ]);
+      expect(files.files.get(reports[0].copiedTo!)).toEqual(bytes.subarray(0, bytes.length - 3));
+      expect(files.files.get(PATH)!.length).toBe(0);
+    },
+  );
+
+  it('does not take random damage from the first byte on for a wrong key', async () => {
+    const { bytes } = await threeFrames(KEY_A);
+    const damaged = bytes.slice();
+    damaged.fill(0xab, 0, 12);
+    const { reports } = await reopen(backendWith(damaged), KEY_A);
+    expect(reports[0].wrongKey).toBeUndefined();
   });
 });
 

@@ -1,19 +1,19 @@
 // The box store: one directory of box files with one writer, the registry of record encoders and
 // the open boxes by name.
 import { Box } from './box';
-import { decodeFrames, liveFrames } from './box_contents';
+import { decodeFrames } from './box_contents';
 import { compareKeys } from './box_keys';
-import { cutDamage } from './box_recovery';
+import { cutDamage, keepUnreadableFrames, setAsideForeignFile, writtenWithAnotherKey } from './box_recovery';
 import { BoxWriter } from './box_writer';
 import { checkEncryptionKey, type CipherFactory } from './cipher';
-import { BOX_FILE_EXTENSION } from './constants';
+import { BOX_FILE_EXTENSION, isTemporaryBoxFile } from './constants';
 import { keyChecksum } from './crc32';
-import { BoxError, BoxFormatError } from './errors';
-import { scanFrames } from './frame';
+import { BoxError } from './errors';
+import { liveFrames, scanFrames } from './frame';
 import { SchemaRegistry } from './schema_registry';
 import { StoredRecord } from './stored_record';
 import type { CodecContext } from './tagged_codec';
-import type { BoxKey, CorruptionReport, FileBackend, RecordSchema } from './types';
+import type { BoxKey, CorruptionReport, FileBackend, RecordSchema, UnreadableRecordReport } from './types';
 import { createWebCipher } from './web_cipher';
 import { log } from '../shared/log';
 
@@ -21,6 +21,8 @@ export interface BoxStoreOptions {
   readonly files: FileBackend;
   readonly directory: string;
   readonly onCorruption?: (report: CorruptionReport) => void;
+  /** A record skipped on opening because its frame cannot be decoded; reported once per copy. */
+  readonly onUnreadableRecord?: (report: UnreadableRecordReport) => void;
   /** Failures of writes that reach the file in the background. */
   readonly onWriteError?: (error: unknown) => void;
   /** The cipher of encrypted boxes; WebCrypto unless given (Node tools pass node:crypto's). */
@@ -33,9 +35,13 @@ export interface OpenBoxOptions {
 
 const BOX_NAME = /^[A-Za-z0-9_-]{1,255}$/;
 
-export function boxFilePath(directory: string, name: string): string {
+function pathIn(directory: string, name: string): string {
   const parent = directory.replace(/\/+$/, '');
-  return `${parent ? `${parent}/` : ''}${name}${BOX_FILE_EXTENSION}`;
+  return `${parent ? `${parent}/` : ''}${name}`;
+}
+
+export function boxFilePath(directory: string, name: string): string {
+  return pathIn(directory, name + BOX_FILE_EXTENSION);
 }
 
 export class BoxStore {
@@ -55,6 +61,7 @@ export class BoxStore {
     if (this.state !== 'new') throw new BoxError('The box store was already initialised.');
     await this.options.files.mkdir(this.options.directory);
     this.releaseLock = await this.options.files.lock(this.options.directory);
+    await this.removeLeftovers();
     this.state = 'ready';
   }
 
@@ -109,28 +116,39 @@ export class BoxStore {
 
   private checkReady(): void {
     if (this.state !== 'ready') {
-      throw new BoxError(this.state === 'new' ? 'The box store is not initialised.' : 'The box store is closed.');
+      throw new BoxError(
+        this.state === 'new' ? 'The box store is not initialised.' : 'The box store is closed.',
+      );
     }
   }
 
   private async load(name: string, encryptionKey: Uint8Array | undefined): Promise<Box<StoredRecord>> {
     const { files, directory, onCorruption } = this.options;
     const path = boxFilePath(directory, name);
-    const bytes = (await files.read(path)) ?? new Uint8Array(0);
+    let bytes = (await files.read(path)) ?? new Uint8Array(0);
     const crcStart = encryptionKey ? keyChecksum(encryptionKey) : 0;
     const cipher = encryptionKey ? await (this.options.cipher ?? createWebCipher)(encryptionKey) : null;
-    const scan = scanFrames(bytes, crcStart);
+    let scan = scanFrames(bytes, crcStart);
+    if (encryptionKey && writtenWithAnotherKey(bytes, scan, crcStart)) {
+      onCorruption?.(await setAsideForeignFile(files, name, path, bytes));
+      bytes = new Uint8Array(0);
+      scan = scanFrames(bytes, crcStart);
+    }
     const { live, largestIntegerKey } = liveFrames(scan.frames);
     const liveList = [...live.values()].sort((a, b) => compareKeys(a.key, b.key));
-    // Decoding comes before any cut, so a box that cannot be read is left exactly as it was.
-    const decoded = await decodeFrames(liveList, cipher, this.codec);
+    const { values, unreadable } = await decodeFrames(liveList, cipher, this.codec);
+    const records = new Map<BoxKey, StoredRecord>();
+    for (const entry of values) {
+      const [key, value] = entry;
+      if (value instanceof StoredRecord) records.set(key, value);
+      else unreadable.push({ frame: live.get(key)!, typeId: null, reason: 'The value is not a record.' });
+    }
+    unreadable.sort((a, b) => a.frame.offset - b.frame.offset);
+    // The copy for unreadable records is made before any cut, so it holds the file as found.
+    for (const report of await keepUnreadableFrames(files, name, path, bytes, unreadable))
+      this.options.onUnreadableRecord?.(report);
     const report = await cutDamage(files, name, path, bytes, scan);
     if (report) onCorruption?.(report);
-    const records = new Map<BoxKey, StoredRecord>();
-    for (const [key, value] of decoded) {
-      if (!(value instanceof StoredRecord)) throw new BoxFormatError(`The value under the key ${key} of "${name}" is not a record.`);
-      records.set(key, value);
-    }
     const writer = new BoxWriter({
       files,
       path,
@@ -144,6 +162,16 @@ export class BoxStore {
       onBackgroundError: (error) => this.reportWriteError(name, error),
     });
     return new Box(name, { records, nextAutoKey: largestIntegerKey + 1, writer, codec: this.codec });
+  }
+
+  // A crash during a compaction leaves its temporary copy; with the directory held, none is in use.
+  private async removeLeftovers(): Promise<void> {
+    const { files, directory } = this.options;
+    for (const name of await files.list(directory)) {
+      if (!isTemporaryBoxFile(name)) continue;
+      await files.remove(pathIn(directory, name));
+      log(`Box store: removed the leftover ${name}`);
+    }
   }
 
   private reportWriteError(name: string, error: unknown): void {

@@ -3,8 +3,7 @@
 // file is dead. Memory is updated by the box before anything is queued here.
 import { COMPACTION_DEAD_RATIO, COMPACTION_MIN_DEAD_FRAMES } from './constants';
 import type { FrameCipher } from './cipher';
-import { encodeFrames, scanFrames, type Frame } from './frame';
-import { liveFrames } from './box_contents';
+import { encodeFrames, liveFrames, scanFrames, type Frame } from './frame';
 import type { BoxKey, FileBackend } from './types';
 
 /** What the file holds after the last successful write. */

@@ -18,7 +18,8 @@ export interface FrameCipher {
 export type CipherFactory = (key: Uint8Array) => Promise<FrameCipher>;
 
 export function checkEncryptionKey(key: unknown): asserts key is Uint8Array {
-  if (!(key instanceof Uint8Array) || key.length !== ENCRYPTION_KEY_BYTES) throw new BoxError(ENCRYPTION_KEY_ERROR);
+  if (!(key instanceof Uint8Array) || key.length !== ENCRYPTION_KEY_BYTES)
+    throw new BoxError(ENCRYPTION_KEY_ERROR);
 }
 
 // getRandomValues fills at most 65,536 bytes a call.
@@ -28,8 +29,11 @@ const IVS_PER_CALL = 65536 / AES_BLOCK_BYTES;
 export function randomIvs(count: number): Uint8Array<ArrayBuffer>[] {
   const ivs: Uint8Array<ArrayBuffer>[] = [];
   for (let done = 0; done < count; done += IVS_PER_CALL) {
-    const block = crypto.getRandomValues(new Uint8Array(Math.min(IVS_PER_CALL, count - done) * AES_BLOCK_BYTES));
-    for (let at = 0; at < block.length; at += AES_BLOCK_BYTES) ivs.push(block.subarray(at, at + AES_BLOCK_BYTES));
+    const block = crypto.getRandomValues(
+      new Uint8Array(Math.min(IVS_PER_CALL, count - done) * AES_BLOCK_BYTES),
+    );
+    for (let at = 0; at < block.length; at += AES_BLOCK_BYTES)
+      ivs.push(block.subarray(at, at + AES_BLOCK_BYTES));
   }
   return ivs;
 }
@@ -45,10 +49,14 @@ export async function decryptInGroups(
   let start = 0;
   while (start < values.length) {
     let end = start;
-    for (let bytes = 0; end < values.length && (end === start || bytes + values[end].length <= GROUP_BYTES); end++) {
+    for (
+      let bytes = 0;
+      end < values.length && (end === start || bytes + values[end].length <= GROUP_BYTES);
+      end++
+    ) {
       bytes += values[end].length;
     }
-    plaintexts.push(...(await decryptGroup(values.slice(start, end))));
+    for (const plaintext of await decryptGroup(values.slice(start, end))) plaintexts.push(plaintext);
     start = end;
   }
   return plaintexts;
@@ -82,14 +90,19 @@ export function joinFrames(values: readonly Uint8Array[], spare: number): Joined
 }
 
 /** Splits the raw (still padded) CBC decryption of a joined stream into each frame's plaintext. */
-export function splitFrames(raw: Uint8Array, joined: JoinedFrames, values: readonly Uint8Array[]): Uint8Array[] {
+export function splitFrames(
+  raw: Uint8Array,
+  joined: JoinedFrames,
+  values: readonly Uint8Array[],
+): Uint8Array[] {
   const plaintexts: Uint8Array[] = [];
   let at = 0;
   values.forEach((value, index) => {
     const cipherLength = value.length - AES_BLOCK_BYTES;
     if (index > 0) {
       // Decrypted against the previous frame's last block; undo that and apply the frame's own IV.
-      for (let i = 0; i < AES_BLOCK_BYTES; i++) raw[at + i] ^= joined.stream[at - AES_BLOCK_BYTES + i] ^ value[i];
+      for (let i = 0; i < AES_BLOCK_BYTES; i++)
+        raw[at + i] ^= joined.stream[at - AES_BLOCK_BYTES + i] ^ value[i];
     }
     const end = at + cipherLength;
     plaintexts.push(raw.subarray(at, end - paddingLength(raw, end)));

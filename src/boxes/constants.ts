@@ -1,10 +1,24 @@
-// The fixed numbers of the box file format and of the store's housekeeping, in one place.
+// The fixed numbers of the box file format and of the store's housekeeping, in one place; what they
+// mean is in docs/box_format.md.
 
 /** Extension of every box data file; a box "game" lives in "game.box". */
 export const BOX_FILE_EXTENSION = '.box';
 
 /** Suffix of the copy a damaged box file is saved under before it is cut (a time stamp follows). */
 export const CORRUPT_COPY_SUFFIX = '.corrupt';
+
+/**
+ * Mark of a temporary file written beside a box file and renamed over it ("game.box.tmp-1234");
+ * one found when a store opens is a crashed compaction's and is removed.
+ */
+export const TEMPORARY_FILE_MARK = '.tmp-';
+
+export function isTemporaryBoxFile(name: string): boolean {
+  const at = name.lastIndexOf(BOX_FILE_EXTENSION + TEMPORARY_FILE_MARK);
+  return (
+    at > 0 && /^[0-9a-z]+$/.test(name.slice(at + BOX_FILE_EXTENSION.length + TEMPORARY_FILE_MARK.length))
+  );
+}
 
 /** The file in a store directory that marks it as held by a writer (where the platform has no lock service). */
 export const LOCK_FILE_NAME = '.boxes.lock';

@@ -27,3 +27,29 @@ export class BoxLockError extends BoxError {
 export function directoryInUse(directory: string): BoxLockError {
   return new BoxLockError(`The box directory "${directory}" is already open in another window or process.`);
 }
+
+/** A box file none of whose frames passes with the key it was opened with. */
+export class BoxWrongKeyError extends BoxError {
+  constructor(
+    readonly box: string,
+    readonly copiedTo: string,
+  ) {
+    super(`The box "${box}" was written with another encryption key; its file is kept as ${copiedTo}.`);
+    this.name = 'BoxWrongKeyError';
+  }
+}
+
+/** A stored record that cannot be read (e.g. written by a newer version); the box opened without it. */
+export class BoxUnreadableRecordError extends BoxError {
+  constructor(
+    readonly box: string,
+    readonly key: string | number,
+    readonly typeId: number | null,
+    reason: string,
+  ) {
+    super(
+      `The record under the key ${key} of "${box}" (type id ${typeId ?? 'unknown'}) cannot be read: ${reason}`,
+    );
+    this.name = 'BoxUnreadableRecordError';
+  }
+}

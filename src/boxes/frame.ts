@@ -1,9 +1,11 @@
 // Frames of a box file: 4-byte length (the whole frame), frame key, value, CRC-32 of the bytes
-// before it. A frame that ends right after its key deletes that key.
+// before it. A frame that ends right after its key deletes that key. The layout is written down in
+// docs/box_format.md.
 import { BinaryWriter } from './binary_writer';
 import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES, KeyType, MIN_FRAME_LENGTH } from './constants';
 import { crc32 } from './crc32';
 import { writeFrameKey } from './frame_key';
+import { readableFrameStartsFrom } from './frame_search';
 import type { BoxKey } from './types';
 
 export interface Frame {
@@ -31,6 +33,34 @@ export interface FrameScan {
   readonly failure: ScanFailure | null;
 }
 
+/**
+ * What a box file holds once its frames are applied in order: the last value frame of each key
+ * that no later deletion removed.
+ */
+export interface LiveFrames {
+  /** The frame that holds each key's current value. */
+  readonly live: Map<BoxKey, ScannedFrame>;
+  readonly deletions: number;
+  /** The largest integer key any frame held, or -1. */
+  readonly largestIntegerKey: number;
+}
+
+export function liveFrames(frames: readonly ScannedFrame[]): LiveFrames {
+  const live = new Map<BoxKey, ScannedFrame>();
+  let deletions = 0;
+  let largestIntegerKey = -1;
+  for (const frame of frames) {
+    if (typeof frame.key === 'number' && frame.key > largestIntegerKey) largestIntegerKey = frame.key;
+    if (frame.value) {
+      live.set(frame.key, frame);
+    } else {
+      deletions++;
+      live.delete(frame.key);
+    }
+  }
+  return { live, deletions, largestIntegerKey };
+}
+
 /** Appends one frame (key checked by the caller) to `writer`. */
 export function writeFrame(writer: BinaryWriter, frame: Frame, crcStart: number): void {
   const start = writer.byteLength;
@@ -56,7 +86,11 @@ export function scanFrames(bytes: Uint8Array, crcStart: number): FrameScan {
   while (offset < bytes.length) {
     const frame = frameAt(bytes, view, offset, crcStart);
     if (!frame) {
-      return { frames, validLength: offset, failure: { offset, tornTail: isTornTail(bytes, view, offset, crcStart) } };
+      return {
+        frames,
+        validLength: offset,
+        failure: { offset, tornTail: isTornTail(bytes, view, offset, crcStart) },
+      };
     }
     frames.push(frame);
     offset += frame.length;
@@ -95,8 +129,5 @@ function isTornTail(bytes: Uint8Array, view: DataView, offset: number, crcStart:
   if (bytes.length - offset < FRAME_LENGTH_BYTES) return true;
   const length = view.getUint32(offset, true);
   if (length < MIN_FRAME_LENGTH || offset + length < bytes.length) return false;
-  for (let later = offset + 1; later + MIN_FRAME_LENGTH <= bytes.length; later++) {
-    if (frameAt(bytes, view, later, crcStart)) return false;
-  }
-  return true;
+  return !readableFrameStartsFrom(bytes, offset + 1, crcStart);
 }

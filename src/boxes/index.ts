@@ -2,16 +2,42 @@
 export { Box } from './box';
 export { BoxStore, boxFilePath, type BoxStoreOptions, type OpenBoxOptions } from './box_store';
 export { compareKeys } from './box_keys';
-export { BOX_FILE_EXTENSION, CORRUPT_COPY_SUFFIX, LOCK_FILE_NAME, ENCRYPTION_KEY_ERROR, NOT_ENOUGH_BYTES } from './constants';
+export {
+  BOX_FILE_EXTENSION,
+  CORRUPT_COPY_SUFFIX,
+  LOCK_FILE_NAME,
+  ENCRYPTION_KEY_ERROR,
+  NOT_ENOUGH_BYTES,
+} from './constants';
 export type { CipherFactory, FrameCipher } from './cipher';
 export { createWebCipher } from './web_cipher';
 export { keyChecksum } from './crc32';
-export { BoxError, BoxFormatError, BoxLockError } from './errors';
+export { BoxError, BoxFormatError, BoxLockError, BoxUnreadableRecordError, BoxWrongKeyError } from './errors';
 export type { FrameScan, ScannedFrame, ScanFailure } from './frame';
-export { readBoxFile, type BoxFileEntry, type BoxFileReading, type BoxVerification, type ReadBoxFileOptions } from './inspect';
+export {
+  readBoxFile,
+  type BoxFileEntry,
+  type BoxFileReading,
+  type BoxVerification,
+  type ReadBoxFileOptions,
+} from './inspect';
 export { ReferenceList } from './reference_list';
 export type { SchemaShape } from './schema_registry';
 export { StoredRecord } from './stored_record';
 export { ValueCodec, encodeFrame, readFrames } from './value_codec';
-export { MemoryFileBackend, InjectedFileFault, type FileFault, type FileOperation } from './files/memory_files';
-export type { BoxKey, CorruptionReport, FieldKind, FieldSpec, FileBackend, RecordSchema, TaggedValue } from './types';
+export {
+  MemoryFileBackend,
+  InjectedFileFault,
+  type FileFault,
+  type FileOperation,
+} from './files/memory_files';
+export type {
+  BoxKey,
+  CorruptionReport,
+  FieldKind,
+  FieldSpec,
+  FileBackend,
+  RecordSchema,
+  TaggedValue,
+  UnreadableRecordReport,
+} from './types';

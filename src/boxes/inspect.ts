@@ -1,13 +1,12 @@
 // Reads a box file's bytes without changing anything: what opening would find and keep, and
 // where the damage is. Used by the box tool's dump and verify.
-import { decodeFrames, liveFrames } from './box_contents';
+import { decodeFrames } from './box_contents';
 import { compareKeys } from './box_keys';
 import { needsCopy } from './box_recovery';
 import type { CipherFactory } from './cipher';
 import { checkEncryptionKey } from './cipher';
 import { keyChecksum } from './crc32';
-import { BoxFormatError } from './errors';
-import { scanFrames, type ScannedFrame } from './frame';
+import { liveFrames, scanFrames } from './frame';
 import type { SchemaShape } from './schema_registry';
 import type { BoxKey, TaggedValue } from './types';
 import { ValueCodec } from './value_codec';
@@ -52,26 +51,10 @@ export async function readBoxFile(bytes: Uint8Array, options: ReadBoxFileOptions
   const { live, deletions } = liveFrames(scan.frames);
   const ordered = [...live.values()].sort((a, b) => compareKeys(a.key, b.key));
 
-  const decodeOne = async (frame: ScannedFrame): Promise<BoxFileEntry | number> => {
-    try {
-      const [[key, value]] = await decodeFrames([frame], cipher, context);
-      return { key, value };
-    } catch (error) {
-      if (error instanceof BoxFormatError) return frame.offset;
-      throw error;
-    }
-  };
-  let entries: BoxFileEntry[];
+  const decoded = await decodeFrames(ordered, cipher, context);
+  const entries = decoded.values.map(([key, value]) => ({ key, value }));
   let badFrame: number | null = null;
-  try {
-    entries = (await decodeFrames(ordered, cipher, context)).map(([key, value]) => ({ key, value }));
-  } catch (error) {
-    if (!(error instanceof BoxFormatError)) throw error;
-    // Find which frames fail, one by one; the batch only says that one did.
-    const results = await Promise.all(ordered.map(decodeOne));
-    entries = results.filter((result): result is BoxFileEntry => typeof result !== 'number');
-    badFrame = Math.min(...results.filter((result): result is number => typeof result === 'number'));
-  }
+  for (const { frame } of decoded.unreadable) badFrame = Math.min(badFrame ?? frame.offset, frame.offset);
 
   const damage = needsCopy(scan) ? scan.failure!.offset : null;
   const corruptAt = damage === null ? badFrame : badFrame === null ? damage : Math.min(damage, badFrame);

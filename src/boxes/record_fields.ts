@@ -9,12 +9,16 @@ type Check = (value: unknown) => boolean;
 
 const isString: Check = (v) => typeof v === 'string';
 const isBoolean: Check = (v) => typeof v === 'boolean';
-const listOf = (entry: Check): Check => (v) => Array.isArray(v) && v.every((e) => e == null || entry(e));
+const listOf =
+  (entry: Check): Check =>
+  (v) =>
+    Array.isArray(v) && v.every((e) => e == null || entry(e));
 const isStringMap: Check = (v) => v instanceof Map && [...v].every(([k, e]) => isString(k) && isString(e));
 
 const accepts: Record<FieldKind, Check> = {
   string: isString,
   int: (v) => typeof v === 'number' && Number.isSafeInteger(v),
+  real: (v) => typeof v === 'number' && Number.isFinite(v),
   bool: isBoolean,
   date: (v) => v instanceof Date && !Number.isNaN(v.getTime()),
   stringList: listOf(isString),
@@ -37,7 +41,12 @@ function describe(value: unknown): string {
 }
 
 /** The value to write for a field; a wrong kind is the caller's mistake and fails at once. */
-export function fieldValueToWrite(schema: SchemaShape, name: string, kind: FieldKind, value: unknown): unknown {
+export function fieldValueToWrite(
+  schema: SchemaShape,
+  name: string,
+  kind: FieldKind,
+  value: unknown,
+): unknown {
   if (value == null) return null;
   if (!accepts[kind](value)) {
     throw new BoxError(`${schema.typeName}.${name} must hold a ${kind} value, not ${describe(value)}.`);
@@ -46,9 +55,15 @@ export function fieldValueToWrite(schema: SchemaShape, name: string, kind: Field
 }
 
 /** A read value converted to its field's kind; anything else means the bytes do not fit the encoder. */
-export function fieldValueFromRead(schema: SchemaShape, name: string, kind: FieldKind, value: unknown): unknown {
+export function fieldValueFromRead(
+  schema: SchemaShape,
+  name: string,
+  kind: FieldKind,
+  value: unknown,
+): unknown {
   switch (kind) {
     case 'int':
+    case 'real':
       if (value === null || typeof value === 'number') return value;
       break;
     case 'stringMap':

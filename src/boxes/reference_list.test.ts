@@ -50,3 +50,16 @@ describe('ReferenceList', () => {
     expect(list.keys).toEqual(['a', 'b']);
   });
 });
+
+describe('data-sized arrays', () => {
+  it('adds 150,000 records to a list at once', async () => {
+    const { store } = await openTestStore();
+    const box = await store.openBox<Label>('labels');
+    const labels = Array.from({ length: 150_000 }, (_, i) => new Label({ id: String(i) }));
+    box.putAll(labels.map((label, i) => [i, label] as [number, Label]));
+    const list = new ReferenceList<Label>(box);
+    list.addAll(labels);
+    expect(list.length).toBe(150_000);
+    expect(list.at(149_999)!.id).toBe('149999');
+  });
+});

@@ -1,22 +1,21 @@
 // A list of records of one box, stored as their keys. The box is looked up when the list is read,
 // so a list decoded before its box is open works once it is; records gone from the box are
 // skipped, their keys kept.
-import type { Box } from './box';
 import { checkBoxKey } from './box_keys';
 import { BoxError } from './errors';
 import { placementOf, type StoredRecord } from './stored_record';
-import type { BoxKey } from './types';
+import type { BoxKey, RecordHome } from './types';
 
 /** A box known only by name until it is needed (lists read from a file). */
 export class LazyBox<T extends StoredRecord> {
   constructor(
     readonly name: string,
-    readonly resolve: () => Box<T> | undefined,
+    readonly resolve: () => RecordHome<T> | undefined,
   ) {}
 }
 
 interface Resolved<T extends StoredRecord> {
-  readonly box: Box<T>;
+  readonly box: RecordHome<T>;
   readonly revision: number;
   readonly records: T[];
   /** Index into the raw keys of each record. */
@@ -34,10 +33,10 @@ export class ReferenceList<T extends StoredRecord> {
   readonly boxName: string;
   // An own field, so two lists compare equal exactly when they hold the same keys.
   private readonly rawKeys: BoxKey[];
-  readonly #resolve: () => Box<T> | undefined;
+  readonly #resolve: () => RecordHome<T> | undefined;
   #resolved: Resolved<T> | null = null;
 
-  constructor(box: Box<T> | LazyBox<T>, keys: BoxKey[] = []) {
+  constructor(box: RecordHome<T> | LazyBox<T>, keys: BoxKey[] = []) {
     keys.forEach((key) => checkBoxKey(key));
     this.boxName = box.name;
     this.rawKeys = [...keys];
@@ -70,8 +69,10 @@ export class ReferenceList<T extends StoredRecord> {
   }
 
   addAll(records: Iterable<T>): void {
-    const keys = [...records].map((record) => this.keyOf(record));
-    this.rawKeys.push(...keys);
+    // One key at a time: spreading a data-sized array into push() overflows the call stack.
+    const keys: BoxKey[] = [];
+    for (const record of records) keys.push(this.keyOf(record));
+    for (const key of keys) this.rawKeys.push(key);
     this.#resolved = null;
   }
 
@@ -95,7 +96,7 @@ export class ReferenceList<T extends StoredRecord> {
     this.#resolved = null;
   }
 
-  private box(): Box<T> {
+  private home(): RecordHome<T> {
     const box = this.#resolve();
     if (!box || !box.isOpen) throw new BoxError(`The box "${this.boxName}" is not open.`);
     return box;
@@ -103,7 +104,7 @@ export class ReferenceList<T extends StoredRecord> {
 
   private keyOf(record: T): BoxKey {
     const placement = placementOf(record);
-    if (!placement || placement.box !== (this.box() as Box<StoredRecord>)) {
+    if (!placement || placement.box !== (this.home() as RecordHome<StoredRecord>)) {
       throw new BoxError(`Only records stored in the box "${this.boxName}" can be added to this list.`);
     }
     return placement.key;

@@ -1,18 +1,17 @@
 // The base of every record a box holds. Where a record is stored is kept outside the object, so
 // records compare as plain objects and carry no store internals when copied.
-import type { Box } from './box';
 import { BoxError } from './errors';
-import type { BoxKey } from './types';
+import type { BoxKey, RecordHome } from './types';
 
 interface Placement {
-  readonly box: Box<StoredRecord>;
+  readonly box: RecordHome<StoredRecord>;
   readonly key: BoxKey;
 }
 
 const placements = new WeakMap<StoredRecord, Placement>();
 
 export abstract class StoredRecord {
-  get box(): Box<StoredRecord> | undefined {
+  get box(): RecordHome<StoredRecord> | undefined {
     return placements.get(this)?.box;
   }
 
@@ -42,7 +41,7 @@ export function placementOf(record: StoredRecord): Placement | undefined {
   return placements.get(record);
 }
 
-export function placeRecord(record: StoredRecord, box: Box<StoredRecord>, key: BoxKey): void {
+export function placeRecord(record: StoredRecord, box: RecordHome<StoredRecord>, key: BoxKey): void {
   placements.set(record, { box, key });
 }
 

@@ -1,8 +1,7 @@
 // Tagged values: one tag byte, then the payload. Records are tagged with their type id plus 32 and
-// written field by field through their encoder.
+// written field by field through their encoder. Tag table: docs/box_format.md.
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
-import type { Box } from './box';
 import { NOT_ENOUGH_BYTES, Tag } from './constants';
 import { BoxError, BoxFormatError } from './errors';
 import { readFrameKey, readShortName, writeFrameKey, writeShortName } from './frame_key';
@@ -10,12 +9,12 @@ import { fieldValueFromRead, fieldValueToWrite, listElementOf } from './record_f
 import { LazyBox, ReferenceList } from './reference_list';
 import type { SchemaRegistry, SchemaShape } from './schema_registry';
 import type { StoredRecord } from './stored_record';
-import type { BoxKey, TaggedValue } from './types';
+import type { BoxKey, RecordHome, TaggedValue } from './types';
 
 /** What values need beyond themselves: record encoders, and boxes for reference lists read back. */
 export interface CodecContext {
   readonly schemas: SchemaRegistry;
-  readonly resolveBox: (name: string) => Box<StoredRecord> | undefined;
+  readonly resolveBox: (name: string) => RecordHome<StoredRecord> | undefined;
 }
 
 // Deeper nesting than any record uses means damaged bytes; stop before the stack does.
@@ -74,7 +73,8 @@ export function writeValue(writer: BinaryWriter, value: unknown, context: CodecC
     writeReferenceList(writer, value);
   } else if (typeof value === 'object') {
     const schema = context.schemas.forRecord(value);
-    if (!schema) throw new BoxError(`No record encoder is registered for ${value.constructor?.name ?? 'this object'}.`);
+    if (!schema)
+      throw new BoxError(`No record encoder is registered for ${value.constructor?.name ?? 'this object'}.`);
     writeRecord(writer, value, schema, context);
   } else {
     throw new BoxError(`A ${typeof value} cannot be stored.`);
@@ -82,7 +82,12 @@ export function writeValue(writer: BinaryWriter, value: unknown, context: CodecC
 }
 
 /** Tag 10 whenever an entry is empty, else 9 for text and 8 for booleans; `element` tags empty lists. */
-function writeList(writer: BinaryWriter, list: readonly unknown[], context: CodecContext, element?: 'string' | 'bool'): void {
+function writeList(
+  writer: BinaryWriter,
+  list: readonly unknown[],
+  context: CodecContext,
+  element?: 'string' | 'bool',
+): void {
   let allStrings = true;
   let allBooleans = true;
   for (const entry of list) {

@@ -1,6 +1,10 @@
 // Shared vocabulary of the box store: keys, the values a record field can hold, record schemas
 // and the file backend the store writes through.
 
+// This file imports nothing: every other file of the engine may depend on it, and the narrow
+// interfaces below let the codec, stored records and reference lists work with a box without
+// importing it, so the engine's imports run one way (see docs/box_format.md).
+
 /** A box key: an unsigned 32-bit integer or a string of at most 255 code units, each below 256. */
 export type BoxKey = number | string;
 
@@ -23,14 +27,7 @@ export type TaggedValue =
 
 /** How a record field is converted on reading (and shown by the box tool). */
 export type FieldKind =
-  | 'string'
-  | 'int'
-  | 'bool'
-  | 'date'
-  | 'stringList'
-  | 'boolList'
-  | 'stringMap'
-  | 'refList';
+  'string' | 'int' | 'real' | 'bool' | 'date' | 'stringList' | 'boolList' | 'stringMap' | 'refList';
 
 export interface FieldSpec<T> {
   readonly name: keyof T & string;
@@ -46,6 +43,30 @@ export interface RecordSchema<T extends object> {
   readonly typeName: string;
   readonly create: () => T;
   readonly fields: readonly FieldSpec<T>[];
+}
+
+/**
+ * Where a stored record lives, as records and reference lists see it: a box, without the rest of
+ * the box. Records of one box are all of one kind.
+ */
+export interface RecordHome<T extends object = object> {
+  readonly name: string;
+  readonly isOpen: boolean;
+  /** Grows with every change, so readers can tell their cached view is stale. */
+  readonly revision: number;
+  get(key: BoxKey): T | undefined;
+  put(key: BoxKey, record: T): void;
+  delete(key: BoxKey): void;
+}
+
+/**
+ * Where a box sends the frames of its writes, in order: an encoded value, or null for a deletion.
+ * The box updates memory first; the sink gets the bytes to the file later.
+ */
+export interface FrameSink {
+  write(entries: readonly (readonly [BoxKey, Uint8Array | null])[]): void;
+  /** Resolves once every frame written so far is in the file. */
+  flush(): Promise<void>;
 }
 
 /** The few file operations the store needs; one implementation per platform. */
@@ -77,4 +98,20 @@ export interface CorruptionReport {
   readonly cutBytes: number;
   /** Where the damaged file was copied before cutting, or null for a plain torn tail. */
   readonly copiedTo: string | null;
+  /** Set when no frame passed with the box's key: the file was written with another key. */
+  readonly wrongKey?: true;
+}
+
+/** A frame whose checksum holds but whose record cannot be read; the rest of the box opens. */
+export interface UnreadableRecordReport {
+  readonly box: string;
+  readonly path: string;
+  readonly key: BoxKey;
+  /** The record type id its tag names, or null when not even that could be read. */
+  readonly typeId: number | null;
+  /** Byte offset of the frame. */
+  readonly offset: number;
+  /** The copy of the file kept for it. */
+  readonly copiedTo: string;
+  readonly reason: string;
 }

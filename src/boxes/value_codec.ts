@@ -1,17 +1,19 @@
 // Tagged values and frames one at a time, outside any box: for the box tool and benchmarks.
-import type { Box } from './box';
 import { checkBoxKey } from './box_keys';
 import { encodeFrames, scanFrames, type FrameScan } from './frame';
 import { SchemaRegistry, type SchemaShape } from './schema_registry';
 import type { StoredRecord } from './stored_record';
 import { decodeValue, encodeValue, type CodecContext } from './tagged_codec';
-import type { BoxKey, TaggedValue } from './types';
+import type { BoxKey, RecordHome, TaggedValue } from './types';
 
 export class ValueCodec {
   private readonly context: CodecContext;
 
   /** `resolveBox` lets reference lists read back find their boxes; without it they stay unresolved. */
-  constructor(schemas: readonly SchemaShape[], resolveBox: (name: string) => Box<StoredRecord> | undefined = () => undefined) {
+  constructor(
+    schemas: readonly SchemaShape[],
+    resolveBox: (name: string) => RecordHome<StoredRecord> | undefined = () => undefined,
+  ) {
     const registry = new SchemaRegistry();
     schemas.forEach((schema) => registry.register(schema));
     this.context = { schemas: registry, resolveBox };

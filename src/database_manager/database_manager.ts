@@ -5,12 +5,16 @@ import type { PlatformServices } from '../platform/ports';
 import type { FlashCard, OptionValue, User } from '../model';
 import type { RouteName } from '../shared/routes';
 import type { AppSettings } from '../shared/settings';
+import { AnswerHistory } from './answer_history';
 import { Contributions, type CardReport, type LikeRequest } from './contributions';
 import { Downloads } from './download';
 import { Games } from './games';
 import { LocalBoxes } from './local_boxes';
+import { LocalData } from './local_data';
+import { MemoryStates } from './memory_states';
 import { RatingPrompt, rateDialog, type RatingDialogPresenter } from './rating_prompt';
 import { shareApp } from './sharing';
+import { StudySettingsRecord, type StudySettingsValues } from './study_settings';
 import { Users } from './users';
 
 export interface DatabaseManagerDeps {
@@ -34,7 +38,10 @@ export class DatabaseManager {
     return DatabaseManager.shared;
   }
 
+  /** The box store itself, for the composition root (flush, close); stores use `local`. */
   readonly boxes: BoxStore;
+  /** The records on the device, as the stores read and change them. */
+  readonly local: LocalData;
   readonly auth: AuthService;
   /** The registration in progress, filled by the sign-up screen. */
   newUser: User | null = null;
@@ -42,6 +49,10 @@ export class DatabaseManager {
   targetScreen: RouteName = 'main_screen';
   /** The build settings (the study screen's notice shows the contact address). */
   readonly settings: AppSettings;
+  /** Every answer given on this device, for the statistics and the scheduler. */
+  readonly answerHistory: AnswerHistory;
+  /** What the scheduler knows of every answered card, moved on by the answer history. */
+  readonly memoryStates: MemoryStates;
 
   private readonly platform: PlatformServices;
   private readonly games: Games;
@@ -49,6 +60,7 @@ export class DatabaseManager {
   private readonly contributions: Contributions;
   private readonly users: Users;
   private readonly ratingPrompt: RatingPrompt;
+  private readonly studySettingsRecord: StudySettingsRecord;
 
   constructor(deps: DatabaseManagerDeps) {
     this.boxes = deps.boxes;
@@ -56,11 +68,30 @@ export class DatabaseManager {
     this.platform = deps.platform;
     this.settings = deps.settings;
     const local = new LocalBoxes(deps.boxes);
-    this.games = new Games(local);
+    this.answerHistory = new AnswerHistory(local, deps.platform.crash);
+    this.games = new Games(local, this.answerHistory);
     this.downloads = new Downloads(local, deps.documents, deps.platform.crash, this.games);
     this.contributions = new Contributions(local, deps.documents, deps.platform.crash);
+    this.local = new LocalData(local, this.games);
     this.users = new Users(deps.documents, deps.platform, this.downloads);
     this.ratingPrompt = new RatingPrompt(deps.platform.preferences);
+    this.studySettingsRecord = new StudySettingsRecord(() => local.studySettings);
+    this.memoryStates = new MemoryStates(
+      () => local.memoryStates,
+      this.answerHistory,
+      this.studySettingsRecord.read().desiredRetention,
+    );
+  }
+
+  /** How the user studies: the deal mode, new cards a day, desired retention and exam date. */
+  studySettings(): StudySettingsValues {
+    return this.studySettingsRecord.read();
+  }
+
+  saveStudySettings(changes: Partial<StudySettingsValues>): StudySettingsValues {
+    const values = this.studySettingsRecord.write(changes);
+    this.memoryStates.setDesiredRetention(values.desiredRetention);
+    return values;
   }
 
   loadDatabase(): Promise<void> {

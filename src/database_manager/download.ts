@@ -140,15 +140,7 @@ export class Downloads {
 
   /** New cards join the current game when their speciality is dealt; then the sync is stamped. */
   private finishSync(newCards: readonly FlashCard[], game: CurrentGame): void {
-    for (const card of newCards) {
-      const option = card.specialityId === null ? undefined : game.specialitiesOptions.get(card.specialityId);
-      if (option === 'TODOS' || option === 'MEUS') {
-        game.flashCards.add(card);
-        game.answers.push(null);
-        log('Added ', card.documentId, ' to current game!');
-      }
-    }
-    game.save();
+    this.games.joinNewCards(game, newCards);
     const app = this.boxes.appRecord();
     app.lastSync = new Date();
     app.save();

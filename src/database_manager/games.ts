@@ -1,8 +1,12 @@
-// Games on the device: creating decks and writing the user's progress into the current game.
+// Games on the device: creating decks and writing the user's progress into the current game. The
+// one writer of the "game" box.
 import { ReferenceList } from '../boxes/reference_list';
+import type { BoxKey } from '../boxes/types';
 import { Game, type FlashCard, type OptionValue } from '../model';
 import { log } from '../shared/log';
-import type { LocalBoxes } from './local_boxes';
+import type { AnswerHistory } from './answer_history';
+import type { CurrentGame, LocalBoxes } from './local_boxes';
+import { dropCards } from './stored_game';
 
 function newGame(cards: ReferenceList<FlashCard>, specialitiesOptions: Map<string, string>): Game {
   return new Game({
@@ -27,7 +31,10 @@ export function formatLocalTime(time: Date): string {
 }
 
 export class Games {
-  constructor(private readonly boxes: LocalBoxes) {}
+  constructor(
+    private readonly boxes: LocalBoxes,
+    private readonly history: AnswerHistory,
+  ) {}
 
   /** A new game over every stored card, every speciality at "TODOS". */
   createGame(): void {
@@ -51,12 +58,26 @@ export class Games {
     this.boxes.game.add(newGame(list, new Map(options)));
   }
 
+  /** Records the answer in the current game and, when it changed the card's answer, in the history. */
   saveCardAnswer(answer: boolean, index: number, correctAnswers: number, wrongAnswers: number): void {
     const game = this.boxes.currentGame();
+    const previous = game.answers[index] ?? null;
     game.answers[index] = answer;
     game.correctAnswers = correctAnswers;
     game.wrongAnswers = wrongAnswers;
     game.save();
+    const card = game.flashCards.at(index);
+    if (previous === answer || card === undefined || typeof game.key !== 'number') return;
+    this.history.append(
+      this.history.entryFor({
+        card,
+        right: answer,
+        gameKey: game.key,
+        answeredAt: new Date(),
+        replaced: previous !== null,
+        approximate: false,
+      }),
+    );
   }
 
   saveCurrentCard(index: number): void {
@@ -76,6 +97,25 @@ export class Games {
       game.save();
     }
     log('saved card to database!');
+  }
+
+  /** Cards a refresh brought in join `game` when their speciality is dealt in it; then it is saved. */
+  joinNewCards(game: CurrentGame, newCards: readonly FlashCard[]): void {
+    for (const card of newCards) {
+      const option = card.specialityId === null ? undefined : game.specialitiesOptions.get(card.specialityId);
+      if (option === 'TODOS' || option === 'MEUS') {
+        game.flashCards.add(card);
+        game.answers.push(null);
+        log('Added ', card.documentId, ' to current game!');
+      }
+    }
+    game.save();
+  }
+
+  /** Takes the cards `drop` selects out of the stored current game; tells whether any left. */
+  dropFromCurrentGame(drop: (cardId: BoxKey) => boolean): boolean {
+    const game = this.boxes.lastGame();
+    return game !== undefined && dropCards(game, this.boxes.flashcards, drop);
   }
 
   finishCurrentGame(): void {

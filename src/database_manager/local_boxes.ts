@@ -1,14 +1,19 @@
-// Typed access to the six open boxes and the two records every operation starts from.
+// Typed access to the open boxes and the records every operation starts from; only the manager's
+// own modules use it (the stores go through LocalData).
 import type { Box } from '../boxes/box';
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxStore } from '../boxes/box_store';
 import {
+  APP_RECORD_KEY,
   BOX_NAMES,
+  type AnswerEntry,
   type App,
   type Area,
   type FlashCard,
   type Game,
+  type MemoryState,
   type Speciality,
+  type StudySettings,
   type User,
 } from '../model';
 
@@ -18,9 +23,6 @@ export type CurrentGame = Game & {
   answers: (boolean | null)[];
   specialitiesOptions: Map<string, string>;
 };
-
-/** The key of the one `App` record. */
-export const APP_RECORD_KEY = 0;
 
 export class LocalBoxes {
   constructor(private readonly store: BoxStore) {}
@@ -49,11 +51,34 @@ export class LocalBoxes {
     return this.store.box<Game>(BOX_NAMES.game);
   }
 
+  get answers(): Box<AnswerEntry> {
+    return this.store.box<AnswerEntry>(BOX_NAMES.answers);
+  }
+
+  get memoryStates(): Box<MemoryState> {
+    return this.store.box<MemoryState>(BOX_NAMES.memoryStates);
+  }
+
+  get studySettings(): Box<StudySettings> {
+    return this.store.box<StudySettings>(BOX_NAMES.studySettings);
+  }
+
   /** The one `App` record; start-up puts it in place before anything reads it. */
   appRecord(): App {
-    const app = this.app.get(APP_RECORD_KEY);
+    const app = this.storedApp();
     if (app === undefined) throw new Error('The "app" box holds no record under key 0.');
     return app;
+  }
+
+  /** The `App` record, or undefined before start-up has put it in place. */
+  storedApp(): App | undefined {
+    return this.app.get(APP_RECORD_KEY);
+  }
+
+  /** The last record of "game" as stored, or undefined when the box is empty. */
+  lastGame(): Game | undefined {
+    const games = this.game;
+    return games.length > 0 ? games.getAt(games.length - 1) : undefined;
   }
 
   /** The current game: the last record of "game" (the largest automatic key). */

@@ -7,6 +7,9 @@ export interface AppFields {
   shownNoticeNumber?: number | null;
 }
 
+/** The key of the one `App` record in the box "app". */
+export const APP_RECORD_KEY = 0;
+
 export class App extends StoredRecord {
   /** Key in "users" of the signed-in user; null when nobody is signed in. */
   userLoggedIn: string | null;

@@ -1,4 +1,5 @@
-// The six boxes of the local store, in the order start-up opens them.
+// The boxes of the local store, in the order start-up opens them: the six of the game and the
+// catalogue, then the answer history, the scheduler's memory states and the study settings.
 export const BOX_NAMES = {
   app: 'app',
   users: 'users',
@@ -6,9 +7,17 @@ export const BOX_NAMES = {
   areas: 'areas',
   specialities: 'specialities',
   game: 'game',
+  answers: 'answers',
+  memoryStates: 'memory_states',
+  studySettings: 'study_settings',
 } as const;
 
 export type BoxName = (typeof BOX_NAMES)[keyof typeof BOX_NAMES];
 
-/** The boxes opened with an encryption key (a 32-byte setting each). */
-export const ENCRYPTED_BOX_NAMES: readonly BoxName[] = [BOX_NAMES.app, BOX_NAMES.users, BOX_NAMES.flashcards];
+/** The boxes opened with an encryption key; "answers" shares the key of "users" (both are the user's own). */
+export const ENCRYPTED_BOX_NAMES: readonly BoxName[] = [
+  BOX_NAMES.app,
+  BOX_NAMES.users,
+  BOX_NAMES.flashcards,
+  BOX_NAMES.answers,
+];

@@ -1,10 +1,21 @@
 // The domain records, their encoders and the names of the boxes that hold them.
-export { App, AppAdapter, type AppFields } from './app';
+export { AnswerEntry, AnswerEntryAdapter, type AnswerEntryFields } from './answer_entry';
+export { APP_RECORD_KEY, App, AppAdapter, type AppFields } from './app';
 export { Area, AreaAdapter, type AreaFields } from './area';
 export { FlashCard, FlashCardAdapter, type FlashCardFields } from './flashcard';
 export { Game, GameAdapter, type GameFields } from './game';
+export { MemoryState, MemoryStateAdapter, type MemoryStateFields } from './memory_state';
 export { Speciality, SpecialityAdapter, type SpecialityFields } from './speciality';
 export { User, UserAdapter, type UserFields } from './user';
+export {
+  DESIRED_RETENTION_RANGE,
+  STUDY_MODES,
+  STUDY_SETTINGS_DEFAULTS,
+  StudySettings,
+  StudySettingsAdapter,
+  type StudyMode,
+  type StudySettingsFields,
+} from './study_settings';
 export { OPTION_VALUES, type OptionValue } from './option_value';
 export { BOX_NAMES, ENCRYPTED_BOX_NAMES, type BoxName } from './box_names';
 export { RECORD_ADAPTERS } from './adapters';

@@ -1,8 +1,6 @@
 // The per-speciality options of the category screen; every change deals a new game at once.
 import { action, computed, makeObservable, observable, type ObservableMap } from 'mobx';
-import { BOX_NAMES } from '../model/box_names';
 import type { OptionValue } from '../model/option_value';
-import type { Speciality } from '../model/speciality';
 import { log } from '../shared/log';
 import type { AppStore } from './app_store';
 import type { MainStore } from './main_store';
@@ -67,7 +65,7 @@ export class CategoriesStore {
   getSpecialityName(index: number): string {
     const id = this.categories.get(index)?.speciality;
     if (id == null) return '';
-    return this.mainStore.db.boxes.box<Speciality>(BOX_NAMES.specialities).get(id)?.name ?? '';
+    return this.mainStore.db.local.specialityName(id);
   }
 
   /** The sign-in guard of every changing action. */

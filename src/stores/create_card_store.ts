@@ -1,7 +1,6 @@
 // The card form: areas and the chosen area's specialities for the pickers, and the hand-over.
 import { action, makeObservable, observable } from 'mobx';
 import type { Area } from '../model/area';
-import { BOX_NAMES } from '../model/box_names';
 import type { FlashCard } from '../model/flashcard';
 import type { Speciality } from '../model/speciality';
 import type { MainStore } from './main_store';
@@ -21,7 +20,7 @@ export class CreateCardStore {
   }
 
   getAreas(): Area[] {
-    return [...this.mainStore.db.boxes.box<Area>(BOX_NAMES.areas).values];
+    return this.mainStore.db.local.areas();
   }
 
   /** Null until an area is chosen. */

@@ -1,7 +1,6 @@
 // One card of a deck or of the own-cards list: its texts, its turned side, its answer and its like.
 import { observable, runInAction } from 'mobx';
 import type { DatabaseManager } from '../database_manager/database_manager';
-import { BOX_NAMES } from '../model/box_names';
 import type { FlashCard } from '../model/flashcard';
 import { log } from '../shared/log';
 import type { AppStore } from './app_store';
@@ -105,13 +104,9 @@ export class FlashcardStore {
       log('like this card!!!');
     }
     log('Likes Ids: ', [...this.likesIds]);
-    const record = this.db.boxes.box<FlashCard>(BOX_NAMES.flashcards).get(this.documentId);
-    if (record != null) {
-      record.likesIds = [...this.likesIds];
-      record.save();
-    }
+    this.db.local.storeCardLikes(this.documentId, this.likesIds);
     user.save();
-    this.db.likeCard({ cardId: record?.documentId ?? this.documentId, userId, isLiking: !wasLiked });
+    this.db.likeCard({ cardId: this.documentId, userId, isLiking: !wasLiked });
     this.state.didLike = !wasLiked;
   }
 }

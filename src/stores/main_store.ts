@@ -1,12 +1,8 @@
 // The study deck: the game in play, the current card, and every change mirrored into the stored game.
 import { action, autorun, computed, makeObservable, observable, runInAction } from 'mobx';
-import type { Box } from '../boxes/box';
 import type { DatabaseManager } from '../database_manager/database_manager';
-import type { App } from '../model/app';
-import { BOX_NAMES } from '../model/box_names';
+import type { StoredGame } from '../database_manager/local_data';
 import type { FlashCard } from '../model/flashcard';
-import type { Game } from '../model/game';
-import type { Speciality } from '../model/speciality';
 import { log } from '../shared/log';
 import type { AppStore } from './app_store';
 import { filterDeck } from './deck_filter';
@@ -14,7 +10,6 @@ import { FlashcardStore } from './flashcard_store';
 import { GameStore } from './game_store';
 import { flattenOptions, toOptionEntries, type OptionEntries } from './option_entry';
 import { shuffleInPlace } from './shuffle';
-import { cardsWithAnswers, currentStoredGame, dropCards } from './stored_game';
 
 /** Rounds to the nearest integer, halves away from zero. */
 function roundHalfAwayFromZero(value: number): number {
@@ -29,7 +24,9 @@ export class MainStore {
     readonly appStore: AppStore,
     readonly db: DatabaseManager,
   ) {
-    const stored = currentStoredGame(this.games);
+    // Cards deleted since the game was stored leave it with their answers, keeping both aligned.
+    db.local.dropFromCurrentGame((key) => !db.local.hasCard(key));
+    const stored = db.local.currentGame();
     this.currentGame = stored != null ? this.restoreGame(stored) : this.newGameStore([], new Map());
     makeObservable(this, {
       currentGame: observable.ref,
@@ -48,7 +45,7 @@ export class MainStore {
     });
     // No stored game (the first download stopped early): deal one over every speciality.
     if (stored == null) {
-      const everySpeciality = this.specialities.keys.map((id): [string, string] => [String(id), 'TODOS']);
+      const everySpeciality = db.local.specialityIds().map((id): [string, string] => [id, 'TODOS']);
       this.startGame(toOptionEntries(everySpeciality));
     }
     log('setted current game!');
@@ -103,7 +100,7 @@ export class MainStore {
   startGame(options: OptionEntries): void {
     log('Filter options: ', new Map(options));
     const flat = flattenOptions(options);
-    if (this.games.length > 0) this.db.finishCurrentGame();
+    if (this.db.local.hasCurrentGame()) this.db.finishCurrentGame();
     const deck = shuffleInPlace(this.getFiltererFlashCards(flat));
     this.currentGame = this.newGameStore(
       deck.map((card) => ({ card, answer: null })),
@@ -160,8 +157,7 @@ export class MainStore {
     for (let position = deck.length - 1; position >= 0; position -= 1) {
       if (deck[position].documentId === documentId) deck.splice(position, 1);
     }
-    const stored = currentStoredGame(this.games);
-    if (stored != null) dropCards(stored, this.cards, (key) => key === documentId);
+    this.db.local.dropFromCurrentGame((key) => key === documentId);
     // The position stays (brought inside the deck) and the stored game is told the same.
     this.setCurrentCard(this.positionInsideDeck(this.currentCard));
   }
@@ -169,21 +165,8 @@ export class MainStore {
   /** The deck filter over the "flashcards" box for the signed-in user of the "app" box. */
   getFiltererFlashCards(options: ReadonlyMap<string, string>): FlashCard[] {
     log('Filter Map: ', new Map(options));
-    const apps = this.db.boxes.box<App>(BOX_NAMES.app);
-    const userId = apps.length > 0 ? (apps.getAt(0).userLoggedIn ?? null) : null;
-    return filterDeck(this.cards.values, this.specialities.values, options, userId);
-  }
-
-  private get games(): Box<Game> {
-    return this.db.boxes.box<Game>(BOX_NAMES.game);
-  }
-
-  private get cards(): Box<FlashCard> {
-    return this.db.boxes.box<FlashCard>(BOX_NAMES.flashcards);
-  }
-
-  private get specialities(): Box<Speciality> {
-    return this.db.boxes.box<Speciality>(BOX_NAMES.specialities);
+    const local = this.db.local;
+    return filterDeck(local.cards(), local.specialities(), options, local.signedInUserId());
   }
 
   private isInsideDeck(position: number): boolean {
@@ -209,16 +192,14 @@ export class MainStore {
     );
   }
 
-  /** Cards deleted since the game was stored leave it with their answers, keeping both aligned. */
-  private restoreGame(stored: Game): GameStore {
-    dropCards(stored, this.cards, (key) => !this.cards.containsKey(key));
+  private restoreGame(stored: StoredGame): GameStore {
     const game = this.newGameStore(
-      cardsWithAnswers(stored, this.cards),
-      stored.specialitiesOptions ?? new Map(),
-      stored.correctAnswers ?? 0,
-      stored.wrongAnswers ?? 0,
+      stored.cards,
+      stored.specialitiesOptions,
+      stored.correctAnswers,
+      stored.wrongAnswers,
     );
-    this.currentCard = Math.max(0, Math.min(stored.currentCard ?? 0, game.totalCards - 1));
+    this.currentCard = Math.max(0, Math.min(stored.currentCard, game.totalCards - 1));
     return game;
   }
 }

@@ -1,8 +1,5 @@
 // The signed-in user's own cards, and their deletion everywhere.
 import { action, flow, makeObservable, observable, type IObservableArray } from 'mobx';
-import type { App } from '../model/app';
-import { BOX_NAMES } from '../model/box_names';
-import type { FlashCard } from '../model/flashcard';
 import { log } from '../shared/log';
 import type { AppStore } from './app_store';
 import { FlashcardStore } from './flashcard_store';
@@ -29,11 +26,10 @@ export class MyCardsStore {
   getFlashCards(category: string): void {
     log('Pegando flashcards da categoria: ', category);
     const db = this.mainStore.db;
-    const apps = db.boxes.box<App>(BOX_NAMES.app);
-    const userId = apps.length > 0 ? apps.getAt(0).userLoggedIn : null;
+    const userId = db.local.signedInUserId();
     // Nobody signed in owns nothing (cards without an author must not match "nobody").
     if (userId == null) return;
-    for (const card of db.boxes.box<FlashCard>(BOX_NAMES.flashcards).values) {
+    for (const card of db.local.cards()) {
       if (card.createdBy === userId && card.deleted !== true) {
         this.flashCards.push(new FlashcardStore(card, this.appStore, db));
       }
@@ -44,7 +40,10 @@ export class MyCardsStore {
     this.currentCard = index;
   }
 
-  readonly deleteCard = flow(function* (this: MyCardsStore, card: FlashcardStore): Generator<Promise<boolean>, void, boolean> {
+  readonly deleteCard = flow(function* (
+    this: MyCardsStore,
+    card: FlashcardStore,
+  ): Generator<Promise<boolean>, void, boolean> {
     const deleted = yield this.mainStore.db.deleteCard({ documentId: card.documentId });
     if (!deleted) return;
     this.flashCards.remove(card);

@@ -1,4 +1,5 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -35,7 +36,39 @@ describe('NodeFileBackend', () => {
 
     await writeFile(join(dir, LOCK_FILE_NAME), '2147483646');
     const again = await files.lock(dir);
-    expect(await readFile(join(dir, LOCK_FILE_NAME), 'utf8')).toBe(String(process.pid));
+    expect(await readFile(join(dir, LOCK_FILE_NAME), 'utf8')).toMatch(new RegExp(`^${process.pid} `));
     await again();
+  });
+
+  it('lets exactly one of six simultaneous openers in, with or without a stale lock', async () => {
+    for (let round = 0; round < 20; round++) {
+      if (round % 2 === 0) await writeFile(join(dir, LOCK_FILE_NAME), '2147483646');
+      const openers = Array.from({ length: 6 }, () => new NodeFileBackend().lock(dir));
+      const results = await Promise.allSettled(openers);
+      const winners = results.filter((result) => result.status === 'fulfilled');
+      expect(winners, `round ${round}`).toHaveLength(1);
+      expect(
+        results
+          .filter((result) => result.status === 'rejected')
+          .every((result) => result.reason instanceof BoxLockError),
+      ).toBe(true);
+      // The winner's lock is still in place for the next opener.
+      await expect(new NodeFileBackend().lock(dir)).rejects.toThrow(BoxLockError);
+      await (winners[0] as PromiseFulfilledResult<() => Promise<void>>).value();
+      expect(await readdir(dir)).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['an empty lock just written', '', 0, false],
+    ['an empty lock left long ago', '', 60_000, true],
+    ['a live pid started at another time', '1 1 token', 0, existsSync('/proc/1/stat')],
+  ])('takes over %s: %s', async (_name, content, ageMs, takenOver) => {
+    const path = join(dir, LOCK_FILE_NAME);
+    await writeFile(path, content);
+    const then = new Date(Date.now() - ageMs);
+    await utimes(path, then, then);
+    if (takenOver) await (await files.lock(dir))();
+    else await expect(files.lock(dir)).rejects.toThrow(BoxLockError);
   });
 });

@@ -1,7 +1,20 @@
-// Box files on Node's file system (tests, tools, benchmarks). The writer's lock is a file holding
-// the owner's process id; a lock left by a process that no longer runs is taken over.
-import { open, readFile, readdir, rename, rm, stat, truncate, mkdir, writeFile } from 'node:fs/promises';
-import { LOCK_FILE_NAME } from '../constants';
+// Box files on Node's file system (tests, tools, benchmarks). The writer's lock is a file naming
+// its owner process; a lock left by a process that no longer runs is taken over.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import {
+  link,
+  open,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  stat,
+  truncate,
+  mkdir,
+  writeFile,
+} from 'node:fs/promises';
+import { LOCK_FILE_NAME, TEMPORARY_FILE_MARK } from '../constants';
 import { directoryInUse } from '../errors';
 import type { FileBackend } from '../types';
 
@@ -44,7 +57,7 @@ export class NodeFileBackend implements FileBackend {
   }
 
   async replace(path: string, bytes: Uint8Array): Promise<void> {
-    const temporary = `${path}.tmp-${process.pid}`;
+    const temporary = `${path}${TEMPORARY_FILE_MARK}${process.pid}`;
     const handle = await open(temporary, 'w');
     try {
       await handle.write(bytes);
@@ -81,19 +94,105 @@ export class NodeFileBackend implements FileBackend {
     await mkdir(dir, { recursive: true });
   }
 
+  /**
+   * The lock file is written whole under another name and linked into place, so nobody ever
+   * reads it half-written; it holds "pid start-time token". A lock is taken over only when its
+   * process is gone or the pid now belongs to a process started at another time; one that cannot
+   * be read counts as held until it is old.
+   */
   async lock(dir: string): Promise<() => Promise<void>> {
     const path = `${dir}/${LOCK_FILE_NAME}`;
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        await writeFile(path, String(process.pid), { flag: 'wx' });
-        return () => rm(path, { force: true });
-      } catch (error) {
-        if (!hasCode(error, 'EEXIST')) throw error;
-        const owner = Number((await readFile(path, 'utf8').catch(() => '')).trim());
-        if (Number.isInteger(owner) && owner > 0 && processRuns(owner)) throw directoryInUse(dir);
-        await rm(path, { force: true });
+    const token = randomBytes(8).toString('hex');
+    const content = `${process.pid} ${processStartTime(process.pid) ?? '-'} ${token}`;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if (await this.linkLock(path, `${path}.${token}`, content)) {
+        return async () => {
+          if ((await readFile(path, 'utf8').catch(() => null)) === content) await rm(path, { force: true });
+        };
       }
+      const held = await readLock(path);
+      if (held === null) continue;
+      if (!isStale(held) || !(await takeOver(path, held))) throw directoryInUse(dir);
     }
     throw directoryInUse(dir);
   }
+
+  private async linkLock(path: string, temporary: string, content: string): Promise<boolean> {
+    await writeFile(temporary, content);
+    try {
+      await link(temporary, path);
+      return true;
+    } catch (error) {
+      if (!hasCode(error, 'EEXIST')) throw error;
+      return false;
+    } finally {
+      await rm(temporary, { force: true });
+    }
+  }
+}
+
+// An unreadable lock this old is a leftover, not a writer still starting.
+const UNREADABLE_LOCK_GRACE_MS = 10_000;
+
+interface HeldLock {
+  readonly content: string;
+  readonly modifiedMs: number;
+}
+
+/**
+ * Removes a stale lock, one opener at a time: the removal runs while holding a second, short-lived
+ * lock (a directory, created atomically), and only when the lock is still the stale one read
+ * before, so a fresh lock taken meanwhile is never removed. False when another opener is at it.
+ */
+async function takeOver(path: string, stale: HeldLock): Promise<boolean> {
+  const breaker = `${path}.takeover`;
+  try {
+    await mkdir(breaker);
+  } catch (error) {
+    if (!hasCode(error, 'EEXIST')) throw error;
+    // One left by an opener that died mid-takeover.
+    const info = await stat(breaker).catch(() => null);
+    if (info && Date.now() - info.mtimeMs > UNREADABLE_LOCK_GRACE_MS)
+      await rm(breaker, { recursive: true, force: true });
+    return false;
+  }
+  try {
+    const now = await readLock(path);
+    if (now !== null && now.content === stale.content && now.modifiedMs === stale.modifiedMs)
+      await rm(path, { force: true });
+    return true;
+  } finally {
+    await rm(breaker, { recursive: true, force: true });
+  }
+}
+
+async function readLock(path: string): Promise<HeldLock | null> {
+  try {
+    const [content, info] = await Promise.all([readFile(path, 'utf8'), stat(path)]);
+    return { content, modifiedMs: info.mtimeMs };
+  } catch (error) {
+    if (hasCode(error, 'ENOENT')) return null;
+    throw error;
+  }
+}
+
+/** The start time of a process in clock ticks since boot (Linux), or null where unknown. */
+function processStartTime(pid: number): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name (which may hold blanks) start at the state, field 3.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function isStale({ content, modifiedMs }: HeldLock): boolean {
+  const [pidText, startTime] = content.trim().split(' ');
+  const pid = Number(pidText);
+  if (!Number.isInteger(pid) || pid <= 0) return Date.now() - modifiedMs > UNREADABLE_LOCK_GRACE_MS;
+  if (!processRuns(pid)) return true;
+  // A pid the system gave to a newer process: the lock's own process is gone.
+  const now = processStartTime(pid);
+  return startTime !== undefined && startTime !== '-' && now !== null && now !== startTime;
 }

@@ -1,14 +1,9 @@
-// The stored current game as the deck store reads and trims it.
+// The stored current game as the deck store reads it and as it is trimmed of cards.
 import type { Box } from '../boxes/box';
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxKey } from '../boxes/types';
 import type { FlashCard } from '../model/flashcard';
 import type { Game } from '../model/game';
-
-/** The last record of the "game" box, or undefined when the box is empty. */
-export function currentStoredGame(games: Box<Game>): Game | undefined {
-  return games.length > 0 ? games.getAt(games.length - 1) : undefined;
-}
 
 /**
  * Removes from the game every card position whose key `drop` selects, together with its answer,
@@ -39,7 +34,10 @@ export function dropCards(game: Game, cards: Box<FlashCard>, drop: (key: BoxKey)
 }
 
 /** The game's cards with their answers, paired by raw position; positions of gone cards skipped. */
-export function cardsWithAnswers(game: Game, cards: Box<FlashCard>): { card: FlashCard; answer: boolean | null }[] {
+export function cardsWithAnswers(
+  game: Game,
+  cards: Box<FlashCard>,
+): { card: FlashCard; answer: boolean | null }[] {
   const answers = game.answers ?? [];
   const paired: { card: FlashCard; answer: boolean | null }[] = [];
   (game.flashCards?.keys ?? []).forEach((key, position) => {

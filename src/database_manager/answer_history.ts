@@ -1,0 +1,109 @@
+// The answer history: every answer that changed a game, appended to the box "answers" and told to
+// whoever listens (the statistics, the scheduler).
+import type { Box } from '../boxes/box';
+import type { CrashReporter } from '../platform/ports';
+import { AnswerEntry, type FlashCard, type Game, type Speciality } from '../model';
+import { log } from '../shared/log';
+import { recordFailure } from './background';
+
+export type AnswerListener = (entry: AnswerEntry) => void;
+
+/** What an answer is taken from: the card answered, and the game it was answered in. */
+export interface AnsweredCard {
+  readonly card: FlashCard;
+  readonly right: boolean;
+  readonly gameKey: number;
+  readonly answeredAt: Date;
+  readonly replaced: boolean;
+  readonly approximate: boolean;
+}
+
+/** The boxes the history reads, each looked up when used. */
+export interface AnswerHistoryBoxes {
+  readonly answers: Box<AnswerEntry>;
+  readonly game: Box<Game>;
+  readonly flashcards: Box<FlashCard>;
+  readonly specialities: Box<Speciality>;
+}
+
+export class AnswerHistory {
+  /** The entries in key order (the order they were given); read from the box on first use. */
+  private list: AnswerEntry[] | null = null;
+  private readonly listeners = new Set<AnswerListener>();
+
+  constructor(
+    private readonly boxes: AnswerHistoryBoxes,
+    private readonly crash: CrashReporter,
+  ) {}
+
+  entries(): readonly AnswerEntry[] {
+    this.list ??= this.boxes.answers.values;
+    return this.list;
+  }
+
+  /** Stores the entry under the next key and tells every listener; a failing listener is reported. */
+  append(entry: AnswerEntry): void {
+    this.boxes.answers.add(entry);
+    this.list?.push(entry);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(entry);
+      } catch (error) {
+        recordFailure(this.crash, error);
+      }
+    }
+  }
+
+  subscribe(listener: AnswerListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** An entry for a card as it is now; a card without a speciality id is placed by its speciality's name. */
+  entryFor({ card, right, gameKey, answeredAt, replaced, approximate }: AnsweredCard): AnswerEntry {
+    return new AnswerEntry({
+      cardId: card.documentId ?? '',
+      specialityId: card.specialityId ?? this.specialityIdByName(card.speciality) ?? '',
+      area: card.area ?? '',
+      right,
+      answeredAt,
+      gameKey,
+      replaced,
+      approximate,
+    });
+  }
+
+  /**
+   * Once, while the history is empty: every answer of the stored games, dated by the game's end
+   * (or start, while it runs) and marked approximate. Answers of cards no longer stored are left
+   * out: nothing says where they belong. Gives the number of entries made.
+   */
+  backfill(): number {
+    const { answers, game: games, flashcards } = this.boxes;
+    if (answers.length > 0) return 0;
+    let made = 0;
+    for (const game of games.values) {
+      const answeredAt = game.finishedTime ?? game.startedTime;
+      const gameKey = game.key;
+      if (answeredAt == null || typeof gameKey !== 'number') continue;
+      const keys = game.flashCards?.keys ?? [];
+      (game.answers ?? []).forEach((right, position) => {
+        const card = right === null ? undefined : flashcards.get(keys[position]);
+        if (right === null || card === undefined) return;
+        answers.add(this.entryFor({ card, right, gameKey, answeredAt, replaced: false, approximate: true }));
+        made += 1;
+      });
+    }
+    this.list = null;
+    if (made > 0) log('Answer history: ', made, ' answers taken from stored games');
+    return made;
+  }
+
+  private specialityIdByName(name: string | null): string | undefined {
+    if (name === null) return undefined;
+    const found = this.boxes.specialities.values.find((speciality) => speciality.name === name);
+    return found?.id ?? undefined;
+  }
+}

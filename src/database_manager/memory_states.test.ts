@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { BoxStore, MemoryFileBackend } from '../boxes';
+import { BOX_NAMES, FlashCard } from '../model';
+import { MemoryState, MemoryStateAdapter } from '../model/memory_state';
+import { fromMemoryState } from '../scheduling/memory_record';
+import { Scheduler, type ReviewedAnswer } from '../scheduling/scheduler';
+import { flashcardsOf } from '../test_support/catalogue';
+import { createManagerFixture } from '../test_support/database_fixture';
+import { MemoryStates, type AnswerSource } from './memory_states';
+
+const DAY = 86_400_000;
+const START = Date.parse('2026-03-02T12:00:00Z');
+const scheduler = new Scheduler();
+
+class FakeHistory implements AnswerSource {
+  readonly list: ReviewedAnswer[] = [];
+  private readonly listeners = new Set<(entry: ReviewedAnswer) => void>();
+  entries(): readonly ReviewedAnswer[] {
+    return this.list;
+  }
+  subscribe(listener: (entry: ReviewedAnswer) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  append(entry: ReviewedAnswer): void {
+    this.list.push(entry);
+    this.listeners.forEach((listener) => listener(entry));
+  }
+}
+
+const answer = (
+  cardId: string,
+  right: boolean,
+  days: number,
+  gameKey: number,
+  replaced = false,
+): ReviewedAnswer => ({
+  cardId,
+  right,
+  answeredAt: new Date(START + days * DAY),
+  gameKey,
+  replaced,
+});
+
+async function open(files = new MemoryFileBackend()) {
+  const store = new BoxStore({ files, directory: 'database' });
+  await store.init();
+  store.registerAdapter(MemoryStateAdapter);
+  const box = await store.openBox<MemoryState>('memory_states');
+  return { store, box, files };
+}
+
+const HISTORY = [
+  answer('c1', true, 0, 1),
+  answer('c2', false, 0, 1),
+  answer('c2', true, 0.001, 1, true),
+  answer('c1', false, 3, 2),
+  answer('c3', true, 3, 2),
+];
+const expected = (cardId: string) => scheduler.rebuild(HISTORY.filter((entry) => entry.cardId === cardId));
+
+describe('MemoryStates', () => {
+  it('moves a card on with every answer heard, and keeps the states across a restart', async () => {
+    const { store, box, files } = await open();
+    const history = new FakeHistory();
+    const states = new MemoryStates(() => box, history, 90);
+    states.schedule();
+    HISTORY.forEach((entry) => history.append(entry));
+    for (const id of ['c1', 'c2', 'c3']) expect(states.memoryOf(id)).toEqual(expected(id));
+    expect(states.schedule().get('c1')).toEqual({
+      due: expected('c1')!.card.due.getTime(),
+      firstReview: START,
+    });
+    await store.close();
+
+    const again = await open(files);
+    const reopened = new MemoryStates(() => again.box, new FakeHistory(), 90);
+    expect(reopened.memoryOf('c2')).toEqual(expected('c2'));
+    expect([...reopened.schedule().keys()].sort()).toEqual(['c1', 'c2', 'c3']);
+  });
+
+  it('rebuilds from the history the cards whose state is missing or behind, and only those', async () => {
+    const { box } = await open();
+    const history = new FakeHistory();
+    history.list.push(...HISTORY);
+    // Stored before: c1 with only its first answer, c3 up to date, c2 not at all.
+    const earlier = new FakeHistory();
+    earlier.list.push(HISTORY[0], HISTORY[4]);
+    new MemoryStates(() => box, earlier, 90).schedule();
+    const upToDate = box.get('c3');
+
+    const states = new MemoryStates(() => box, history, 90);
+    for (const id of ['c1', 'c2', 'c3']) expect(states.memoryOf(id)).toEqual(expected(id));
+    expect(box.get('c3')).toBe(upToDate);
+  });
+
+  it('an answer heard before any use is counted once, by the catch-up', async () => {
+    const { box } = await open();
+    const history = new FakeHistory();
+    const states = new MemoryStates(() => box, history, 90);
+    history.append(answer('c1', true, 0, 1));
+    expect(fromMemoryState(box.get('c1')!)!.card.reps).toBe(1);
+    expect(states.memoryOf('c1')!.card.reps).toBe(1);
+  });
+
+  it('tells the recall of every studied card, lower the longer since its review', async () => {
+    const { box } = await open();
+    const history = new FakeHistory();
+    history.list.push(...HISTORY);
+    const states = new MemoryStates(() => box, history, 90);
+    const soon = states.recall(new Date(START + 4 * DAY));
+    const later = states.recall(new Date(START + 40 * DAY));
+    expect([...soon.keys()].sort()).toEqual(['c1', 'c2', 'c3']);
+    for (const id of soon.keys()) expect(later.get(id)!).toBeLessThan(soon.get(id)!);
+    expect(states.retrievability('never', new Date())).toBeUndefined();
+  });
+});
+
+describe('memory states behind the manager', () => {
+  it('every saved answer moves the card on, a re-answer replaces, and a lost box is rebuilt alike', async () => {
+    let fixture = await createManagerFixture();
+    try {
+      const cards = ['c1', 'c2'].map(
+        (documentId) => new FlashCard({ documentId, specialityId: 's1', createdAt: new Date(0) }),
+      );
+      flashcardsOf(fixture.boxes).putAll(cards.map((card) => [card.documentId!, card]));
+      fixture.manager.startGame(cards, new Map());
+      fixture.manager.saveCardAnswer(false, 0, 0, 1);
+      fixture.manager.saveCardAnswer(true, 0, 1, 0);
+      fixture.manager.saveCardAnswer(false, 1, 1, 1);
+      const states = () => fixture.manager.memoryStates;
+      expect(states().memoryOf('c1')!.card).toMatchObject({ reps: 1, lapses: 0 });
+      const live = [states().memoryOf('c1'), states().memoryOf('c2')];
+
+      fixture = await fixture.reopen();
+      expect([states().memoryOf('c1'), states().memoryOf('c2')]).toEqual(live);
+      const stored = fixture.boxes.box(BOX_NAMES.memoryStates);
+      for (const key of stored.keys) stored.delete(key);
+      fixture = await fixture.reopen();
+      expect([states().memoryOf('c1'), states().memoryOf('c2')]).toEqual(live);
+    } finally {
+      await fixture.dispose();
+    }
+  });
+});

@@ -1,0 +1,135 @@
+// The scheduler: FSRS over the app's two answers. "Acertei" is Good, "Errei" is Again; a re-answer
+// within the same game takes the earlier review back before applying the new one, so it never
+// counts twice. Live updates and a rebuild from the answer history give the same state.
+import {
+  createEmptyCard,
+  fsrs,
+  generatorParameters,
+  Rating,
+  type Card,
+  type FSRS,
+  type FSRSHistory,
+  type Grade,
+  type ReviewLog,
+} from 'ts-fsrs';
+import { STUDY_SETTINGS_DEFAULTS } from '../model/study_settings';
+
+/** One answer as the history keeps it (only what scheduling reads). */
+export interface ReviewedAnswer {
+  readonly cardId: string;
+  readonly right: boolean;
+  readonly answeredAt: Date;
+  readonly gameKey: number;
+  /** It replaced an earlier answer of the same card in the same game. */
+  readonly replaced: boolean;
+}
+
+/** A card's memory state with the review that made it. */
+export interface CardMemory {
+  readonly card: Card;
+  readonly log: ReviewLog;
+  /** The game of the last answer. */
+  readonly gameKey: number;
+  /** When the card was first answered. */
+  readonly firstReview: Date;
+}
+
+/** What a deal reads of a card's memory state: its due time and first answer (ms since 1970). */
+export interface CardSchedule {
+  readonly due: number;
+  readonly firstReview: number;
+}
+
+export function ratingOf(right: boolean): Grade {
+  return right ? Rating.Good : Rating.Again;
+}
+
+/**
+ * One ten-minute step: a wrong answer brings the card back in the same day's reviews, a right
+ * answer on a new card moves it on by days at once.
+ */
+const STEPS = ['10m'] as const;
+
+function laterOf(time: Date, floor: Date | undefined): Date {
+  return floor !== undefined && floor.getTime() > time.getTime() ? floor : time;
+}
+
+export class Scheduler {
+  private readonly fsrs: FSRS;
+
+  /** `desiredRetention` in whole percent. */
+  constructor(desiredRetention: number = STUDY_SETTINGS_DEFAULTS.desiredRetention) {
+    this.fsrs = fsrs(
+      generatorParameters({
+        request_retention: desiredRetention / 100,
+        // Due dates follow from the history alone, so a rebuild finds the same ones.
+        enable_fuzz: false,
+        learning_steps: [...STEPS],
+        relearning_steps: [...STEPS],
+      }),
+    );
+  }
+
+  /** The state after `answer`, given the card's state before it (undefined: never answered). */
+  answer(previous: CardMemory | undefined, answer: ReviewedAnswer): CardMemory {
+    let before: Card;
+    if (previous === undefined) before = createEmptyCard(answer.answeredAt);
+    else if (answer.replaced && previous.gameKey === answer.gameKey)
+      before = this.fsrs.rollback(previous.card, previous.log);
+    else before = previous.card;
+    // A clock set back must not review a card before its last review.
+    const { card, log } = this.fsrs.next(
+      before,
+      laterOf(answer.answeredAt, before.last_review),
+      ratingOf(answer.right),
+    );
+    return {
+      card,
+      log,
+      gameKey: answer.gameKey,
+      firstReview: previous?.firstReview ?? answer.answeredAt,
+    };
+  }
+
+  /** One card's state from its answers in history order; undefined when it has none. */
+  rebuild(answers: readonly ReviewedAnswer[]): CardMemory | undefined {
+    if (answers.length === 0) return undefined;
+    const kept: ReviewedAnswer[] = [];
+    for (const answer of answers) {
+      const last = kept.at(-1);
+      if (answer.replaced && last !== undefined && last.gameKey === answer.gameKey) kept.pop();
+      kept.push(answer);
+    }
+    const reviews: FSRSHistory[] = [];
+    let floor: Date | undefined;
+    for (const answer of kept) {
+      floor = laterOf(answer.answeredAt, floor);
+      reviews.push({ rating: ratingOf(answer.right), review: floor });
+    }
+    const firstReview = answers[0].answeredAt;
+    const { collections } = this.fsrs.reschedule(createEmptyCard(firstReview), reviews, {
+      first_card: createEmptyCard(firstReview),
+      skipManual: true,
+    });
+    const { card, log } = collections.at(-1)!;
+    return { card, log, gameKey: kept.at(-1)!.gameKey, firstReview };
+  }
+
+  /** Every card's state from the whole history, in history order. */
+  rebuildAll(history: Iterable<ReviewedAnswer>): Map<string, CardMemory> {
+    const byCard = new Map<string, ReviewedAnswer[]>();
+    for (const answer of history) {
+      const answers = byCard.get(answer.cardId);
+      if (answers === undefined) byCard.set(answer.cardId, [answer]);
+      else answers.push(answer);
+    }
+    const states = new Map<string, CardMemory>();
+    for (const [cardId, answers] of byCard) states.set(cardId, this.rebuild(answers)!);
+    return states;
+  }
+
+  /** The probability of recalling the card at `now`. */
+  retrievability(memory: CardMemory, now: Date): number {
+    return this.fsrs.get_retrievability(memory.card, now, false);
+  }
+}

@@ -1,0 +1,74 @@
+// Which cards the day's reviews take from a filtered deck: every card due before the study day
+// ends, most overdue first, then up to the day's allowance of never-answered cards, drawn at random.
+import type { FlashCard } from '../model/flashcard';
+import type { CardSchedule } from '../scheduling/scheduler';
+import { dayNumber, endOfStudyDay, startOfDay } from '../scheduling/study_day';
+import { seededIndexSource, type IndexSource } from './shuffle';
+
+export interface ReviewDeal {
+  /** The deck the options take, in box order. */
+  readonly cards: readonly FlashCard[];
+  /** Card id → schedule, for every card ever answered. */
+  readonly schedule: ReadonlyMap<string, CardSchedule>;
+  readonly now: number;
+  /** "Novos por dia". */
+  readonly newCardsPerDay: number;
+}
+
+/** New cards left for the day of `now`: cards first answered that day, in any mode, count. */
+export function newCardsLeft(
+  schedule: ReadonlyMap<string, CardSchedule>,
+  now: number,
+  newCardsPerDay: number,
+): number {
+  const dayStart = startOfDay(dayNumber(now));
+  let introduced = 0;
+  for (const { firstReview } of schedule.values()) if (firstReview >= dayStart) introduced += 1;
+  return Math.max(0, newCardsPerDay - introduced);
+}
+
+export function dealReviews(deal: ReviewDeal, nextIndex: IndexSource = seededIndexSource()): FlashCard[] {
+  const { cards, schedule } = deal;
+  const end = endOfStudyDay(deal.now);
+  const due: FlashCard[] = [];
+  const dueTimes: number[] = [];
+  const fresh: FlashCard[] = [];
+  for (const card of cards) {
+    const entry = card.documentId != null ? schedule.get(card.documentId) : undefined;
+    if (entry === undefined) fresh.push(card);
+    else if (entry.due < end) {
+      due.push(card);
+      dueTimes.push(entry.due);
+    }
+  }
+  // Earliest due first; cards due at the same time keep their deck order.
+  const order = due.map((_, index) => index);
+  order.sort((a, b) => dueTimes[a] - dueTimes[b] || a - b);
+  const deck = order.map((index) => due[index]);
+
+  const take = Math.min(fresh.length, newCardsLeft(schedule, deal.now, deal.newCardsPerDay));
+  // The first `take` steps of a Fisher–Yates pass: a uniform sample in a uniform order.
+  for (let i = 0; i < take; i++) {
+    const j = i + nextIndex(fresh.length - i);
+    const picked = fresh[j];
+    fresh[j] = fresh[i];
+    fresh[i] = picked;
+    deck.push(picked);
+  }
+  return deck;
+}
+
+/** When the next card of the deck falls due after today; null when none of them ever will. */
+export function nextReviewAfterToday(
+  cards: readonly FlashCard[],
+  schedule: ReadonlyMap<string, CardSchedule>,
+  now: number,
+): Date | null {
+  const end = endOfStudyDay(now);
+  let next = Infinity;
+  for (const card of cards) {
+    const entry = card.documentId != null ? schedule.get(card.documentId) : undefined;
+    if (entry !== undefined && entry.due >= end && entry.due < next) next = entry.due;
+  }
+  return next === Infinity ? null : new Date(next);
+}

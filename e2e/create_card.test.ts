@@ -11,7 +11,7 @@ import {
   signUp,
   waitingBlock,
 } from './accounts_steps';
-import { goTo, openStudy } from './study_steps';
+import { goTo, openStudy, shownText, slideScales, waitForStack } from './study_steps';
 
 const button = (app: AppPage, name: string) => app.top().getByRole('button', { name, exact: true });
 
@@ -158,6 +158,10 @@ describe('create card', () => {
     await button(app, 'Criar').click();
     await app.waitForRoute('main_screen', 15000);
     await expect.poll(() => app.top().textContent()).toContain(question);
+    // The new card is current, in the stack's look: its neighbours drawn smaller.
+    await waitForStack(app);
+    expect(await shownText(app)).toBe(question);
+    expect(await slideScales(app)).toEqual({ prev: 0.9, active: 1, next: 0.9 });
     await goTo(app, 'my_flashcards_screen');
     await expect.poll(() => app.top().textContent()).toContain(question);
 

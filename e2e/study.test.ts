@@ -12,6 +12,7 @@ import {
   positionText,
   shownFace,
   shownText,
+  slideScales,
   turnCard,
   waitForStack,
 } from './study_steps';
@@ -32,6 +33,7 @@ describe('study screen', () => {
     expect(await counters(app)).toEqual({ right: '0', wrong: '0' });
     expect(await shownText(app)).toBe(deck[0]);
     expect(await progress(app).getAttribute('aria-valuenow')).toBe('0');
+    expect(await slideScales(app)).toEqual({ prev: 0.9, active: 1, next: 0.9 });
     expect(app.errors).toEqual([]);
   });
 

@@ -3,9 +3,11 @@
 import { describe, expect, test, type AppPage } from './support/test';
 import { serveSizedCatalogue } from './support/sized_catalogue';
 import {
+  LIVE_QUESTIONS,
   answerButton,
   centreOf,
   counters,
+  drag,
   fingerTap,
   openStudy,
   positionText,
@@ -50,6 +52,18 @@ describe('answers come only from a deliberate tap on an answer button', () => {
     await expect.poll(() => counters(app)).toEqual({ right: '1', wrong: '0' });
     expect(await shownFace(app).locator('.verdict-tag__label').textContent()).toBe('Acertou');
   });
+});
+
+test('a swipe from the left edge over the cards only opens the side menu', async ({ app }) => {
+  await openStudy(app);
+  const url = app.page.url();
+  const box = (await app.top().locator('.card-stack').boundingBox())!;
+  await drag(app, box.y + box.height / 2, 4, 300);
+  await expect.poll(() => app.menuOpen()).toBe(true);
+  await app.page.waitForTimeout(400);
+  // Neither the deck nor the browser went back.
+  expect(await positionText(app)).toBe(`1 de ${LIVE_QUESTIONS.length}`);
+  expect(app.page.url()).toBe(url);
 });
 
 describe('every forward swipe moves forward', () => {

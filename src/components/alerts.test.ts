@@ -31,7 +31,11 @@ describe('showAlert', () => {
       title: 'Desconectar?',
       message: '\nVocê tem certeza?',
       buttons: [
-        { text: 'Sair', role: 'default', handler: () => events.push(`Sair, alert open: ${document.querySelector('ion-alert') !== null}`) },
+        {
+          text: 'Sair',
+          role: 'default',
+          handler: () => events.push(`Sair, alert open: ${document.querySelector('ion-alert') !== null}`),
+        },
         { text: 'Cancelar', role: 'destructive', handler: () => events.push('Cancelar') },
       ],
     });
@@ -46,7 +50,11 @@ describe('showAlert', () => {
     void showAlert({
       title: 'Deletar flashcard',
       message: '\nTem certeza?',
-      buttons: [{ text: 'Deletar', role: 'destructive' }, { text: 'Cancelar', role: 'default' }, { text: 'Talvez' }],
+      buttons: [
+        { text: 'Deletar', role: 'destructive' },
+        { text: 'Cancelar', role: 'default' },
+        { text: 'Talvez' },
+      ],
     });
     const alert = await openAlert();
     const [remove, cancel, plain] = buttonsOf(alert);

@@ -24,7 +24,12 @@ export interface BottomPickerProps {
 // comes only once the wheel has stopped.
 const CENTRED = 'option-active';
 
-function Wheel({ entries, initialKey, onCentre, label }: Omit<BottomPickerProps, 'open' | 'onClose'>): ReactElement {
+function Wheel({
+  entries,
+  initialKey,
+  onCentre,
+  label,
+}: Omit<BottomPickerProps, 'open' | 'onClose'>): ReactElement {
   const column = useRef<HTMLIonPickerColumnElement>(null);
   // Fixed while the sheet is open: a changed value would make the wheel scroll itself back.
   const [startKey] = useState(() => initialKey ?? entries[0]?.key);
@@ -42,7 +47,9 @@ function Wheel({ entries, initialKey, onCentre, label }: Omit<BottomPickerProps,
     const element = column.current;
     if (!element) return;
     const observer = new MutationObserver(() => {
-      const active = element.querySelector<HTMLIonPickerColumnOptionElement>(`ion-picker-column-option.${CENTRED}`);
+      const active = element.querySelector<HTMLIonPickerColumnOptionElement>(
+        `ion-picker-column-option.${CENTRED}`,
+      );
       if (active) centre(String(active.value));
     });
     observer.observe(element, { subtree: true, attributes: true, attributeFilter: ['class'] });
@@ -57,7 +64,9 @@ function Wheel({ entries, initialKey, onCentre, label }: Omit<BottomPickerProps,
           ref={column}
           value={startKey}
           aria-label={label}
-          onIonChange={(event) => centre(event.detail.value === undefined ? undefined : String(event.detail.value))}
+          onIonChange={(event) =>
+            centre(event.detail.value === undefined ? undefined : String(event.detail.value))
+          }
         >
           {entries.map((entry) => (
             <IonPickerColumnOption key={entry.key} value={entry.key}>

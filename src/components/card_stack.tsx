@@ -5,6 +5,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Virtual } from 'swiper/modules';
 import 'swiper/css';
+import { DRAWER_EDGE_WIDTH } from './drawer_screen';
 import './card_stack.css';
 
 export const STACK_SPEED_MS = 300;
@@ -123,13 +124,28 @@ export function CardStack({
     swiper.on('setTransition', onSetTransition);
     swiper.on('progress', onMove);
     swiper.on('setTranslate', onMove);
-    // Inside a navigator page the stack may be laid out before its page is shown.
-    const page = host.current?.closest('.ion-page');
+    // A swipe that starts on the screen's left edge opens the side menu: it neither moves the stack
+    // nor, now that the stack leaves it alone, becomes the browser's own back swipe.
+    const onPointerDown = (event: PointerEvent) => {
+      if (swiper.destroyed) return;
+      swiper.allowTouchMove = event.clientX > DRAWER_EDGE_WIDTH;
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      if (!swiper.destroyed && !swiper.allowTouchMove && event.cancelable) event.preventDefault();
+    };
+    const stackElement = host.current;
+    stackElement?.addEventListener('pointerdown', onPointerDown, { capture: true });
+    stackElement?.addEventListener('touchmove', onTouchMove, { capture: true, passive: false });
+    // Inside a navigator page the stack may be laid out before its page is shown. The navigator's
+    // own page, not the drawer's content (also an .ion-page), hears when it is shown.
+    const page = stackElement?.closest('ion-nav > .ion-page');
     const onPageShown = () => refresh(swiper);
     page?.addEventListener('ionViewDidEnter', onPageShown);
     const frame = requestAnimationFrame(onPageShown);
     return () => {
       cancelAnimationFrame(frame);
+      stackElement?.removeEventListener('pointerdown', onPointerDown, { capture: true });
+      stackElement?.removeEventListener('touchmove', onTouchMove, { capture: true });
       page?.removeEventListener('ionViewDidEnter', onPageShown);
       if (swiper.destroyed) return;
       swiper.off('transitionEnd', onTransitionEnd);

@@ -49,9 +49,9 @@ function renderSidebar(signedIn: boolean) {
 async function alertButton(text: string): Promise<HTMLButtonElement> {
   return waitFor(() => {
     // An alert is in the page, hidden, before it is presented; taps only count once it is shown.
-    const button = [...document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button.alert-button')].find(
-      (b) => b.textContent === text,
-    );
+    const button = [
+      ...document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button.alert-button'),
+    ].find((b) => b.textContent === text);
     if (!button) throw new Error(`no alert button "${text}"`);
     return button;
   });
@@ -72,8 +72,12 @@ describe('Sidebar account entry', () => {
   it('"Logout" asks first: "Cancelar" changes nothing, "Sair" closes the alert, then the drawer, then signs out', async () => {
     const { events } = renderSidebar(true);
     fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
-    await waitFor(() => expect(document.querySelector('ion-alert .alert-title')?.textContent).toBe('Desconectar?'));
-    expect(document.querySelector('ion-alert .alert-message')!.textContent).toBe('\nVocê tem certeza que deseja sair de sua conta?');
+    await waitFor(() =>
+      expect(document.querySelector('ion-alert .alert-title')?.textContent).toBe('Desconectar?'),
+    );
+    expect(document.querySelector('ion-alert .alert-message')!.textContent).toBe(
+      '\nVocê tem certeza que deseja sair de sua conta?',
+    );
     (await alertButton('Cancelar')).click();
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(events).toEqual([]);

@@ -1,23 +1,35 @@
-// The box store against SQLite and against the floor (decrypting and decoding the same bytes
-// with no box machinery): opening an encrypted box of 100,000 cards, and 1,000 answers on a
-// 20,000-card game, each answer on disk before the next, as taps seconds apart would be.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+// The box store in Node against fair baselines measured in the same run, each figure the median of
+// interleaved rounds after a warm-up:
+// - opening an encrypted box of 100,000 cards, against the floor (the same frames read, checked,
+//   decrypted in megabyte groups and decoded in file order, no box machinery), against SQLite
+//   holding the same encrypted values with the same batched decrypt and decoder, and against
+//   SQLite decrypting row by row;
+// - bytes handed to the disk per answer on a 20,000-card game (an answer and the move to the next
+//   card, each on disk before the next answer, checkpoints included), against an SQLite answers log;
+// - finding out whether 8 MB of damage is a torn tail, against a plain checksum of the same bytes.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore, boxFilePath, keyChecksum, readFrames, ReferenceList, ValueCodec } from '../src/boxes';
 import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
-import { BOX_NAMES, FlashCard, Game, RECORD_ADAPTERS } from '../src/model';
+import { crc32 } from '../src/boxes/crc32';
+import { BOX_NAMES, FlashCard, Game, JOURNALED_BOX_NAMES, RECORD_ADAPTERS } from '../src/model';
 import { benchCard } from './support/fixtures';
-import { bytesWrittenBy, formatBytes, formatMs, peakMemoryMiB, ratio, timed } from './support/measure';
-import { answerGame, readCards, writeCards } from './support/sqlite_baseline';
+import { bytesWrittenSoFar, peakMemoryMiB } from './support/measure';
+import { interleaved, Results, timeOf } from './support/results';
+import { readEncryptedCards, SqliteAnswersLog, writeEncryptedCards } from './support/sqlite_baseline';
 
 const CARDS = 100_000;
 const GAME_CARDS = 20_000;
-const ANSWERS = 1_000;
+// Enough answers a round for the journal's checkpoints to be paid for in every round.
+const ANSWERS_PER_ROUND = 250;
+const DAMAGE_BYTES = 8 * 1024 * 1024;
 const KEY = new Uint8Array(32).map((_, i) => (i * 37 + 11) & 0xff);
 
 const dir = mkdtempSync(join(tmpdir(), 'boxes-bench-'));
 const boxDir = join(dir, 'database');
+const results = new Results();
+const codec = new ValueCodec(RECORD_ADAPTERS);
 
 async function openStore(): Promise<BoxStore> {
   const store = new BoxStore({ files: new NodeFileBackend(), directory: boxDir, cipher: createNodeCipher });
@@ -33,28 +45,57 @@ async function writeCardBox(cards: readonly FlashCard[]): Promise<void> {
   await store.close();
 }
 
-async function openCardBox(): Promise<BoxStore> {
-  const store = await openStore();
-  await store.openBox<FlashCard>(BOX_NAMES.flashcards, { encryptionKey: KEY });
-  return store;
-}
-
-/** Reading, checking, decrypting and decoding the frames directly: what opening cannot beat. */
-async function decodeFloor(): Promise<number> {
-  const bytes = new Uint8Array(readFileSync(boxFilePath(boxDir, BOX_NAMES.flashcards)));
-  const { frames } = readFrames(bytes, keyChecksum(KEY));
-  const cipher = await createNodeCipher(KEY);
-  const plaintexts = await cipher.decrypt(frames.map((frame) => frame.value!));
-  const codec = new ValueCodec(RECORD_ADAPTERS);
+function decodeAll(plaintexts: readonly Uint8Array[]): number {
   let count = 0;
   for (const plaintext of plaintexts) if (codec.decode(plaintext) instanceof FlashCard) count += 1;
   return count;
 }
 
-/** Time and bytes written of the answers alone, on a store whose "flashcards" box is open. */
-async function answerBoxGame(store: BoxStore): Promise<{ ms: number; written: number | null }> {
-  const cards = store.box<FlashCard>(BOX_NAMES.flashcards);
-  const games = await store.openBox<Game>(BOX_NAMES.game);
+function expectCards(count: number, what: string): void {
+  if (count !== CARDS) throw new Error(`${what} read back ${count} cards, not ${CARDS}`);
+}
+
+const cardBoxPath = () => boxFilePath(boxDir, BOX_NAMES.flashcards);
+
+async function openVariants(sqlitePath: string) {
+  const cipher = await createNodeCipher(KEY);
+  return interleaved({
+    ours: () =>
+      timeOf(async () => {
+        const store = await openStore();
+        expectCards(
+          (await store.openBox<FlashCard>(BOX_NAMES.flashcards, { encryptionKey: KEY })).length,
+          'the box',
+        );
+        await store.close();
+      }),
+    floor: () =>
+      timeOf(async () => {
+        const { frames } = readFrames(new Uint8Array(readFileSync(cardBoxPath())), keyChecksum(KEY));
+        expectCards(decodeAll(await cipher.decrypt(frames.map((frame) => frame.value!))), 'the floor');
+      }),
+    sqliteBatched: () =>
+      timeOf(async () =>
+        expectCards(decodeAll(await cipher.decrypt(readEncryptedCards(sqlitePath))), 'SQLite'),
+      ),
+    sqlitePerRow: () =>
+      timeOf(async () => {
+        const plaintexts: Uint8Array[] = [];
+        for (const value of readEncryptedCards(sqlitePath))
+          plaintexts.push((await cipher.decrypt([value]))[0]);
+        expectCards(decodeAll(plaintexts), 'SQLite row by row');
+      }),
+  });
+}
+
+/** A store with the game box open on a new 20,000-card game; answers it a round at a time. */
+async function boxAnswers() {
+  const store = await openStore();
+  const cards = await store.openBox<FlashCard>(BOX_NAMES.flashcards, { encryptionKey: KEY });
+  // As the app opens it: with its journal.
+  const games = await store.openBox<Game>(BOX_NAMES.game, {
+    journal: JOURNALED_BOX_NAMES.includes(BOX_NAMES.game),
+  });
   const game = new Game({
     correctAnswers: 0,
     wrongAnswers: 0,
@@ -66,74 +107,88 @@ async function answerBoxGame(store: BoxStore): Promise<{ ms: number; written: nu
   });
   games.add(game);
   await store.flush();
-  let written: number | null = null;
-  const { ms } = await timed(async () => {
-    written = await bytesWrittenBy(async () => {
-      for (let i = 0; i < ANSWERS; i += 1) {
-        const right = i % 3 !== 0;
-        game.answers![i] = right;
-        if (right) game.correctAnswers! += 1;
-        else game.wrongAnswers! += 1;
-        game.currentCard = i;
-        game.save();
-        await games.flush();
-      }
-    });
-  });
-  return { ms, written };
-}
-
-function line(label: string, value: string): void {
-  console.log(`${label.padEnd(44)} ${value}`);
+  let next = 0;
+  return {
+    store,
+    /** Bytes written per answer over one round, or the milliseconds per answer. */
+    round: async (): Promise<{ bytes: number; ms: number }> => {
+      const before = bytesWrittenSoFar() ?? 0;
+      const ms = await timeOf(async () => {
+        for (let done = 0; done < ANSWERS_PER_ROUND; done++, next++) {
+          const right = next % 3 !== 0;
+          game.answers![next] = right;
+          if (right) game.correctAnswers! += 1;
+          else game.wrongAnswers! += 1;
+          game.save();
+          game.currentCard = next + 1;
+          game.save();
+          await games.flush();
+        }
+      });
+      return { bytes: ((bytesWrittenSoFar() ?? 0) - before) / ANSWERS_PER_ROUND, ms: ms / ANSWERS_PER_ROUND };
+    },
+  };
 }
 
 async function main(): Promise<void> {
+  console.log(`${CARDS} cards; medians of interleaved rounds after a warm-up`);
   const cards = Array.from({ length: CARDS }, (_, i) => benchCard(i));
   await writeCardBox(cards);
   const sqlitePath = join(dir, 'cards.sqlite');
-  writeCards(sqlitePath, cards);
-  line(
-    'cards',
-    `${CARDS} (box file ${formatBytes(statSync(boxFilePath(boxDir, BOX_NAMES.flashcards)).size)}, SQLite ${formatBytes(statSync(sqlitePath).size)})`,
+  const { frames } = readFrames(new Uint8Array(readFileSync(cardBoxPath())), keyChecksum(KEY));
+  writeEncryptedCards(
+    sqlitePath,
+    frames.map((frame) => [String(frame.key), frame.value!] as const),
   );
 
-  const ours = await timed(openCardBox);
-  const store = ours.result;
-  const opened = store.box<FlashCard>(BOX_NAMES.flashcards).length;
-  const sqlite = await timed(() => readCards(sqlitePath).length);
-  const floor = await timed(decodeFloor);
-  if (opened !== CARDS || sqlite.result !== CARDS || floor.result !== CARDS) {
-    throw new Error(`read back ${opened} / ${sqlite.result} / ${floor.result} cards, not ${CARDS}`);
-  }
-  line('(a) open encrypted "flashcards"', formatMs(ours.ms));
-  line('(c) SQLite: open and read every card', formatMs(sqlite.ms));
-  line('(d) floor: scan, decrypt, decode', formatMs(floor.ms));
-  line('    open: ours / SQLite', ratio(ours.ms, sqlite.ms));
-  line('    open: ours / floor', ratio(ours.ms, floor.ms));
+  const open = await openVariants(sqlitePath);
+  results.add('node.open100k.floor', open.floor, 'ms');
+  results.add('node.open100k.sqliteSameDecrypt', open.sqliteBatched, 'ms');
+  results.add('node.open100k.sqlitePerRowDecrypt', open.sqlitePerRow, 'ms');
+  results.add('node.open100k', open.ours, 'ms', 'node.open100k.floor');
+  results.add('node.open100k.vsSqlite', open.ours, 'ms', 'node.open100k.sqliteSameDecrypt');
 
-  const boxAnswers = await answerBoxGame(store);
-  await store.close();
-  const sqliteGame = {
-    cardKeys: cards.slice(0, GAME_CARDS).map((card) => card.documentId!),
-    answers: new Array<boolean | null>(GAME_CARDS).fill(null),
-    correctAnswers: 0,
-    wrongAnswers: 0,
-    currentCard: 0,
-  };
-  const sqliteAnswers = answerGame(join(dir, 'game.sqlite'), sqliteGame, ANSWERS);
-  line(
-    `(b) ${ANSWERS} answers, ${GAME_CARDS}-card game`,
-    `${formatMs(boxAnswers.ms)}, ${formatBytes(boxAnswers.written)} written`,
-  );
-  line(
-    `(c) SQLite: the same answers`,
-    `${formatMs(sqliteAnswers.ms)}, ${formatBytes(sqliteAnswers.written)} written`,
-  );
-  line('    answers: ours / SQLite (time)', ratio(boxAnswers.ms, sqliteAnswers.ms));
-  if (boxAnswers.written !== null && sqliteAnswers.written !== null) {
-    line('    answers: ours / SQLite (bytes)', ratio(boxAnswers.written, sqliteAnswers.written));
+  if (bytesWrittenSoFar() === null) {
+    console.log('bytes per answer: not measured (no /proc/self/io on this system)');
+  } else {
+    const ours = await boxAnswers();
+    const log = new SqliteAnswersLog(join(dir, 'answers.sqlite'));
+    let logged = 0;
+    const timesOurs: number[] = [];
+    const answers = await interleaved({
+      ours: async () => {
+        const { bytes, ms } = await ours.round();
+        timesOurs.push(ms);
+        return bytes;
+      },
+      sqlite: () => {
+        const bytes = log.answer(logged, ANSWERS_PER_ROUND)! / ANSWERS_PER_ROUND;
+        logged += ANSWERS_PER_ROUND;
+        return bytes;
+      },
+    });
+    await ours.store.close();
+    log.close();
+    results.add('node.bytesPerAnswer20k.sqliteLog', answers.sqlite, 'bytes');
+    results.add('node.bytesPerAnswer20k', answers.ours, 'bytes', 'node.bytesPerAnswer20k.sqliteLog');
+    results.add(
+      'node.msPerAnswer20k',
+      timesOurs.sort((a, b) => a - b)[Math.floor(timesOurs.length / 2)],
+      'ms',
+    );
   }
-  line('peak memory (max RSS)', `${peakMemoryMiB().toFixed(0)} MiB`);
+
+  // Random bytes after one good frame: the scan must tell a torn tail from damage.
+  const damage = new Uint8Array(DAMAGE_BYTES);
+  for (let at = 0; at < damage.length; at += 65536) crypto.getRandomValues(damage.subarray(at, at + 65536));
+  const recovery = await interleaved({
+    scan: () => timeOf(() => readFrames(damage)),
+    checksum: () => timeOf(() => crc32(damage)),
+  });
+  results.add('node.recovery8MB.plainChecksum', recovery.checksum, 'ms');
+  results.add('node.recovery8MB', recovery.scan, 'ms', 'node.recovery8MB.plainChecksum');
+  results.add('node.peakMemory', peakMemoryMiB(), 'MiB');
+  results.save();
 }
 
 try {

@@ -23,7 +23,7 @@ async function signIn(app: AppPage): Promise<void> {
 const alert = (app: AppPage) => app.page.getByRole('alertdialog');
 
 describe('side menu', () => {
-  test('moves between the three main screens by replacing the one on top', async ({ app }) => {
+  test('moves between the main screens by replacing the one on top', async ({ app }) => {
     await openStudy(app);
     await app.openMenu();
     await app.screenshot('side_menu');
@@ -34,6 +34,9 @@ describe('side menu', () => {
 
     await menuEntry(app, 'Meus Flashcards', 'my_flashcards_screen');
     expect(await app.stack()).toEqual(['my_flashcards_screen']);
+
+    await menuEntry(app, 'Estatísticas', 'stats_screen');
+    expect(await app.stack()).toEqual(['stats_screen']);
 
     await menuEntry(app, 'Home', 'main_screen');
     expect(await app.stack()).toEqual(['main_screen']);

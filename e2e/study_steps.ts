@@ -32,9 +32,10 @@ const MENU_ENTRIES: Record<string, string> = {
   main_screen: 'Home',
   categories_screen: 'Categorias',
   my_flashcards_screen: 'Meus Flashcards',
+  stats_screen: 'Estatísticas',
 };
 
-/** Goes to one of the three main screens through the side menu. */
+/** Goes to one of the main screens through the side menu. */
 export async function goTo(app: AppPage, route: RouteName): Promise<void> {
   await app.openMenu();
   await app.top().getByRole('button', { name: MENU_ENTRIES[route], exact: true }).click();

@@ -12,8 +12,9 @@ const files = readdirSync('bench')
 let failed = false;
 for (const file of files) {
   console.log(`\n== ${file} ==`);
-  const runner = file.endsWith('.mjs') ? ['node', [`bench/${file}`]] : ['npx', ['tsx', `bench/${file}`]];
-  const result = spawnSync(runner[0], runner[1], { stdio: 'inherit' });
+  // This Node, not whichever `node` npx would put first on the PATH (native modules are built for it).
+  const args = file.endsWith('.mjs') ? [`bench/${file}`] : ['--import', 'tsx', `bench/${file}`];
+  const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
   if (result.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

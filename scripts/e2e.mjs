@@ -36,7 +36,9 @@ function ensureChromium() {
   });
   found = which('chromium');
   if (install.status !== 0 || !found) {
-    console.error('Installing chromium failed: install the Debian package "chromium" and run the tests again.');
+    console.error(
+      'Installing chromium failed: install the Debian package "chromium" and run the tests again.',
+    );
     process.exit(1);
   }
   return found;
@@ -44,10 +46,14 @@ function ensureChromium() {
 
 function build() {
   console.log('Building the app for end-to-end tests (vite build --mode e2e)…');
-  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -105,7 +111,9 @@ const tests = spawn('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts',
 const stop = (signal) => tests.kill(signal);
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-const code = await new Promise((resolve) => tests.on('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0))));
+const code = await new Promise((resolve) =>
+  tests.on('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0))),
+);
 server.closeAllConnections();
 server.close();
 process.exit(code);

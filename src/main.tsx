@@ -12,9 +12,11 @@ async function start(container: HTMLElement): Promise<void> {
       ...composition,
       errorEvents: window,
       render: (databaseManager) => {
-        // The system may end a paused app without warning: get queued box writes onto the disk.
+        // The system may end a paused app without warning: fold the journal in and get queued
+        // box writes onto the disk.
         ui.onForegroundChange((foreground) => {
-          if (!foreground) databaseManager.boxes.flush().catch((error: unknown) => platform.crash.recordError(error));
+          if (!foreground)
+            databaseManager.boxes.checkpoint().catch((error: unknown) => platform.crash.recordError(error));
         });
         return renderApp(container, { databaseManager, platform, ui });
       },

@@ -47,6 +47,7 @@ const RASTERS: readonly Raster[] = [
   { png: 'sideHomeIco.png', source: 'home.svg', width: 24, color: BLUE },
   { png: 'sideCategoryIco.png', source: 'grid.svg', width: 24, color: BLUE },
   { png: 'sideMyFlashCardsIco.png', source: 'albums.svg', width: 24, color: BLUE },
+  { png: 'sideStatsIco.png', source: 'stats_chart.svg', width: 24, color: BLUE },
   { png: 'shareblueico.png', source: 'share_social.svg', width: 24, color: BLUE },
   { png: 'rateblueico.png', source: 'star.svg', width: 24, color: BLUE },
   { png: 'sideLogoutIco.png', source: 'log_out.svg', width: 24, color: BLUE },

@@ -1,24 +1,8 @@
-// The same records kept in SQLite (one JSON row per record), as the yardstick for the box figures.
+// SQLite (better-sqlite3) holding the same data, as the yardstick for the box figures: the cards'
+// encrypted values exactly as the box stores them (so both sides decrypt and decode the same
+// bytes), and an answers log that inserts one small row per answer.
 import Database from 'better-sqlite3';
-import { FlashCard } from '../../src/model/flashcard';
 import { bytesWrittenSoFar } from './measure';
-
-function cardRow(card: FlashCard): string {
-  return JSON.stringify({
-    ...card,
-    createdAt: card.createdAt?.getTime(),
-    updatedAt: card.updatedAt?.getTime(),
-  });
-}
-
-function cardFromRow(text: string): FlashCard {
-  const row = JSON.parse(text) as Record<string, unknown>;
-  return new FlashCard({
-    ...row,
-    createdAt: typeof row.createdAt === 'number' ? new Date(row.createdAt) : null,
-    updatedAt: typeof row.updatedAt === 'number' ? new Date(row.updatedAt) : null,
-  });
-}
 
 // WAL with a sync per commit, as the box store syncs each append.
 function open(path: string): Database.Database {
@@ -28,58 +12,56 @@ function open(path: string): Database.Database {
   return db;
 }
 
-export function writeCards(path: string, cards: readonly FlashCard[]): void {
+/** Stores each card's stored value (IV + ciphertext) under its id, in the order given. */
+export function writeEncryptedCards(path: string, rows: readonly (readonly [string, Uint8Array])[]): void {
   const db = open(path);
-  db.exec('CREATE TABLE cards (id TEXT PRIMARY KEY, data TEXT NOT NULL)');
-  const insert = db.prepare('INSERT INTO cards (id, data) VALUES (?, ?)');
+  db.exec('CREATE TABLE cards (id TEXT PRIMARY KEY, value BLOB NOT NULL)');
+  const insert = db.prepare('INSERT INTO cards (id, value) VALUES (?, ?)');
   db.transaction(() => {
-    for (const card of cards) insert.run(card.documentId, cardRow(card));
+    for (const [id, value] of rows) insert.run(id, value);
   })();
   db.close();
 }
 
-/** Opens the database and rebuilds every card, in key order. */
-export function readCards(path: string): FlashCard[] {
+/** Opens the database and reads every stored value, in insertion order. */
+export function readEncryptedCards(path: string): Uint8Array[] {
   const db = open(path);
-  const rows = db.prepare('SELECT data FROM cards ORDER BY id').pluck().all() as string[];
-  const cards = rows.map(cardFromRow);
+  const rows = db.prepare('SELECT value FROM cards ORDER BY rowid').pluck().all() as Buffer[];
   db.close();
-  return cards;
+  return rows.map((row) => new Uint8Array(row.buffer, row.byteOffset, row.byteLength));
 }
 
-export interface SqliteGame {
-  cardKeys: string[];
-  answers: (boolean | null)[];
-  correctAnswers: number;
-  wrongAnswers: number;
-  currentCard: number;
-}
+/** An answers log: one row per answer, with the counters and the current card. */
+export class SqliteAnswersLog {
+  private readonly db: Database.Database;
+  private readonly insert: Database.Statement;
+  private correct = 0;
+  private wrong = 0;
 
-/**
- * Stores the game, then rewrites its row once per answer, as the app rewrites its game record;
- * gives the time and bytes written of the answers alone.
- */
-export function answerGame(
-  path: string,
-  game: SqliteGame,
-  answers: number,
-): { ms: number; written: number | null } {
-  const db = open(path);
-  db.exec('CREATE TABLE games (id INTEGER PRIMARY KEY, data TEXT NOT NULL)');
-  db.prepare('INSERT INTO games (id, data) VALUES (0, ?)').run(JSON.stringify(game));
-  const update = db.prepare('UPDATE games SET data = ? WHERE id = 0');
-  const before = bytesWrittenSoFar();
-  const start = performance.now();
-  for (let i = 0; i < answers; i += 1) {
-    const right = i % 3 !== 0;
-    game.answers[i] = right;
-    if (right) game.correctAnswers += 1;
-    else game.wrongAnswers += 1;
-    game.currentCard = i;
-    update.run(JSON.stringify(game));
+  constructor(path: string) {
+    this.db = open(path);
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS answers (id INTEGER PRIMARY KEY, position INTEGER, answer INTEGER, correct INTEGER, wrong INTEGER, current INTEGER)',
+    );
+    this.insert = this.db.prepare(
+      'INSERT INTO answers (position, answer, correct, wrong, current) VALUES (?, ?, ?, ?, ?)',
+    );
   }
-  const ms = performance.now() - start;
-  const after = bytesWrittenSoFar();
-  db.close();
-  return { ms, written: before === null || after === null ? null : after - before };
+
+  /** Bytes handed to the kernel for `count` answers, each committed before the next. */
+  answer(from: number, count: number): number | null {
+    const before = bytesWrittenSoFar();
+    for (let i = from; i < from + count; i++) {
+      const right = i % 3 !== 0;
+      if (right) this.correct++;
+      else this.wrong++;
+      this.insert.run(i, right ? 1 : 0, this.correct, this.wrong, i + 1);
+    }
+    const after = bytesWrittenSoFar();
+    return before === null || after === null ? null : after - before;
+  }
+
+  close(): void {
+    this.db.close();
+  }
 }

@@ -1,7 +1,7 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalCloudControls, type LocalCloud } from '../cloud/local';
+import type { LocalCloud } from '../cloud/local';
 import type { DatabaseManager } from '../database_manager';
 import { BOX_NAMES, type App } from '../model';
 import { setLogSink } from '../shared/log';
@@ -33,7 +33,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   log.stop();
-  LocalCloudControls.reset();
   for (const manager of started) await manager.boxes.close();
   await documents.remove();
 });
@@ -118,7 +117,7 @@ describe('main', () => {
   it('repeats the full download after a first start whose card read failed', async () => {
     const restore = setLogSink((line) => {
       log.lines.push(line);
-      if (line === 'criado especialidades') LocalCloudControls.failNextRead();
+      if (line === 'criado especialidades') cloud.controls.failNextRead();
     });
     const first = await start();
     restore();
@@ -135,7 +134,7 @@ describe('main', () => {
   });
 
   it('stops at a failing step and renders nothing', async () => {
-    LocalCloudControls.setOffline(true);
+    cloud.controls.setOffline(true);
     const render = vi.fn();
     await expect(
       main({

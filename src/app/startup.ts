@@ -10,6 +10,7 @@ import {
   APP_RECORD_KEY,
   App,
   BOX_NAMES,
+  JOURNALED_BOX_NAMES,
   RECORD_ADAPTERS,
   type AnswerEntry,
   type Area,
@@ -126,7 +127,7 @@ export async function openDatabaseBoxes(
   await boxes.openBox<FlashCard>(BOX_NAMES.flashcards, { encryptionKey: settings.boxKeys.flashcards });
   await boxes.openBox<Area>(BOX_NAMES.areas);
   await boxes.openBox<Speciality>(BOX_NAMES.specialities);
-  await boxes.openBox<Game>(BOX_NAMES.game);
+  await boxes.openBox<Game>(BOX_NAMES.game, { journal: JOURNALED_BOX_NAMES.includes(BOX_NAMES.game) });
   await boxes.openBox<AnswerEntry>(BOX_NAMES.answers, { encryptionKey: settings.boxKeys.users });
   await boxes.openBox<MemoryState>(BOX_NAMES.memoryStates);
   await boxes.openBox<StudySettings>(BOX_NAMES.studySettings);

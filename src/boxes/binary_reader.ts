@@ -4,6 +4,19 @@ import { BoxFormatError } from './errors';
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+// Ids, names and other short texts: building them by hand costs less than a call to the decoder.
+const SHORT_TEXT = 48;
+
+function asciiText(bytes: Uint8Array, from: number, to: number): string | null {
+  let text = '';
+  for (let at = from; at < to; at++) {
+    const byte = bytes[at];
+    if (byte >= 0x80) return null;
+    text += String.fromCharCode(byte);
+  }
+  return text;
+}
+
 export class BinaryReader {
   private readonly view: DataView;
   private position: number;
@@ -55,6 +68,10 @@ export class BinaryReader {
   readUtf8(count: number): string {
     const at = this.take(count);
     if (count === 0) return '';
+    if (count <= SHORT_TEXT) {
+      const ascii = asciiText(this.bytes, at, at + count);
+      if (ascii !== null) return ascii;
+    }
     try {
       return decoder.decode(this.bytes.subarray(at, at + count));
     } catch {

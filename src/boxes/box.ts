@@ -1,5 +1,7 @@
 // A box: a key-to-record map of one record kind, kept whole in memory. Writes change memory at
-// once and reach the file later, in order, through the box's writer.
+// once and reach the file later, in order, through the box's writer. A box with a journal writes a
+// save that changed a few fields of a big record as a small patch (docs/box_format.md).
+import type { BoxJournal } from './box_journal';
 import { checkBoxKey, compareKeys } from './box_keys';
 import { MAX_INTEGER_KEY } from './constants';
 import { BoxError } from './errors';
@@ -14,6 +16,8 @@ export interface BoxContent<T extends StoredRecord> {
   readonly nextAutoKey: number;
   readonly writer: FrameSink;
   readonly codec: CodecContext;
+  /** Present when the box keeps a journal of small changes. */
+  readonly journal?: BoxJournal;
 }
 
 const BULK_BATCH = 32;
@@ -27,6 +31,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   private open = true;
   private readonly writer: FrameSink;
   private readonly codec: CodecContext;
+  private readonly journal: BoxJournal | null;
 
   constructor(
     readonly name: string,
@@ -36,6 +41,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
     this.nextAutoKey = content.nextAutoKey;
     this.writer = content.writer;
     this.codec = content.codec;
+    this.journal = content.journal ?? null;
     for (const [key, record] of this.records) placeRecord(record, this as Box<StoredRecord>, key);
   }
 
@@ -93,11 +99,22 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
         throw new BoxError(`One record cannot be stored under two keys (${seen}, ${key}).`);
       keyOfRecord.set(record, key);
     }
-    const frames = batch.map(([key, record]) => [key, encodeValue(record, this.codec)] as const);
+    if (batch.length === 1 && this.writePatch(batch[0][0], batch[0][1])) return;
+    const frames = batch.map(
+      ([key, record]) => [key, encodeValue(record, this.codec)] as [BoxKey, Uint8Array],
+    );
     // Many new keys at once (a download) are sorted once when first read, not inserted one by one.
     if (batch.length > BULK_BATCH) this.sortedKeys = null;
     for (const [key, record] of batch) this.store(key, record);
-    this.writer.write(frames);
+    batch.forEach(([key, record], index) => this.journal?.wroteWhole(key, record, frames[index][1].length));
+    this.writeWhole(frames);
+  }
+
+  /** Folds the journal's changes into whole frames of their records (a checkpoint). */
+  checkpoint(): void {
+    if (!this.journal || !this.open) return;
+    const folded = this.journal.foldedFrames(this.records, new Set());
+    if (folded.length > 0) this.writer.write(folded);
   }
 
   /** Stores a record under the next automatic key and returns that key. */
@@ -117,7 +134,8 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
     this.records.delete(key);
     if (this.sortedKeys) this.sortedKeys.splice(this.position(key), 1);
     this.changes++;
-    this.writer.write([[key, null]]);
+    this.journal?.forget(key);
+    this.writeWhole([[key, null]]);
   }
 
   flush(): Promise<void> {
@@ -127,6 +145,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   /** Writes what is queued and lets go of the records; the store calls this. */
   async close(): Promise<void> {
     if (!this.open) return;
+    this.checkpoint();
     this.open = false;
     try {
       await this.writer.flush();
@@ -134,6 +153,26 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
       for (const record of this.records.values()) unplaceRecord(record);
       this.changes++;
     }
+  }
+
+  // A save of the record already under `key` that the journal can take as a patch.
+  private writePatch(key: BoxKey, record: T): boolean {
+    if (!this.journal || this.records.get(key) !== record) return false;
+    const patch = this.journal.patchFor(key, record);
+    if (patch === null) return false;
+    if (patch.length > 0) {
+      this.changes++;
+      this.writer.writePatch(patch);
+      if (this.journal.checkpointDue) this.checkpoint();
+    }
+    return true;
+  }
+
+  // Any write to the box file starts the journal afresh, so it carries the records the journal changed.
+  private writeWhole(frames: (readonly [BoxKey, Uint8Array | null])[]): void {
+    if (this.journal)
+      frames.push(...this.journal.foldedFrames(this.records, new Set(frames.map(([key]) => key))));
+    this.writer.write(frames);
   }
 
   private store(key: BoxKey, record: T): void {
@@ -161,7 +200,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   }
 
   private ordered(): BoxKey[] {
-    if (!this.sortedKeys) this.sortedKeys = [...this.records.keys()].sort(compareKeys);
+    this.sortedKeys ??= sortKeys(this.records.keys());
     return this.sortedKeys;
   }
 
@@ -177,4 +216,22 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
     }
     return low;
   }
+}
+
+/**
+ * Keys in box order. Strings are sorted by the engine's own comparison, which is code-unit order
+ * and far quicker than a comparator called from script for each pair.
+ */
+function sortKeys(keys: Iterable<BoxKey>): BoxKey[] {
+  const integers: number[] = [];
+  const strings: string[] = [];
+  for (const key of keys) {
+    if (typeof key === 'number') integers.push(key);
+    else strings.push(key);
+  }
+  integers.sort((a, b) => a - b);
+  strings.sort();
+  const sorted: BoxKey[] = integers;
+  for (const key of strings) sorted.push(key);
+  return sorted;
 }

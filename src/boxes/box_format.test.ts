@@ -74,6 +74,8 @@ describe('box file format', () => {
     expect(older.name).toBeUndefined();
     const newer = codec.decode(fromHex('23 03 01 04 01000000 62 09 03 01 00 04 01000000 61')) as Label;
     expect(newer).toEqual(new Label({ id: 'a', name: 'b' }));
-    expect(() => codec.decode(fromHex('23 02 00 04 01000000 61'))).toThrow(new BoxFormatError('Not enough bytes available.'));
+    expect(() => codec.decode(fromHex('23 02 00 04 01000000 61'))).toThrow(
+      new BoxFormatError('Not enough bytes available.'),
+    );
   });
 });

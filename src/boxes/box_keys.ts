@@ -11,7 +11,8 @@ export function boxKeyProblem(key: unknown): string | null {
       : `An integer key must be between 0 and ${MAX_INTEGER_KEY}: ${key}.`;
   }
   if (typeof key === 'string') {
-    if (key.length > MAX_STRING_KEY_LENGTH) return `A string key may have at most ${MAX_STRING_KEY_LENGTH} characters.`;
+    if (key.length > MAX_STRING_KEY_LENGTH)
+      return `A string key may have at most ${MAX_STRING_KEY_LENGTH} characters.`;
     for (let i = 0; i < key.length; i++) {
       if (key.charCodeAt(i) > 0xff) return `A string key may only hold characters below 256: "${key}".`;
     }

@@ -2,14 +2,16 @@
 // the open boxes by name.
 import { Box } from './box';
 import { decodeFrames } from './box_contents';
-import { compareKeys } from './box_keys';
 import { cutDamage, keepUnreadableFrames, setAsideForeignFile, writtenWithAnotherKey } from './box_recovery';
+import { baseOf, readJournal, type JournalBase } from './answers_journal';
+import { BoxJournal } from './box_journal';
 import { BoxWriter } from './box_writer';
 import { checkEncryptionKey, type CipherFactory } from './cipher';
-import { BOX_FILE_EXTENSION, isTemporaryBoxFile } from './constants';
+import { BOX_FILE_EXTENSION, isTemporaryBoxFile, JOURNAL_FILE_EXTENSION } from './constants';
 import { keyChecksum } from './crc32';
 import { BoxError } from './errors';
 import { liveFrames, scanFrames } from './frame';
+import { applyChange, changeProblem } from './record_patch';
 import { SchemaRegistry } from './schema_registry';
 import { StoredRecord } from './stored_record';
 import type { CodecContext } from './tagged_codec';
@@ -31,6 +33,8 @@ export interface BoxStoreOptions {
 
 export interface OpenBoxOptions {
   readonly encryptionKey?: Uint8Array;
+  /** Keep small changes of big records in a journal beside the file (unencrypted boxes only). */
+  readonly journal?: boolean;
 }
 
 const BOX_NAME = /^[A-Za-z0-9_-]{1,255}$/;
@@ -73,9 +77,12 @@ export class BoxStore {
     this.checkReady();
     if (!BOX_NAME.test(name)) throw new BoxError(`"${name}" is not a valid box name.`);
     if (options.encryptionKey !== undefined) checkEncryptionKey(options.encryptionKey);
+    if (options.journal && options.encryptionKey !== undefined) {
+      throw new BoxError(`The box "${name}" is encrypted: its changes cannot be kept in a journal in clear.`);
+    }
     const open = this.boxes.get(name) ?? this.opening.get(name);
     if (open) return (await open) as Box<T>;
-    const opening = this.load(name, options.encryptionKey);
+    const opening = this.load(name, options.encryptionKey, options.journal === true);
     this.opening.set(name, opening);
     try {
       const box = await opening;
@@ -100,6 +107,12 @@ export class BoxStore {
     await Promise.all([...this.boxes.values()].map((box) => box.flush()));
   }
 
+  /** Folds every journal into its box file and writes everything queued (before going to the background). */
+  async checkpoint(): Promise<void> {
+    for (const box of this.boxes.values()) box.checkpoint();
+    await this.flush();
+  }
+
   /** Writes everything queued, closes every box and lets the directory go. */
   async close(): Promise<void> {
     if (this.state === 'closed') return;
@@ -122,7 +135,11 @@ export class BoxStore {
     }
   }
 
-  private async load(name: string, encryptionKey: Uint8Array | undefined): Promise<Box<StoredRecord>> {
+  private async load(
+    name: string,
+    encryptionKey: Uint8Array | undefined,
+    journaled: boolean,
+  ): Promise<Box<StoredRecord>> {
     const { files, directory, onCorruption } = this.options;
     const path = boxFilePath(directory, name);
     let bytes = (await files.read(path)) ?? new Uint8Array(0);
@@ -135,8 +152,8 @@ export class BoxStore {
       scan = scanFrames(bytes, crcStart);
     }
     const { live, largestIntegerKey } = liveFrames(scan.frames);
-    const liveList = [...live.values()].sort((a, b) => compareKeys(a.key, b.key));
-    const { values, unreadable } = await decodeFrames(liveList, cipher, this.codec);
+    // In file order: the box sorts its keys when first asked.
+    const { values, unreadable } = await decodeFrames([...live.values()], cipher, this.codec);
     const records = new Map<BoxKey, StoredRecord>();
     for (const entry of values) {
       const [key, value] = entry;
@@ -149,6 +166,10 @@ export class BoxStore {
       this.options.onUnreadableRecord?.(report);
     const report = await cutDamage(files, name, path, bytes, scan);
     if (report) onCorruption?.(report);
+    const base = baseOf(bytes, scan);
+    const journalPath = pathIn(directory, name + JOURNAL_FILE_EXTENSION);
+    const journal = journaled ? new BoxJournal(this.codec) : null;
+    const replayed = journal ? await this.replayJournal(name, journalPath, base, records) : [];
     const writer = new BoxWriter({
       files,
       path,
@@ -158,10 +179,59 @@ export class BoxStore {
         length: scan.validLength,
         valueFrames: scan.frames.filter((frame) => frame.value).length,
         keys: new Set(live.keys()),
+        lastChecksum: base.lastChecksum,
       },
+      journal: journal ? { path: journalPath, boxName: name, codec: this.codec, length: 0 } : null,
       onBackgroundError: (error) => this.reportWriteError(name, error),
     });
-    return new Box(name, { records, nextAutoKey: largestIntegerKey + 1, writer, codec: this.codec });
+    const box = new Box(name, {
+      records,
+      nextAutoKey: largestIntegerKey + 1,
+      writer,
+      codec: this.codec,
+      journal: journal ?? undefined,
+    });
+    if (journal) {
+      // The record written last is the one likely to change next (the current game).
+      const last = scan.frames.at(-1);
+      const record = last?.value ? records.get(last.key) : undefined;
+      if (last && record) journal.wroteWhole(last.key, record, last.value!.length);
+      journal.markChanged(replayed);
+      box.checkpoint();
+    }
+    return box;
+  }
+
+  /** Applies the changes a journal holds for the box file as opened; gives the keys it changed. */
+  private async replayJournal(
+    name: string,
+    path: string,
+    base: JournalBase,
+    records: ReadonlyMap<BoxKey, StoredRecord>,
+  ): Promise<BoxKey[]> {
+    const bytes = await this.options.files.read(path);
+    if (!bytes || bytes.length === 0) return [];
+    const { applies, patches } = readJournal(bytes, name, base, this.codec);
+    if (!applies) return [];
+    const changed = new Set<BoxKey>();
+    for (const [index, { key, changes }] of patches.entries()) {
+      const record = records.get(key);
+      const schema = record && this.codec.schemas.forRecord(record);
+      const problem =
+        !record || !schema
+          ? `no record under the key ${key}`
+          : changes.map((change) => changeProblem(record, schema, change)).find((found) => found !== null);
+
+      if (problem) {
+        log(
+          `Box "${name}": dropped the journal from change ${index + 1} of ${patches.length} on: ${problem}`,
+        );
+        break;
+      }
+      for (const change of changes) applyChange(record!, schema!, change);
+      changed.add(key);
+    }
+    return [...changed];
   }
 
   // A crash during a compaction leaves its temporary copy; with the directory held, none is in use.

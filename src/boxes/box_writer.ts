@@ -1,9 +1,13 @@
 // The file side of one open box: a queue of frames that reaches the file in order, one append at
 // a time, coalescing frames of a key that were not yet written; compaction once enough of the
-// file is dead. Memory is updated by the box before anything is queued here.
+// file is dead. Memory is updated by the box before anything is queued here. A box with a journal
+// also queues small patches: they go to the journal after any whole frames of the same flush, and
+// every write to the box file starts the journal afresh (docs/box_format.md).
+import { baseAfter, encodeBase, type JournalBase } from './answers_journal';
 import { COMPACTION_DEAD_RATIO, COMPACTION_MIN_DEAD_FRAMES } from './constants';
 import type { FrameCipher } from './cipher';
 import { encodeFrames, liveFrames, scanFrames, type Frame } from './frame';
+import type { CodecContext } from './tagged_codec';
 import type { BoxKey, FileBackend } from './types';
 
 /** What the file holds after the last successful write. */
@@ -12,6 +16,17 @@ export interface BoxFileState {
   /** Value frames (deletion frames are not counted: they only mark another frame dead). */
   valueFrames: number;
   readonly keys: Set<BoxKey>;
+  /** Checksum of the last frame, 0 for an empty file: with the length, what a journal's base names. */
+  lastChecksum: number;
+}
+
+/** The journal file of a box, as the writer keeps it. */
+export interface JournalFile {
+  readonly path: string;
+  readonly boxName: string;
+  readonly codec: CodecContext;
+  /** Bytes of the journal on disk that belong to the current base. */
+  length: number;
 }
 
 export interface BoxWriterOptions {
@@ -20,6 +35,7 @@ export interface BoxWriterOptions {
   readonly cipher: FrameCipher | null;
   readonly crcStart: number;
   readonly state: BoxFileState;
+  readonly journal: JournalFile | null;
   /** Receives failures of writes nobody waits for. */
   readonly onBackgroundError: (error: unknown) => void;
 }
@@ -29,8 +45,14 @@ export class BoxWriter {
   private pending = new Map<BoxKey, Uint8Array | null>();
   private chain: Promise<void> = Promise.resolve();
   private scheduled = false;
+  /** Journal frames of changes, oldest first; written after the whole frames queued with them. */
+  private patches: Uint8Array[] = [];
   /** A failed append may have left part of a frame behind; cut it before the next one. */
   private tailDirty = false;
+  /** The journal on disk may hold changes the box file now includes (or none is known): start it afresh. */
+  private journalStale = true;
+  /** A failed journal append may have left part of a frame behind. */
+  private journalTailDirty = false;
 
   constructor(private readonly options: BoxWriterOptions) {}
 
@@ -40,6 +62,16 @@ export class BoxWriter {
       this.pending.delete(key);
       this.pending.set(key, value);
     }
+    this.schedule();
+  }
+
+  /** Queues one journal frame (a record's changes since its last whole frame). */
+  writePatch(frame: Uint8Array): void {
+    this.patches.push(frame);
+    this.schedule();
+  }
+
+  private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
     setTimeout(() => {
@@ -61,13 +93,28 @@ export class BoxWriter {
       await files.truncate(path, state.length);
       this.tailDirty = false;
     }
-    if (this.pending.size === 0) return;
+    const patches = this.patches;
+    this.patches = [];
+    if (this.pending.size > 0) {
+      try {
+        await this.writeFrames();
+      } catch (error) {
+        this.patches = [...patches, ...this.patches];
+        throw error;
+      }
+    }
+    if (patches.length > 0) await this.writeJournal(patches);
+  }
+
+  private async writeFrames(): Promise<void> {
+    const { files, path, state } = this.options;
     const batch = [...this.pending];
     this.pending.clear();
     try {
       const bytes = encodeFrames(await this.frames(batch), this.options.crcStart);
       await files.append(path, bytes);
       state.length += bytes.length;
+      state.lastChecksum = baseAfter(bytes, state.length).lastChecksum;
     } catch (error) {
       this.tailDirty = true;
       this.requeue(batch);
@@ -81,8 +128,35 @@ export class BoxWriter {
         state.keys.delete(key);
       }
     }
+    this.journalStale = true;
     // The batch is safe on disk; a failed compaction only leaves the file longer than needed.
     if (this.needsCompaction()) await this.compact().catch(this.options.onBackgroundError);
+  }
+
+  // Changes go after a base naming the box file as it is now; a failed append is cut next time.
+  private async writeJournal(patches: readonly Uint8Array[]): Promise<void> {
+    const journal = this.options.journal!;
+    const { files, state } = this.options;
+    try {
+      if (this.journalStale) {
+        // A fresh journal replaces the old one whole: base and changes, or nothing at all.
+        const base: JournalBase = { length: state.length, lastChecksum: state.lastChecksum };
+        const bytes = concatenate([encodeBase(journal.boxName, base, journal.codec), ...patches]);
+        await files.replace(journal.path, bytes);
+        journal.length = bytes.length;
+      } else {
+        if (this.journalTailDirty) await files.truncate(journal.path, journal.length);
+        const bytes = concatenate(patches);
+        await files.append(journal.path, bytes);
+        journal.length += bytes.length;
+      }
+      this.journalStale = false;
+      this.journalTailDirty = false;
+    } catch (error) {
+      this.journalTailDirty = true;
+      this.patches = [...patches, ...this.patches];
+      throw error;
+    }
   }
 
   private async frames(batch: readonly [BoxKey, Uint8Array | null][]): Promise<Frame[]> {
@@ -126,5 +200,16 @@ export class BoxWriter {
     await files.replace(path, compacted);
     state.length = compacted.length;
     state.valueFrames = live.length;
+    state.lastChecksum = baseAfter(compacted, compacted.length).lastChecksum;
   }
+}
+
+function concatenate(parts: readonly Uint8Array[]): Uint8Array {
+  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part, at);
+    at += part.length;
+  }
+  return joined;
 }

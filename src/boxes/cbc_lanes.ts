@@ -7,7 +7,11 @@ import { AES_BLOCK_BYTES } from './constants';
 export type EcbEncrypt = (blocks: Uint8Array) => Uint8Array;
 
 /** IV followed by the AES-CBC/PKCS#7 encryption of each plaintext under its IV. */
-export function encryptCbcLanes(plaintexts: readonly Uint8Array[], ivs: readonly Uint8Array[], ecb: EcbEncrypt): Uint8Array[] {
+export function encryptCbcLanes(
+  plaintexts: readonly Uint8Array[],
+  ivs: readonly Uint8Array[],
+  ecb: EcbEncrypt,
+): Uint8Array[] {
   const values = plaintexts.map((plaintext, index) => {
     const padded = (Math.floor(plaintext.length / AES_BLOCK_BYTES) + 1) * AES_BLOCK_BYTES;
     const value = new Uint8Array(AES_BLOCK_BYTES + padded);
@@ -29,7 +33,8 @@ export function encryptCbcLanes(plaintexts: readonly Uint8Array[], ivs: readonly
     for (let lane = 0; lane < active; lane++) {
       // Each value is encrypted in place, so the block before is already ciphertext (or the IV).
       const value = words[order[lane]];
-      for (let i = 0; i < blockWords; i++) input[lane * blockWords + i] = value[at + i] ^ value[at - blockWords + i];
+      for (let i = 0; i < blockWords; i++)
+        input[lane * blockWords + i] = value[at + i] ^ value[at - blockWords + i];
     }
     let output = ecb(new Uint8Array(input.buffer));
     if (output.byteOffset % 4 !== 0) output = output.slice();

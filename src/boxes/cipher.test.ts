@@ -6,7 +6,9 @@ import { KEY_A } from './testing/test_records';
 import { createWebCipher } from './web_cipher';
 
 // Lengths around the block size: the padding of each frame and the joining of frames both matter.
-const plaintexts = [0, 1, 15, 16, 17, 31, 32, 100].map((length) => new Uint8Array(length).map((_, i) => (i * 7 + length) & 0xff));
+const plaintexts = [0, 1, 15, 16, 17, 31, 32, 100].map((length) =>
+  new Uint8Array(length).map((_, i) => (i * 7 + length) & 0xff),
+);
 
 const ciphers = [
   ['node:crypto', createNodeCipher],
@@ -23,10 +25,13 @@ describe.each(ciphers)('the %s frame cipher', (_name, create) => {
     expect(new Uint8Array(plain)).toEqual(plaintexts[2]);
   });
 
-  it.each(ciphers)('decrypts many values in one pass, also those of the %s cipher', async (_other, createOther) => {
-    const encrypted = await (await createOther(KEY_A)).encrypt(plaintexts);
-    expect(await (await create(KEY_A)).decrypt(encrypted)).toEqual(plaintexts);
-  });
+  it.each(ciphers)(
+    'decrypts many values in one pass, also those of the %s cipher',
+    async (_other, createOther) => {
+      const encrypted = await (await createOther(KEY_A)).encrypt(plaintexts);
+      expect(await (await create(KEY_A)).decrypt(encrypted)).toEqual(plaintexts);
+    },
+  );
 
   it('refuses values that are not IV plus whole blocks, or whose padding is wrong', async () => {
     const cipher = await create(KEY_A);

@@ -8,7 +8,9 @@ const PATH = 'db/labels.box';
 async function boxWith(records: number) {
   const opened = await openTestStore();
   const box = await opened.store.openBox<Label>('labels');
-  box.putAll(Array.from({ length: records }, (_, i) => [i, new Label({ name: `v0 ${i}` })] as [number, Label]));
+  box.putAll(
+    Array.from({ length: records }, (_, i) => [i, new Label({ name: `v0 ${i}` })] as [number, Label]),
+  );
   await box.flush();
   return { ...opened, box };
 }
@@ -23,7 +25,9 @@ describe('compaction', () => {
     [1000, 151, true],
   ])('with %i records and %i replaced frames compacts: %s', async (records, replaced, compacted) => {
     const { box, files } = await boxWith(records);
-    box.putAll(Array.from({ length: replaced }, (_, i) => [i, new Label({ name: `v1 ${i}` })] as [number, Label]));
+    box.putAll(
+      Array.from({ length: replaced }, (_, i) => [i, new Label({ name: `v1 ${i}` })] as [number, Label]),
+    );
     await box.flush();
     expect(framesIn(files.files.get(PATH)!)).toBe(compacted ? records : records + replaced);
   });

@@ -14,10 +14,8 @@ export const CORRUPT_COPY_SUFFIX = '.corrupt';
 export const TEMPORARY_FILE_MARK = '.tmp-';
 
 export function isTemporaryBoxFile(name: string): boolean {
-  const at = name.lastIndexOf(BOX_FILE_EXTENSION + TEMPORARY_FILE_MARK);
-  return (
-    at > 0 && /^[0-9a-z]+$/.test(name.slice(at + BOX_FILE_EXTENSION.length + TEMPORARY_FILE_MARK.length))
-  );
+  const match = /\.(box|journal)\.tmp-([0-9a-z]+)$/.exec(name);
+  return match !== null && match.index > 0;
 }
 
 /** The file in a store directory that marks it as held by a writer (where the platform has no lock service). */
@@ -67,3 +65,9 @@ export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 /** A box is compacted when its replaced-or-deleted frames pass both limits. */
 export const COMPACTION_MIN_DEAD_FRAMES = 60;
 export const COMPACTION_DEAD_RATIO = 0.15;
+
+/** Extension of a box's journal of small changes ("game.journal"). */
+export const JOURNAL_FILE_EXTENSION = '.journal';
+
+/** A journal holding this many patches is folded into whole frames (a checkpoint). */
+export const CHECKPOINT_PATCHES = 1000;

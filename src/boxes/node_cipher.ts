@@ -2,7 +2,14 @@
 // for the browser.
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { encryptCbcLanes } from './cbc_lanes';
-import { checkEncryptionKey, decryptInGroups, joinFrames, randomIvs, splitFrames, type FrameCipher } from './cipher';
+import {
+  checkEncryptionKey,
+  decryptInGroups,
+  joinFrames,
+  randomIvs,
+  splitFrames,
+  type FrameCipher,
+} from './cipher';
 
 const AES_256_CBC = 'aes-256-cbc';
 const AES_256_ECB = 'aes-256-ecb';
@@ -11,7 +18,8 @@ export async function createNodeCipher(key: Uint8Array): Promise<FrameCipher> {
   checkEncryptionKey(key);
   const secret = Buffer.from(key);
 
-  const ecb = (blocks: Uint8Array): Uint8Array => createCipheriv(AES_256_ECB, secret, null).setAutoPadding(false).update(blocks);
+  const ecb = (blocks: Uint8Array): Uint8Array =>
+    createCipheriv(AES_256_ECB, secret, null).setAutoPadding(false).update(blocks);
 
   return {
     encrypt: async (plaintexts) => encryptCbcLanes(plaintexts, randomIvs(plaintexts.length), ecb),

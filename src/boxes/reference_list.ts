@@ -35,12 +35,18 @@ export class ReferenceList<T extends StoredRecord> {
   private readonly rawKeys: BoxKey[];
   readonly #resolve: () => RecordHome<T> | undefined;
   #resolved: Resolved<T> | null = null;
+  #changes = 0;
 
   constructor(box: RecordHome<T> | LazyBox<T>, keys: BoxKey[] = []) {
     keys.forEach((key) => checkBoxKey(key));
     this.boxName = box.name;
     this.rawKeys = [...keys];
     this.#resolve = box instanceof LazyBox ? box.resolve : () => box;
+  }
+
+  /** Grows with every change of the keys, so a writer can tell the list is as it last wrote it. */
+  get changeCount(): number {
+    return this.#changes;
   }
 
   get keys(): BoxKey[] {
@@ -66,6 +72,7 @@ export class ReferenceList<T extends StoredRecord> {
   add(record: T): void {
     this.rawKeys.push(this.keyOf(record));
     this.#resolved = null;
+    this.#changes++;
   }
 
   addAll(records: Iterable<T>): void {
@@ -74,6 +81,7 @@ export class ReferenceList<T extends StoredRecord> {
     for (const record of records) keys.push(this.keyOf(record));
     for (const key of keys) this.rawKeys.push(key);
     this.#resolved = null;
+    this.#changes++;
   }
 
   /** Inserts before the record now at `position` (or at the end when position is the length). */
@@ -85,6 +93,7 @@ export class ReferenceList<T extends StoredRecord> {
     const key = this.keyOf(record);
     this.rawKeys.splice(position === rawIndex.length ? this.rawKeys.length : rawIndex[position], 0, key);
     this.#resolved = null;
+    this.#changes++;
   }
 
   removeAt(position: number): void {
@@ -94,6 +103,7 @@ export class ReferenceList<T extends StoredRecord> {
     }
     this.rawKeys.splice(rawIndex[position], 1);
     this.#resolved = null;
+    this.#changes++;
   }
 
   private home(): RecordHome<T> {

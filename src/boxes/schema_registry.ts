@@ -20,7 +20,8 @@ export class SchemaRegistry {
     if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_TYPE_ID) {
       throw new BoxError(`A type id must be between 0 and ${MAX_TYPE_ID}: ${typeId}.`);
     }
-    if (this.byId.has(typeId)) throw new BoxError(`A record encoder is already registered for type id ${typeId}.`);
+    if (this.byId.has(typeId))
+      throw new BoxError(`A record encoder is already registered for type id ${typeId}.`);
     if (schema.fields.length > 255) throw new BoxError(`${schema.typeName} has more than 255 fields.`);
     const prototype = Object.getPrototypeOf(schema.create()) as object;
     if (prototype === Object.prototype || this.byPrototype.has(prototype)) {

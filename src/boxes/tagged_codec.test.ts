@@ -25,7 +25,9 @@ const { value: taggedValue } = fc.letrec<{ value: TaggedValue }>((tie) => ({
     { depthSize: 'small', withCrossShrink: true },
     scalar,
     fc.array(tie('value'), { maxLength: 5 }),
-    fc.array(fc.tuple(fc.oneof(fc.string(), fc.integer()), tie('value')), { maxLength: 4 }).map((entries) => new Map(entries)),
+    fc
+      .array(fc.tuple(fc.oneof(fc.string(), fc.integer()), tie('value')), { maxLength: 4 })
+      .map((entries) => new Map(entries)),
   ),
 }));
 
@@ -82,7 +84,9 @@ describe('tagged values', () => {
     ['a field of the wrong kind', '23 01 00 01 000000000000F03F'],
     ['bytes after the value', '00 00'],
   ])('refuse %s', (_name, hex) => {
-    expect(() => codec.decode(new Uint8Array(Buffer.from(hex.replace(/\s/g, ''), 'hex')))).toThrow(BoxFormatError);
+    expect(() => codec.decode(new Uint8Array(Buffer.from(hex.replace(/\s/g, ''), 'hex')))).toThrow(
+      BoxFormatError,
+    );
   });
 
   it.each([
@@ -97,7 +101,9 @@ describe('tagged values', () => {
 
 describe('opening arbitrary files', () => {
   it('raises only the store own errors, whether the frames check out or not', async () => {
-    const frameOf = fc.uint8Array({ maxLength: 40 }).map((value) => encodeFrame('k', value.length ? value : null));
+    const frameOf = fc
+      .uint8Array({ maxLength: 40 })
+      .map((value) => encodeFrame('k', value.length ? value : null));
     const file = fc.oneof(
       fc.uint8Array({ maxLength: 80 }),
       fc.array(frameOf, { maxLength: 3 }).map((frames) => new Uint8Array(Buffer.concat(frames))),

@@ -3,19 +3,30 @@
 import { AES_BLOCK_BYTES } from './constants';
 import { ecb } from '@noble/ciphers/aes.js';
 import { encryptCbcLanes } from './cbc_lanes';
-import { checkEncryptionKey, decryptInGroups, joinFrames, randomIvs, splitFrames, type FrameCipher } from './cipher';
+import {
+  checkEncryptionKey,
+  decryptInGroups,
+  joinFrames,
+  randomIvs,
+  splitFrames,
+  type FrameCipher,
+} from './cipher';
 
 const AES_CBC = 'AES-CBC';
 
 export async function createWebCipher(key: Uint8Array): Promise<FrameCipher> {
   checkEncryptionKey(key);
   const subtle = globalThis.crypto.subtle;
-  const cryptoKey = await subtle.importKey('raw', new Uint8Array(key), AES_CBC, false, ['encrypt', 'decrypt']);
+  const cryptoKey = await subtle.importKey('raw', new Uint8Array(key), AES_CBC, false, [
+    'encrypt',
+    'decrypt',
+  ]);
 
   // WebCrypto has no ECB and a call per value costs far more than the AES; encryption runs on
   // an audited pure-JS AES instead, decryption (the large part, at every start) on WebCrypto.
   const secret = key.slice();
-  const ecbEncrypt = (blocks: Uint8Array): Uint8Array => ecb(secret, { disablePadding: true }).encrypt(blocks);
+  const ecbEncrypt = (blocks: Uint8Array): Uint8Array =>
+    ecb(secret, { disablePadding: true }).encrypt(blocks);
 
   return {
     encrypt: async (plaintexts) => encryptCbcLanes(plaintexts, randomIvs(plaintexts.length), ecbEncrypt),

@@ -39,9 +39,19 @@ export interface DocumentStore {
   query(collection: string, conditions?: readonly QueryCondition[]): Promise<DocumentSnapshot[]>;
   /** Adds a document under a new 20-character id and gives the id. */
   add(collection: string, data: DocumentData): Promise<string>;
+  /** A new 20-character id for a document of `collection`, made on the device as `add` makes its own. */
+  newDocumentId(collection: string): string;
+  /**
+   * Writes the whole document `id`, creating it or replacing what is there. The same call made again
+   * (a retry after a lost answer) still leaves one document.
+   */
+  set(collection: string, id: string, data: DocumentData): Promise<void>;
   /** Updates the named keys of an existing document; rejects when it does not exist. */
   update(collection: string, id: string, data: DocumentData): Promise<void>;
-  /** Runs a handler inside a transaction of the store. */
+  /**
+   * Runs a handler inside a transaction of the store. The handler is given no transaction: its own
+   * `update` calls are ordinary writes, each applied on its own, so several of them are NOT atomic.
+   */
   runTransaction<T>(handler: () => Promise<T>): Promise<T>;
   serverTimestamp(): FieldSentinel;
   arrayUnion(...values: unknown[]): FieldSentinel;

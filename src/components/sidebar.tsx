@@ -1,4 +1,4 @@
-// The drawer menu of the three main screens: moves between them, shares, rates, signs in or out.
+// The drawer menu of the main screens: moves between them, shares, rates, signs in or out.
 import type { ReactElement } from 'react';
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
@@ -76,6 +76,7 @@ export function Sidebar({ toggle, currentScreen }: SidebarProps): ReactElement {
         <Entry icon="sideHomeIco.png" label="Home" onTap={goTo('main_screen')} />
         <Entry icon="sideCategoryIco.png" label="Categorias" onTap={goTo('categories_screen')} />
         <Entry icon="sideMyFlashCardsIco.png" label="Meus Flashcards" onTap={goTo('my_flashcards_screen')} />
+        <Entry icon="sideStatsIco.png" label="Estatísticas" onTap={goTo('stats_screen')} />
         <Entry icon="shareblueico.png" label="Compartilhar" onTap={() => db.shareApp()} />
         <Entry icon="rateblueico.png" label="Avaliar" onTap={() => db.rateDialog(showRatingDialog)} />
         <div className="sidebar__foot">

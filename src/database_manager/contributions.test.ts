@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalCloudControls } from '../cloud/local';
 import type { CloudTimestamp, DocumentData } from '../cloud/ports';
 import { FlashCard } from '../model';
-import { flashcardsOf, smallCatalogue } from '../test_support/catalogue';
+import { ANA, flashcardsOf, smallCatalogue } from '../test_support/catalogue';
 import { captureLog, createManagerFixture, type ManagerFixture } from '../test_support/database_fixture';
 import { settle } from '../test_support/fake_platform';
 
@@ -12,9 +11,11 @@ const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown): void => void unhandled.push(reason);
 
 async function cloudDocument(collection: string, id: string): Promise<DocumentData> {
-  const docs = await fixture.cloud.documents.query(collection);
+  const docs = await fixture.cloud.unguarded.query(collection);
   return docs.find((doc) => doc.id === id)!.data;
 }
+
+const LIVE = [{ field: 'live', op: '==', value: true }] as const;
 
 function isTimestamp(value: unknown): boolean {
   return (
@@ -25,7 +26,8 @@ function isTimestamp(value: unknown): boolean {
 
 beforeEach(async () => {
   fixture = await createManagerFixture(smallCatalogue());
-  await fixture.cloud.documents.query('Card'); // seed before the log is read
+  await fixture.cloud.auth.signInWithEmail(ANA.email, ANA.password); // "user1"
+  await fixture.cloud.documents.query('Card', LIVE); // seed before the log is read
   log = captureLog();
   unhandled.length = 0;
   process.on('unhandledRejection', onUnhandled);
@@ -34,14 +36,13 @@ beforeEach(async () => {
 afterEach(async () => {
   process.off('unhandledRejection', onUnhandled);
   log.stop();
-  LocalCloudControls.reset();
   await fixture.dispose();
 });
 
 describe('sendCard', () => {
-  it('adds a document with exactly the twelve keys and gives its new id', async () => {
-    const card = new FlashCard({
-      question: 'Qual o principal sintoma?',
+  const draft = (question = 'Qual o principal sintoma?') =>
+    new FlashCard({
+      question,
       answer: 'Dor torácica',
       area: 'Clínica Médica',
       speciality: 'Cardiologia',
@@ -57,7 +58,10 @@ describe('sendCard', () => {
       updatedAt: new Date(),
       deleted: false,
     });
-    const id = await fixture.manager.sendCard(card);
+  const cardIds = async () => (await fixture.cloud.unguarded.query('Card')).map((doc) => doc.id);
+
+  it('writes a document with the twelve keys and "deleted" false, and gives its new id', async () => {
+    const id = await fixture.manager.sendCard(draft());
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
     const data = await cloudDocument('Card', id);
     expect(Object.keys(data).sort()).toEqual([
@@ -66,6 +70,7 @@ describe('sendCard', () => {
       'createdAt',
       'createdBy',
       'createdByName',
+      'deleted',
       'likesIds',
       'live',
       'question',
@@ -80,37 +85,52 @@ describe('sendCard', () => {
       version: 1,
       createdBy: 'user1',
       likesIds: [],
+      deleted: false,
     });
     expect(isTimestamp(data.createdAt) && isTimestamp(data.updatedAt)).toBe(true);
   });
 
-  it('lets a failed add reach the caller', async () => {
-    LocalCloudControls.failNextWrite();
-    await expect(fixture.manager.sendCard(new FlashCard({ question: 'q' }))).rejects.toThrow();
+  it('lets a failed write reach the caller', async () => {
+    fixture.cloud.controls.failNextWrite();
+    await expect(fixture.manager.sendCard(draft())).rejects.toThrow();
+  });
+
+  it('sent again after its answer was lost, leaves one card under one id', async () => {
+    const before = await cardIds();
+    fixture.cloud.controls.loseNextWriteAnswer();
+    await expect(fixture.manager.sendCard(draft())).rejects.toMatchObject({ code: 'deadline-exceeded' });
+    const id = await fixture.manager.sendCard(draft());
+    expect(await cardIds()).toEqual([...before, id].sort());
+    // Once confirmed, the same text sent again is a new card; so is another text after a failure.
+    fixture.cloud.controls.failNextWrite();
+    await expect(fixture.manager.sendCard(draft())).rejects.toThrow();
+    const other = await fixture.manager.sendCard(draft('Outra pergunta?'));
+    expect(new Set([id, other]).size).toBe(2);
+    expect(await cardIds()).toHaveLength(before.length + 2);
   });
 });
 
 describe('deleteCard', () => {
   beforeEach(() => {
-    flashcardsOf(fixture.boxes).put('card1', new FlashCard({ documentId: 'card1', createdAt: new Date() }));
+    flashcardsOf(fixture.boxes).put('draft1', new FlashCard({ documentId: 'draft1', createdAt: new Date() }));
   });
 
   it('marks the cloud card withdrawn and forgets it on the device', async () => {
-    expect(await fixture.manager.deleteCard({ documentId: 'card1' })).toBe(true);
-    const data = await cloudDocument('Card', 'card1');
+    expect(await fixture.manager.deleteCard({ documentId: 'draft1' })).toBe(true);
+    const data = await cloudDocument('Card', 'draft1');
     expect(data.deleted).toBe(true);
     expect(isTimestamp(data.updatedAt)).toBe(true);
-    expect(flashcardsOf(fixture.boxes).containsKey('card1')).toBe(false);
+    expect(flashcardsOf(fixture.boxes).containsKey('draft1')).toBe(false);
     expect(log.lines).toEqual(['deleted card in database!']);
   });
 
   it('offline still deletes on the device and gives true', async () => {
-    LocalCloudControls.setOffline(true);
-    expect(await fixture.manager.deleteCard({ documentId: 'card1' })).toBe(true);
-    expect(flashcardsOf(fixture.boxes).containsKey('card1')).toBe(false);
+    fixture.cloud.controls.setOffline(true);
+    expect(await fixture.manager.deleteCard({ documentId: 'draft1' })).toBe(true);
+    expect(flashcardsOf(fixture.boxes).containsKey('draft1')).toBe(false);
     expect(log.lines).toEqual(['Error has happened', 'deleted card in database!']);
-    LocalCloudControls.setOffline(false);
-    expect((await cloudDocument('Card', 'card1')).deleted).toBe(false);
+    fixture.cloud.controls.setOffline(false);
+    expect((await cloudDocument('Card', 'draft1')).deleted).toBe(false);
   });
 });
 
@@ -140,7 +160,7 @@ describe('likeCard', () => {
   });
 
   it('a failure goes to crash reporting, never to an unhandled rejection', async () => {
-    LocalCloudControls.setOffline(true);
+    fixture.cloud.controls.setOffline(true);
     fixture.manager.likeCard({ cardId: 'card1', userId: 'user1', isLiking: true });
     fixture.manager.likeCard({ cardId: 'missing', userId: 'user1', isLiking: false });
     await settle();
@@ -156,12 +176,12 @@ describe('reportCard', () => {
     userId: 'user1',
     userName: 'Ana Souza',
     reportReason: 2,
-    reportedAt: new Date(),
   };
 
-  it('stores the six keys given, with reportedAt as a time stamp, and logs the new id', async () => {
+  it("stores the five keys given and the server's time as reportedAt, and logs the new id", async () => {
+    const before = Date.now();
     await fixture.manager.reportCard(report);
-    const [stored] = await fixture.cloud.documents.query('Report');
+    const [stored] = await fixture.cloud.unguarded.query('Report');
     expect(log.lines).toEqual([stored.id]);
     const { reportedAt, ...rest } = stored.data;
     expect(rest).toEqual({
@@ -171,11 +191,12 @@ describe('reportCard', () => {
       userName: 'Ana Souza',
       reportReason: 2,
     });
-    expect((reportedAt as CloudTimestamp).toMillis()).toBe(report.reportedAt.getTime());
+    expect((reportedAt as CloudTimestamp).toMillis()).toBeGreaterThanOrEqual(before);
+    expect((reportedAt as CloudTimestamp).toMillis()).toBeLessThanOrEqual(Date.now());
   });
 
   it('resolves and reports to crash reporting when the add fails', async () => {
-    LocalCloudControls.failNextWrite();
+    fixture.cloud.controls.failNextWrite();
     await expect(fixture.manager.reportCard(report)).resolves.toBeUndefined();
     await settle();
     expect(fixture.platform.crashes).toHaveLength(1);

@@ -1,18 +1,18 @@
 // Cards, withdrawals, likes and reports carried to the cloud after the device already shows them.
 import type { DocumentStore } from '../cloud/ports';
 import type { CrashReporter } from '../platform/ports';
-import type { FlashCard } from '../model';
+import { CARD_LIKES_KEY, USER_LIKED_CARDS_KEY, newCardDocument, type FlashCard } from '../model';
+import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 import { log } from '../shared/log';
 import { recordFailure, runInBackground } from './background';
 import type { LocalBoxes } from './local_boxes';
 
 export interface CardReport {
-  cardId: string;
-  cardVersion: number;
+  cardId: string | null;
+  cardVersion: number | null;
   userId: string;
   userName: string;
   reportReason: number;
-  reportedAt: Date;
 }
 
 export interface LikeRequest {
@@ -21,36 +21,50 @@ export interface LikeRequest {
   isLiking: boolean;
 }
 
+/** What tells one card apart from another for a send tried again: the same text by the same author. */
+function sendKey(card: FlashCard): string {
+  return JSON.stringify([card.question, card.answer, card.area, card.speciality, card.createdBy]);
+}
+
 export class Contributions {
+  /** The id of the last send that failed: its write may still have landed, so a retry reuses it. */
+  private unconfirmedSend: { readonly key: string; readonly id: string } | null = null;
+
   constructor(
     private readonly boxes: LocalBoxes,
     private readonly documents: DocumentStore,
     private readonly crash: CrashReporter,
   ) {}
 
-  /** Adds the card document and gives its new id; the caller stores the card afterwards. */
+  /**
+   * Writes the card document and gives its id; the caller stores the card afterwards. The id is made
+   * on the device, and the same card sent again after a failure is written under the same id, so a
+   * send whose answer was lost never leaves two cards.
+   */
   async sendCard(card: FlashCard): Promise<string> {
-    const now = this.documents.serverTimestamp();
-    return this.documents.add('Card', {
-      question: card.question,
-      answer: card.answer,
-      area: card.area,
-      speciality: card.speciality,
-      likesIds: card.likesIds ?? [],
-      live: card.live,
-      reviewed: card.reviewed,
-      version: card.version,
-      createdAt: now,
-      updatedAt: now,
-      createdBy: card.createdBy,
-      createdByName: card.createdByName,
-    });
+    const key = sendKey(card);
+    const id =
+      this.unconfirmedSend?.key === key
+        ? this.unconfirmedSend.id
+        : this.documents.newDocumentId(CLOUD_COLLECTIONS.card);
+    try {
+      await this.documents.set(
+        CLOUD_COLLECTIONS.card,
+        id,
+        newCardDocument(card, this.documents.serverTimestamp()),
+      );
+    } catch (error) {
+      this.unconfirmedSend = { key, id };
+      throw error;
+    }
+    this.unconfirmedSend = null;
+    return id;
   }
 
   /** Withdraws the card in the cloud when it can; the device forgets it either way. */
   async deleteCard({ documentId }: { documentId: string }): Promise<boolean> {
     try {
-      await this.documents.update('Card', documentId, {
+      await this.documents.update(CLOUD_COLLECTIONS.card, documentId, {
         updatedAt: this.documents.serverTimestamp(),
         deleted: true,
       });
@@ -67,18 +81,30 @@ export class Contributions {
     const change = (id: string) =>
       isLiking ? this.documents.arrayUnion(id) : this.documents.arrayRemove(id);
     runInBackground(this.crash, () =>
+      // Not atomic: the handler gets no transaction, so these are two ordinary updates, and the card
+      // can keep a like whose profile update failed. Repeating either one is harmless.
       this.documents.runTransaction(async () => {
-        await this.documents.update('Card', cardId, { likes: change(userId) });
-        await this.documents.update('User', userId, { likedCards: change(cardId) });
+        await this.documents.update(CLOUD_COLLECTIONS.card, cardId, { [CARD_LIKES_KEY]: change(userId) });
+        await this.documents.update(CLOUD_COLLECTIONS.user, userId, {
+          [USER_LIKED_CARDS_KEY]: change(cardId),
+        });
         log(isLiking ? 'DB Manager: liked card' : 'DB Manager: reverted like');
       }),
     );
   }
 
-  /** Never rejects: nobody waits for a report, so its failure goes to crash reporting. */
+  /**
+   * Never rejects: nobody waits for a report, so its failure goes to crash reporting. "reportedAt" is
+   * the server's time: the device's clock can say anything, the server's is the one a rule can trust.
+   */
   async reportCard(report: CardReport): Promise<void> {
     try {
-      log(await this.documents.add('Report', { ...report }));
+      log(
+        await this.documents.add(CLOUD_COLLECTIONS.report, {
+          ...report,
+          reportedAt: this.documents.serverTimestamp(),
+        }),
+      );
     } catch (error) {
       recordFailure(this.crash, error);
     }

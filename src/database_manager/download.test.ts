@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalCloudControls } from '../cloud/local';
 import { App, BOX_NAMES, type Speciality } from '../model';
 import { setLogSink } from '../shared/log';
 import {
+  ANA,
   appOf,
   currentGameOf,
   deckOf,
@@ -21,7 +21,7 @@ function failReadAfter(line: string): void {
   log.stop();
   const restore = setLogSink((logged) => {
     log.lines.push(logged);
-    if (logged === line) LocalCloudControls.failNextRead();
+    if (logged === line) fixture.cloud.controls.failNextRead();
   });
   log.stop = restore;
 }
@@ -34,7 +34,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   log.stop();
-  LocalCloudControls.reset();
   await fixture.dispose();
 });
 
@@ -81,7 +80,7 @@ describe('loadDatabase', () => {
   });
 
   it('lets a failed speciality read reach the caller', async () => {
-    LocalCloudControls.failNextRead();
+    fixture.cloud.controls.failNextRead();
     await expect(fixture.manager.loadDatabase()).rejects.toThrow();
     expect(gamesOf(fixture.boxes).length).toBe(0);
   });
@@ -106,7 +105,7 @@ describe('updateDatabase', () => {
   });
 
   async function addCloudCard(fields: Record<string, unknown>): Promise<string> {
-    const { documents } = fixture.cloud;
+    const documents = fixture.cloud.unguarded;
     const { id: _id, ...card } = seedCard('x', { ...fields });
     return documents.add('Card', {
       ...card,
@@ -134,7 +133,7 @@ describe('updateDatabase', () => {
 
   it('replaces a changed card without dealing it twice, and reads only public cards when nobody is signed in', async () => {
     const before = appOf(fixture.boxes).lastSync!;
-    const { documents } = fixture.cloud;
+    const documents = fixture.cloud.unguarded;
     await documents.update('Card', 'card1', {
       question: 'Nova pergunta',
       updatedAt: documents.serverTimestamp(),
@@ -156,8 +155,9 @@ describe('updateDatabase', () => {
   });
 
   it("brings the signed-in user's own unpublished cards and no one else's", async () => {
+    await fixture.cloud.auth.signInWithEmail(ANA.email, ANA.password);
     appOf(fixture.boxes).userLoggedIn = 'user1';
-    const { documents } = fixture.cloud;
+    const documents = fixture.cloud.unguarded;
     await documents.update('Card', 'draft1', { updatedAt: documents.serverTimestamp() });
     const othersDraft = await addCloudCard({ live: false, createdBy: 'user2' });
     await fixture.manager.updateDatabase();
@@ -170,7 +170,7 @@ describe('updateDatabase', () => {
   it('changes nothing when the public read fails', async () => {
     const lastSync = appOf(fixture.boxes).lastSync;
     await addCloudCard({});
-    LocalCloudControls.failNextRead();
+    fixture.cloud.controls.failNextRead();
     await fixture.manager.updateDatabase();
     expect(log.lines).toEqual(['update database...', 'Error has happened!']);
     expect(flashcardsOf(fixture.boxes).length).toBe(2);

@@ -3,6 +3,7 @@
 import type { DocumentSnapshot, DocumentStore, QueryCondition } from '../cloud/ports';
 import type { CrashReporter } from '../platform/ports';
 import { Area, FlashCard, Speciality } from '../model';
+import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 import { log } from '../shared/log';
 import { recordFailure } from './background';
 import type { Games } from './games';
@@ -24,11 +25,11 @@ export class Downloads {
   async loadDatabase(): Promise<void> {
     const specialities = this.boxes.specialities;
     const areas = this.boxes.areas;
-    for (const doc of await this.documents.query('Speciality')) {
+    for (const doc of await this.documents.query(CLOUD_COLLECTIONS.speciality)) {
       log('Speciality: ', doc.data);
       this.convert(doc, () => specialities.put(doc.id, Speciality.fromData(doc.id, doc.data)));
     }
-    for (const doc of await this.documents.query('Area')) {
+    for (const doc of await this.documents.query(CLOUD_COLLECTIONS.area)) {
       log('Area: ', doc.data);
       this.convert(doc, () => areas.put(doc.id, Area.fromData(doc.id, doc.data, specialities)));
     }
@@ -42,7 +43,7 @@ export class Downloads {
   async getAllCards(): Promise<void> {
     const flashcards = this.boxes.flashcards;
     const app = this.boxes.appRecord();
-    const docs = await this.read('Card', LIVE_CARDS);
+    const docs = await this.read(CLOUD_COLLECTIONS.card, LIVE_CARDS);
     if (docs === null) return;
     const cards: [string, FlashCard][] = [];
     for (const doc of docs) {
@@ -64,7 +65,7 @@ export class Downloads {
     if (since === null) throw new Error('A refresh needs the time of the last download.');
     const newCards: FlashCard[] = [];
 
-    const publicDocs = await this.read('Card', [
+    const publicDocs = await this.read(CLOUD_COLLECTIONS.card, [
       { field: 'live', op: '==', value: true },
       { field: 'updatedAt', op: '>=', value: since },
     ]);
@@ -73,7 +74,7 @@ export class Downloads {
 
     if (app.userLoggedIn !== null) {
       log('Getting private cards!!!');
-      const privateDocs = await this.read('Card', [
+      const privateDocs = await this.read(CLOUD_COLLECTIONS.card, [
         { field: 'createdBy', op: '==', value: app.userLoggedIn },
         { field: 'live', op: '==', value: false },
         { field: 'updatedAt', op: '>=', value: since },
@@ -87,7 +88,7 @@ export class Downloads {
   async getAllUsersCard(documentId: string): Promise<void> {
     const game = this.boxes.currentGame();
     const newCards: FlashCard[] = [];
-    const docs = await this.read('Card', [
+    const docs = await this.read(CLOUD_COLLECTIONS.card, [
       { field: 'live', op: '==', value: false },
       { field: 'createdBy', op: '==', value: documentId },
       { field: 'deleted', op: '==', value: false },

@@ -2,13 +2,13 @@
 // one writer of the "game" box.
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxKey } from '../boxes/types';
-import { Game, type FlashCard, type OptionValue } from '../model';
+import { Game, joinsCurrentDeck, type FlashCard, type OptionValue } from '../model';
 import { log } from '../shared/log';
 import type { AnswerHistory } from './answer_history';
 import type { CurrentGame, LocalBoxes } from './local_boxes';
-import { dropCards } from './stored_game';
+import { dropCards, storedOptions } from './stored_game';
 
-function newGame(cards: ReferenceList<FlashCard>, specialitiesOptions: Map<string, string>): Game {
+function newGame(cards: ReferenceList<FlashCard>, specialitiesOptions: Map<string, OptionValue>): Game {
   return new Game({
     correctAnswers: 0,
     wrongAnswers: 0,
@@ -38,8 +38,8 @@ export class Games {
 
   /** A new game over every stored card, every speciality at "TODOS". */
   createGame(): void {
-    const options = new Map<string, string>();
-    for (const id of this.boxes.specialities.keys) options.set(String(id), 'TODOS' satisfies OptionValue);
+    const options = new Map<string, OptionValue>();
+    for (const id of this.boxes.specialities.keys) options.set(String(id), 'TODOS');
     const flashcards = this.boxes.flashcards;
     const cards = new ReferenceList<FlashCard>(flashcards);
     cards.addAll(flashcards.values);
@@ -101,9 +101,9 @@ export class Games {
 
   /** Cards a refresh brought in join `game` when their speciality is dealt in it; then it is saved. */
   joinNewCards(game: CurrentGame, newCards: readonly FlashCard[]): void {
+    const options = storedOptions(game);
     for (const card of newCards) {
-      const option = card.specialityId === null ? undefined : game.specialitiesOptions.get(card.specialityId);
-      if (option === 'TODOS' || option === 'MEUS') {
+      if (joinsCurrentDeck(card.specialityId === null ? undefined : options.get(card.specialityId))) {
         game.flashCards.add(card);
         game.answers.push(null);
         log('Added ', card.documentId, ' to current game!');

@@ -1,16 +1,24 @@
 // What the stores read and change of the records on the device. The stores never see a box: a
 // new kind of stored record gets its box in LocalBoxes and its reads and writes here.
 import type { BoxKey } from '../boxes/types';
-import { APP_RECORD_KEY, App, type Area, type FlashCard, type Speciality, type User } from '../model';
+import {
+  APP_RECORD_KEY,
+  App,
+  type Area,
+  type FlashCard,
+  type OptionValue,
+  type Speciality,
+  type User,
+} from '../model';
 import type { Games } from './games';
 import type { LocalBoxes } from './local_boxes';
-import { cardsWithAnswers } from './stored_game';
+import { cardsWithAnswers, storedOptions } from './stored_game';
 
 /** The stored current game as the deck is rebuilt from it. */
 export interface StoredGame {
   /** The game's cards with their answers, in deck order; positions of gone cards skipped. */
   readonly cards: { card: FlashCard; answer: boolean | null }[];
-  readonly specialitiesOptions: ReadonlyMap<string, string>;
+  readonly specialitiesOptions: ReadonlyMap<string, OptionValue>;
   readonly correctAnswers: number;
   readonly wrongAnswers: number;
   readonly currentCard: number;
@@ -101,7 +109,7 @@ export class LocalData {
     if (game === undefined) return undefined;
     return {
       cards: cardsWithAnswers(game, this.boxes.flashcards),
-      specialitiesOptions: game.specialitiesOptions ?? new Map(),
+      specialitiesOptions: storedOptions(game),
       correctAnswers: game.correctAnswers ?? 0,
       wrongAnswers: game.wrongAnswers ?? 0,
       currentCard: game.currentCard ?? 0,

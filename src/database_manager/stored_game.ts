@@ -4,6 +4,7 @@ import { ReferenceList } from '../boxes/reference_list';
 import type { BoxKey } from '../boxes/types';
 import type { FlashCard } from '../model/flashcard';
 import type { Game } from '../model/game';
+import { toOptionValue, type OptionValue } from '../model/option_value';
 
 /**
  * Removes from the game every card position whose key `drop` selects, together with its answer,
@@ -45,4 +46,12 @@ export function cardsWithAnswers(
     if (card != null) paired.push({ card, answer: answers[position] ?? null });
   });
   return paired;
+}
+
+/** The game's options as the deck reads them; a stored text no option knows counts as "OFF". */
+export function storedOptions(game: Game): Map<string, OptionValue> {
+  const options = new Map<string, OptionValue>();
+  for (const [specialityId, option] of game.specialitiesOptions ?? [])
+    options.set(specialityId, toOptionValue(option));
+  return options;
 }

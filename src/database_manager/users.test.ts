@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocalCloudControls } from '../cloud/local';
 import { App, BOX_NAMES, FlashCard, User } from '../model';
 import type { PlatformName } from '../platform/ports';
-import { appOf, currentGameOf, deckOf, flashcardsOf, smallCatalogue } from '../test_support/catalogue';
+import { ANA, appOf, currentGameOf, deckOf, flashcardsOf, smallCatalogue } from '../test_support/catalogue';
 import { captureLog, createManagerFixture, type ManagerFixture } from '../test_support/database_fixture';
 import { settle } from '../test_support/fake_platform';
 import { seedCard } from '../test_support/local_backend';
@@ -12,7 +11,6 @@ let log: ReturnType<typeof captureLog> | undefined;
 
 afterEach(async () => {
   log?.stop();
-  LocalCloudControls.reset();
   await fixture?.dispose();
   fixture = undefined;
 });
@@ -39,24 +37,29 @@ describe('a new manager', () => {
 describe('sendUser', () => {
   it('stores the profile without the password and gives a record ready for likes', async () => {
     const { manager, cloud } = await downloaded();
+    const { uid } = await cloud.auth.createUserWithEmail('bia@example.org', 'segredo12');
     manager.newUser = new User({
       name: 'Bia Lima',
       email: 'bia@example.org',
       password: 'segredo12',
       passLength: 9,
     });
-    const user = await manager.sendUser('uid-2');
-    const stored = (await cloud.documents.query('User', [{ field: 'uid', op: '==', value: 'uid-2' }]))[0];
+    const user = await manager.sendUser(uid);
+    await manager.sendUser(uid); // sent again: still one profile
+    const profiles = await cloud.unguarded.query('User', [{ field: 'uid', op: '==', value: uid }]);
+    expect(profiles).toHaveLength(1);
+    const [stored] = profiles;
+    expect(stored.id).toBe(uid);
     expect(stored.data).toEqual({
-      uid: 'uid-2',
+      uid,
       name: 'Bia Lima',
       email: 'bia@example.org',
       passLength: 9,
       categories: {},
     });
     expect(user).toMatchObject({
-      documentId: stored.id,
-      uid: 'uid-2',
+      documentId: uid,
+      uid,
       name: 'Bia Lima',
       password: null,
       likedCards: [],
@@ -65,18 +68,19 @@ describe('sendUser', () => {
   });
 
   it('lets a failed write reach the caller', async () => {
-    const { manager } = await downloaded();
+    const { manager, cloud } = await downloaded();
     manager.newUser = new User({ name: 'Bia', email: 'bia@example.org', passLength: 9 });
-    LocalCloudControls.failNextWrite();
+    cloud.controls.failNextWrite();
     await expect(manager.sendUser('uid-2')).rejects.toThrow();
   });
 });
 
 describe('getUser', () => {
   it('gives none for an account without a profile and downloads nothing', async () => {
-    const { manager, boxes } = await downloaded();
+    const { manager, boxes, cloud } = await downloaded();
     const lastSync = appOf(boxes).lastSync;
-    expect(await manager.getUser('uid-unknown')).toBeNull();
+    const { uid } = await cloud.auth.createUserWithEmail('bia@example.org', 'segredo12');
+    expect(await manager.getUser(uid)).toBeNull();
     expect(appOf(boxes).lastSync).toEqual(lastSync);
     expect(log!.lines).toEqual([]);
   });
@@ -87,7 +91,8 @@ describe('getUser', () => {
       seedCard('draft3', { live: false, createdBy: 'user1', specialityId: 'spec2' }),
       seedCard('draft4', { live: false, createdBy: 'user1', deleted: true }),
     ];
-    const { manager, boxes } = await downloaded(drafts);
+    const { manager, boxes, cloud } = await downloaded(drafts);
+    await cloud.auth.signInWithEmail(ANA.email, ANA.password);
     // draft1 is already on the device: it is replaced, not dealt again.
     flashcardsOf(boxes).put('draft1', new FlashCard({ documentId: 'draft1', createdAt: new Date() }));
     const before = appOf(boxes).lastSync!;
@@ -109,8 +114,8 @@ describe('getUser', () => {
   });
 
   it('lets a failed profile read reach the caller', async () => {
-    const { manager } = await downloaded();
-    LocalCloudControls.failNextRead();
+    const { manager, cloud } = await downloaded();
+    cloud.controls.failNextRead();
     await expect(manager.getUser('uid-1')).rejects.toThrow();
   });
 });

@@ -2,6 +2,7 @@
 import { ReferenceList, StoredRecord, type Box, type RecordSchema } from '../boxes';
 import { DocumentReader, type DocumentFields } from './document_reader';
 import type { Speciality } from './speciality';
+import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 
 export interface AreaFields {
   id?: string | null;
@@ -23,7 +24,7 @@ export class Area extends StoredRecord {
 
   /** Every speciality the document lists must already be stored in `specialities`. */
   static fromData(id: string, data: DocumentFields, specialities: Box<Speciality>): Area {
-    const doc = new DocumentReader('Area', id, data);
+    const doc = new DocumentReader(CLOUD_COLLECTIONS.area, id, data);
     const list = new ReferenceList<Speciality>(specialities);
     for (const specialityId of doc.stringList('specialities') ?? []) {
       const speciality = specialities.get(specialityId);

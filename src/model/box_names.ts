@@ -21,3 +21,9 @@ export const ENCRYPTED_BOX_NAMES: readonly BoxName[] = [
   BOX_NAMES.flashcards,
   BOX_NAMES.answers,
 ];
+
+/**
+ * The boxes whose big records change a little at a time: a save that changed a few fields goes to
+ * a journal beside the box file instead of rewriting the record (an answer on a 20,000-card game).
+ */
+export const JOURNALED_BOX_NAMES: readonly BoxName[] = [BOX_NAMES.game];

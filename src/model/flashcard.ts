@@ -1,6 +1,7 @@
 // A question-and-answer card: a copy of a "Card" document, kept in the box "flashcards" under its id.
 import { StoredRecord, type RecordSchema } from '../boxes';
 import { DocumentReader, type DocumentFields } from './document_reader';
+import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 
 export interface FlashCardFields {
   documentId?: string | null;
@@ -62,7 +63,7 @@ export class FlashCard extends StoredRecord {
 
   /** Builds a card from a "Card" document; "createdAt" is required. */
   static fromData(documentId: string, data: DocumentFields): FlashCard {
-    const doc = new DocumentReader('Card', documentId, data);
+    const doc = new DocumentReader(CLOUD_COLLECTIONS.card, documentId, data);
     const createdAt = doc.timestamp('createdAt') ?? doc.fail('createdAt', 'present');
     return new FlashCard({
       documentId,
@@ -84,6 +85,36 @@ export class FlashCard extends StoredRecord {
     });
   }
 }
+
+/**
+ * The document a new card is sent as: the author's text and classification, unpublished, with the
+ * server's time for both time stamps. "specialityId" stays out (the card is classified in the cloud by
+ * the speciality's name; a card read back has it none), and "deleted" false goes with it so the
+ * author's own query for not withdrawn cards finds it. `serverTime` is the store's time-stamp marker.
+ */
+export function newCardDocument(card: FlashCard, serverTime: unknown): DocumentFields {
+  return {
+    question: card.question,
+    answer: card.answer,
+    area: card.area,
+    speciality: card.speciality,
+    likesIds: card.likesIds ?? [],
+    live: card.live,
+    reviewed: card.reviewed,
+    version: card.version,
+    createdAt: serverTime,
+    updatedAt: serverTime,
+    createdBy: card.createdBy,
+    createdByName: card.createdByName,
+    deleted: false,
+  };
+}
+
+/**
+ * The key of a card document that likes change: a list of the likers' profile ids. The card's own
+ * "likesIds" is read from the document but never changed by a like: the two keys are different lists.
+ */
+export const CARD_LIKES_KEY = 'likes';
 
 export const FlashCardAdapter: RecordSchema<FlashCard> = {
   typeId: 1,

@@ -2,11 +2,17 @@
 export { AnswerEntry, AnswerEntryAdapter, type AnswerEntryFields } from './answer_entry';
 export { APP_RECORD_KEY, App, AppAdapter, type AppFields } from './app';
 export { Area, AreaAdapter, type AreaFields } from './area';
-export { FlashCard, FlashCardAdapter, type FlashCardFields } from './flashcard';
+export {
+  CARD_LIKES_KEY,
+  FlashCard,
+  FlashCardAdapter,
+  newCardDocument,
+  type FlashCardFields,
+} from './flashcard';
 export { Game, GameAdapter, type GameFields } from './game';
 export { MemoryState, MemoryStateAdapter, type MemoryStateFields } from './memory_state';
 export { Speciality, SpecialityAdapter, type SpecialityFields } from './speciality';
-export { User, UserAdapter, type UserFields } from './user';
+export { USER_LIKED_CARDS_KEY, User, UserAdapter, newUserDocument, type UserFields } from './user';
 export {
   DESIRED_RETENTION_RANGE,
   STUDY_MODES,
@@ -16,7 +22,15 @@ export {
   type StudyMode,
   type StudySettingsFields,
 } from './study_settings';
-export { OPTION_VALUES, type OptionValue } from './option_value';
-export { BOX_NAMES, ENCRYPTED_BOX_NAMES, type BoxName } from './box_names';
+export {
+  OPTION_VALUES,
+  isOptionValue,
+  joinsCurrentDeck,
+  nextOption,
+  optionTakes,
+  toOptionValue,
+  type OptionValue,
+} from './option_value';
+export { BOX_NAMES, ENCRYPTED_BOX_NAMES, JOURNALED_BOX_NAMES, type BoxName } from './box_names';
 export { RECORD_ADAPTERS } from './adapters';
 export type { DocumentFields } from './document_reader';

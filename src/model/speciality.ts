@@ -1,6 +1,7 @@
 // A medical speciality: a copy of a "Speciality" document, kept in the box "specialities" under its id.
 import { StoredRecord, type RecordSchema } from '../boxes';
 import { DocumentReader, type DocumentFields } from './document_reader';
+import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 
 export interface SpecialityFields {
   id?: string | null;
@@ -18,7 +19,7 @@ export class Speciality extends StoredRecord {
   }
 
   static fromData(id: string, data: DocumentFields): Speciality {
-    const doc = new DocumentReader('Speciality', id, data);
+    const doc = new DocumentReader(CLOUD_COLLECTIONS.speciality, id, data);
     return new Speciality({ id, name: doc.string('name') });
   }
 }

@@ -1,6 +1,7 @@
 // A user's profile: a copy of a "User" document, kept in the box "users" under its document id.
 import { StoredRecord, type RecordSchema } from '../boxes';
 import { DocumentReader, type DocumentFields } from './document_reader';
+import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 
 export interface UserFields {
   documentId?: string | null;
@@ -38,7 +39,7 @@ export class User extends StoredRecord {
 
   /** The password is never part of a document, so it stays none. */
   static fromData(documentId: string, data: DocumentFields): User {
-    const doc = new DocumentReader('User', documentId, data);
+    const doc = new DocumentReader(CLOUD_COLLECTIONS.user, documentId, data);
     return new User({
       documentId,
       uid: doc.string('uid'),
@@ -50,6 +51,20 @@ export class User extends StoredRecord {
     });
   }
 }
+
+/** The profile document of a new account; the password never goes to the cloud. */
+export function newUserDocument(uid: string, registration: User): DocumentFields {
+  return {
+    uid,
+    name: registration.name,
+    email: registration.email,
+    passLength: registration.passLength,
+    categories: {},
+  };
+}
+
+/** The key of a profile document that likes change: the ids of the cards the user liked. */
+export const USER_LIKED_CARDS_KEY = 'likedCards';
 
 export const UserAdapter: RecordSchema<User> = {
   typeId: 0,

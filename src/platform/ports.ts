@@ -15,7 +15,12 @@ export interface CrashReporter {
 }
 
 export interface PushMessaging {
-  requestPermission(options: { sound: boolean; alert: boolean; badge: boolean; provisional: boolean }): Promise<void>;
+  requestPermission(options: {
+    sound: boolean;
+    alert: boolean;
+    badge: boolean;
+    provisional: boolean;
+  }): Promise<void>;
 }
 
 export interface ShareSheet {
@@ -27,7 +32,6 @@ export interface PreferenceStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
 }
-
 
 /** The device's application store: its review prompt and the app's page. */
 export interface AppStoreReview {

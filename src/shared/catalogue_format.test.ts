@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { PASSWORD_HASH_ITERATIONS, parsePasswordHash, verifyPassword } from '../cloud/local/password_hash';
 
 // The seed catalogues the local backend loads on first use; a fault here breaks the first download.
 interface SeedSpeciality {
@@ -42,6 +43,7 @@ interface SeedAccount {
   uid: string;
   email: string;
   password: string;
+  passwordHash?: string;
   displayName: string;
   emailVerified: boolean;
 }
@@ -218,6 +220,14 @@ describe.each(['catalogue.json', 'test_catalogue.json'])('seed %s', (file) => {
       (s) => !c.cards.some((card) => card.specialityId === s.id && kindOf(card) === 'published'),
     );
     expect(bare.map((s) => s.name)).toEqual([]);
+  });
+
+  it("carries each account's hash made beforehand, at today's iteration count, of its password", async () => {
+    for (const account of load(file).accounts) {
+      const stored = parsePasswordHash(account.passwordHash ?? '');
+      expect(stored.iterations).toBe(PASSWORD_HASH_ITERATIONS);
+      expect(await verifyPassword(account.password, stored)).toBe(true);
+    }
   });
 
   it('has its accounts written down in the format document', () => {

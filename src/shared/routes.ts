@@ -7,6 +7,7 @@ export const ROUTES = [
   'login_screen',
   'categories_screen',
   'my_flashcards_screen',
+  'stats_screen',
 ] as const;
 
 export type RouteName = (typeof ROUTES)[number];

@@ -16,7 +16,12 @@ describe('AppStore', () => {
   ])('starts signed out with %s', async (_case, userLoggedIn) => {
     fixture = await openStoreFixture({ userLoggedIn });
     const store = new AppStore(fixture.db);
-    expect([store.user, store.shownNoticeNumber, store.shouldShowAlert, store.shouldRestart]).toEqual([null, 0, true, false]);
+    expect([store.user, store.shownNoticeNumber, store.shouldShowAlert, store.shouldRestart]).toEqual([
+      null,
+      0,
+      true,
+      false,
+    ]);
   });
 
   it('keeps the signed-in user and the notice choice across a restart, but not shouldShowAlert', async () => {
@@ -39,7 +44,9 @@ describe('AppStore', () => {
     fixture = await openStoreFixture({ users: [{ documentId: 'u1' }], userLoggedIn: 'u1' });
     const store = new AppStore(fixture.db);
     let signedOut!: () => void;
-    vi.spyOn(fixture.db.auth, 'signOut').mockImplementation(() => new Promise<void>((resolve) => (signedOut = resolve)));
+    vi.spyOn(fixture.db.auth, 'signOut').mockImplementation(
+      () => new Promise<void>((resolve) => (signedOut = resolve)),
+    );
     const done = store.logout();
     await settle();
     expect([store.user, appRecord(fixture).userLoggedIn, store.shouldRestart]).toEqual([null, null, false]);

@@ -28,7 +28,12 @@ async function open(userLoggedIn: string | null = ME) {
     specialities: SPECIALITIES,
     users: [{ documentId: ME, name: 'Ana' }],
     userLoggedIn,
-    cards: [card('a', 's1', 'someone'), card('b', 's2', ME, false), card('c', 's3', 'someone'), card('d', 's3', ME)],
+    cards: [
+      card('a', 's1', 'someone'),
+      card('b', 's2', ME, false),
+      card('c', 's3', 'someone'),
+      card('d', 's3', ME),
+    ],
   });
   const appStore = new AppStore(fixture.db);
   const main = new MainStore(appStore, fixture.db);
@@ -47,7 +52,12 @@ describe('CategoriesStore', () => {
       [1, { speciality: 's2', option: 'TODOS' }],
       [2, { speciality: 's3', option: 'TODOS' }],
     ]);
-    expect([0, 1, 2, 7].map((i) => store.getSpecialityName(i))).toEqual(['Cardiologia', 'Pediatria', 'Ortopedia', '']);
+    expect([0, 1, 2, 7].map((i) => store.getSpecialityName(i))).toEqual([
+      'Cardiologia',
+      'Pediatria',
+      'Ortopedia',
+      '',
+    ]);
   });
 
   it('cycles one option through MEUS, COMUNIDADE, OFF and back to TODOS, dealing a game each time and telling observers', async () => {
@@ -63,8 +73,18 @@ describe('CategoriesStore', () => {
 
   it.each([
     { start: ['TODOS', 'TODOS', 'TODOS'], someNotAll: false, after: ['OFF', 'OFF', 'OFF'], deck: [] },
-    { start: ['TODOS', 'MEUS', 'TODOS'], someNotAll: true, after: ['TODOS', 'TODOS', 'TODOS'], deck: ['a', 'b', 'c', 'd'] },
-    { start: ['OFF', 'OFF', 'OFF'], someNotAll: true, after: ['TODOS', 'TODOS', 'TODOS'], deck: ['a', 'b', 'c', 'd'] },
+    {
+      start: ['TODOS', 'MEUS', 'TODOS'],
+      someNotAll: true,
+      after: ['TODOS', 'TODOS', 'TODOS'],
+      deck: ['a', 'b', 'c', 'd'],
+    },
+    {
+      start: ['OFF', 'OFF', 'OFF'],
+      someNotAll: true,
+      after: ['TODOS', 'TODOS', 'TODOS'],
+      deck: ['a', 'b', 'c', 'd'],
+    },
   ])('select-all from $start gives $after', async ({ start, someNotAll, after, deck }) => {
     const { store, main } = await open();
     start.forEach((option, i) => {
@@ -90,7 +110,17 @@ describe('CategoriesStore', () => {
     expect(deckIds(main)).toEqual(['b', 'd']);
   });
 
+  it('deals only the chosen specialities, every card of them, when asked to study just those', async () => {
+    const { store, main } = await open();
+    const games = gameCount();
+    store.selectOnlySpecialities(new Set(['s1', 's3']));
+    expect(optionsOf(store)).toEqual(['TODOS', 'OFF', 'TODOS']);
+    expect(deckIds(main)).toEqual(['a', 'c', 'd']);
+    expect(gameCount()).toBe(games + 1);
+  });
+
   it.each([
+    ['selectOnlySpecialities', (s: CategoriesStore) => s.selectOnlySpecialities(new Set(['s1']))],
     ['switchSpecialityOption', (s: CategoriesStore) => s.switchSpecialityOption(0)],
     ['switchAllSpecialities', (s: CategoriesStore) => s.switchAllSpecialities()],
     ['turnAllSpecialitiesToMy', (s: CategoriesStore) => s.turnAllSpecialitiesToMy()],

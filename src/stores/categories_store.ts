@@ -1,16 +1,10 @@
 // The per-speciality options of the category screen; every change deals a new game at once.
 import { action, computed, makeObservable, observable, type ObservableMap } from 'mobx';
-import type { OptionValue } from '../model/option_value';
+import { nextOption, type OptionValue } from '../model/option_value';
 import { log } from '../shared/log';
 import type { AppStore } from './app_store';
 import type { MainStore } from './main_store';
 import { toOptionEntries, type OptionEntry } from './option_entry';
-
-const NEXT_OPTION: Readonly<Record<string, OptionValue>> = {
-  TODOS: 'MEUS',
-  MEUS: 'COMUNIDADE',
-  COMUNIDADE: 'OFF',
-};
 
 export class CategoriesStore {
   /** Entries stay plain objects: a change is announced by removing the position and setting it again. */
@@ -32,6 +26,7 @@ export class CategoriesStore {
       switchSpecialityOption: action.bound,
       switchAllSpecialities: action.bound,
       turnAllSpecialitiesToMy: action.bound,
+      selectOnlySpecialities: action.bound,
       getSpecialityName: action.bound,
     });
   }
@@ -47,7 +42,7 @@ export class CategoriesStore {
     if (!this.hasUser()) return;
     const entry = this.categories.get(index);
     if (entry == null) return;
-    this.rewrite(index, entry, NEXT_OPTION[entry.option] ?? 'TODOS');
+    this.rewrite(index, entry, nextOption(entry.option));
     log(new Map(this.categories));
     this.mainStore.startGame(this.categories);
   }
@@ -60,6 +55,12 @@ export class CategoriesStore {
   turnAllSpecialitiesToMy(): void {
     if (!this.hasUser()) return;
     this.setEvery('MEUS');
+  }
+
+  /** Every card of the given specialities and none of the others ("Estudar estes" of the statistics). */
+  selectOnlySpecialities(specialityIds: ReadonlySet<string>): void {
+    if (!this.hasUser()) return;
+    this.setEach((entry) => (specialityIds.has(entry.speciality) ? 'TODOS' : 'OFF'));
   }
 
   getSpecialityName(index: number): string {
@@ -77,14 +78,18 @@ export class CategoriesStore {
   }
 
   private setEvery(option: OptionValue): void {
+    this.setEach(() => option);
+  }
+
+  private setEach(optionOf: (entry: OptionEntry) => OptionValue): void {
     for (let position = 0; position < this.categories.size; position += 1) {
       const entry = this.categories.get(position);
-      if (entry != null) this.rewrite(position, entry, option);
+      if (entry != null) this.rewrite(position, entry, optionOf(entry));
     }
     this.mainStore.startGame(this.categories);
   }
 
-  private rewrite(position: number, entry: OptionEntry, option: string): void {
+  private rewrite(position: number, entry: OptionEntry, option: OptionValue): void {
     entry.option = option;
     this.categories.delete(position);
     this.categories.set(position, entry);

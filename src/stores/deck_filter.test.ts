@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FlashCard } from '../model/flashcard';
+import type { OptionValue } from '../model/option_value';
 import { Speciality } from '../model/speciality';
 import { filterDeck } from './deck_filter';
 
@@ -39,22 +40,28 @@ describe('filterDeck', () => {
     ['OFF', null, ['ownLive', 'ownUnset', 'otherLive', 'otherUnset']],
     [undefined, null, ['ownLive', 'ownUnset', 'otherLive', 'otherUnset']],
   ])('option %s for user %s takes %j in box order', (option, user, expected) => {
-    const options = new Map(option === undefined ? [] : [['cardio', option]]);
+    // 'SOMETHING' stands for a text that reached the filter without being read as an option.
+    const options = new Map(option === undefined ? [] : [['cardio', option as OptionValue]]);
     expect(ids(filterDeck(cards, specialities, options, user))).toEqual(expected);
   });
 
   it('finds the speciality by name, taking the first of that name in box order', () => {
-    const options = new Map([
+    const options = new Map<string, OptionValue>([
       ['clinica-a', 'TODOS'],
       ['clinica-b', 'OFF'],
     ]);
     // The card's own specialityId points at the second "Clínica"; the name decides.
-    const deck = filterDeck([card('c', 'someone', true, { speciality: 'Clínica', specialityId: 'clinica-b' })], specialities, options, ME);
+    const deck = filterDeck(
+      [card('c', 'someone', true, { speciality: 'Clínica', specialityId: 'clinica-b' })],
+      specialities,
+      options,
+      ME,
+    );
     expect(ids(deck)).toEqual(['c']);
   });
 
   it('falls back to the specialityId when the speciality text names no stored speciality', () => {
-    const options = new Map([['cardio', 'MEUS']]);
+    const options = new Map<string, OptionValue>([['cardio', 'MEUS']]);
     const unknownName = [
       card('byId', ME, false, { speciality: 'Cardio (antiga)' }),
       card('noId', ME, true, { speciality: 'Cardio (antiga)', specialityId: null }),

@@ -1,5 +1,6 @@
 // Which cards a deck takes, given the per-speciality options and the signed-in user.
 import type { FlashCard } from '../model/flashcard';
+import { optionTakes, type OptionValue } from '../model/option_value';
 import type { Speciality } from '../model/speciality';
 
 /** Name → id of the first speciality in box order with that name. */
@@ -20,7 +21,7 @@ export function specialityIdsByName(specialities: Iterable<Speciality>): Map<str
 export function filterDeck(
   cards: Iterable<FlashCard>,
   specialities: Iterable<Speciality>,
-  options: ReadonlyMap<string, string>,
+  options: ReadonlyMap<string, OptionValue>,
   userId: string | null,
 ): FlashCard[] {
   const idsByName = specialityIdsByName(specialities);
@@ -34,7 +35,7 @@ export function filterDeck(
 function isTaken(
   card: FlashCard,
   idsByName: ReadonlyMap<string, string>,
-  options: ReadonlyMap<string, string>,
+  options: ReadonlyMap<string, OptionValue>,
   userId: string | null,
 ): boolean {
   // A card its author withdrew stays in the box (the refresh replaces it) but is no longer studied.
@@ -42,16 +43,7 @@ function isTaken(
   const own = userId != null && card.createdBy === userId;
   if (card.live === false && !own) return false;
   if (userId == null) return true;
-  const specialityId = (card.speciality != null ? idsByName.get(card.speciality) : undefined) ?? card.specialityId;
-  const option = specialityId != null ? options.get(specialityId) : undefined;
-  switch (option) {
-    case 'TODOS':
-      return true;
-    case 'MEUS':
-      return own;
-    case 'COMUNIDADE':
-      return !own;
-    default:
-      return false;
-  }
+  const specialityId =
+    (card.speciality != null ? idsByName.get(card.speciality) : undefined) ?? card.specialityId;
+  return optionTakes(specialityId != null ? options.get(specialityId) : undefined, own);
 }

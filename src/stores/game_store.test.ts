@@ -11,7 +11,15 @@ let fixture: StoreFixture;
 afterEach(() => fixture.close());
 
 const card = (documentId: string, likesIds: string[] = []) =>
-  new FlashCard({ documentId, question: 'Q', answer: 'A', speciality: 'Cardiologia', version: 2, likesIds, live: true });
+  new FlashCard({
+    documentId,
+    question: 'Q',
+    answer: 'A',
+    speciality: 'Cardiologia',
+    version: 2,
+    likesIds,
+    live: true,
+  });
 
 async function deckOf(...answers: (boolean | null)[]) {
   fixture = await openStoreFixture({ createGame: false });
@@ -30,14 +38,19 @@ describe('GameStore.setAnswer', () => {
     { start: null, answers: [true, true, false, false], results: [true, null, false, null], counts: [0, 1] },
     { start: true, answers: [true], results: [null], counts: [1, 0] },
     { start: true, answers: [false], results: [false], counts: [0, 1] },
-  ])('card answered $start, then $answers: results $results, counts $counts', async ({ start, answers, results, counts }) => {
-    const game = await deckOf(start, null);
-    expect(answers.map((answer) => game.setAnswer(0, answer))).toEqual(results);
-    expect([game.correctAnswers, game.wrongAnswers]).toEqual(counts);
-    expect(game.flashCards[0].answered).toBe(answers.at(-1));
-    expect(game.flashCards[1].answered).toBeNull();
-    expect(fixture.lines.filter((l) => l === 'already answered')).toHaveLength(results.filter((r) => r === null).length);
-  });
+  ])(
+    'card answered $start, then $answers: results $results, counts $counts',
+    async ({ start, answers, results, counts }) => {
+      const game = await deckOf(start, null);
+      expect(answers.map((answer) => game.setAnswer(0, answer))).toEqual(results);
+      expect([game.correctAnswers, game.wrongAnswers]).toEqual(counts);
+      expect(game.flashCards[0].answered).toBe(answers.at(-1));
+      expect(game.flashCards[1].answered).toBeNull();
+      expect(fixture.lines.filter((l) => l === 'already answered')).toHaveLength(
+        results.filter((r) => r === null).length,
+      );
+    },
+  );
 
   it('counts an empty deck as zero cards', async () => {
     expect((await deckOf()).totalCards).toBe(0);
@@ -52,7 +65,11 @@ describe('FlashcardStore', () => {
   });
 
   it('starts liked only when the signed-in user is among the likes', async () => {
-    fixture = await openStoreFixture({ users: [{ documentId: 'u1', name: 'Ana' }], userLoggedIn: 'u1', createGame: false });
+    fixture = await openStoreFixture({
+      users: [{ documentId: 'u1', name: 'Ana' }],
+      userLoggedIn: 'u1',
+      createGame: false,
+    });
     const signedIn = new AppStore(fixture.db);
     expect(new FlashcardStore(card('a', ['x', 'u1']), signedIn, fixture.db).didLike).toBe(true);
     expect(new FlashcardStore(card('b', ['x']), signedIn, fixture.db).didLike).toBe(false);
@@ -63,7 +80,9 @@ describe('FlashcardStore', () => {
   describe('likeCard', () => {
     async function likeFixture() {
       fixture = await openStoreFixture({
-        cards: [{ documentId: 'c1', likesIds: ['u9'], live: true, createdAt: new Date('2026-03-01T12:00:00Z') }],
+        cards: [
+          { documentId: 'c1', likesIds: ['u9'], live: true, createdAt: new Date('2026-03-01T12:00:00Z') },
+        ],
         users: [{ documentId: 'u1', uid: 'uid1', name: 'Ana', likedCards: ['c7'] }],
         userLoggedIn: 'u1',
       });
@@ -87,7 +106,12 @@ describe('FlashcardStore', () => {
       });
       store.likeCard();
       expect(seen).toEqual([
-        { request: { cardId: 'c1', userId: 'u1', isLiking: true }, storedLikes: ['u9', 'u1'], storedLiked: ['c7', 'c1'], didLike: false },
+        {
+          request: { cardId: 'c1', userId: 'u1', isLiking: true },
+          storedLikes: ['u9', 'u1'],
+          storedLiked: ['c7', 'c1'],
+          didLike: false,
+        },
       ]);
       expect(store.didLike).toBe(true);
       expect(appStore.user!.likedCards).toEqual(['c7', 'c1']);

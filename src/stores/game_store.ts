@@ -1,5 +1,13 @@
 // The game in play: its deck, the options it was built from and the running counts.
-import { action, computed, makeObservable, observable, type IObservableArray, type ObservableMap } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  type IObservableArray,
+  type ObservableMap,
+} from 'mobx';
+import type { OptionValue } from '../model/option_value';
 import { log } from '../shared/log';
 import type { FlashcardStore } from './flashcard_store';
 
@@ -10,7 +18,7 @@ export class GameStore {
   constructor(
     correctAnswers: number,
     readonly flashCards: IObservableArray<FlashcardStore>,
-    readonly specialitiesOptions: ObservableMap<string, string>,
+    readonly specialitiesOptions: ObservableMap<string, OptionValue>,
     wrongAnswers: number,
   ) {
     this.correctAnswers = correctAnswers;

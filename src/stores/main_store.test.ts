@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BOX_NAMES, FlashCard, User, type FlashCardFields, type Game } from '../model';
+import { BOX_NAMES, FlashCard, User, type FlashCardFields, type Game, type OptionValue } from '../model';
 import { settle } from '../test_support/fake_platform';
 import { openStoreFixture, type DeviceSeed, type StoreFixture } from '../test_support/store_fixtures';
 import { AppStore } from './app_store';
@@ -23,13 +23,18 @@ const cardFields = (documentId: string, fields: FlashCardFields = {}): FlashCard
   version: 3,
   ...fields,
 });
-const numbered = (n: number) => Array.from({ length: n }, (_, i) => cardFields(`c${String(i).padStart(3, '0')}`));
+const numbered = (n: number) =>
+  Array.from({ length: n }, (_, i) => cardFields(`c${String(i).padStart(3, '0')}`));
 
 let fixture: StoreFixture;
 afterEach(() => fixture.close());
 
 async function open(seed: DeviceSeed = {}, stored?: (game: Game) => void) {
-  fixture = await openStoreFixture({ specialities: SPECIALITIES, users: [{ documentId: ME, name: 'Ana' }], ...seed });
+  fixture = await openStoreFixture({
+    specialities: SPECIALITIES,
+    users: [{ documentId: ME, name: 'Ana' }],
+    ...seed,
+  });
   if (stored) {
     const game = fixture.currentGame();
     stored(game);
@@ -40,7 +45,7 @@ async function open(seed: DeviceSeed = {}, stored?: (game: Game) => void) {
 }
 
 const deckIds = (main: MainStore) => main.currentGame.flashCards.map((c) => c.documentId);
-const options = (pairs: [string, string][]) => toOptionEntries(pairs);
+const options = (pairs: [string, OptionValue][]) => toOptionEntries(pairs);
 const gameCount = () => fixture.box(BOX_NAMES.game).length;
 
 describe('MainStore construction', () => {
@@ -120,7 +125,12 @@ describe('MainStore answers', () => {
       [false, 1, 0, 1],
     ]);
     const stored = fixture.currentGame();
-    expect([stored.answers, stored.correctAnswers, stored.wrongAnswers, stored.currentCard]).toEqual([[null, false, null], 0, 1, 1]);
+    expect([stored.answers, stored.correctAnswers, stored.wrongAnswers, stored.currentCard]).toEqual([
+      [null, false, null],
+      0,
+      1,
+      1,
+    ]);
   });
 });
 
@@ -144,7 +154,7 @@ describe('MainStore.startGame', () => {
     expect(fixture.lines).toContain('Started new game!');
   });
 
-  it.each([
+  it.each<[OptionValue, string | null, string[]]>([
     ['MEUS', ME, ['mineLive', 'mineDraft']],
     ['COMUNIDADE', ME, ['otherLive']],
     ['OFF', ME, []],
@@ -159,24 +169,32 @@ describe('MainStore.startGame', () => {
         cardFields('otherDraft', { live: false }),
       ],
     });
-    main.startGame(options([
-      ['s1', option],
-      ['s2', option],
-    ]));
+    main.startGame(
+      options([
+        ['s1', option],
+        ['s2', option],
+      ]),
+    );
     expect([...deckIds(main)].sort()).toEqual([...expected].sort());
     expect(main.totalCards).toBe(expected.length);
   });
 
   it('brings the current card back inside a deck the rebuild shrank', async () => {
     const { main } = await open({
-      cards: [...numbered(6), cardFields('p1', { speciality: 'Pediatria', specialityId: 's2' }), cardFields('p2', { speciality: 'Pediatria', specialityId: 's2' })],
+      cards: [
+        ...numbered(6),
+        cardFields('p1', { speciality: 'Pediatria', specialityId: 's2' }),
+        cardFields('p2', { speciality: 'Pediatria', specialityId: 's2' }),
+      ],
       userLoggedIn: ME,
     });
     main.setCurrentCard(5);
-    main.startGame(options([
-      ['s1', 'OFF'],
-      ['s2', 'TODOS'],
-    ]));
+    main.startGame(
+      options([
+        ['s1', 'OFF'],
+        ['s2', 'TODOS'],
+      ]),
+    );
     expect(main.currentCard).toBe(1);
     expect(fixture.currentGame().currentCard).toBe(1);
     main.setAnswer(true);
@@ -189,10 +207,12 @@ describe('MainStore.startGame', () => {
 
   it('takes a later entry for the same speciality over an earlier one', async () => {
     const { main } = await open({ cards: numbered(2), userLoggedIn: ME });
-    main.startGame(options([
-      ['s1', 'TODOS'],
-      ['s1', 'OFF'],
-    ]));
+    main.startGame(
+      options([
+        ['s1', 'TODOS'],
+        ['s1', 'OFF'],
+      ]),
+    );
     expect(main.totalCards).toBe(0);
     expect([...fixture.currentGame().specialitiesOptions!]).toEqual([['s1', 'OFF']]);
   });
@@ -214,7 +234,9 @@ describe('MainStore restart reaction', () => {
     expect([...deckIds(main)].sort()).toEqual(['mineDraft', 'otherLive']);
 
     let signedOut!: () => void;
-    vi.spyOn(fixture.db.auth, 'signOut').mockImplementation(() => new Promise<void>((resolve) => (signedOut = resolve)));
+    vi.spyOn(fixture.db.auth, 'signOut').mockImplementation(
+      () => new Promise<void>((resolve) => (signedOut = resolve)),
+    );
     const logout = appStore.logout();
     await settle();
     expect(appStore.user).toBeNull();
@@ -229,31 +251,47 @@ describe('MainStore restart reaction', () => {
 
 describe('MainStore.insertCreatedCard', () => {
   const created = () =>
-    new FlashCard(cardFields('created', { createdBy: ME, live: false, speciality: 'Pediatria', specialityId: 's2' }));
+    new FlashCard(
+      cardFields('created', { createdBy: ME, live: false, speciality: 'Pediatria', specialityId: 's2' }),
+    );
 
-  it.each(['TODOS', 'MEUS'])('under %s puts the card into the deck at the current position', async (option) => {
-    const { main } = await open({ cards: numbered(6), userLoggedIn: ME });
-    main.startGame(options([
-      ['s1', 'TODOS'],
-      ['s2', option],
-    ]));
-    main.setCurrentCard(3);
-    main.setAnswer(false);
-    const shown = deckIds(main)[3];
-    main.insertCreatedCard(created());
-    expect(main.totalCards).toBe(7);
-    expect(deckIds(main)[3]).toBe('created');
-    expect(deckIds(main)[4]).toBe(shown);
-    expect(main.currentCard).toBe(3);
-    const stored = fixture.currentGame();
-    expect(stored.flashCards!.keys[3]).toBe('created');
-    expect(stored.answers!.slice(3, 5)).toEqual([null, false]);
-    expect(stored.currentCard).toBe(3);
-  });
+  it.each(['TODOS', 'MEUS'] as const)(
+    'under %s puts the card into the deck at the current position',
+    async (option) => {
+      const { main } = await open({ cards: numbered(6), userLoggedIn: ME });
+      main.startGame(
+        options([
+          ['s1', 'TODOS'],
+          ['s2', option],
+        ]),
+      );
+      main.setCurrentCard(3);
+      main.setAnswer(false);
+      const shown = deckIds(main)[3];
+      main.insertCreatedCard(created());
+      expect(main.totalCards).toBe(7);
+      expect(deckIds(main)[3]).toBe('created');
+      expect(deckIds(main)[4]).toBe(shown);
+      expect(main.currentCard).toBe(3);
+      const stored = fixture.currentGame();
+      expect(stored.flashCards!.keys[3]).toBe('created');
+      expect(stored.answers!.slice(3, 5)).toEqual([null, false]);
+      expect(stored.currentCard).toBe(3);
+    },
+  );
 
-  it.each(['COMUNIDADE', 'OFF', undefined])('under %s only stores the card', async (option) => {
+  it.each(['COMUNIDADE', 'OFF', undefined] as const)('under %s only stores the card', async (option) => {
     const { main } = await open({ cards: numbered(6), userLoggedIn: ME });
-    main.startGame(options(option === undefined ? [['s1', 'TODOS']] : [['s1', 'TODOS'], ['s2', option]]));
+    main.startGame(
+      options(
+        option === undefined
+          ? [['s1', 'TODOS']]
+          : [
+              ['s1', 'TODOS'],
+              ['s2', option],
+            ],
+      ),
+    );
     main.setCurrentCard(3);
     const deck = deckIds(main);
     main.insertCreatedCard(created());
@@ -270,6 +308,12 @@ describe('MainStore.reportCard', () => {
     main.reportCard(4);
     await settle();
     const [report] = await fixture.cloud.documents.query('Report');
-    expect(report.data).toMatchObject({ cardId: deckIds(main)[2], cardVersion: 3, userId: ME, userName: 'Ana', reportReason: 4 });
+    expect(report.data).toMatchObject({
+      cardId: deckIds(main)[2],
+      cardVersion: 3,
+      userId: ME,
+      userName: 'Ana',
+      reportReason: 4,
+    });
   });
 });

@@ -3,6 +3,7 @@ import { action, autorun, computed, makeObservable, observable, runInAction } fr
 import type { DatabaseManager } from '../database_manager/database_manager';
 import type { StoredGame } from '../database_manager/local_data';
 import type { FlashCard } from '../model/flashcard';
+import { joinsCurrentDeck, type OptionValue } from '../model/option_value';
 import { log } from '../shared/log';
 import type { AppStore } from './app_store';
 import { filterDeck } from './deck_filter';
@@ -45,7 +46,7 @@ export class MainStore {
     });
     // No stored game (the first download stopped early): deal one over every speciality.
     if (stored == null) {
-      const everySpeciality = db.local.specialityIds().map((id): [string, string] => [id, 'TODOS']);
+      const everySpeciality = db.local.specialityIds().map((id): [string, OptionValue] => [id, 'TODOS']);
       this.startGame(toOptionEntries(everySpeciality));
     }
     log('setted current game!');
@@ -121,7 +122,7 @@ export class MainStore {
   insertCreatedCard(card: FlashCard): void {
     const game = this.currentGame;
     const option = card.specialityId != null ? game.specialitiesOptions.get(card.specialityId) : undefined;
-    if (option !== 'TODOS' && option !== 'MEUS') {
+    if (!joinsCurrentDeck(option)) {
       this.db.saveCard(false, card, this.currentCard);
       return;
     }
@@ -144,7 +145,6 @@ export class MainStore {
       userId: user.documentId ?? '',
       userName: user.name ?? '',
       reportReason: reason,
-      reportedAt: new Date(),
     });
   }
 
@@ -163,7 +163,7 @@ export class MainStore {
   }
 
   /** The deck filter over the "flashcards" box for the signed-in user of the "app" box. */
-  getFiltererFlashCards(options: ReadonlyMap<string, string>): FlashCard[] {
+  getFiltererFlashCards(options: ReadonlyMap<string, OptionValue>): FlashCard[] {
     log('Filter Map: ', new Map(options));
     const local = this.db.local;
     return filterDeck(local.cards(), local.specialities(), options, local.signedInUserId());
@@ -179,7 +179,7 @@ export class MainStore {
 
   private newGameStore(
     deck: { card: FlashCard; answer: boolean | null }[],
-    options: Iterable<[string, string]>,
+    options: Iterable<[string, OptionValue]>,
     correctAnswers = 0,
     wrongAnswers = 0,
   ): GameStore {

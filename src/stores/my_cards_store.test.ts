@@ -103,10 +103,17 @@ describe('CreateCardStore', () => {
 
   it('hands a created card to the deck, which takes it only when its option admits it', async () => {
     const { main } = await open();
-    main.startGame(toOptionEntries([['s1', 'TODOS'], ['s2', 'OFF']]));
+    main.startGame(
+      toOptionEntries([
+        ['s1', 'TODOS'],
+        ['s2', 'OFF'],
+      ]),
+    );
     const store = new CreateCardStore(main);
     store.createCard(new FlashCard(card('new1', ME, { specialityId: 's1', live: false })));
-    store.createCard(new FlashCard(card('new2', ME, { speciality: 'Pediatria', specialityId: 's2', live: false })));
+    store.createCard(
+      new FlashCard(card('new2', ME, { speciality: 'Pediatria', specialityId: 's2', live: false })),
+    );
     expect(ids(main.currentGame.flashCards)).toContain('new1');
     expect(ids(main.currentGame.flashCards)).not.toContain('new2');
     expect(fixture.box(BOX_NAMES.flashcards).containsKey('new2')).toBe(true);

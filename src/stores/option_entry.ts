@@ -1,23 +1,14 @@
 // The per-speciality choice as the category screen holds it and MainStore.startGame takes it.
-import { OPTION_VALUES, type OptionValue } from '../model/option_value';
+import type { OptionValue } from '../model/option_value';
 
 /** {"speciality": Speciality.id, "option": option value}; changed in place by CategoriesStore. */
 export interface OptionEntry {
   speciality: string;
-  option: string;
+  option: OptionValue;
 }
 
 /** Option entries by position 0 to n − 1. */
 export type OptionEntries = ReadonlyMap<number, OptionEntry>;
-
-export function isOptionValue(value: string): value is OptionValue {
-  return (OPTION_VALUES as readonly string[]).includes(value);
-}
-
-/** An unknown option text takes no card, exactly like "OFF". */
-export function toOptionValue(value: string): OptionValue {
-  return isOptionValue(value) ? value : 'OFF';
-}
 
 /** Flattens entries to speciality id → option, visiting positions in ascending order. */
 export function flattenOptions(entries: OptionEntries): Map<string, OptionValue> {
@@ -25,13 +16,13 @@ export function flattenOptions(entries: OptionEntries): Map<string, OptionValue>
   const positions = [...entries.keys()].sort((a, b) => a - b);
   for (const position of positions) {
     const entry = entries.get(position)!;
-    flat.set(entry.speciality, toOptionValue(entry.option));
+    flat.set(entry.speciality, entry.option);
   }
   return flat;
 }
 
 /** Position k gets the k-th pair of the map, in the map's order. */
-export function toOptionEntries(options: Iterable<[string, string]>): Map<number, OptionEntry> {
+export function toOptionEntries(options: Iterable<[string, OptionValue]>): Map<number, OptionEntry> {
   const entries = new Map<number, OptionEntry>();
   for (const [speciality, option] of options) entries.set(entries.size, { speciality, option });
   return entries;

@@ -11,7 +11,9 @@ function rotl(x: number, k: number): number {
 }
 
 /** xoshiro128** over a 128-bit seed; unbiased bounded draws by rejection. */
-export function seededIndexSource(seed: Uint32Array = crypto.getRandomValues(new Uint32Array(4))): IndexSource {
+export function seededIndexSource(
+  seed: Uint32Array = crypto.getRandomValues(new Uint32Array(4)),
+): IndexSource {
   let [s0, s1, s2, s3] = seed;
   // The all-zero state is the generator's one fixed point.
   if ((s0 | s1 | s2 | s3) === 0) s0 = 1;

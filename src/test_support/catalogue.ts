@@ -4,6 +4,9 @@ import type { BoxStore } from '../boxes/box_store';
 import { BOX_NAMES, type App, type FlashCard, type Game } from '../model';
 import { seedCard, type TestCatalogue } from './local_backend';
 
+/** The account of the small catalogue's one user, "user1". */
+export const ANA = { email: 'ana@example.org', password: 'segredo12' } as const;
+
 /** Two specialities in one area; two live cards, one withdrawn and one unpublished of "user1". */
 export function smallCatalogue(): TestCatalogue {
   return {

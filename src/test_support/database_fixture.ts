@@ -6,12 +6,11 @@ import { join } from 'node:path';
 import { openDatabaseBoxes } from '../app/startup';
 import type { BoxStore } from '../boxes/box_store';
 import { NodeFileBackend } from '../boxes/files/node_files';
-import type { LocalCloud } from '../cloud/local';
 import { DatabaseManager } from '../database_manager';
 import type { AppSettings } from '../shared/settings';
 import { setLogSink } from '../shared/log';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake_platform';
-import { createSeededLocalCloud, type TestCatalogue } from './local_backend';
+import { createSeededLocalCloud, type TestCatalogue, type TestLocalCloud } from './local_backend';
 
 export const TEST_SETTINGS: AppSettings = {
   backend: 'local',
@@ -46,7 +45,7 @@ export function captureLog(): { lines: string[]; stop: () => void } {
 export interface ManagerFixture {
   readonly manager: DatabaseManager;
   readonly boxes: BoxStore;
-  readonly cloud: LocalCloud;
+  readonly cloud: TestLocalCloud;
   readonly platform: FakePlatform;
   readonly documentsPath: string;
   /** Closes the boxes and opens them again over the same files, as a restart does. */
@@ -54,17 +53,22 @@ export interface ManagerFixture {
   dispose(): Promise<void>;
 }
 
-/** A manager on the six empty boxes of a fresh directory and a backend seeded with `catalogue`. */
+/**
+ * A manager on the six empty boxes of a fresh directory and a backend seeded with `catalogue`,
+ * signed in anonymously as every start of the app is.
+ */
 export async function createManagerFixture(
   catalogue: TestCatalogue = {},
   options: FakePlatformOptions = {},
 ): Promise<ManagerFixture> {
   const directory = await makeDocumentsDirectory();
-  return build(await createSeededLocalCloud(catalogue), directory.path, options, directory.remove);
+  const cloud = await createSeededLocalCloud(catalogue);
+  await cloud.auth.signInAnonymously();
+  return build(cloud, directory.path, options, directory.remove);
 }
 
 async function build(
-  cloud: LocalCloud,
+  cloud: TestLocalCloud,
   documentsPath: string,
   options: FakePlatformOptions,
   removeDirectory: () => Promise<void>,

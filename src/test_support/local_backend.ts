@@ -1,6 +1,8 @@
 // A local backend seeded from a small in-test catalogue, each one in its own IndexedDB database.
 import 'fake-indexeddb/auto';
-import { createLocalCloud, LocalCloudControls, type LocalCloud } from '../cloud/local';
+import { NO_RULES } from '../cloud/contract/adapters';
+import { createLocalCloud, type AccessPolicy, type LocalCloud } from '../cloud/local';
+import type { DocumentStore } from '../cloud/ports';
 
 export interface TestCatalogue {
   specialities?: Record<string, unknown>[];
@@ -12,15 +14,26 @@ export interface TestCatalogue {
 
 let databases = 0;
 
-export async function createSeededLocalCloud(catalogue: TestCatalogue = {}): Promise<LocalCloud> {
-  LocalCloudControls.reset();
+export interface TestLocalCloud extends LocalCloud {
+  /** The same documents with the access rules off, as the project's own tools see them. */
+  readonly unguarded: DocumentStore;
+}
+
+export async function createSeededLocalCloud(
+  catalogue: TestCatalogue = {},
+  access?: AccessPolicy,
+): Promise<TestLocalCloud> {
   databases += 1;
-  return createLocalCloud({
+  const options = {
+    access,
     seedUrl: 'seed/test.json',
     databaseName: `test-cloud-${process.pid}-${databases}-${Date.now()}`,
     fetch: async () => ({ ok: true, status: 200, json: async () => catalogue }),
     openPage: () => true,
-  });
+  };
+  const cloud = await createLocalCloud(options);
+  const { documents: unguarded } = await createLocalCloud({ ...options, access: NO_RULES });
+  return { ...cloud, unguarded };
 }
 
 /** A card entry of the seed catalogue; every key can be overridden. */

@@ -1,7 +1,12 @@
 // Renders one screen with hand-made services: only what the screen under test reaches is given.
 import type { ReactElement } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import { AppServicesContext, NavigationContext, type AppServices, type Navigation } from '../components/app_context';
+import {
+  AppServicesContext,
+  NavigationContext,
+  type AppServices,
+  type Navigation,
+} from '../components/app_context';
 import type { UiPlatform } from '../platform/ports';
 import { createFakePlatform } from './fake_platform';
 

@@ -11,6 +11,7 @@ import {
   App,
   Area,
   BOX_NAMES,
+  JOURNALED_BOX_NAMES,
   FlashCard,
   Game,
   RECORD_ADAPTERS,
@@ -22,6 +23,7 @@ import {
 import { setLogSink } from '../shared/log';
 import type { AppSettings } from '../shared/settings';
 import { createFakePlatform, settle } from './fake_platform';
+import { NO_RULES } from '../cloud/contract/adapters';
 import { createSeededLocalCloud } from './local_backend';
 
 export interface DeviceSeed {
@@ -62,14 +64,20 @@ const settings: AppSettings = {
 /** The catalogue entry the local backend needs for a card (ids and time stamps as in the seed). */
 function seedCard({ documentId, createdAt, updatedAt, ...rest }: FlashCardFields): Record<string, unknown> {
   const created = createdAt ?? new Date('2026-03-01T12:00:00Z');
-  return { ...rest, id: documentId, createdAt: created.toISOString(), updatedAt: (updatedAt ?? created).toISOString() };
+  return {
+    ...rest,
+    id: documentId,
+    createdAt: created.toISOString(),
+    updatedAt: (updatedAt ?? created).toISOString(),
+  };
 }
 
 async function openBoxes(files: MemoryFileBackend): Promise<BoxStore> {
   const boxes = new BoxStore({ files, directory: DIRECTORY });
   await boxes.init();
   for (const adapter of RECORD_ADAPTERS) boxes.registerAdapter(adapter);
-  for (const name of Object.values(BOX_NAMES)) await boxes.openBox(name);
+  for (const name of Object.values(BOX_NAMES))
+    await boxes.openBox(name, { journal: JOURNALED_BOX_NAMES.includes(name) });
   return boxes;
 }
 
@@ -83,13 +91,23 @@ function fillBoxes(boxes: BoxStore, seed: DeviceSeed): void {
     areas.put(a.id, new Area({ id: a.id, name: a.name, specialities: list }));
   }
   const cards = boxes.box<FlashCard>(BOX_NAMES.flashcards);
-  cards.putAll((seed.cards ?? []).map((c): [string, FlashCard] => [c.documentId!, new FlashCard({ likesIds: [], ...c })]));
+  cards.putAll(
+    (seed.cards ?? []).map((c): [string, FlashCard] => [
+      c.documentId!,
+      new FlashCard({ likesIds: [], ...c }),
+    ]),
+  );
   const users = boxes.box<User>(BOX_NAMES.users);
   for (const u of seed.users ?? []) users.put(u.documentId!, new User({ likedCards: [], ...u }));
   boxes.box<App>(BOX_NAMES.app).put(0, new App({ userLoggedIn: seed.userLoggedIn ?? null }));
 }
 
-function fixtureOn(files: MemoryFileBackend, boxes: BoxStore, cloud: LocalCloud, lines: string[]): StoreFixture {
+function fixtureOn(
+  files: MemoryFileBackend,
+  boxes: BoxStore,
+  cloud: LocalCloud,
+  lines: string[],
+): StoreFixture {
   const platform = createFakePlatform({ files, documentsPath: '/documents' });
   const db = new DatabaseManager({ boxes, documents: cloud.documents, auth: cloud.auth, platform, settings });
   const restoreLog = setLogSink((line) => void lines.push(line));
@@ -115,13 +133,21 @@ function fixtureOn(files: MemoryFileBackend, boxes: BoxStore, cloud: LocalCloud,
   };
 }
 
+/**
+ * Stores over a device seeded with `seed`, and a cloud with the same documents and no access rules:
+ * these tests are about what the stores do; who may do it is the access contract's, and the
+ * manager's own tests run with the rules on.
+ */
 export async function openStoreFixture(seed: DeviceSeed = {}): Promise<StoreFixture> {
-  const cloud = await createSeededLocalCloud({
-    specialities: seed.specialities,
-    areas: seed.areas,
-    cards: (seed.cards ?? []).map(seedCard),
-    users: (seed.users ?? []).map(({ documentId, ...rest }) => ({ ...rest, id: documentId })),
-  });
+  const cloud = await createSeededLocalCloud(
+    {
+      specialities: seed.specialities,
+      areas: seed.areas,
+      cards: (seed.cards ?? []).map(seedCard),
+      users: (seed.users ?? []).map(({ documentId, ...rest }) => ({ ...rest, id: documentId })),
+    },
+    NO_RULES,
+  );
   const files = new MemoryFileBackend();
   const boxes = await openBoxes(files);
   fillBoxes(boxes, seed);

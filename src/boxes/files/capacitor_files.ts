@@ -33,7 +33,12 @@ export class CapacitorFileBackend implements FileBackend {
 
   async replace(path: string, bytes: Uint8Array): Promise<void> {
     const temporary = path + TEMP_SUFFIX;
-    await Filesystem.writeFile({ path: temporary, data: bytesToBase64(bytes), directory: this.directory, recursive: true });
+    await Filesystem.writeFile({
+      path: temporary,
+      data: bytesToBase64(bytes),
+      directory: this.directory,
+      recursive: true,
+    });
     try {
       await Filesystem.rename({ from: temporary, to: path, directory: this.directory });
     } catch {

@@ -1,11 +1,20 @@
 // The two adapters as the contract suites drive them: the local backend on fake-indexeddb, and the
 // Firebase SDK on the emulators whose addresses scripts/emulators.mjs hands over.
 import 'fake-indexeddb/auto';
-import { setLogLevel } from 'firebase/firestore';
+import { readFile } from 'node:fs/promises';
+import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
+import { getModularInstance } from '@firebase/util';
+import { setLogLevel, type Firestore } from 'firebase/firestore';
 import { createFirebaseCloud } from '../firebase';
-import { createLocalCloud } from '../local';
+import { FirestoreDocumentStore } from '../firebase/firestore_documents';
+import { createLocalCloud, type AccessPolicy } from '../local';
+import { APP_ACCESS } from '../local/access_policy';
 import { randomAlphanumeric } from '../local/document_id';
+import { LocalFaults } from '../local/faults';
+import { LocalDatabase } from '../local/local_database';
+import { LocalDocumentStore } from '../local/local_documents';
 import type { AuthService, DocumentStore } from '../ports';
+import type { AccessHarness, TestCaller } from './access_contract';
 
 export interface DocumentStoreHarness {
   readonly store: DocumentStore;
@@ -30,6 +39,9 @@ setLogLevel('silent');
 
 export const uniqueName = (prefix: string): string => `${prefix}_${randomAlphanumeric(10)}`;
 
+/** Everything allowed, as in the emulator without a rules file: for behaviour apart from access. */
+export const NO_RULES: AccessPolicy = { mayQuery: () => true, mayWrite: () => true };
+
 const emptyCatalogue = async () => ({ ok: true, status: 200, json: async () => ({}) });
 
 async function localCloud() {
@@ -37,6 +49,7 @@ async function localCloud() {
     seedUrl: 'seed.json',
     fetch: emptyCatalogue,
     databaseName: uniqueName('contract'),
+    access: NO_RULES,
   });
 }
 
@@ -96,5 +109,68 @@ export async function firebaseAuth(): Promise<AuthHarness> {
       if (!followed.ok) throw new Error(`Verification link answered ${followed.status}`);
     },
     close: () => cloud.close(),
+  };
+}
+
+/** The local backend's access model, each caller's requests judged by it over one database. */
+export async function localAccess(): Promise<AccessHarness> {
+  let database = new LocalDatabase(uniqueName('access'));
+  const store = (access: AccessPolicy, caller: TestCaller | null, faults = new LocalFaults()) =>
+    new LocalDocumentStore(database, {
+      seeded: async () => {},
+      faults,
+      access,
+      caller: () =>
+        caller && { uid: caller.uid, isAnonymous: caller.anonymous === true, email: caller.email ?? null },
+    });
+  return {
+    seed: (collection, id, data) => store(NO_RULES, null).set(collection, id, data),
+    stored: (collection) => store(NO_RULES, null).query(collection),
+    as: (caller) => store(APP_ACCESS, caller),
+    asWithLostAnswer: (caller) => {
+      const faults = new LocalFaults();
+      faults.loseNextWriteAnswer();
+      return store(APP_ACCESS, caller, faults);
+    },
+    clear: async () => {
+      database = new LocalDatabase(uniqueName('access'));
+    },
+    close: async () => {},
+  };
+}
+
+/** The Firestore emulator with firestore.rules loaded, each caller with its own signed-in SDK. */
+export async function firestoreAccess(): Promise<AccessHarness> {
+  const [host, port] = emulators.firestore!.split(':');
+  const environment = await initializeTestEnvironment({
+    // A project of its own: the rules apply to it alone, and parallel suites cannot clear its data.
+    projectId: `${emulators.project}-rules-${randomAlphanumeric(8).toLowerCase()}`,
+    firestore: { host, port: Number(port), rules: await readFile('firestore.rules', 'utf8') },
+  });
+  const adapter = (firestore: unknown, writeMs = 10_000) =>
+    new FirestoreDocumentStore(getModularInstance(firestore as Firestore), { readMs: 10_000, writeMs });
+  const signedIn = (caller: TestCaller) => {
+    const token = {
+      email: caller.email,
+      firebase: { sign_in_provider: caller.anonymous === true ? 'anonymous' : 'password' },
+    } as const;
+    return environment.authenticatedContext(caller.uid, token).firestore();
+  };
+  const unguarded = async <T>(run: (store: DocumentStore) => Promise<T>): Promise<T> => {
+    let result: T | undefined;
+    await environment.withSecurityRulesDisabled(async (context) => {
+      result = await run(adapter(context.firestore()));
+    });
+    return result as T;
+  };
+  return {
+    seed: (collection, id, data) => unguarded((store) => store.set(collection, id, data)),
+    stored: (collection) => unguarded((store) => store.query(collection)),
+    as: (caller) =>
+      adapter(caller === null ? environment.unauthenticatedContext().firestore() : signedIn(caller)),
+    // A deadline too short for any answer: the SDK still sends the write, as after a real time-out.
+    asWithLostAnswer: (caller) => adapter(signedIn(caller), 1),
+    clear: () => environment.clearFirestore(),
+    close: () => environment.cleanup(),
   };
 }

@@ -8,6 +8,7 @@ import {
   getDocsFromServer,
   query,
   runTransaction,
+  setDoc,
   updateDoc,
   where,
   type Firestore,
@@ -97,6 +98,17 @@ export class FirestoreDocumentStore extends SentinelValues implements DocumentSt
       const reference = await addDoc(collection(this.db, collectionName), toFirestoreData(data));
       return reference.id;
     });
+  }
+
+  newDocumentId(collectionName: string): string {
+    // The SDK makes the id of a new reference on the device, the same way `addDoc` does.
+    return doc(collection(this.db, collectionName)).id;
+  }
+
+  set(collectionName: string, id: string, data: DocumentData): Promise<void> {
+    return guarded(`Writing ${collectionName}/${id}`, this.timeouts.writeMs, () =>
+      setDoc(doc(this.db, collectionName, id), toFirestoreData(data)),
+    );
   }
 
   update(collectionName: string, id: string, data: DocumentData): Promise<void> {

@@ -27,6 +27,7 @@ const UID_LENGTH = 28;
 
 export const accountKey = (uid: string): string => `account/${uid}`;
 const emailKey = (email: string): string => `email/${normaliseEmail(email)}`;
+const failuresKey = (email: string): string => `failures/${normaliseEmail(email)}`;
 
 /** Addresses are matched without regard to case, as the cloud service does. */
 export function normaliseEmail(email: string): string {
@@ -109,6 +110,32 @@ export class AccountStore {
       const account: AccountRecord = { ...(stored as AccountRecord), ...changes };
       return { writes: [[key, account]], result: account };
     });
+  }
+
+  /** Replaces the password hash of an account (a hash made with an older iteration count). */
+  setPassword(uid: string, password: PasswordHash): Promise<void> {
+    const key = accountKey(uid);
+    return this.database.mutate([key], ([stored]) => {
+      if (stored === undefined) return { writes: [], result: undefined };
+      return { writes: [[key, { ...(stored as AccountRecord), password }]], result: undefined };
+    });
+  }
+
+  /** Sign-ins refused for an address since its last successful one (known address or not). */
+  async failedSignIns(email: string): Promise<number> {
+    return (await this.database.get<number>(failuresKey(email))) ?? 0;
+  }
+
+  recordFailedSignIn(email: string): Promise<void> {
+    const key = failuresKey(email);
+    return this.database.mutate([key], ([count]) => ({
+      writes: [[key, ((count as number | undefined) ?? 0) + 1]],
+      result: undefined,
+    }));
+  }
+
+  clearFailedSignIns(email: string): Promise<void> {
+    return this.database.delete(failuresKey(email));
   }
 
   sessionUid(): Promise<string | undefined> {

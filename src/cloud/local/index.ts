@@ -2,8 +2,9 @@
 // seeded on first use from the catalogue shipped with the app.
 import type { MailApps } from '../../platform/ports';
 import type { CloudServices } from '../ports';
+import { APP_ACCESS, type AccessPolicy } from './access_policy';
 import { AccountStore } from './accounts';
-import { LocalCloudControls } from './faults';
+import { LocalFaults, type LocalCloudControls } from './faults';
 import { LocalAuthService } from './local_auth';
 import { DEFAULT_DATABASE_NAME, LocalDatabase } from './local_database';
 import { LocalDocumentStore } from './local_documents';
@@ -11,7 +12,8 @@ import { LocalMailApps, type PageOpener } from './local_mail_apps';
 import { Outbox } from './outbox';
 import { seedOnFirstUse, type FetchLike } from './seed';
 
-export { LocalCloudControls } from './faults';
+export type { AccessPolicy } from './access_policy';
+export type { LocalCloudControls } from './faults';
 export { OUTBOX_APP } from './local_mail_apps';
 export type { PageOpener } from './local_mail_apps';
 export type { FetchLike } from './seed';
@@ -24,6 +26,8 @@ export interface LocalCloudOptions {
   readonly databaseName?: string;
   /** How the outbox page is opened (default: a browser window). */
   readonly openPage?: PageOpener;
+  /** Who may read and write what; the app's own access model unless a test needs another. */
+  readonly access?: AccessPolicy;
 }
 
 export interface LocalCloud extends CloudServices {
@@ -41,13 +45,14 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
   const fetchCatalogue: FetchLike = options.fetch ?? ((url) => fetch(url));
   const seeded = seedOnFirstUse(database, options.seedUrl, fetchCatalogue);
   const outbox = new Outbox(database);
-  const auth = new LocalAuthService(new AccountStore(database), outbox, seeded);
+  const faults = new LocalFaults();
+  const auth = new LocalAuthService(new AccountStore(database), outbox, seeded, faults);
   await auth.restoreSession();
-  return {
-    documents: new LocalDocumentStore(database, seeded),
-    auth,
-    mail: new LocalMailApps(options.openPage),
-    outbox,
-    controls: LocalCloudControls,
-  };
+  const documents = new LocalDocumentStore(database, {
+    seeded,
+    faults,
+    access: options.access ?? APP_ACCESS,
+    caller: () => auth.currentUser(),
+  });
+  return { documents, auth, mail: new LocalMailApps(options.openPage), outbox, controls: faults };
 }

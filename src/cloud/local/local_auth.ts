@@ -2,9 +2,9 @@
 // service's rules and error codes, the session kept across page reloads.
 import { AuthError, type AuthService, type AuthUser } from '../ports';
 import { AccountStore, toAuthUser, type AccountRecord } from './accounts';
-import { beforeAuthRequest } from './faults';
+import type { LocalFaults } from './faults';
 import type { Outbox } from './outbox';
-import { hashPassword, verifyPassword } from './password_hash';
+import { NO_ACCOUNT_HASH, hashPassword, isOutdated, verifyPassword } from './password_hash';
 
 export const MIN_PASSWORD_LENGTH = 6;
 // The service's own check is loose too: something, an at sign, a dotted domain.
@@ -13,6 +13,17 @@ const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 function checkEmail(email: string): void {
   if (!EMAIL_SHAPE.test(email))
     throw new AuthError('ERROR_INVALID_EMAIL', 'The email address is badly formatted.');
+}
+
+/** Refused sign-ins an address may have before each further attempt is made to wait. */
+const FREE_FAILURES = 3;
+const FIRST_DELAY_MS = 1000;
+const MAX_DELAY_MS = 30_000;
+
+/** The wait before a sign-in for an address with `failures` refused attempts: 1 s, 2 s, 4 s … 30 s. */
+export function signInDelayMs(failures: number): number {
+  if (failures < FREE_FAILURES) return 0;
+  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES));
 }
 
 const invalidCredential = (): AuthError =>
@@ -27,6 +38,9 @@ export class LocalAuthService implements AuthService {
     private readonly outbox: Outbox,
     /** Resolves once the first-use seed (with its accounts) is in place. */
     private readonly seeded: () => Promise<void>,
+    private readonly faults: LocalFaults,
+    private readonly wait: (ms: number) => Promise<void> = (ms) =>
+      new Promise((resolve) => setTimeout(resolve, ms)),
   ) {}
 
   /** Picks up the account signed in before the page was loaded. */
@@ -43,19 +57,27 @@ export class LocalAuthService implements AuthService {
   async signInAnonymously(): Promise<AuthUser> {
     // Like the cloud service: an anonymous user already signed in stays the user.
     if (this.current?.isAnonymous) return this.current;
-    await beforeAuthRequest();
+    await this.faults.beforeAuthRequest();
     return this.signIn(await this.accounts.createAnonymous());
   }
 
   async signInWithEmail(email: string, password: string): Promise<AuthUser> {
     checkEmail(email);
     if (password === '') throw invalidCredential();
-    await beforeAuthRequest();
+    await this.faults.beforeAuthRequest();
     await this.seeded();
+    await this.wait(signInDelayMs(await this.accounts.failedSignIns(email)));
     const account = await this.accounts.findByEmail(email);
-    if (account?.password == null || !(await verifyPassword(password, account.password))) {
+    // An unknown address costs the same hashing as a wrong password: the answer and its time are alike.
+    const stored = account?.password ?? NO_ACCOUNT_HASH;
+    const matches = await verifyPassword(password, stored);
+    if (account?.password == null || !matches) {
+      await this.accounts.recordFailedSignIn(email);
       throw invalidCredential();
     }
+    await this.accounts.clearFailedSignIns(email);
+    if (isOutdated(account.password))
+      await this.accounts.setPassword(account.uid, await hashPassword(password));
     return this.signIn(account);
   }
 
@@ -64,7 +86,7 @@ export class LocalAuthService implements AuthService {
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw new AuthError('ERROR_WEAK_PASSWORD', 'Password should be at least 6 characters');
     }
-    await beforeAuthRequest();
+    await this.faults.beforeAuthRequest();
     await this.seeded();
     const account = await this.accounts.createWithEmail({ email, password: await hashPassword(password) });
     return this.signIn(account);
@@ -72,13 +94,13 @@ export class LocalAuthService implements AuthService {
 
   async updateDisplayName(name: string): Promise<void> {
     const user = this.requireUser();
-    await beforeAuthRequest();
+    await this.faults.beforeAuthRequest();
     this.refresh(await this.accounts.update(user.uid, { displayName: name === '' ? null : name }));
   }
 
   async sendEmailVerification(): Promise<void> {
     const user = this.requireUser();
-    await beforeAuthRequest();
+    await this.faults.beforeAuthRequest();
     const account = await this.accounts.get(user.uid);
     if (account?.email == null) throw new AuthError('ERROR_UNKNOWN', 'This account has no e-mail address.');
     await this.outbox.sendVerification({ ...account, email: account.email });
@@ -87,7 +109,7 @@ export class LocalAuthService implements AuthService {
   async reload(): Promise<AuthUser | null> {
     const user = this.current;
     if (user === null) return null;
-    await beforeAuthRequest();
+    await this.faults.beforeAuthRequest();
     const account = await this.accounts.get(user.uid);
     if (account === undefined)
       throw new AuthError('ERROR_USER_NOT_FOUND', 'There is no account for this user.');

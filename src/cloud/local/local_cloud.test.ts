@@ -1,11 +1,20 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthError, DocumentStoreError, isCloudTimestamp } from '../ports';
 import { randomAlphanumeric } from './document_id';
-import { createLocalCloud, LocalCloudControls, OUTBOX_APP, type FetchLike } from './index';
-import type { AccountRecord } from './accounts';
+import { NO_RULES } from '../contract/adapters';
+import {
+  createLocalCloud as createAnyLocalCloud,
+  OUTBOX_APP,
+  type FetchLike,
+  type LocalCloudOptions,
+} from './index';
+import { AccountStore, type AccountRecord } from './accounts';
+import { LocalFaults } from './faults';
+import { LocalAuthService } from './local_auth';
 import { LocalDatabase } from './local_database';
-import { PASSWORD_HASH_ITERATIONS } from './password_hash';
+import { Outbox } from './outbox';
+import { PASSWORD_HASH_ITERATIONS, hashPassword, passwordHashText } from './password_hash';
 
 const catalogue = {
   specialities: [{ id: 'spec0000000000000001', name: 'Cardiologia' }],
@@ -49,7 +58,9 @@ function serving(body: unknown, ok = true): ReturnType<typeof vi.fn<FetchLike>> 
 
 const newDatabaseName = () => `local-cloud-${randomAlphanumeric(8)}`;
 
-afterEach(() => LocalCloudControls.reset());
+// Seeding, sessions and fault switches, apart from who may read what (the access contract's part).
+const createLocalCloud = (options: LocalCloudOptions) =>
+  createAnyLocalCloud({ access: NO_RULES, ...options });
 
 describe('seeding on first use', () => {
   it('fills the collections from the catalogue once, with ids kept and dates as time stamps', async () => {
@@ -132,6 +143,79 @@ describe('seeding on first use', () => {
   });
 });
 
+describe('password sign-in', () => {
+  const storedPassword = async (databaseName: string) =>
+    (await new LocalDatabase(databaseName).valuesWithPrefix<AccountRecord>('account/'))[0].password!;
+
+  it('takes a seeded hash as it is, and hashes it again at the current figure on the next sign-in', async () => {
+    const databaseName = newDatabaseName();
+    const old = await hashPassword('demo1234', 1000);
+    const account = { ...catalogue.accounts[0], passwordHash: passwordHashText(old) };
+    const cloud = await createLocalCloud({
+      seedUrl: 's',
+      fetch: serving({ accounts: [account] }),
+      databaseName,
+    });
+    await expect(cloud.auth.signInWithEmail('demo@ovelande.app', 'errada12')).rejects.toThrow();
+    expect(await storedPassword(databaseName)).toEqual(old); // a refused sign-in changes nothing
+    await cloud.auth.signInWithEmail('demo@ovelande.app', 'demo1234');
+    const renewed = await storedPassword(databaseName);
+    expect(renewed.iterations).toBe(PASSWORD_HASH_ITERATIONS);
+    expect(renewed.salt).not.toEqual(old.salt);
+    await cloud.auth.signOut();
+    expect((await cloud.auth.signInWithEmail('demo@ovelande.app', 'demo1234')).uid).toBe('demo-uid');
+  });
+
+  it('spends the same hashing on an unknown address as on a wrong password', async () => {
+    const cloud = await createLocalCloud({
+      seedUrl: 's',
+      fetch: serving(catalogue),
+      databaseName: newDatabaseName(),
+    });
+    await cloud.documents.query('Card'); // seeded before counting
+    const derive = vi.spyOn(crypto.subtle, 'deriveBits');
+    const hashing = async (email: string) => {
+      derive.mockClear();
+      const error = await cloud.auth.signInWithEmail(email, 'errada12').catch((reason: unknown) => reason);
+      return {
+        code: (error as AuthError).code,
+        calls: derive.mock.calls.map(([params]) => {
+          const { name, hash, iterations } = params as Pbkdf2Params;
+          return { name, hash, iterations };
+        }),
+      };
+    };
+    const [known, unknown] = [await hashing('demo@ovelande.app'), await hashing('ninguem@ovelande.app')];
+    derive.mockRestore();
+    expect(unknown).toEqual(known);
+    expect(known.calls).toEqual([expect.objectContaining({ iterations: PASSWORD_HASH_ITERATIONS })]);
+  });
+
+  it('makes each attempt for an address wait longer after repeated failures, until one succeeds', async () => {
+    const database = new LocalDatabase(newDatabaseName());
+    const accounts = new AccountStore(database);
+    const waits: number[] = [];
+    const auth = new LocalAuthService(
+      accounts,
+      new Outbox(database),
+      async () => {},
+      new LocalFaults(),
+      async (ms) => void waits.push(ms),
+    );
+    await accounts.createWithEmail({
+      email: 'ana@example.org',
+      password: await hashPassword('certa123', 1000),
+    });
+    const attempt = (email: string, password: string) =>
+      auth.signInWithEmail(email, password).catch(() => null);
+    for (let i = 0; i < 6; i += 1) await attempt('Ana@example.org', 'errada12');
+    await attempt('bia@example.org', 'errada12'); // another address keeps its own count
+    await attempt('ana@example.org', 'certa123');
+    await attempt('ana@example.org', 'errada12');
+    expect(waits).toEqual([0, 0, 0, 1000, 2000, 4000, 0, 8000, 0]);
+  });
+});
+
 describe('session', () => {
   it('keeps the signed-in account across page loads until sign-out', async () => {
     const options = { seedUrl: 'seed.json', fetch: serving({}), databaseName: newDatabaseName() };
@@ -148,22 +232,35 @@ describe('test hooks', () => {
   const cloud = () =>
     createLocalCloud({ seedUrl: 'seed.json', fetch: serving({}), databaseName: newDatabaseName() });
 
-  it('fail exactly the next read or write', async () => {
-    const { documents } = await cloud();
-    LocalCloudControls.failNextRead();
+  it("fail exactly the next read or write, or lose the next write's answer", async () => {
+    const { documents, controls } = await cloud();
+    controls.failNextRead();
     await expect(documents.query('Card')).rejects.toBeInstanceOf(DocumentStoreError);
     expect(await documents.query('Card')).toEqual([]);
-    LocalCloudControls.failNextWrite();
+    controls.failNextWrite();
     await expect(documents.add('Card', { q: 1 })).rejects.toMatchObject({ code: 'unavailable' });
     await documents.add('Card', { q: 2 });
-    expect((await documents.query('Card')).map((document) => document.data)).toEqual([{ q: 2 }]);
+    controls.loseNextWriteAnswer();
+    await expect(documents.set('Card', 'c3', { q: 3 })).rejects.toMatchObject({ code: 'deadline-exceeded' });
+    await documents.set('Card', 'c3', { q: 3 });
+    const written = (await documents.query('Card')).map((document) => document.data.q);
+    expect(written.sort()).toEqual([2, 3]);
+  });
+
+  it("switch one cloud's faults only", async () => {
+    const [first, second] = [await cloud(), await cloud()];
+    first.controls.setOffline(true);
+    first.controls.failNextWrite();
+    await expect(first.documents.query('Card')).rejects.toMatchObject({ code: 'unavailable' });
+    expect(await second.documents.query('Card')).toEqual([]);
+    await second.documents.add('Card', { q: 1 });
   });
 
   it('offline: reads fail, writes time out, account requests fail; all work again online', async () => {
-    const { documents, auth } = await cloud();
+    const { documents, auth, controls } = await cloud();
     const id = await documents.add('Card', { deleted: false });
     await auth.signInAnonymously();
-    LocalCloudControls.setOffline(true);
+    controls.setOffline(true);
     await expect(documents.query('Card')).rejects.toMatchObject({ code: 'unavailable' });
     await expect(documents.add('Card', {})).rejects.toMatchObject({ code: 'deadline-exceeded' });
     await expect(documents.update('Card', id, { deleted: true })).rejects.toMatchObject({
@@ -173,14 +270,14 @@ describe('test hooks', () => {
       new AuthError('ERROR_NETWORK_REQUEST_FAILED', 'A network error has occurred'),
     );
     expect(auth.currentUser()?.isAnonymous).toBe(true);
-    LocalCloudControls.setOffline(false);
+    controls.setOffline(false);
     await documents.update('Card', id, { deleted: true });
     expect((await documents.query('Card'))[0].data).toEqual({ deleted: true });
   });
 
   it('delay every operation', async () => {
-    const { documents } = await cloud();
-    LocalCloudControls.setDelay(150);
+    const { documents, controls } = await cloud();
+    controls.setDelay(150);
     const started = performance.now();
     await documents.add('Card', {});
     expect(performance.now() - started).toBeGreaterThanOrEqual(140);

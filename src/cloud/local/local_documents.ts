@@ -9,8 +9,9 @@ import {
   type DocumentStore,
   type QueryCondition,
 } from '../ports';
+import type { AccessPolicy, Caller, Lookup } from './access_policy';
 import { newDocumentId } from './document_id';
-import { beforeRead, beforeWrite } from './faults';
+import type { LocalFaults } from './faults';
 import {
   applyUpdate,
   compareSameKind,
@@ -24,6 +25,9 @@ import {
   type StoredValue,
 } from './field_values';
 import type { LocalDatabase } from './local_database';
+
+// A rule reads a few other documents; a write whose rules keep asking for more is refused.
+const MAX_LOOKUP_ROUNDS = 8;
 
 export interface StoredDocument {
   readonly id: string;
@@ -88,20 +92,67 @@ function resultOrder(filters: readonly Filter[]): (a: StoredDocument, b: StoredD
   };
 }
 
+function permissionDenied(what: string): DocumentStoreError {
+  return new DocumentStoreError('permission-denied', `Missing or insufficient permissions: ${what}`);
+}
+
+/** What a query's equality conditions fix of every document it gives, for the read rules. */
+function knownFields(filters: readonly Filter[]): StoredMap {
+  const known: StoredMap = {};
+  for (const filter of filters)
+    if (filter.op === '==' && filter.path.length === 1) known[filter.path[0]] = filter.value;
+  return known;
+}
+
+/**
+ * The other documents a rule reads. A lookup of a document not read yet gives "none" and is noted,
+ * so the caller can read it and judge again.
+ */
+class LookupRound {
+  readonly missing: string[] = [];
+
+  constructor(private readonly read: ReadonlyMap<string, unknown>) {}
+
+  readonly lookup: Lookup = (collection, id) => {
+    if (typeof id !== 'string' || id === '' || id.includes('/')) return null;
+    const key = documentKey(collection, id);
+    if (!this.read.has(key)) {
+      if (!this.missing.includes(key)) this.missing.push(key);
+      return null;
+    }
+    return (this.read.get(key) as StoredDocument | undefined)?.data ?? null;
+  };
+}
+
+export interface LocalDocumentStoreOptions {
+  /** Resolves once the first-use seed is in place. */
+  readonly seeded: () => Promise<void>;
+  readonly faults: LocalFaults;
+  readonly access: AccessPolicy;
+  /** The account signed in now, whose requests the access rules judge. */
+  readonly caller: () => Caller | null;
+}
+
 export class LocalDocumentStore extends SentinelValues implements DocumentStore {
+  private readonly seeded: () => Promise<void>;
+  private readonly faults: LocalFaults;
+  private readonly access: AccessPolicy;
+  private readonly caller: () => Caller | null;
+
   constructor(
     private readonly database: LocalDatabase,
-    /** Resolves once the first-use seed is in place. */
-    private readonly seeded: () => Promise<void>,
+    options: LocalDocumentStoreOptions,
   ) {
     super();
+    ({ seeded: this.seeded, faults: this.faults, access: this.access, caller: this.caller } = options);
   }
 
   async query(collection: string, conditions: readonly QueryCondition[] = []): Promise<DocumentSnapshot[]> {
     checkName('collection', collection);
     const filters = conditions.map(toFilter);
-    await beforeRead();
+    await this.faults.beforeRead();
     await this.seeded();
+    await this.checkQuery(collection, filters);
     const documents = await this.database.valuesWithPrefix<StoredDocument>(collectionPrefix(collection));
     return documents
       .filter((document) => filters.every((filter) => matches(document, filter)))
@@ -110,35 +161,92 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
   }
 
   async add(collection: string, data: DocumentData): Promise<string> {
-    checkName('collection', collection);
-    documentToStored(data, new Date()); // bad values fail before anything waits, as in the cloud store
-    await beforeWrite();
-    await this.seeded();
     const id = newDocumentId();
-    const document: StoredDocument = { id, data: documentToStored(data, new Date()) };
-    await this.database.set(documentKey(collection, id), document);
+    await this.set(collection, id, data);
     return id;
+  }
+
+  newDocumentId(): string {
+    return newDocumentId();
+  }
+
+  async set(collection: string, id: string, data: DocumentData): Promise<void> {
+    checkName('collection', collection);
+    checkName('document id', id);
+    documentToStored(data, new Date()); // bad values fail before anything waits, as in the cloud store
+    await this.write(collection, id, (_before, now) => documentToStored(data, now));
   }
 
   async update(collection: string, id: string, data: DocumentData): Promise<void> {
     checkName('collection', collection);
     checkName('document id', id);
     applyUpdate({}, data, new Date());
-    await beforeWrite();
-    await this.seeded();
-    const key = documentKey(collection, id);
-    await this.database.mutate([key], ([existing]) => {
-      if (existing === undefined) {
+    await this.write(collection, id, (before, now) => {
+      if (before === null) {
         throw new DocumentStoreError('not-found', `No document to update: ${collection}/${id}`);
       }
-      const document = existing as StoredDocument;
-      const updated: StoredDocument = { id, data: applyUpdate(document.data, data, new Date()) };
-      return { writes: [[key, updated]], result: undefined };
+      return applyUpdate(before, data, now);
     });
   }
 
   /** The handler's own updates are ordinary writes (as in the cloud store when nothing is read). */
   runTransaction<T>(handler: () => Promise<T>): Promise<T> {
     return handler();
+  }
+
+  private async checkQuery(collection: string, filters: readonly Filter[]): Promise<void> {
+    const read = new Map<string, unknown>();
+    for (let round = 0; round < MAX_LOOKUP_ROUNDS; round += 1) {
+      const lookups = new LookupRound(read);
+      const allowed = this.access.mayQuery(
+        { caller: this.caller(), collection, known: knownFields(filters) },
+        lookups.lookup,
+      );
+      if (lookups.missing.length === 0) {
+        if (allowed) return;
+        break;
+      }
+      for (const key of lookups.missing) read.set(key, await this.database.get(key));
+    }
+    throw permissionDenied(`query of ${collection}`);
+  }
+
+  /**
+   * Makes one write as the cloud store does: the document and every document its rules read are
+   * read, judged and written in one transaction.
+   */
+  private async write(
+    collection: string,
+    id: string,
+    change: (before: StoredMap | null, now: Date) => StoredMap,
+  ): Promise<void> {
+    await this.faults.beforeWrite();
+    await this.seeded();
+    const key = documentKey(collection, id);
+    const caller = this.caller();
+    const now = new Date();
+    let keys = [key];
+    for (let round = 0; round < MAX_LOOKUP_ROUNDS; round += 1) {
+      const missing = await this.database.mutate(keys, (values) => {
+        const read = new Map(keys.map((readKey, index) => [readKey, values[index]]));
+        const before = (read.get(key) as StoredDocument | undefined)?.data ?? null;
+        const after = change(before, now);
+        const lookups = new LookupRound(read);
+        const allowed = this.access.mayWrite(
+          { caller, collection, id, before, after, time: now },
+          lookups.lookup,
+        );
+        if (lookups.missing.length > 0) return { writes: [], result: lookups.missing };
+        if (!allowed) throw permissionDenied(`write of ${collection}/${id}`);
+        const document: StoredDocument = { id, data: after };
+        return { writes: [[key, document]], result: [] };
+      });
+      if (missing.length === 0) {
+        this.faults.afterWrite();
+        return;
+      }
+      keys = [...keys, ...missing];
+    }
+    throw permissionDenied(`write of ${collection}/${id}`);
   }
 }

@@ -1,10 +1,11 @@
 // First-use seeding of the embedded backend from the catalogue shipped with the app: documents of
-// "Speciality", "Area", "Card" and "User", and the demo accounts (passwords hashed here).
+// "Speciality", "Area", "Card" and "User", and the demo accounts (with the hashes the catalogue
+// carries, or passwords hashed here).
 import { AccountStore } from './accounts';
 import { documentToStored, type StoredMap } from './field_values';
 import type { LocalDatabase } from './local_database';
 import { documentKey, type StoredDocument } from './local_documents';
-import { hashPassword } from './password_hash';
+import { hashPassword, parsePasswordHash, type PasswordHash } from './password_hash';
 
 const SEEDED_KEY = 'meta/seeded';
 const TIME_STAMP_KEYS = new Set(['createdAt', 'updatedAt']);
@@ -17,6 +18,8 @@ interface SeedAccount {
   readonly uid: string;
   readonly email: string;
   readonly password: string;
+  /** Made beforehand, so the first start does not spend its time hashing. */
+  readonly passwordHash: PasswordHash | null;
   readonly displayName: string | null;
   readonly emailVerified: boolean;
 }
@@ -63,10 +66,19 @@ function toAccount(item: unknown, index: number): SeedAccount {
     typeof entry[key] === 'string' && entry[key] !== ''
       ? (entry[key] as string)
       : fail(where, `missing "${key}"`);
+  let passwordHash: PasswordHash | null = null;
+  if (entry.passwordHash !== undefined) {
+    try {
+      passwordHash = parsePasswordHash(String(entry.passwordHash));
+    } catch (error) {
+      fail(where, `bad "passwordHash": ${(error as Error).message}`);
+    }
+  }
   return {
     uid: text('uid'),
     email: text('email'),
     password: text('password'),
+    passwordHash,
     displayName: typeof entry.displayName === 'string' ? entry.displayName : null,
     emailVerified: entry.emailVerified === true,
   };
@@ -89,7 +101,8 @@ export async function writeSeed(database: LocalDatabase, catalogue: unknown): Pr
   for (const account of accounts) {
     // Accounts of an earlier, interrupted seed are already there.
     if ((await store.findByEmail(account.email)) !== undefined) continue;
-    await store.createWithEmail({ ...account, password: await hashPassword(account.password) });
+    const password = account.passwordHash ?? (await hashPassword(account.password));
+    await store.createWithEmail({ ...account, password });
   }
 }
 

@@ -1,5 +1,5 @@
 // Device services of a plain browser.
-import { OpfsFileBackend } from '../../boxes/files/opfs_files';
+import { OpfsWorkerFileBackend } from '../../boxes/files/opfs_worker_files';
 import type { PlatformServices } from '../ports';
 import { WebAppStoreReview } from './app_store_review';
 import { ConsoleCrashReporter } from './crash_reporter';
@@ -17,7 +17,12 @@ export function createWebPlatform(): PlatformServices {
     preferences: new LocalStoragePreferences(),
     review: new WebAppStoreReview(),
     mail: new MailtoMailApps(),
-    // The origin's private file system; its root is the documents directory.
-    documents: { path: async () => '', files: new OpfsFileBackend() },
+    // The origin's private file system, written by a worker; its root is the documents directory.
+    documents: {
+      path: async () => '',
+      files: new OpfsWorkerFileBackend(
+        () => new Worker(new URL('../../boxes/files/opfs_worker.ts', import.meta.url), { type: 'module' }),
+      ),
+    },
   };
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthError, type AuthService } from '../../cloud/ports';
-import { LocalCloudControls } from '../../cloud/local';
 import { emulators, firebaseAuth, uniqueName, type AuthHarness } from '../../cloud/contract/adapters';
 import { DatabaseManager } from '../../database_manager/database_manager';
 import { BOX_NAMES, User } from '../../model';
@@ -29,7 +28,6 @@ interface Setup {
 let fixture: StoreFixture;
 let harness: AuthHarness | null = null;
 afterEach(async () => {
-  LocalCloudControls.reset();
   await fixture.close();
   await harness?.close();
   harness = null;
@@ -122,7 +120,7 @@ describe('account flows on the local backend', () => {
   it('gives the generic message when the profile cannot be stored, and leaves nobody signed in on the device', async () => {
     const { db, appStore } = await setUp(localAuth);
     register(db, 'caio@exemplo.com');
-    LocalCloudControls.failNextWrite();
+    fixture.cloud.controls.failNextWrite();
     expect(await createAccount(db, appStore)).toEqual({ created: false, message: SIGN_UP_FAILED_MESSAGE });
     expect(appStore.user).toBeNull();
   });
@@ -131,7 +129,7 @@ describe('account flows on the local backend', () => {
     const { db, appStore } = await setUp(localAuth);
     register(db, 'davi@exemplo.com');
     await createAccount(db, appStore);
-    LocalCloudControls.failNextRead();
+    fixture.cloud.controls.failNextRead();
     expect(await signIn(db, 'davi@exemplo.com', PASSWORD)).toBeNull();
   });
 

@@ -7,6 +7,7 @@ import { useAppStore, useDatabaseManager, useMainStore, useNavigation } from '..
 import { CategoriesStore } from '../../stores/categories_store';
 import { log } from '../../shared/log';
 import { ScreenHeader } from '../common/screen_header';
+import '../common/blue_page.css';
 import './categories_screen.css';
 
 export function CategoriesScreen(): ReactElement {
@@ -53,8 +54,8 @@ function CategoriesContent({ _toggle }: { _toggle: () => void }): ReactElement {
   };
 
   return (
-    <div className="categories-screen">
-      <ScreenHeader className="categories-screen__header" title="Categorias" onMenu={_toggle} />
+    <div className="blue-page categories-screen">
+      <ScreenHeader className="blue-page__header" title="Categorias" onMenu={_toggle} />
       <CategoryList store={store} />
       <div className="categories-screen__bottom">
         <SelectAllButton store={store} onPress={signedIn(store.switchAllSpecialities)} />
@@ -74,7 +75,7 @@ const CategoryList = observer(function CategoryList({ store }: { store: Categori
   // Rows follow positions, not the map's order: a changed entry is set again at the map's end.
   const positions = Array.from({ length: store.categories.size }, (_, position) => position);
   return (
-    <div className="categories-screen__list">
+    <div className="blue-page__list categories-screen__list">
       <p className="categories-screen__heading">Selecione abaixo as categorias que deseja praticar:</p>
       {positions.map((position) => (
         <CategoryRow key={position} store={store} position={position} />

@@ -13,6 +13,7 @@ import { EmptyDeck } from '../common/empty_deck';
 import { OwnCard } from './own_card';
 import { ScreenHeader } from '../common/screen_header';
 import { useSignInActions } from '../account/sign_in_actions';
+import '../common/blue_page.css';
 import '../study/main_screen.css';
 import './my_flashcards_screen.css';
 
@@ -46,7 +47,7 @@ function MyFlashcardsContent({ _toggle }: { _toggle: () => void }): ReactElement
   );
 
   return (
-    <div className="study-screen my-flashcards-screen">
+    <div className="blue-page study-screen my-flashcards-screen">
       <ScreenHeader title="Meus flashcards" onMenu={_toggle} onPlus={openCreateCard} />
       <p className="my-flashcards-screen__label">
         Todas as categorias

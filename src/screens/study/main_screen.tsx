@@ -17,6 +17,7 @@ import { showReportDialog } from './report_dialog';
 import { ScreenHeader } from '../common/screen_header';
 import { useSignInActions } from '../account/sign_in_actions';
 import { StudyCard } from './study_card';
+import '../common/blue_page.css';
 import './main_screen.css';
 
 export function MainScreen(): ReactElement {
@@ -58,7 +59,7 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
   const restart = () => stack.current?.slideTo(0, () => mainStore.restartGame());
 
   return (
-    <div className="study-screen">
+    <div className="blue-page study-screen">
       <ScreenHeader title="Ovelande" onMenu={_toggle} onPlus={openCreateCard} />
       <PositionText mainStore={mainStore} />
       <div className="study-screen__progress-row">

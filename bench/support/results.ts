@@ -1,0 +1,75 @@
+// Rounds and results of the benchmarks: every figure is the median of interleaved rounds after a
+// warm-up (the variants take turns, so drift and a cold JIT hit all of them alike), printed and
+// merged into bench/results.json as { name: { value, unit, baseline, ratio } }.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+
+export const ROUNDS = 7;
+export const WARM_UP_ROUNDS = 2;
+
+export interface Figure {
+  readonly value: number;
+  readonly unit: string;
+  /** The name of the figure this one is measured against, or null for a baseline. */
+  readonly baseline: string | null;
+  readonly ratio: number | null;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Runs every variant once a round, in an order that rotates from round to round, and gives each
+ * variant's median measurement. A variant gives its own measurement (time, bytes …).
+ */
+export async function interleaved<Name extends string>(
+  variants: Readonly<Record<Name, () => Promise<number> | number>>,
+  { rounds = ROUNDS, warmUp = WARM_UP_ROUNDS }: { rounds?: number; warmUp?: number } = {},
+): Promise<Record<Name, number>> {
+  const names = Object.keys(variants) as Name[];
+  const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<Name, number[]>;
+  for (let round = 0; round < warmUp + rounds; round++) {
+    for (let turn = 0; turn < names.length; turn++) {
+      const name = names[(round + turn) % names.length];
+      const value = await variants[name]();
+      if (round >= warmUp) samples[name].push(value);
+    }
+  }
+  return Object.fromEntries(names.map((name) => [name, median(samples[name])])) as Record<Name, number>;
+}
+
+/** Milliseconds `run` takes. */
+export async function timeOf(run: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+const RESULTS_FILE = 'bench/results.json';
+
+export class Results {
+  private readonly figures: Record<string, Figure> = {};
+
+  /** A figure; with a baseline, the ratio to it (the baseline must be added first). */
+  add(name: string, value: number, unit: string, baseline: string | null = null): Figure {
+    const base = baseline === null ? null : this.figures[baseline];
+    if (baseline !== null && !base) throw new Error(`No baseline "${baseline}" for "${name}".`);
+    const figure: Figure = { value, unit, baseline, ratio: base ? value / base.value : null };
+    this.figures[name] = figure;
+    const shown = `${value.toFixed(value < 10 ? 2 : 1)} ${unit}`;
+    console.log(
+      `${name.padEnd(52)} ${shown.padStart(16)}${figure.ratio === null ? '' : `  ${figure.ratio.toFixed(2)}× ${baseline}`}`,
+    );
+    return figure;
+  }
+
+  /** Merges this run's figures into bench/results.json (other benches' figures are kept). */
+  save(): void {
+    const previous = existsSync(RESULTS_FILE)
+      ? (JSON.parse(readFileSync(RESULTS_FILE, 'utf8')) as Record<string, Figure>)
+      : {};
+    writeFileSync(RESULTS_FILE, `${JSON.stringify({ ...previous, ...this.figures }, null, 2)}\n`);
+  }
+}

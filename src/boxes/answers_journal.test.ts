@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import type { Box } from './box';
+import { baseOf, encodeBase } from './answers_journal';
+import { CHECKPOINT_PATCHES } from './constants';
+import { MemoryFileBackend } from './files/memory_files';
+import { readBoxFile } from './inspect';
+import { ReferenceList } from './reference_list';
+import { openTestStore } from './testing/open_store';
+import { KEY_A, Label, Sample, TEST_SCHEMAS } from './testing/test_records';
+import { readFrames, ValueCodec } from './value_codec';
+
+const BOX = 'db/samples.box';
+const JOURNAL = 'db/samples.journal';
+const ANSWERS = 300;
+
+async function openSamples(files = new MemoryFileBackend()) {
+  const opened = await openTestStore(files);
+  const labels = await opened.store.openBox<Label>('labels');
+  const samples = await opened.store.openBox<Sample>('samples', { journal: true });
+  return { ...opened, labels, samples };
+}
+
+/** A store holding one big game-like record under key 0, flushed. */
+async function withGame() {
+  const opened = await openSamples();
+  opened.labels.putAll(
+    Array.from({ length: 50 }, (_, i) => [`l${i}`, new Label({ id: `l${i}` })] as [string, Label]),
+  );
+  const game = new Sample({
+    count: 0,
+    answers: new Array<boolean | null>(ANSWERS).fill(null),
+    labels: new ReferenceList(opened.labels, opened.labels.keys),
+    options: new Map([['s1', 'TODOS']]),
+  });
+  opened.samples.add(game);
+  await opened.store.flush();
+  return { ...opened, game };
+}
+
+/** Answers entry `i` as the app does: the answer with its count, then the move to the next card. */
+function answer(game: Sample, i: number): void {
+  game.answers![i % ANSWERS] = i % 3 !== 0;
+  game.count = i + 1;
+  game.save();
+  game.done = i % 2 === 0;
+  game.save();
+}
+
+const size = (files: MemoryFileBackend, path: string) => files.files.get(path)?.length ?? 0;
+
+async function reopenedGame(files: MemoryFileBackend): Promise<{ samples: Box<Sample>; game: Sample }> {
+  const { samples } = await openSamples(files.afterCrash());
+  return { samples, game: samples.get(0)! };
+}
+
+/** What the box file alone holds, read by a reader that knows nothing of journals. */
+async function boxFileAlone(files: MemoryFileBackend): Promise<Sample> {
+  const reading = await readBoxFile(files.files.get(BOX)!, { schemas: TEST_SCHEMAS });
+  return reading.entries.find((entry) => entry.key === 0)!.value as Sample;
+}
+
+describe('the answers journal', () => {
+  it('writes an answer as a few bytes beside the box and replays them on opening', async () => {
+    const { files, game, store } = await withGame();
+    const boxBytes = size(files, BOX);
+    for (let i = 0; i < 10; i++) {
+      answer(game, i);
+      await store.flush();
+    }
+    expect(size(files, BOX)).toBe(boxBytes);
+    expect(size(files, JOURNAL) / 10).toBeLessThan(200);
+
+    const { game: reopened } = await reopenedGame(files);
+    expect(reopened.answers!.slice(0, 11)).toEqual([
+      false,
+      true,
+      true,
+      false,
+      true,
+      true,
+      false,
+      true,
+      true,
+      false,
+      null,
+    ]);
+    expect(reopened.count).toBe(10);
+    expect(reopened.done).toBe(false);
+    expect(reopened.labels!.length).toBe(50);
+  });
+
+  it('folds the journal into the box file on opening, on close and at every checkpoint', async () => {
+    const { files, game, store } = await withGame();
+    answer(game, 0);
+    await store.close();
+    expect((await boxFileAlone(files)).answers![0]).toBe(false);
+
+    const again = await openSamples(files);
+    const record = again.samples.get(0)!;
+    // Two changes an answer: the last one starts a fresh journal after the checkpoint.
+    for (let i = 1; i <= CHECKPOINT_PATCHES / 2 + 1; i++) {
+      answer(record, i);
+      await again.store.flush();
+    }
+    expect((await boxFileAlone(files)).count).toBe(CHECKPOINT_PATCHES / 2 + 1);
+    expect(size(files, JOURNAL)).toBeLessThan(300);
+  });
+
+  it('carries records changed in the journal into any other write to the box file', async () => {
+    const { files, game, samples, store } = await withGame();
+    answer(game, 0);
+    await store.flush();
+    samples.add(new Sample({ count: 99 }));
+    await store.flush();
+    expect((await boxFileAlone(files)).count).toBe(1);
+    const { samples: reopened } = await reopenedGame(files);
+    expect(reopened.keys).toEqual([0, 1]);
+    expect(reopened.get(0)!.count).toBe(1);
+  });
+
+  it('writes a save that changed much, or changed a list, as a whole frame', async () => {
+    const { files, game, store } = await withGame();
+    const journal = size(files, JOURNAL);
+    game.answers!.fill(true);
+    game.save();
+    await store.flush();
+    game.labels!.removeAt(0);
+    game.save();
+    await store.flush();
+    expect(size(files, JOURNAL)).toBe(journal);
+    const { game: reopened } = await reopenedGame(files);
+    expect(reopened.answers!.every((entry) => entry === true)).toBe(true);
+    expect(reopened.labels!.length).toBe(49);
+  });
+
+  it.each([
+    ['a journal append', 'samples.journal', 'append', true],
+    ['the first journal frame after a whole write', 'samples.journal', 'replace', false],
+    ['a checkpoint', 'samples.box', 'append', true],
+  ] as const)(
+    'loses at most the unacknowledged answer when a crash cuts %s at any byte',
+    async (_name, file, operation, warmUp) => {
+      const { files, game, store } = await withGame();
+      for (let i = 0; i < 5; i++) {
+        answer(game, i);
+        await store.flush();
+      }
+      const first = warmUp ? 6 : 5;
+      /** A session after a crash: answers 5 (when warming up), then the answer the fault may cut. */
+      const session = async (disk: MemoryFileBackend, fault: number | null) => {
+        const opened = await openSamples(disk);
+        const current = opened.samples.get(0)!;
+        if (warmUp) {
+          answer(current, 5);
+          await opened.store.flush();
+        }
+        if (fault !== null) disk.injectFault({ operation, pathEndsWith: file, keepBytes: fault });
+        answer(current, first);
+        if (file === 'samples.box') opened.samples.checkpoint();
+        await opened.store.flush().catch(() => undefined);
+      };
+      const probe = files.afterCrash();
+      await session(probe, null);
+      const written = probe.operations
+        .filter((entry) => entry.path === `db/${file}` && entry.operation === operation)
+        .at(-1)!.bytes!;
+      expect(written).toBeGreaterThan(0);
+
+      for (let keep = 0; keep < written; keep++) {
+        const disk = files.afterCrash();
+        await session(disk, keep);
+        const { game: after } = await reopenedGame(disk);
+        const acknowledged = [false, true, true, false, true, true].slice(0, first);
+        expect(after.answers!.slice(0, first), `kept ${keep} bytes`).toEqual(acknowledged);
+        expect(after.count === first || after.count === first + 1, `kept ${keep} bytes`).toBe(true);
+        expect(after.answers![first + 1]).toBeNull();
+      }
+    },
+  );
+
+  it.each([
+    ['names another state of the box file', false],
+    ['names this box file but changes a list of another length (another game)', true],
+  ])('drops a journal that %s', async (_name, rebase) => {
+    const { files, game, store } = await withGame();
+    answer(game, 0);
+    await store.flush();
+    const journal = files.files.get(JOURNAL)!;
+    // Another game under the same key, written by a reader that knows nothing of the journal.
+    const other = await openTestStore(files.afterCrash());
+    await other.store.openBox<Label>('labels');
+    const plain = await other.store.openBox<Sample>('samples');
+    plain.get(0)!.answers = [null, null];
+    plain.get(0)!.save();
+    await other.store.close();
+    const disk = other.files;
+    const boxBytes = disk.files.get(BOX)!;
+    const codec = new ValueCodec(TEST_SCHEMAS).codecContext;
+    const changes = readFrames(journal).frames.slice(1);
+    const base = encodeBase('samples', baseOf(boxBytes, readFrames(boxBytes)), codec);
+    const tail = journal.subarray(changes[0].offset);
+    disk.files.set(JOURNAL, rebase ? Uint8Array.from([...base, ...tail]) : journal);
+    const { game: reopened } = await reopenedGame(disk);
+    expect(reopened.answers).toEqual([null, null]);
+    expect(reopened.count).toBe(0);
+  });
+
+  it('is refused for an encrypted box', async () => {
+    const { store } = await openTestStore();
+    await expect(store.openBox('secret', { encryptionKey: KEY_A, journal: true })).rejects.toThrow('journal');
+  });
+});

@@ -1,0 +1,191 @@
+// The dedicated worker that owns the box files in the origin's private file system. It keeps one
+// synchronous access handle per file, so an append writes only its own bytes (a writable stream
+// copies the whole file for every change) and a flush makes it durable. A replacement is written
+// beside the file and moved over it, so a crash leaves one of the two whole. Requests are served
+// one at a time, in the order they came.
+import { OPFS_TEMPORARY_SUFFIX, type OpfsReply, type OpfsRequest } from './opfs_protocol';
+
+interface SyncAccessHandle {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+interface SyncFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+interface ListableDirectory {
+  keys(): AsyncIterable<string>;
+}
+
+const scope = self as unknown as {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
+};
+
+const handles = new Map<string, SyncAccessHandle>();
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+function split(path: string): { parents: string[]; name: string } {
+  const parts = path.split('/').filter((part) => part.length > 0);
+  return { parents: parts.slice(0, -1), name: parts[parts.length - 1] ?? '' };
+}
+
+async function directory(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let handle = await navigator.storage.getDirectory();
+  for (const part of parts) handle = await handle.getDirectoryHandle(part, { create });
+  return handle;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<SyncFileHandle> {
+  const { parents, name } = split(path);
+  return (await (await directory(parents, create)).getFileHandle(name, { create })) as SyncFileHandle;
+}
+
+async function accessHandle(path: string, create: boolean): Promise<SyncAccessHandle> {
+  const open = handles.get(path);
+  if (open) return open;
+  const handle = await (await fileHandle(path, create)).createSyncAccessHandle();
+  handles.set(path, handle);
+  return handle;
+}
+
+function closeHandles(under: string): void {
+  for (const [path, handle] of handles) {
+    if (path === under || path.startsWith(`${under}/`) || under === '') {
+      handle.close();
+      handles.delete(path);
+    }
+  }
+}
+
+async function read(path: string): Promise<Uint8Array | null> {
+  let handle: SyncAccessHandle;
+  try {
+    handle = await accessHandle(path, false);
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+  const bytes = new Uint8Array(handle.getSize());
+  handle.read(bytes, { at: 0 });
+  return bytes;
+}
+
+async function replace(path: string, bytes: Uint8Array): Promise<void> {
+  const { parents, name } = split(path);
+  const parent = await directory(parents, true);
+  const temporary = (await parent.getFileHandle(name + OPFS_TEMPORARY_SUFFIX, {
+    create: true,
+  })) as SyncFileHandle;
+  const writer = await temporary.createSyncAccessHandle();
+  try {
+    writer.truncate(0);
+    writer.write(bytes, { at: 0 });
+    writer.flush();
+  } finally {
+    writer.close();
+  }
+  closeHandles(path);
+  try {
+    await temporary.move(parent, name);
+  } catch {
+    // Where a move does not replace an existing file, make room first.
+    await parent.removeEntry(name).catch(() => undefined);
+    await temporary.move(parent, name);
+  }
+}
+
+async function list(dir: string): Promise<string[]> {
+  try {
+    const handle = (await directory(split(`${dir}/x`).parents, false)) as unknown as ListableDirectory;
+    const names: string[] = [];
+    for await (const name of handle.keys()) names.push(name);
+    return names;
+  } catch (error) {
+    if (isNotFound(error)) return [];
+    throw error;
+  }
+}
+
+async function isDirectory(path: string): Promise<boolean> {
+  try {
+    await directory(split(`${path}/x`).parents, false);
+    return true;
+  } catch (error) {
+    if (isNotFound(error)) return false;
+    throw error;
+  }
+}
+
+async function remove(path: string): Promise<void> {
+  closeHandles(path);
+  const { parents, name } = split(path);
+  try {
+    await (await directory(parents, false)).removeEntry(name, { recursive: true });
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+async function serve(request: OpfsRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'probe':
+      return 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+    case 'read':
+      return read(request.path);
+    case 'append': {
+      const handle = await accessHandle(request.path, true);
+      handle.write(request.bytes!, { at: handle.getSize() });
+      handle.flush();
+      return undefined;
+    }
+    case 'truncate': {
+      const handle = await accessHandle(request.path, true);
+      handle.truncate(request.length!);
+      handle.flush();
+      return undefined;
+    }
+    case 'replace':
+      return replace(request.path, request.bytes!);
+    case 'list':
+      return list(request.path);
+    case 'isDirectory':
+      return isDirectory(request.path);
+    case 'remove':
+      return remove(request.path);
+    case 'mkdir':
+      await directory(split(`${request.path}/x`).parents, true);
+      return undefined;
+    case 'closeAll':
+      closeHandles('');
+      return undefined;
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let reply: OpfsReply;
+    try {
+      reply = { id: request.id, ok: true, value: await serve(request) };
+    } catch (error) {
+      const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
+      reply = { id: request.id, ok: false, name, message };
+    }
+    const transfer = reply.ok && reply.value instanceof Uint8Array ? [reply.value.buffer] : [];
+    scope.postMessage(reply, transfer);
+  });
+};

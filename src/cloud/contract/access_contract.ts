@@ -1,0 +1,338 @@
+// Who may read and write what, as the cloud project's rules decide it; run against each adapter (the
+// local backend's access model, and the Firestore emulator with firestore.rules loaded).
+import { beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { DocumentStoreError, type DocumentData, type DocumentStore, type QueryCondition } from '../ports';
+
+/** An account making requests: a registered e-mail account unless `anonymous`. */
+export interface TestCaller {
+  readonly uid: string;
+  readonly email?: string;
+  readonly anonymous?: boolean;
+}
+
+export interface AccessHarness {
+  /** Writes a document with the rules off, as the project's own tools do. */
+  seed(collection: string, id: string, data: DocumentData): Promise<void>;
+  /** Every document of a collection as stored, read with the rules off. */
+  stored(collection: string): Promise<{ id: string; data: DocumentData }[]>;
+  /** The document store as `caller` sees it; null for nobody signed in. */
+  as(caller: TestCaller | null): DocumentStore;
+  /** The same, but the answer to its next write is lost: the write is made, the call times out. */
+  asWithLostAnswer(caller: TestCaller): DocumentStore;
+  /** Empties the store between cases. */
+  clear(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const ANA: TestCaller = { uid: 'uid-ana', email: 'ana@example.org' };
+const BIA: TestCaller = { uid: 'uid-bia', email: 'bia@example.org' };
+export const CAIO: TestCaller = { uid: 'uid-caio', email: 'caio@example.org' };
+export const GUEST: TestCaller = { uid: 'uid-guest', anonymous: true };
+
+const SINCE = new Date('2026-01-01T00:00:00Z');
+const LIVE_CARDS: QueryCondition[] = [
+  { field: 'live', op: '==', value: true },
+  { field: 'deleted', op: '==', value: false },
+];
+const draftsOf = (profileId: string): QueryCondition[] => [
+  { field: 'live', op: '==', value: false },
+  { field: 'createdBy', op: '==', value: profileId },
+  { field: 'deleted', op: '==', value: false },
+];
+
+function profile(caller: TestCaller, name: string): DocumentData {
+  return { uid: caller.uid, name, email: caller.email, passLength: 9, categories: {}, likedCards: [] };
+}
+
+export function storedCard(createdBy: string, createdByName: string, live: boolean): DocumentData {
+  return {
+    question: 'Qual o principal sintoma?',
+    answer: 'Dor torácica',
+    area: 'Clínica Médica',
+    speciality: 'Cardiologia',
+    likesIds: [],
+    live,
+    reviewed: live,
+    version: 1,
+    createdAt: new Date('2026-03-01T12:00:00Z'),
+    updatedAt: new Date('2026-03-01T12:00:00Z'),
+    createdBy,
+    createdByName,
+    deleted: false,
+  };
+}
+
+/** A new card as the app sends it, by Ana unless `changes` say otherwise. */
+function newCard(store: DocumentStore, changes: DocumentData = {}): DocumentData {
+  const card: DocumentData = {
+    ...storedCard('pAna', 'Ana Souza', false),
+    createdAt: store.serverTimestamp(),
+    updatedAt: store.serverTimestamp(),
+    ...changes,
+  };
+  // A change to undefined leaves the key out.
+  return Object.fromEntries(Object.entries(card).filter(([, value]) => value !== undefined));
+}
+
+function newProfile(caller: TestCaller, changes: DocumentData = {}): DocumentData {
+  return {
+    uid: caller.uid,
+    name: 'Caio Lima',
+    email: caller.email,
+    passLength: 9,
+    categories: {},
+    ...changes,
+  };
+}
+
+function report(store: DocumentStore, changes: DocumentData = {}): DocumentData {
+  return {
+    cardId: 'live1',
+    cardVersion: 1,
+    userId: 'pAna',
+    userName: 'Ana Souza',
+    reportReason: 2,
+    reportedAt: store.serverTimestamp(),
+    ...changes,
+  };
+}
+
+type Attempt = (store: DocumentStore) => Promise<unknown>;
+
+/** Each case: who calls, what it tries; in the two tables below it is allowed or refused. */
+type AccessCase = readonly [name: string, caller: TestCaller | null, attempt: Attempt];
+
+const ALLOWED: readonly AccessCase[] = [
+  [
+    'a guest reads the specialities and areas',
+    GUEST,
+    (s) => Promise.all([s.query('Speciality'), s.query('Area')]),
+  ],
+  ['a guest downloads the live cards', GUEST, (s) => s.query('Card', LIVE_CARDS)],
+  [
+    'a guest refreshes the live cards',
+    GUEST,
+    (s) =>
+      s.query('Card', [
+        { field: 'live', op: '==', value: true },
+        { field: 'updatedAt', op: '>=', value: SINCE },
+      ]),
+  ],
+  ['the author downloads her own unpublished cards', ANA, (s) => s.query('Card', draftsOf('pAna'))],
+  [
+    'the author refreshes her own unpublished cards',
+    ANA,
+    (s) =>
+      s.query('Card', [
+        { field: 'createdBy', op: '==', value: 'pAna' },
+        { field: 'live', op: '==', value: false },
+        { field: 'updatedAt', op: '>=', value: SINCE },
+      ]),
+  ],
+  ['a user reads her own profile', ANA, (s) => s.query('User', [{ field: 'uid', op: '==', value: ANA.uid }])],
+  ['a user sends a card', ANA, (s) => s.set('Card', 'new1', newCard(s))],
+  [
+    'a user sends the same card again under its id',
+    ANA,
+    async (s) => {
+      await s.set('Card', 'new1', newCard(s));
+      await s.set('Card', 'new1', newCard(s));
+    },
+  ],
+  [
+    'the author withdraws her card',
+    ANA,
+    (s) => s.update('Card', 'draftAna', { deleted: true, updatedAt: s.serverTimestamp() }),
+  ],
+  [
+    'a user likes a card and takes the like back',
+    ANA,
+    async (s) => {
+      await s.update('Card', 'live1', { likes: s.arrayUnion('pAna') });
+      await s.update('Card', 'live1', { likes: s.arrayUnion('pAna') });
+      await s.update('Card', 'live1', { likes: s.arrayRemove('pAna') });
+    },
+  ],
+  [
+    'a user adds a liked card to her profile',
+    ANA,
+    (s) => s.update('User', 'pAna', { likedCards: s.arrayUnion('live1') }),
+  ],
+  ['a new account stores its profile under its uid', CAIO, (s) => s.set('User', CAIO.uid, newProfile(CAIO))],
+  [
+    'a new account stores its profile again',
+    CAIO,
+    async (s) => {
+      await s.set('User', CAIO.uid, newProfile(CAIO));
+      await s.set('User', CAIO.uid, newProfile(CAIO));
+    },
+  ],
+  ['a user reports a card', ANA, (s) => s.add('Report', report(s))],
+];
+
+const REFUSED: readonly AccessCase[] = [
+  ['nobody signed in reads the specialities', null, (s) => s.query('Speciality')],
+  ['a user renames a speciality', ANA, (s) => s.update('Speciality', 's1', { name: 'Outra' })],
+  ['a user adds a speciality', ANA, (s) => s.set('Speciality', 's2', { name: 'Nova' })],
+  [
+    'a guest reads unpublished cards',
+    GUEST,
+    (s) => s.query('Card', [{ field: 'live', op: '==', value: false }]),
+  ],
+  ["a user reads another author's unpublished cards", ANA, (s) => s.query('Card', draftsOf('pBia'))],
+  ['a user lists every card', ANA, (s) => s.query('Card')],
+  ['a user lists every profile', ANA, (s) => s.query('User')],
+  [
+    "a user reads another user's profile",
+    ANA,
+    (s) => s.query('User', [{ field: 'uid', op: '==', value: BIA.uid }]),
+  ],
+  ['a user reads the reports', ANA, (s) => s.query('Report')],
+  ["a user edits another author's card", ANA, (s) => s.update('Card', 'live1', { question: 'Mudada' })],
+  [
+    "a user withdraws another author's card",
+    ANA,
+    (s) => s.update('Card', 'live1', { deleted: true, updatedAt: s.serverTimestamp() }),
+  ],
+  ['the author publishes her own card', ANA, (s) => s.update('Card', 'draftAna', { live: true })],
+  [
+    'the author edits her card while withdrawing it',
+    ANA,
+    (s) => s.update('Card', 'draftAna', { deleted: true, updatedAt: s.serverTimestamp(), question: 'x' }),
+  ],
+  ["a like in another user's name", ANA, (s) => s.update('Card', 'live1', { likes: s.arrayUnion('pBia') })],
+  [
+    'a like that also changes the question',
+    ANA,
+    (s) => s.update('Card', 'live1', { likes: s.arrayUnion('pAna'), question: 'x' }),
+  ],
+  [
+    'a like of two ids at once',
+    ANA,
+    (s) => s.update('Card', 'live1', { likes: s.arrayUnion('pAna', 'pBia') }),
+  ],
+  [
+    "a like of another author's unpublished card",
+    ANA,
+    (s) => s.update('Card', 'draftBia', { likes: s.arrayUnion('pAna') }),
+  ],
+  ['a guest likes a card', GUEST, (s) => s.update('Card', 'live1', { likes: s.arrayUnion('pAna') })],
+  [
+    'a card sent for another author',
+    ANA,
+    (s) => s.set('Card', 'new1', newCard(s, { createdBy: 'pBia', createdByName: 'Bia Lima' })),
+  ],
+  [
+    'a card sent under another name',
+    ANA,
+    (s) => s.set('Card', 'new1', newCard(s, { createdByName: 'Outra Pessoa' })),
+  ],
+  ['a card sent already live', ANA, (s) => s.set('Card', 'new1', newCard(s, { live: true }))],
+  ['a card sent already reviewed', ANA, (s) => s.set('Card', 'new1', newCard(s, { reviewed: true }))],
+  ['a card sent with likes', ANA, (s) => s.set('Card', 'new1', newCard(s, { likesIds: ['pBia'] }))],
+  ['a card sent with its own dates', ANA, (s) => s.set('Card', 'new1', newCard(s, { createdAt: SINCE }))],
+  ['a card sent without "deleted"', ANA, (s) => s.set('Card', 'new1', newCard(s, { deleted: undefined }))],
+  ['a card sent with an extra key', ANA, (s) => s.set('Card', 'new1', newCard(s, { blob: 'x' }))],
+  ['an oversized card', ANA, (s) => s.set('Card', 'new1', newCard(s, { question: 'x'.repeat(10_001) }))],
+  [
+    'a card whose answer is a map',
+    ANA,
+    (s) => s.set('Card', 'new1', newCard(s, { answer: { nested: 'x' } })),
+  ],
+  ['a card from a guest', GUEST, (s) => s.set('Card', 'new1', newCard(s))],
+  ["another author's card written over", ANA, (s) => s.set('Card', 'draftBia', newCard(s))],
+  [
+    "a change to another user's liked cards",
+    ANA,
+    (s) => s.update('User', 'pBia', { likedCards: s.arrayUnion('live1') }),
+  ],
+  ['a change to her own profile name', ANA, (s) => s.update('User', 'pAna', { name: 'Outra' })],
+  ['a second profile for an account', CAIO, (s) => s.set('User', 'otherId', newProfile(CAIO))],
+  [
+    "a profile for another account's uid",
+    CAIO,
+    (s) => s.set('User', ANA.uid, newProfile(CAIO, { uid: ANA.uid })),
+  ],
+  [
+    "a profile with another account's address",
+    CAIO,
+    (s) => s.set('User', CAIO.uid, newProfile(CAIO, { email: 'ana@example.org' })),
+  ],
+  [
+    'a profile from a guest',
+    GUEST,
+    (s) => s.set('User', GUEST.uid, newProfile(GUEST, { email: 'x@example.org' })),
+  ],
+  [
+    'a report filed as another user',
+    ANA,
+    (s) => s.add('Report', report(s, { userId: 'pBia', userName: 'Bia Lima' })),
+  ],
+  [
+    'a report with a reason that is no number of the list',
+    ANA,
+    (s) => s.add('Report', report(s, { reportReason: 7 })),
+  ],
+  ['a report with its own date', ANA, (s) => s.add('Report', report(s, { reportedAt: SINCE }))],
+  ['a report on a card that does not exist', ANA, (s) => s.add('Report', report(s, { cardId: 'nothing' }))],
+  ['a report from a guest', GUEST, (s) => s.add('Report', report(s))],
+];
+
+/**
+ * Two profiles (Ana "pAna", Bia "pBia"), a live card of Bia's ("live1"), an unpublished card of each
+ * ("draftAna", "draftBia"), a speciality "s1" and an area "a1"; the store emptied first.
+ */
+export async function seedAccessFixture(harness: AccessHarness): Promise<void> {
+  await harness.clear();
+  const fixture: [string, string, DocumentData][] = [
+    ['Speciality', 's1', { name: 'Cardiologia' }],
+    ['Area', 'a1', { name: 'Clínica Médica', specialities: ['s1'] }],
+    ['User', 'pAna', profile(ANA, 'Ana Souza')],
+    ['User', 'pBia', profile(BIA, 'Bia Lima')],
+    ['Card', 'live1', storedCard('pBia', 'Bia Lima', true)],
+    ['Card', 'draftBia', storedCard('pBia', 'Bia Lima', false)],
+    ['Card', 'draftAna', storedCard('pAna', 'Ana Souza', false)],
+  ];
+  for (const [collection, id, data] of fixture) await harness.seed(collection, id, data);
+}
+
+async function outcome(attempt: Promise<unknown>): Promise<'allowed' | 'refused'> {
+  try {
+    await attempt;
+    return 'allowed';
+  } catch (error) {
+    if (error instanceof DocumentStoreError && error.code === 'permission-denied') return 'refused';
+    throw error;
+  }
+}
+
+export function accessContract(makeHarness: () => Promise<AccessHarness>): void {
+  let harness: AccessHarness;
+
+  beforeAll(async () => {
+    harness = await makeHarness();
+  });
+  afterAll(() => harness.close());
+
+  beforeEach(() => seedAccessFixture(harness));
+
+  describe('allowed', () => {
+    it.each(ALLOWED)('%s', async (_, caller, attempt) => {
+      expect(await outcome(attempt(harness.as(caller)))).toBe('allowed');
+    });
+  });
+
+  describe('refused', () => {
+    it.each(REFUSED)('%s', async (_, caller, attempt) => {
+      expect(await outcome(attempt(harness.as(caller)))).toBe('refused');
+    });
+  });
+
+  it('gives only what the query may read, and a refused write changes nothing', async () => {
+    const ana = harness.as(ANA);
+    expect((await ana.query('Card', draftsOf('pAna'))).map((doc) => doc.id)).toEqual(['draftAna']);
+    await outcome(ana.update('Card', 'live1', { likes: ana.arrayUnion('pBia') }));
+    const live = (await harness.stored('Card')).find((doc) => doc.id === 'live1');
+    expect(live?.data).not.toHaveProperty('likes');
+  });
+}

@@ -1,0 +1,267 @@
+// Who may read and write what in the embedded document store: the cloud project's firestore.rules,
+// rule for rule, so the embedded default never accepts what the real project would refuse.
+// Change both together.
+import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
+import { valuesEqual, type StoredMap, type StoredValue } from './field_values';
+
+/** The signed-in account making a request. */
+export interface Caller {
+  readonly uid: string;
+  readonly isAnonymous: boolean;
+  readonly email: string | null;
+}
+
+/** Another document of the store, by collection and id; null when there is none. */
+export type Lookup = (collection: string, id: string) => StoredMap | null;
+
+export interface QueryRequest {
+  readonly caller: Caller | null;
+  readonly collection: string;
+  /**
+   * What the query's equality conditions fix of every document it can give, by top-level key.
+   * As in the cloud store, a read rule is judged on these alone: a key the query leaves open is
+   * unknown, and a rule that needs it refuses the whole query.
+   */
+  readonly known: StoredMap;
+}
+
+export interface WriteRequest {
+  readonly caller: Caller | null;
+  readonly collection: string;
+  readonly id: string;
+  /** The document as it is, or null when the write creates it. */
+  readonly before: StoredMap | null;
+  /** The whole document as the write would leave it. */
+  readonly after: StoredMap;
+  /** The request's time: what a server time stamp in the write resolves to. */
+  readonly time: Date;
+}
+
+export interface AccessPolicy {
+  mayQuery(request: QueryRequest, lookup: Lookup): boolean;
+  mayWrite(request: WriteRequest, lookup: Lookup): boolean;
+}
+
+// ---- Who is calling ----
+
+function signedIn(caller: Caller | null): caller is Caller {
+  return caller !== null;
+}
+
+/** An e-mail account; every install is also signed in anonymously, which may only read. */
+function registered(caller: Caller | null): caller is Caller {
+  return caller !== null && !caller.isAnonymous;
+}
+
+function profile(lookup: Lookup, profileId: StoredValue | undefined): StoredMap | null {
+  return typeof profileId === 'string' ? lookup(CLOUD_COLLECTIONS.user, profileId) : null;
+}
+
+/** The profile document `profileId` belongs to the caller's account. */
+function ownsProfile(caller: Caller | null, lookup: Lookup, profileId: StoredValue | undefined): boolean {
+  return signedIn(caller) && profile(lookup, profileId)?.uid === caller.uid;
+}
+
+// ---- Shapes of what the app writes ----
+
+function boundedText(value: StoredValue | undefined, maxLength: number): boolean {
+  return typeof value === 'string' && value.length > 0 && value.length <= maxLength;
+}
+
+function hasExactly(data: StoredMap, keys: readonly string[]): boolean {
+  const present = Object.keys(data);
+  return present.length === keys.length && keys.every((key) => key in data);
+}
+
+/** Keys added, removed or changed by the write. */
+function changedKeys(before: StoredMap, after: StoredMap): Set<string> {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return new Set([...keys].filter((key) => !valuesEqual(before[key], after[key])));
+}
+
+function changesOnly(request: WriteRequest, allowed: readonly string[]): boolean {
+  return [...changedKeys(request.before ?? {}, request.after)].every((key) => allowed.includes(key));
+}
+
+function isInteger(value: StoredValue | undefined): boolean {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+function sameTime(value: StoredValue | undefined, time: Date): boolean {
+  return value instanceof Date && value.getTime() === time.getTime();
+}
+
+function listOr(value: StoredValue | undefined, fallback: StoredValue[]): StoredValue | undefined {
+  return value === undefined ? fallback : value;
+}
+
+/** `from` without every value found in `without`. */
+function withoutAll(from: readonly StoredValue[], without: readonly StoredValue[]): StoredValue[] {
+  return from.filter((item) => !without.some((other) => valuesEqual(item, other)));
+}
+
+/**
+ * Adds or removes exactly one id, which is one of the caller's own profiles (or changes nothing, as
+ * a repeated like does).
+ */
+function ownIdAddedOrRemoved(
+  caller: Caller | null,
+  lookup: Lookup,
+  before: StoredValue | undefined,
+  after: StoredValue | undefined,
+): boolean {
+  if (!Array.isArray(after) || !Array.isArray(before)) return false;
+  const repeats = after.some((item, index) => after.findIndex((other) => valuesEqual(other, item)) !== index);
+  if (repeats) return false;
+  const added = withoutAll(after, before);
+  const removed = withoutAll(before, after);
+  if (added.length === 0 && removed.length === 0) return true;
+  const [changed, others] = added.length === 1 ? [added, removed] : [removed, added];
+  return changed.length === 1 && others.length === 0 && ownsProfile(caller, lookup, changed[0]);
+}
+
+// ---- Rules per collection ----
+
+interface CollectionRules {
+  read?(caller: Caller | null, known: StoredMap, lookup: Lookup): boolean;
+  create?(request: WriteRequest, lookup: Lookup): boolean;
+  update?(request: WriteRequest & { readonly before: StoredMap }, lookup: Lookup): boolean;
+}
+
+const CARD_KEYS = [
+  'question',
+  'answer',
+  'area',
+  'speciality',
+  'likesIds',
+  'live',
+  'reviewed',
+  'version',
+  'createdAt',
+  'updatedAt',
+  'createdBy',
+  'createdByName',
+  'deleted',
+];
+const MAX_CARD_TEXT = 10_000;
+const MAX_NAME = 200;
+
+function canReadCard(caller: Caller | null, card: StoredMap, lookup: Lookup): boolean {
+  return signedIn(caller) && (card.live === true || ownsProfile(caller, lookup, card.createdBy));
+}
+
+function isNewCard(caller: Caller | null, card: StoredMap, time: Date, lookup: Lookup): boolean {
+  return (
+    registered(caller) &&
+    hasExactly(card, CARD_KEYS) &&
+    boundedText(card.question, MAX_CARD_TEXT) &&
+    boundedText(card.answer, MAX_CARD_TEXT) &&
+    boundedText(card.area, MAX_NAME) &&
+    boundedText(card.speciality, MAX_NAME) &&
+    valuesEqual(card.likesIds, []) &&
+    card.live === false &&
+    card.reviewed === false &&
+    card.deleted === false &&
+    card.version === 1 &&
+    sameTime(card.createdAt, time) &&
+    sameTime(card.updatedAt, time) &&
+    ownsProfile(caller, lookup, card.createdBy) &&
+    card.createdByName === profile(lookup, card.createdBy)?.name
+  );
+}
+
+const cardRules: CollectionRules = {
+  read: canReadCard,
+  create: (request, lookup) => isNewCard(request.caller, request.after, request.time, lookup),
+  update: (request, lookup) => {
+    const { caller, before, after, time } = request;
+    // A send retried after a lost answer writes the same card again under the same id: only its
+    // time stamps change, and only while the card is still the author's unpublished draft.
+    const sameCardSentAgain =
+      before.live === false &&
+      before.deleted === false &&
+      changesOnly(request, ['createdAt', 'updatedAt']) &&
+      isNewCard(caller, after, time, lookup);
+    const withdrawal =
+      ownsProfile(caller, lookup, before.createdBy) &&
+      changesOnly(request, ['deleted', 'updatedAt']) &&
+      after.deleted === true &&
+      sameTime(after.updatedAt, time);
+    const ownLikeChange =
+      registered(caller) &&
+      canReadCard(caller, before, lookup) &&
+      changesOnly(request, ['likes']) &&
+      ownIdAddedOrRemoved(caller, lookup, listOr(before.likes, []), listOr(after.likes, []));
+    return sameCardSentAgain || withdrawal || ownLikeChange;
+  },
+};
+
+const MAX_LIKED_CARDS = 20_000;
+
+const userRules: CollectionRules = {
+  read: (caller, known) => signedIn(caller) && known.uid === caller.uid,
+  // The profile's id is its account's uid, so an account can never get a second profile.
+  create: ({ caller, id, after: user }) =>
+    registered(caller) &&
+    id === caller.uid &&
+    hasExactly(user, ['uid', 'name', 'email', 'passLength', 'categories']) &&
+    user.uid === caller.uid &&
+    boundedText(user.name, MAX_NAME) &&
+    typeof user.email === 'string' &&
+    caller.email !== null &&
+    user.email.toLowerCase() === caller.email.toLowerCase() &&
+    isInteger(user.passLength) &&
+    valuesEqual(user.categories, {}),
+  // The liked cards are the owner's own list; a profile sent again unchanged changes nothing.
+  update: (request) => {
+    const likedCards = listOr(request.after.likedCards, []);
+    return (
+      signedIn(request.caller) &&
+      request.before.uid === request.caller.uid &&
+      changesOnly(request, ['likedCards']) &&
+      Array.isArray(likedCards) &&
+      likedCards.length <= MAX_LIKED_CARDS
+    );
+  },
+};
+
+const REPORT_KEYS = ['cardId', 'cardVersion', 'userId', 'userName', 'reportReason', 'reportedAt'];
+
+const reportRules: CollectionRules = {
+  create: ({ caller, after: report, time }, lookup) =>
+    registered(caller) &&
+    hasExactly(report, REPORT_KEYS) &&
+    typeof report.cardId === 'string' &&
+    lookup(CLOUD_COLLECTIONS.card, report.cardId) !== null &&
+    isInteger(report.cardVersion) &&
+    isInteger(report.reportReason) &&
+    (report.reportReason as number) >= 1 &&
+    (report.reportReason as number) <= 3 &&
+    ownsProfile(caller, lookup, report.userId) &&
+    report.userName === profile(lookup, report.userId)?.name &&
+    sameTime(report.reportedAt, time),
+};
+
+/** The catalogue: read by every install, written only by the project's own tools. */
+const catalogueRules: CollectionRules = {
+  read: (caller) => signedIn(caller),
+};
+
+const RULES: Readonly<Record<string, CollectionRules>> = {
+  [CLOUD_COLLECTIONS.speciality]: catalogueRules,
+  [CLOUD_COLLECTIONS.area]: catalogueRules,
+  [CLOUD_COLLECTIONS.card]: cardRules,
+  [CLOUD_COLLECTIONS.user]: userRules,
+  [CLOUD_COLLECTIONS.report]: reportRules,
+};
+
+/** The app's access model; anything no rule allows is refused, and nothing is ever deleted. */
+export const APP_ACCESS: AccessPolicy = {
+  mayQuery: ({ caller, collection, known }, lookup) =>
+    RULES[collection]?.read?.(caller, known, lookup) ?? false,
+  mayWrite: (request, lookup) => {
+    const rules = RULES[request.collection];
+    if (request.before === null) return rules?.create?.(request, lookup) ?? false;
+    return rules?.update?.({ ...request, before: request.before }, lookup) ?? false;
+  },
+};

@@ -1,0 +1,89 @@
+// The calendar of answers per day over the last 26 weeks, and the streak of study days.
+import type { ReactElement } from 'react';
+import { observer } from 'mobx-react-lite';
+import { HEATMAP_WEEKS, type HeatmapDay } from '../../stores/statistics/answer_statistics';
+import { STREAK_RULE } from '../../stores/statistics/study_streak';
+import { dayCellName, streakText } from './stats_format';
+import { StatsSection, type StatsSectionProps } from './stats_section';
+
+const WEEKDAYS = [
+  ['D', 'domingo'],
+  ['S', 'segunda-feira'],
+  ['T', 'terça-feira'],
+  ['Q', 'quarta-feira'],
+  ['Q', 'quinta-feira'],
+  ['S', 'sexta-feira'],
+  ['S', 'sábado'],
+] as const;
+
+/** The darker the square, the more cards: none, 1–9, 10–29, 30–59, 60 or more. */
+const LEVELS = [
+  { from: 60, label: '60 ou mais' },
+  { from: 30, label: '30 a 59' },
+  { from: 10, label: '10 a 29' },
+  { from: 1, label: '1 a 9' },
+] as const;
+
+function levelOf(answered: number): number {
+  const index = LEVELS.findIndex(({ from }) => answered >= from);
+  return index < 0 ? 0 : LEVELS.length - index;
+}
+
+/** The heatmap is a table of weekdays by weeks, so a screen reader reads each day by name. */
+function Heatmap({ days }: { days: readonly HeatmapDay[] }): ReactElement {
+  const weeks = Array.from({ length: HEATMAP_WEEKS }, (_, week) => week);
+  return (
+    <table className="heatmap">
+      <caption className="stats-sr-only">Cards respondidos por dia nas últimas 26 semanas</caption>
+      <tbody>
+        {WEEKDAYS.map(([letter, name], weekday) => (
+          <tr key={name}>
+            <th scope="row" className="heatmap__weekday">
+              <span aria-hidden="true">{letter}</span>
+              <span className="stats-sr-only">{name}</span>
+            </th>
+            {weeks.map((week) => {
+              const cell = days[week * 7 + weekday];
+              if (cell === undefined) return <td key={week} className="heatmap__cell" />;
+              return (
+                <td key={week} className="heatmap__cell">
+                  <span className="heatmap__square" data-level={levelOf(cell.answered)} />
+                  <span className="stats-sr-only">{dayCellName(cell.day, cell.answered)}</span>
+                </td>
+              );
+            })}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+function Legend(): ReactElement {
+  return (
+    <ul className="heatmap-legend" aria-label="Legenda">
+      <li>
+        <span className="heatmap__square" data-level={0} aria-hidden="true" /> nenhum
+      </li>
+      {[...LEVELS].reverse().map(({ from, label }) => (
+        <li key={from}>
+          <span className="heatmap__square" data-level={levelOf(from)} aria-hidden="true" /> {label}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export const HeatmapSection = observer(function HeatmapSection({ store }: StatsSectionProps) {
+  const { heatmap, streak } = store.statistics;
+  return (
+    <StatsSection title="Dias de estudo">
+      <p className="stats-streak">
+        <strong className="stats-streak__count">{streakText(streak)}</strong>
+        <span className="stats-streak__rule">{STREAK_RULE}</span>
+      </p>
+      <Heatmap days={heatmap} />
+      <Legend />
+    </StatsSection>
+  );
+});

@@ -1,37 +1,155 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { resolve } from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
+const ROOT = import.meta.dirname;
 const BOX_KEY_SETTINGS = ['VITE_BOX_KEY_APP', 'VITE_BOX_KEY_USERS', 'VITE_BOX_KEY_FLASHCARDS'];
+const FIREBASE_SETTINGS = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_PROJECT_ID'];
+const DEFAULT_SEED_URL = 'seed/catalogue.json';
+/** The blue of the app's backgrounds, titles and buttons. */
+const APP_BLUE = '#3C79FF';
+/** The build of the end-to-end tests: public test keys and the test catalogue. */
+const E2E_MODE = 'e2e';
 
-// A release build must carry its own box keys: refuse to build one without them.
-function requireBoxKeys(mode: string): Plugin {
+/** The pages of the build, by name. The app itself is "main"; every other page is its own entry. */
+function pages(backend: string): Record<string, string> {
   return {
-    name: 'require-box-keys',
+    main: 'index.html',
+    // The local backend's mail outbox stands in for the mail app of a real account.
+    ...(backend === 'local' ? { outbox: 'outbox.html' } : {}),
+  };
+}
+
+/**
+ * The cloud backend a build runs on. The development server and the end-to-end build default to the
+ * embedded local backend; any other build is a release for real users (Firebase) unless it asks for
+ * the embedded demo with VITE_BACKEND=local.
+ */
+function cloudBackend(command: string, mode: string, env: Record<string, string>): string {
+  if (env.VITE_BACKEND) return env.VITE_BACKEND;
+  return command === 'serve' || mode === E2E_MODE ? 'local' : 'firebase';
+}
+
+function missingSettings(env: Record<string, string>, backend: string): string[] {
+  const missing = BOX_KEY_SETTINGS.filter((name) => !/^[0-9a-fA-F]{64}$/.test(env[name]?.trim() ?? ''));
+  if (backend === 'firebase') missing.push(...FIREBASE_SETTINGS.filter((name) => !env[name]?.trim()));
+  return missing;
+}
+
+// A build people run must carry its own box keys (and its Firebase project): refuse to make one
+// that would only fail once started.
+function requireReleaseSettings(env: Record<string, string>, backend: string): Plugin {
+  return {
+    name: 'require-release-settings',
     apply: 'build',
     configResolved() {
-      if (mode !== 'production') return;
-      const env = loadEnv(mode, process.cwd(), 'VITE_');
-      const missing = BOX_KEY_SETTINGS.filter((name) => !/^[0-9a-fA-F]{64}$/.test(env[name] ?? ''));
+      const missing = missingSettings(env, backend);
       if (missing.length > 0) {
-        throw new Error(`Release build needs 64 hex digits in ${missing.join(', ')} (see README).`);
+        throw new Error(`This build needs ${missing.join(', ')} (box keys: 64 hex digits each; see README).`);
       }
     },
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), requireBoxKeys(mode)],
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 2000,
-    rollupOptions: {
-      input: {
-        main: resolve(import.meta.dirname, 'index.html'),
-        outbox: resolve(import.meta.dirname, 'outbox.html'),
+// public/seed/ holds every catalogue the embedded backend can seed from; a build ships only the one
+// it reads (none on Firebase), so demo and test material stays out of release bundles.
+function shipOnlyOwnSeed(seedUrl: string | null): Plugin {
+  let outDir = '';
+  return {
+    name: 'ship-only-own-seed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle() {
+      const seedDir = join(outDir, 'seed');
+      for (const name of readdirSync(seedDir)) {
+        if (`seed/${name}` !== seedUrl) rmSync(join(seedDir, name), { recursive: true });
+      }
+      if (seedUrl === null) rmSync(seedDir, { recursive: true });
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, ROOT, 'VITE_');
+  const backend = cloudBackend(command, mode, env);
+  const seedUrl = backend === 'local' ? env.VITE_SEED_URL?.trim() || DEFAULT_SEED_URL : null;
+  const appPages = pages(backend);
+  // A release pipeline may stamp its own version (e.g. "0.1.0+<commit>") into the start-up log.
+  const version =
+    env.VITE_APP_VERSION?.trim() ||
+    (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+  return {
+    // Fixed at build time, so the bundler leaves out the backend this build never runs.
+    define: {
+      'import.meta.env.VITE_BACKEND': JSON.stringify(backend),
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+    },
+    plugins: [
+      react(),
+      ...(mode === E2E_MODE ? [] : [requireReleaseSettings(env, backend)]),
+      shipOnlyOwnSeed(seedUrl),
+      VitePWA({
+        // The app registers the worker itself and asks before it switches to a new version.
+        registerType: 'prompt',
+        injectRegister: false,
+        filename: 'sw.js',
+        manifestFilename: 'manifest.webmanifest',
+        // The icons are precached with every other image below.
+        includeManifestIcons: false,
+        manifest: {
+          id: './',
+          name: 'Ovelande',
+          short_name: 'Ovelande',
+          description: 'Flashcards para estudar para a prova de residência médica.',
+          lang: 'pt-BR',
+          dir: 'ltr',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: APP_BLUE,
+          background_color: APP_BLUE,
+          categories: ['education', 'medical'],
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The whole app shell, its fonts (browsers here all take woff2), every image and the
+          // seed catalogue: after one visit the app starts and studies with no network.
+          globPatterns: ['**/*.{html,js,css,woff2,png,svg,json,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          cleanupOutdatedCaches: true,
+          // The first install takes the open page at once; a later version waits for "Atualizar".
+          clientsClaim: true,
+          skipWaiting: false,
+          // Pages read their own query (the outbox's confirmation links): serve them from the
+          // cache whatever it holds.
+          ignoreURLParametersMatching: [/.*/],
+          navigateFallback: 'index.html',
+          // Other pages of the build are pages of their own, never the app.
+          navigateFallbackDenylist: Object.values(appPages)
+            .filter((page) => page !== 'index.html')
+            .map((page) => new RegExp(`/${page.replace('.', '\\.')}(?:\\?|$)`)),
+        },
+      }),
+    ],
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 2000,
+      rollupOptions: {
+        input: Object.fromEntries(
+          Object.entries(appPages).map(([name, page]) => [name, resolve(ROOT, page)]),
+        ),
       },
     },
-  },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
-}));
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  };
+});

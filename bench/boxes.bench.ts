@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore, boxFilePath, keyChecksum, readFrames, ReferenceList, ValueCodec } from '../src/boxes';
 import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
+import { CHECKPOINT_PATCHES } from '../src/boxes/constants';
 import { crc32 } from '../src/boxes/crc32';
 import { BOX_NAMES, FlashCard, Game, JOURNALED_BOX_NAMES, RECORD_ADAPTERS } from '../src/model';
 import { benchCard } from './support/fixtures';
@@ -21,8 +22,8 @@ import { readEncryptedCards, SqliteAnswersLog, writeEncryptedCards } from './sup
 
 const CARDS = 100_000;
 const GAME_CARDS = 20_000;
-// Enough answers a round for the journal's checkpoints to be paid for in every round.
-const ANSWERS_PER_ROUND = 250;
+// An answer is two journal changes: a round holds exactly one checkpoint, paid for in every round.
+const ANSWERS_PER_ROUND = CHECKPOINT_PATCHES / 2;
 const DAMAGE_BYTES = 8 * 1024 * 1024;
 const KEY = new Uint8Array(32).map((_, i) => (i * 37 + 11) & 0xff);
 

@@ -145,6 +145,7 @@ describe('statistics screen', () => {
     await openStats(app);
     const weakest = app.top().locator('.stats-weakest__item');
     await expect.poll(() => weakest.allTextContents()).toEqual(['Cardiologia0% de acertos em 12 respostas']);
+    expect(await app.top().getByRole('rowheader', { name: 'Cardiologia ponto fraco' }).count()).toBe(1);
     await app.top().getByRole('button', { name: 'Estudar estes' }).click();
     await app.waitForRoute('main_screen');
     expect(await positionText(app)).toBe(`1 de ${cardiology.length}`);

@@ -1,5 +1,6 @@
-// Rasterises the SVG sources in assets/icons/ into the PNGs the app loads from "lib/images/".
-// PNGs are drawn at 3x their logical size so they stay sharp on dense phone screens.
+// Rasterises the SVG sources in assets/icons/ into the PNGs the app loads from "lib/images/", and
+// the app icon (assets/icon-only.svg) into the installed web app's icons and favicon.
+// PNGs of lib/images/ are drawn at 3x their logical size so they stay sharp on dense phone screens.
 // Run with `npm run icons`; the outputs are committed.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -9,6 +10,8 @@ import { Resvg } from '@resvg/resvg-js';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = join(ROOT, 'assets', 'icons');
 const OUTPUT = join(ROOT, 'public', 'lib', 'images');
+const APP_ICON = join(ROOT, 'assets', 'icon-only.svg');
+const APP_ICON_OUTPUT = join(ROOT, 'public', 'icons');
 const SCALE = 3;
 
 const WHITE = '#FFFFFF';
@@ -57,13 +60,24 @@ const RASTERS: readonly Raster[] = [
 /** Vector pictures the app shows as they are. */
 const VECTORS: readonly string[] = ['collaboration.svg'];
 
+/** The web app manifest's icons (the mark keeps to the maskable safe zone) and the home-screen icon of iOS. */
+const APP_ICONS: readonly { png: string; size: number }[] = [
+  { png: 'icon-192.png', size: 192 },
+  { png: 'icon-512.png', size: 512 },
+  { png: 'apple-touch-icon.png', size: 180 },
+];
+
+function render(svg: string, width: number): ReturnType<Resvg['render']> {
+  return new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false },
+  }).render();
+}
+
 function rasterise({ png, source, width, color }: Raster): void {
   const text = readFileSync(join(SOURCES, source), 'utf8');
   const svg = color === undefined ? text : text.replaceAll('currentColor', color);
-  const image = new Resvg(svg, {
-    fitTo: { mode: 'width', value: width * SCALE },
-    font: { loadSystemFonts: false },
-  }).render();
+  const image = render(svg, width * SCALE);
   writeFileSync(join(OUTPUT, png), image.asPng());
   console.log(`${png} ${image.width}x${image.height}`);
 }
@@ -74,3 +88,12 @@ for (const name of VECTORS) {
   copyFileSync(join(SOURCES, name), join(OUTPUT, name));
   console.log(name);
 }
+
+mkdirSync(APP_ICON_OUTPUT, { recursive: true });
+const appIcon = readFileSync(APP_ICON, 'utf8');
+for (const { png, size } of APP_ICONS) {
+  writeFileSync(join(APP_ICON_OUTPUT, png), render(appIcon, size).asPng());
+  console.log(`icons/${png} ${size}x${size}`);
+}
+copyFileSync(APP_ICON, join(ROOT, 'public', 'favicon.svg'));
+console.log('favicon.svg');

@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { RouteName } from '../../src/shared/routes';
-import { PHONE } from './browser';
+import { launchPersistentChromium, PHONE } from './browser';
 
 export const ARTIFACTS = 'test-artifacts';
 const BOOT_TIMEOUT_MS = 30000;
@@ -44,6 +44,15 @@ export class AppPage {
   static async create(browser: Browser): Promise<AppPage> {
     const context = await browser.newContext(PHONE);
     return new AppPage(context, await context.newPage());
+  }
+
+  /**
+   * The app in a browser profile kept in `profileDir` (a browser of its own), as a browser that
+   * can install web apps has: Chromium installs nothing from an incognito context.
+   */
+  static async createInProfile(profileDir: string): Promise<AppPage> {
+    const context = await launchPersistentChromium(profileDir);
+    return new AppPage(context, context.pages()[0] ?? (await context.newPage()));
   }
 
   /** Loads the app and waits until start-up has shown the study screen. */

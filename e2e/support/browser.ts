@@ -1,6 +1,6 @@
 // Debian's chromium driven by playwright-core, in the shape of a phone.
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 const FLAGS = [
   '--disable-gpu',
@@ -32,4 +32,14 @@ function chromiumPath(): string {
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
+}
+
+/** A phone-shaped chromium with a profile kept in `profileDir`; closing the context ends it. */
+export function launchPersistentChromium(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+    args: FLAGS,
+    headless: true,
+  });
 }

@@ -1,12 +1,15 @@
 // The root of the interface: the two run-wide stores, the phone's orientation and bars, the routes.
 import { useState, type ReactElement } from 'react';
 import { IonApp } from '@ionic/react';
+import { when } from 'mobx';
 import type { DatabaseManager } from '../database_manager/database_manager';
 import type { PlatformServices, UiPlatform } from '../platform/ports';
 import { AppStore } from '../stores/app_store';
 import { MainStore } from '../stores/main_store';
 import { log } from '../shared/log';
 import type { AppServices } from '../components/app_context';
+import { UpdatePrompt } from '../components/update_prompt';
+import { componentPorts } from './component_ports';
 import { StoresProvider } from './context';
 import { AppNavigator } from './navigation';
 
@@ -26,7 +29,12 @@ function buildServices({ databaseManager, platform, ui }: OvelandeAppProps): App
   settle(ui.lockPortrait(), 'portrait lock');
   settle(ui.setLightStatusBar(), 'status bar style');
   const mainStore = new MainStore(appStore, databaseManager);
-  return { appStore, mainStore, databaseManager, platform, ui };
+  // Once the user has studied, the boxes hold work worth keeping: ask the browser not to evict them.
+  when(
+    () => mainStore.correctAnswers + mainStore.wrongAnswers > 0,
+    () => settle(platform.storage.requestPersistence(), 'storage persistence'),
+  );
+  return { appStore, mainStore, platform, ui, ...componentPorts(databaseManager) };
 }
 
 export function OvelandeApp(props: OvelandeAppProps): ReactElement {
@@ -34,9 +42,10 @@ export function OvelandeApp(props: OvelandeAppProps): ReactElement {
   const [services] = useState(() => buildServices(props));
   return (
     <IonApp>
-      <StoresProvider services={services}>
+      <StoresProvider services={services} databaseManager={props.databaseManager}>
         <AppNavigator />
       </StoresProvider>
+      <UpdatePrompt updates={props.platform.updates} />
     </IonApp>
   );
 }

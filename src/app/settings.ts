@@ -92,8 +92,3 @@ export function parseFirebaseSettings(env: BuildEnv): FirebaseCloudConfig {
           },
   };
 }
-
-/** The settings this build was made with. */
-export function loadSettings(): AppSettings {
-  return parseSettings(import.meta.env);
-}

@@ -141,7 +141,7 @@ export async function openDatabaseBoxes(
 export async function initNewDatabase({ platform, cloud, settings }: DatabaseDeps): Promise<DatabaseManager> {
   const boxes = await openDatabaseBoxes(platform, settings);
   const app = boxes.box<App>(BOX_NAMES.app);
-  const manager = DatabaseManager.configure({
+  const manager = new DatabaseManager({
     boxes,
     documents: cloud.documents,
     auth: cloud.auth,

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Box } from './box';
-import { baseOf, encodeBase } from './answers_journal';
+import { encodeChanges, encodePatch } from './answers_journal';
 import { CHECKPOINT_PATCHES } from './constants';
 import { MemoryFileBackend } from './files/memory_files';
 import { readBoxFile } from './inspect';
+import type { FieldChange } from './record_patch';
 import { ReferenceList } from './reference_list';
 import { openTestStore } from './testing/open_store';
 import { KEY_A, Label, Sample, TEST_SCHEMAS } from './testing/test_records';
@@ -106,16 +107,16 @@ describe('the answers journal', () => {
     expect(size(files, JOURNAL)).toBeLessThan(300);
   });
 
-  it('carries records changed in the journal into any other write to the box file', async () => {
+  it("keeps a record's journal changes when another record is written whole", async () => {
     const { files, game, samples, store } = await withGame();
     answer(game, 0);
     await store.flush();
     samples.add(new Sample({ count: 99 }));
     await store.flush();
-    expect((await boxFileAlone(files)).count).toBe(1);
     const { samples: reopened } = await reopenedGame(files);
     expect(reopened.keys).toEqual([0, 1]);
     expect(reopened.get(0)!.count).toBe(1);
+    expect(reopened.get(1)!.count).toBe(99);
   });
 
   it('writes a save that changed much, or changed a list, as a whole frame', async () => {
@@ -134,9 +135,9 @@ describe('the answers journal', () => {
   });
 
   it.each([
-    ['a journal append', 'samples.journal', 'append', true],
-    ['the first journal frame after a whole write', 'samples.journal', 'replace', false],
-    ['a checkpoint', 'samples.box', 'append', true],
+    ['a journal append', 'samples.journal', 'append', 'answer'],
+    ['a journal append after a whole write of another record', 'samples.journal', 'append', 'add'],
+    ['a checkpoint', 'samples.box', 'append', 'answer'],
   ] as const)(
     'loses at most the unacknowledged answer when a crash cuts %s at any byte',
     async (_name, file, operation, warmUp) => {
@@ -145,8 +146,8 @@ describe('the answers journal', () => {
         answer(game, i);
         await store.flush();
       }
-      const first = warmUp ? 6 : 5;
-      /** A session after a crash: answers 5 (when warming up), then the answer the fault may cut. */
+      const first = warmUp === 'answer' ? 6 : 5;
+      /** A session after a crash: an answer or a new record, then the answer the fault may cut. */
       const session = async (disk: MemoryFileBackend, fault: number | null) => {
         const opened = await openSamples(disk);
         const current = opened.samples.get(0)!;
@@ -178,10 +179,7 @@ describe('the answers journal', () => {
     },
   );
 
-  it.each([
-    ['names another state of the box file', false],
-    ['names this box file but changes a list of another length (another game)', true],
-  ])('drops a journal that %s', async (_name, rebase) => {
+  it('skips changes made on a frame of the record that was rewritten since, such as another game', async () => {
     const { files, game, store } = await withGame();
     answer(game, 0);
     await store.flush();
@@ -193,16 +191,44 @@ describe('the answers journal', () => {
     plain.get(0)!.answers = [null, null];
     plain.get(0)!.save();
     await other.store.close();
-    const disk = other.files;
-    const boxBytes = disk.files.get(BOX)!;
-    const codec = new ValueCodec(TEST_SCHEMAS).codecContext;
-    const changes = readFrames(journal).frames.slice(1);
-    const base = encodeBase('samples', baseOf(boxBytes, readFrames(boxBytes)), codec);
-    const tail = journal.subarray(changes[0].offset);
-    disk.files.set(JOURNAL, rebase ? Uint8Array.from([...base, ...tail]) : journal);
-    const { game: reopened } = await reopenedGame(disk);
+    other.files.files.set(JOURNAL, journal);
+    const { game: reopened } = await reopenedGame(other.files);
     expect(reopened.answers).toEqual([null, null]);
     expect(reopened.count).toBe(0);
+  });
+
+  it('refuses changes that do not fit the very frame they name, and every later one of that record', async () => {
+    const { files, game, store } = await withGame();
+    await store.close();
+    const codec = new ValueCodec(TEST_SCHEMAS).codecContext;
+    const offset = readFrames(files.files.get(BOX)!).frames.find((frame) => frame.key === 0)!.offset;
+    const patch = (changes: FieldChange[]) => encodePatch(0, offset, encodeChanges(changes, codec));
+    files.files.set(
+      JOURNAL,
+      Uint8Array.from([
+        ...patch([{ field: 4, position: 0, length: ANSWERS + 1, value: true }]),
+        ...patch([{ field: 0, position: null, length: null, value: 7 }]),
+      ]),
+    );
+    const { game: reopened } = await reopenedGame(files);
+    expect(reopened.answers![0]).toBeNull();
+    expect(reopened.count).toBe(game.count);
+  });
+
+  it('keeps answers given around a whole write of the same record', async () => {
+    const { files, game, store } = await withGame();
+    answer(game, 0);
+    // In the same tick: a list of the game changes length, so it is written whole.
+    game.tags = ['inserted'];
+    game.answers!.splice(0, 0, null);
+    game.save();
+    answer(game, 1);
+    await store.flush();
+    answer(game, 2);
+    await store.flush();
+    const { game: reopened } = await reopenedGame(files);
+    expect(reopened.answers!.slice(0, 4)).toEqual([null, true, true, null]);
+    expect(reopened.count).toBe(3);
   });
 
   it('is refused for an encrypted box', async () => {

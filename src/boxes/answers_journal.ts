@@ -1,61 +1,38 @@
-// The journal beside a box file: its first frame names the box file it applies to (the base), every
-// later frame holds one record's field changes. Same frame layout as a box file, CRC start 0.
-// docs/box_format.md, "The answers journal", is the full description.
-import { FRAME_CHECKSUM_BYTES } from './constants';
+// The journal beside a box file: a sequence of frames (same layout as a box file, CRC start 0),
+// each holding one record's field changes and the byte offset of that record's whole frame in the
+// box file they were made on. A change whose record has been written whole since (its frame moved
+// on) is stale and never applied. docs/box_format.md, "The answers journal", is the full description.
+import { Tag } from './constants';
 import { BoxFormatError } from './errors';
-import { encodeFrames, scanFrames, type FrameScan } from './frame';
+import { encodeFrames, scanFrames } from './frame';
 import type { FieldChange } from './record_patch';
 import { decodeValue, encodeValue, type CodecContext } from './tagged_codec';
 import type { BoxKey } from './types';
 
-const JOURNAL_FORMAT = 1;
-
-/** The box file state a journal's changes apply to. */
-export interface JournalBase {
-  readonly length: number;
-  /** The checksum of the file's last frame, 0 for an empty file. */
-  readonly lastChecksum: number;
-}
-
 export interface JournalPatch {
   readonly key: BoxKey;
+  /** Offset in the box file of the whole frame the changes were made on. */
+  readonly frameOffset: number;
   readonly changes: FieldChange[];
 }
 
-export interface JournalReading {
-  /** Whether the base names the box file as it was opened. */
-  readonly applies: boolean;
-  readonly patches: JournalPatch[];
-}
-
-export function baseOf(bytes: Uint8Array, scan: FrameScan): JournalBase {
-  if (scan.validLength === 0) return { length: 0, lastChecksum: 0 };
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return {
-    length: scan.validLength,
-    lastChecksum: view.getUint32(scan.validLength - FRAME_CHECKSUM_BYTES, true),
-  };
-}
-
-/** The base after `bytes` (whole frames) were appended to or replaced a file. */
-export function baseAfter(bytes: Uint8Array, length: number): JournalBase {
-  if (length === 0) return { length: 0, lastChecksum: 0 };
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { length, lastChecksum: view.getUint32(bytes.length - FRAME_CHECKSUM_BYTES, true) };
-}
-
-export function encodeBase(boxName: string, base: JournalBase, context: CodecContext): Uint8Array {
-  return encodeFrames(
-    [{ key: boxName, value: encodeValue([JOURNAL_FORMAT, base.length, base.lastChecksum], context) }],
-    0,
-  );
-}
-
-export function encodePatch(key: BoxKey, changes: readonly FieldChange[], context: CodecContext): Uint8Array {
-  const value = encodeValue(
+/** A record's changes as a tagged value: a list of [field, position, list length, value]. */
+export function encodeChanges(changes: readonly FieldChange[], context: CodecContext): Uint8Array {
+  return encodeValue(
     changes.map(({ field, position, length, value }) => [field, position, length, value]),
     context,
   );
+}
+
+/** The journal frame: the value is the list [frame offset, changes]. */
+export function encodePatch(key: BoxKey, frameOffset: number, changes: Uint8Array): Uint8Array {
+  const value = new Uint8Array(5 + 9 + changes.length);
+  const view = new DataView(value.buffer);
+  value[0] = Tag.list;
+  view.setUint32(1, 2, true);
+  value[5] = Tag.integer;
+  view.setFloat64(6, frameOffset, true);
+  value.set(changes, 14);
   return encodeFrames([{ key, value }], 0);
 }
 
@@ -63,9 +40,11 @@ function isIndex(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-function readChanges(value: unknown): FieldChange[] {
-  if (!Array.isArray(value)) throw new BoxFormatError('A journal patch is not a list.');
-  return value.map((entry: unknown) => {
+function readPatch(key: BoxKey, value: unknown): JournalPatch {
+  if (!Array.isArray(value) || value.length !== 2 || !isIndex(value[0]) || !Array.isArray(value[1])) {
+    throw new BoxFormatError('A journal frame is not [frame offset, changes].');
+  }
+  const changes = (value[1] as unknown[]).map((entry: unknown): FieldChange => {
     if (!Array.isArray(entry) || entry.length !== 4)
       throw new BoxFormatError('A journal change is not a 4-entry list.');
     const [field, position, length, changed] = entry as unknown[];
@@ -80,44 +59,20 @@ function readChanges(value: unknown): FieldChange[] {
       value: changed,
     };
   });
+  return { key, frameOffset: value[0], changes };
 }
 
-/**
- * The patches of a journal whose base is `base`; a torn or damaged tail ends them, as in a box
- * file. A journal of another box file state applies nothing.
- */
-export function readJournal(
-  bytes: Uint8Array,
-  boxName: string,
-  base: JournalBase,
-  context: CodecContext,
-): JournalReading {
-  const { frames } = scanFrames(bytes, 0);
-  const [first, ...rest] = frames;
-  if (!first || first.key !== boxName || !first.value) return { applies: false, patches: [] };
-  try {
-    const stored = decodeValue(first.value, context);
-    if (
-      !Array.isArray(stored) ||
-      stored[0] !== JOURNAL_FORMAT ||
-      stored[1] !== base.length ||
-      stored[2] !== base.lastChecksum
-    ) {
-      return { applies: false, patches: [] };
-    }
-  } catch (error) {
-    if (error instanceof BoxFormatError) return { applies: false, patches: [] };
-    throw error;
-  }
+/** The patches of a journal, in order; a torn or damaged tail ends them, as in a box file. */
+export function readJournal(bytes: Uint8Array, context: CodecContext): JournalPatch[] {
   const patches: JournalPatch[] = [];
-  for (const frame of rest) {
+  for (const frame of scanFrames(bytes, 0).frames) {
     if (!frame.value) break;
     try {
-      patches.push({ key: frame.key, changes: readChanges(decodeValue(frame.value, context)) });
+      patches.push(readPatch(frame.key, decodeValue(frame.value, context)));
     } catch (error) {
       if (error instanceof BoxFormatError) break;
       throw error;
     }
   }
-  return { applies: true, patches };
+  return patches;
 }

@@ -60,6 +60,16 @@ export class BinaryWriter {
     this.length += bytes.length;
   }
 
+  /** A 1-byte length and one byte per code unit (each below 256, checked by the caller). */
+  writeShortText(text: string): void {
+    this.reserve(1 + text.length);
+    const buffer = this.buffer;
+    let at = this.length;
+    buffer[at++] = text.length;
+    for (let i = 0; i < text.length; i++) buffer[at++] = text.charCodeAt(i);
+    this.length = at;
+  }
+
   /** UTF-8 bytes of a string preceded by their 4-byte count. */
   writeUtf8(text: string): void {
     this.reserve(4 + text.length * 3);

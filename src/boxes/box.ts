@@ -107,13 +107,13 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
     if (batch.length > BULK_BATCH) this.sortedKeys = null;
     for (const [key, record] of batch) this.store(key, record);
     batch.forEach(([key, record], index) => this.journal?.wroteWhole(key, record, frames[index][1].length));
-    this.writeWhole(frames);
+    this.writer.write(frames);
   }
 
   /** Folds the journal's changes into whole frames of their records (a checkpoint). */
   checkpoint(): void {
     if (!this.journal || !this.open) return;
-    const folded = this.journal.foldedFrames(this.records, new Set());
+    const folded = this.journal.foldedFrames(this.records);
     if (folded.length > 0) this.writer.write(folded);
   }
 
@@ -135,7 +135,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
     if (this.sortedKeys) this.sortedKeys.splice(this.position(key), 1);
     this.changes++;
     this.journal?.forget(key);
-    this.writeWhole([[key, null]]);
+    this.writer.write([[key, null]]);
   }
 
   flush(): Promise<void> {
@@ -162,17 +162,10 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
     if (patch === null) return false;
     if (patch.length > 0) {
       this.changes++;
-      this.writer.writePatch(patch);
+      this.writer.writePatch(key, patch);
       if (this.journal.checkpointDue) this.checkpoint();
     }
     return true;
-  }
-
-  // Any write to the box file starts the journal afresh, so it carries the records the journal changed.
-  private writeWhole(frames: (readonly [BoxKey, Uint8Array | null])[]): void {
-    if (this.journal)
-      frames.push(...this.journal.foldedFrames(this.records, new Set(frames.map(([key]) => key))));
-    this.writer.write(frames);
   }
 
   private store(key: BoxKey, record: T): void {

@@ -1,6 +1,6 @@
 // The box side of a journal: which records were last written whole and how they looked then, which
 // have changes in the journal since, and when to fold those into whole frames (a checkpoint).
-import { encodePatch } from './answers_journal';
+import { encodeChanges } from './answers_journal';
 import { CHECKPOINT_PATCHES } from './constants';
 import { applyToSnapshot, changesSince, snapshotOf, type RecordSnapshot } from './record_patch';
 import type { StoredRecord } from './stored_record';
@@ -35,8 +35,8 @@ export class BoxJournal {
   }
 
   /**
-   * The journal frame for a save of `record` under `key`, or null when it must be written whole.
-   * An empty frame means nothing changed.
+   * The encoded changes of a save of `record` under `key`, or null when it must be written whole.
+   * Empty bytes mean nothing changed.
    */
   patchFor(key: BoxKey, record: StoredRecord): Uint8Array | null {
     const snapshot = this.snapshots.get(key);
@@ -45,27 +45,24 @@ export class BoxJournal {
     const changes = changesSince(record, schema, snapshot);
     if (changes === null) return null;
     if (changes.length === 0) return new Uint8Array(0);
-    const frame = encodePatch(key, changes, this.codec);
-    if (frame.length * 2 > snapshot.fullBytes) return null;
+    const encoded = encodeChanges(changes, this.codec);
+    if (encoded.length * 2 > snapshot.fullBytes) return null;
     applyToSnapshot(snapshot, changes);
     this.dirty.add(key);
     this.patches++;
-    return frame;
+    return encoded;
   }
 
   get checkpointDue(): boolean {
     return this.patches >= CHECKPOINT_PATCHES;
   }
 
-  /**
-   * Whole frames of every record with journal changes, except those being written whole anyway:
-   * any write to the box file carries them, since it starts the journal afresh.
-   */
-  foldedFrames(records: ReadonlyMap<BoxKey, StoredRecord>, writtenAnyway: ReadonlySet<BoxKey>): WholeFrame[] {
+  /** Whole frames of every record with journal changes (a checkpoint). */
+  foldedFrames(records: ReadonlyMap<BoxKey, StoredRecord>): WholeFrame[] {
     const frames: WholeFrame[] = [];
     for (const key of [...this.dirty]) {
       const record = records.get(key);
-      if (record === undefined || writtenAnyway.has(key)) continue;
+      if (record === undefined) continue;
       const bytes = encodeValue(record, this.codec);
       this.wroteWhole(key, record, bytes.length);
       frames.push([key, bytes]);

@@ -3,7 +3,7 @@
 import { Box } from './box';
 import { decodeFrames } from './box_contents';
 import { cutDamage, keepUnreadableFrames, setAsideForeignFile, writtenWithAnotherKey } from './box_recovery';
-import { baseOf, readJournal, type JournalBase } from './answers_journal';
+import { readJournal } from './answers_journal';
 import { BoxJournal } from './box_journal';
 import { BoxWriter } from './box_writer';
 import { checkEncryptionKey, type CipherFactory } from './cipher';
@@ -166,10 +166,10 @@ export class BoxStore {
       this.options.onUnreadableRecord?.(report);
     const report = await cutDamage(files, name, path, bytes, scan);
     if (report) onCorruption?.(report);
-    const base = baseOf(bytes, scan);
     const journalPath = pathIn(directory, name + JOURNAL_FILE_EXTENSION);
     const journal = journaled ? new BoxJournal(this.codec) : null;
-    const replayed = journal ? await this.replayJournal(name, journalPath, base, records) : [];
+    const frameOffsets = new Map([...live].map(([key, frame]) => [key, frame.offset]));
+    const replay = journal ? await this.replayJournal(name, journalPath, frameOffsets, records) : null;
     const writer = new BoxWriter({
       files,
       path,
@@ -179,9 +179,10 @@ export class BoxStore {
         length: scan.validLength,
         valueFrames: scan.frames.filter((frame) => frame.value).length,
         keys: new Set(live.keys()),
-        lastChecksum: base.lastChecksum,
       },
-      journal: journal ? { path: journalPath, boxName: name, codec: this.codec, length: 0 } : null,
+      journal: replay
+        ? { path: journalPath, length: replay.length, frameOffsets, changedKeys: new Set(replay.changed) }
+        : null,
       onBackgroundError: (error) => this.reportWriteError(name, error),
     });
     const box = new Box(name, {
@@ -191,47 +192,48 @@ export class BoxStore {
       codec: this.codec,
       journal: journal ?? undefined,
     });
-    if (journal) {
+    if (journal && replay) {
       // The record written last is the one likely to change next (the current game).
       const last = scan.frames.at(-1);
       const record = last?.value ? records.get(last.key) : undefined;
       if (last && record) journal.wroteWhole(last.key, record, last.value!.length);
-      journal.markChanged(replayed);
+      // Changes read back are folded into the box file at once.
+      journal.markChanged(replay.changed);
       box.checkpoint();
     }
     return box;
   }
 
-  /** Applies the changes a journal holds for the box file as opened; gives the keys it changed. */
+  /**
+   * Applies the changes a journal holds to the records whose whole frames they were made on (the
+   * others are stale); gives the journal's length and the keys it changed.
+   */
   private async replayJournal(
     name: string,
     path: string,
-    base: JournalBase,
+    frameOffsets: ReadonlyMap<BoxKey, number>,
     records: ReadonlyMap<BoxKey, StoredRecord>,
-  ): Promise<BoxKey[]> {
-    const bytes = await this.options.files.read(path);
-    if (!bytes || bytes.length === 0) return [];
-    const { applies, patches } = readJournal(bytes, name, base, this.codec);
-    if (!applies) return [];
+  ): Promise<{ length: number; changed: BoxKey[] }> {
+    const bytes = (await this.options.files.read(path)) ?? new Uint8Array(0);
     const changed = new Set<BoxKey>();
-    for (const [index, { key, changes }] of patches.entries()) {
+    const refused = new Set<BoxKey>();
+    for (const { key, frameOffset, changes } of readJournal(bytes, this.codec)) {
       const record = records.get(key);
-      const schema = record && this.codec.schemas.forRecord(record);
-      const problem =
-        !record || !schema
-          ? `no record under the key ${key}`
-          : changes.map((change) => changeProblem(record, schema, change)).find((found) => found !== null);
-
+      if (!record || frameOffsets.get(key) !== frameOffset || refused.has(key)) continue;
+      const schema = this.codec.schemas.forRecord(record);
+      const problem = !schema
+        ? 'no record encoder'
+        : changes.map((change) => changeProblem(record, schema, change)).find((found) => found !== null);
       if (problem) {
-        log(
-          `Box "${name}": dropped the journal from change ${index + 1} of ${patches.length} on: ${problem}`,
-        );
-        break;
+        // Changes made on this very frame that do not fit it: none after them can be trusted.
+        log(`Box "${name}": dropped the journal's changes of the key ${String(key)}: ${problem}`);
+        refused.add(key);
+        continue;
       }
-      for (const change of changes) applyChange(record!, schema!, change);
+      for (const change of changes) applyChange(record, schema!, change);
       changed.add(key);
     }
-    return [...changed];
+    return { length: bytes.length, changed: [...changed] };
   }
 
   // A crash during a compaction leaves its temporary copy; with the directory held, none is in use.

@@ -1,13 +1,12 @@
 // The file side of one open box: a queue of frames that reaches the file in order, one append at
 // a time, coalescing frames of a key that were not yet written; compaction once enough of the
 // file is dead. Memory is updated by the box before anything is queued here. A box with a journal
-// also queues small patches: they go to the journal after any whole frames of the same flush, and
-// every write to the box file starts the journal afresh (docs/box_format.md).
-import { baseAfter, encodeBase, type JournalBase } from './answers_journal';
+// also queues records' small changes: they go to the journal, after the whole frames of the same
+// flush, each naming the whole frame of its record it was made on (docs/box_format.md).
+import { encodePatch } from './answers_journal';
 import { COMPACTION_DEAD_RATIO, COMPACTION_MIN_DEAD_FRAMES } from './constants';
 import type { FrameCipher } from './cipher';
 import { encodeFrames, liveFrames, scanFrames, type Frame } from './frame';
-import type { CodecContext } from './tagged_codec';
 import type { BoxKey, FileBackend } from './types';
 
 /** What the file holds after the last successful write. */
@@ -16,17 +15,17 @@ export interface BoxFileState {
   /** Value frames (deletion frames are not counted: they only mark another frame dead). */
   valueFrames: number;
   readonly keys: Set<BoxKey>;
-  /** Checksum of the last frame, 0 for an empty file: with the length, what a journal's base names. */
-  lastChecksum: number;
 }
 
 /** The journal file of a box, as the writer keeps it. */
 export interface JournalFile {
   readonly path: string;
-  readonly boxName: string;
-  readonly codec: CodecContext;
-  /** Bytes of the journal on disk that belong to the current base. */
+  /** Bytes of the journal on disk. */
   length: number;
+  /** Offset of each key's whole frame in the box file. */
+  readonly frameOffsets: Map<BoxKey, number>;
+  /** Keys whose changes in the journal are not yet in a later whole frame. */
+  readonly changedKeys: Set<BoxKey>;
 }
 
 export interface BoxWriterOptions {
@@ -45,12 +44,10 @@ export class BoxWriter {
   private pending = new Map<BoxKey, Uint8Array | null>();
   private chain: Promise<void> = Promise.resolve();
   private scheduled = false;
-  /** Journal frames of changes, oldest first; written after the whole frames queued with them. */
-  private patches: Uint8Array[] = [];
+  /** Records' encoded changes for the journal, oldest first. */
+  private patches: (readonly [BoxKey, Uint8Array])[] = [];
   /** A failed append may have left part of a frame behind; cut it before the next one. */
   private tailDirty = false;
-  /** The journal on disk may hold changes the box file now includes (or none is known): start it afresh. */
-  private journalStale = true;
   /** A failed journal append may have left part of a frame behind. */
   private journalTailDirty = false;
 
@@ -62,12 +59,17 @@ export class BoxWriter {
       this.pending.delete(key);
       this.pending.set(key, value);
     }
+    // Changes not yet written are in the whole frames now queued: they were made before them.
+    if (this.patches.length > 0) {
+      const rewritten = new Set(entries.map(([key]) => key));
+      this.patches = this.patches.filter(([key]) => !rewritten.has(key));
+    }
     this.schedule();
   }
 
-  /** Queues one journal frame (a record's changes since its last whole frame). */
-  writePatch(frame: Uint8Array): void {
-    this.patches.push(frame);
+  /** Queues one record's changes since its last whole frame. */
+  writePatch(key: BoxKey, changes: Uint8Array): void {
+    this.patches.push([key, changes]);
     this.schedule();
   }
 
@@ -107,14 +109,15 @@ export class BoxWriter {
   }
 
   private async writeFrames(): Promise<void> {
-    const { files, path, state } = this.options;
+    const { files, path, state, journal } = this.options;
     const batch = [...this.pending];
     this.pending.clear();
+    const start = state.length;
+    let bytes: Uint8Array;
     try {
-      const bytes = encodeFrames(await this.frames(batch), this.options.crcStart);
+      bytes = encodeFrames(await this.frames(batch), this.options.crcStart);
       await files.append(path, bytes);
       state.length += bytes.length;
-      state.lastChecksum = baseAfter(bytes, state.length).lastChecksum;
     } catch (error) {
       this.tailDirty = true;
       this.requeue(batch);
@@ -128,35 +131,47 @@ export class BoxWriter {
         state.keys.delete(key);
       }
     }
-    this.journalStale = true;
+    if (journal) {
+      for (const frame of scanFrames(bytes, this.options.crcStart).frames) {
+        if (frame.value) journal.frameOffsets.set(frame.key, start + frame.offset);
+        else journal.frameOffsets.delete(frame.key);
+        journal.changedKeys.delete(frame.key);
+      }
+      // Every change in the journal is in a whole frame now: start it afresh.
+      if (journal.changedKeys.size === 0 && journal.length > 0) {
+        await files.truncate(journal.path, 0);
+        journal.length = 0;
+      }
+    }
     // The batch is safe on disk; a failed compaction only leaves the file longer than needed.
-    if (this.needsCompaction()) await this.compact().catch(this.options.onBackgroundError);
+    // Frames move in a compaction, so it waits until the journal names none.
+    if (this.needsCompaction() && (!journal || journal.length === 0)) {
+      await this.compact().catch(this.options.onBackgroundError);
+    }
   }
 
-  // Changes go after a base naming the box file as it is now; a failed append is cut next time.
-  private async writeJournal(patches: readonly Uint8Array[]): Promise<void> {
+  private async writeJournal(patches: readonly (readonly [BoxKey, Uint8Array])[]): Promise<void> {
     const journal = this.options.journal!;
-    const { files, state } = this.options;
+    const { files } = this.options;
+    const frames: Uint8Array[] = [];
+    for (const [key, changes] of patches) {
+      const offset = journal.frameOffsets.get(key);
+      // The box patches only records it wrote whole (or read whole), so this holds.
+      if (offset === undefined) throw new Error(`No whole frame of the key ${String(key)} to patch.`);
+      frames.push(encodePatch(key, offset, changes));
+    }
     try {
-      if (this.journalStale) {
-        // A fresh journal replaces the old one whole: base and changes, or nothing at all.
-        const base: JournalBase = { length: state.length, lastChecksum: state.lastChecksum };
-        const bytes = concatenate([encodeBase(journal.boxName, base, journal.codec), ...patches]);
-        await files.replace(journal.path, bytes);
-        journal.length = bytes.length;
-      } else {
-        if (this.journalTailDirty) await files.truncate(journal.path, journal.length);
-        const bytes = concatenate(patches);
-        await files.append(journal.path, bytes);
-        journal.length += bytes.length;
-      }
-      this.journalStale = false;
+      if (this.journalTailDirty) await files.truncate(journal.path, journal.length);
+      const bytes = concatenate(frames);
+      await files.append(journal.path, bytes);
+      journal.length += bytes.length;
       this.journalTailDirty = false;
     } catch (error) {
       this.journalTailDirty = true;
       this.patches = [...patches, ...this.patches];
       throw error;
     }
+    for (const [key] of patches) journal.changedKeys.add(key);
   }
 
   private async frames(batch: readonly [BoxKey, Uint8Array | null][]): Promise<Frame[]> {
@@ -200,7 +215,14 @@ export class BoxWriter {
     await files.replace(path, compacted);
     state.length = compacted.length;
     state.valueFrames = live.length;
-    state.lastChecksum = baseAfter(compacted, compacted.length).lastChecksum;
+    const { journal } = this.options;
+    if (journal) {
+      let at = 0;
+      for (const frame of live) {
+        journal.frameOffsets.set(frame.key, at);
+        at += frame.length;
+      }
+    }
   }
 }
 

@@ -25,8 +25,7 @@ export function readFrameKey(reader: BinaryReader): BoxKey {
 
 /** A 1-byte length and one byte per code unit (string keys, box names of reference lists). */
 export function writeShortName(writer: BinaryWriter, name: string): void {
-  writer.writeUint8(name.length);
-  for (let i = 0; i < name.length; i++) writer.writeUint8(name.charCodeAt(i));
+  writer.writeShortText(name);
 }
 
 export function readShortName(reader: BinaryReader): string {

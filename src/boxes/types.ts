@@ -65,8 +65,8 @@ export interface RecordHome<T extends object = object> {
  */
 export interface FrameSink {
   write(entries: readonly (readonly [BoxKey, Uint8Array | null])[]): void;
-  /** A journal frame of one record's changes, written after the frames queued before it. */
-  writePatch(frame: Uint8Array): void;
+  /** One record's encoded changes since its last whole frame, for the journal. */
+  writePatch(key: BoxKey, changes: Uint8Array): void;
   /** Resolves once every frame written so far is in the file. */
   flush(): Promise<void>;
 }

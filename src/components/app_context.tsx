@@ -1,18 +1,31 @@
-// What the root shares with every screen for the whole run, and the named-route navigator.
-// It lives here, below the screens and components, so both can reach it; src/app provides it.
-import { createContext, useContext } from 'react';
+// What the root shares with every screen and component for the whole run, and the named-route
+// navigator. It lives here, below the screens and components, so both can reach it; src/app
+// provides it. The shared manager is not in it: screens reach it through their own context.
+import { createContext, useCallback, useContext } from 'react';
 import type { AppStore } from '../stores/app_store';
 import type { MainStore } from '../stores/main_store';
 import type { PlatformServices, UiPlatform } from '../platform/ports';
 import type { RouteName } from '../shared/routes';
 
+/** What the side menu offers about the app itself. */
+export interface SharingPort {
+  shareApp(): void;
+  /** The rating prompt, when the phone may show it. */
+  rateApp(): void;
+}
+
+/** The account road: where a completed log-in or registration goes on to. */
+export interface AccountRoadPort {
+  returnTo(route: RouteName): void;
+}
+
 export interface AppServices {
   readonly appStore: AppStore;
   readonly mainStore: MainStore;
-  /** The one shared manager (typed through MainStore: this layer may not import its module). */
-  readonly databaseManager: MainStore['db'];
   readonly platform: PlatformServices;
   readonly ui: UiPlatform;
+  readonly sharing: SharingPort;
+  readonly accountRoad: AccountRoadPort;
 }
 
 /** Moves between screens by route name; each operation settles when its transition has ended. */
@@ -38,9 +51,25 @@ function useAppServices(): AppServices {
 
 export const useAppStore = (): AppStore => useAppServices().appStore;
 export const useMainStore = (): MainStore => useAppServices().mainStore;
-export const useDatabaseManager = (): MainStore['db'] => useAppServices().databaseManager;
 export const usePlatform = (): PlatformServices => useAppServices().platform;
 export const useUiPlatform = (): UiPlatform => useAppServices().ui;
+export const useSharing = (): SharingPort => useAppServices().sharing;
+
+/**
+ * Opens the sign-up screen for an action that needs an account; with `returnTo`, a completed
+ * log-in or registration then opens that screen (without it, the last destination stays).
+ */
+export function useOpenSignUp(): (returnTo?: RouteName) => void {
+  const { accountRoad } = useAppServices();
+  const navigation = useNavigation();
+  return useCallback(
+    (returnTo?: RouteName) => {
+      if (returnTo !== undefined) accountRoad.returnTo(returnTo);
+      void navigation.push('signup_screen');
+    },
+    [accountRoad, navigation],
+  );
+}
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);

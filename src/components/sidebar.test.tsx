@@ -3,6 +3,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { observable, runInAction } from 'mobx';
+import { componentPorts } from '../app/component_ports';
+import type { DatabaseManager } from '../database_manager/database_manager';
 import { User } from '../model/user';
 import type { RouteName } from '../shared/routes';
 import { AppServicesContext, NavigationContext, type AppServices, type Navigation } from './app_context';
@@ -34,7 +36,10 @@ function renderSidebar(signedIn: boolean) {
     pushAboveMain: vi.fn(async () => undefined),
     pop: vi.fn(async () => undefined),
   };
-  const services = { appStore, databaseManager: db } as unknown as AppServices;
+  const services = {
+    appStore,
+    ...componentPorts(db as unknown as DatabaseManager),
+  } as unknown as AppServices;
   const toggle = () => events.push('toggle');
   render(
     <AppServicesContext.Provider value={services}>

@@ -3,9 +3,8 @@ import type { ReactElement } from 'react';
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { RouteName } from '../shared/routes';
-import { useAppStore, useDatabaseManager, useNavigation } from './app_context';
+import { useAppStore, useNavigation, useOpenSignUp, useSharing } from './app_context';
 import { showAlert } from './alerts';
-import { showRatingDialog } from './rating_dialog';
 import './sidebar.css';
 
 export interface SidebarProps {
@@ -27,13 +26,9 @@ function Entry({ icon, label, onTap }: { icon: string; label: string; onTap: () 
 // Reads AppStore.user, so the foot entry turns between "Entrar" and "Logout" by itself.
 const AccountEntry = observer(function AccountEntry({ toggle, currentScreen }: SidebarProps) {
   const appStore = useAppStore();
-  const db = useDatabaseManager();
-  const navigation = useNavigation();
+  const openSignUp = useOpenSignUp();
 
-  const signIn = (): void => {
-    db.targetScreen = currentScreen;
-    void navigation.push('signup_screen');
-  };
+  const signIn = (): void => openSignUp(currentScreen);
   const showDisconnectAlert = (): void => {
     void showAlert({
       title: 'Desconectar?',
@@ -60,7 +55,7 @@ const AccountEntry = observer(function AccountEntry({ toggle, currentScreen }: S
 });
 
 export function Sidebar({ toggle, currentScreen }: SidebarProps): ReactElement {
-  const db = useDatabaseManager();
+  const sharing = useSharing();
   const navigation = useNavigation();
 
   // The current screen only closes the drawer; another one replaces it, so main screens never pile up.
@@ -77,8 +72,8 @@ export function Sidebar({ toggle, currentScreen }: SidebarProps): ReactElement {
         <Entry icon="sideCategoryIco.png" label="Categorias" onTap={goTo('categories_screen')} />
         <Entry icon="sideMyFlashCardsIco.png" label="Meus Flashcards" onTap={goTo('my_flashcards_screen')} />
         <Entry icon="sideStatsIco.png" label="Estatísticas" onTap={goTo('stats_screen')} />
-        <Entry icon="shareblueico.png" label="Compartilhar" onTap={() => db.shareApp()} />
-        <Entry icon="rateblueico.png" label="Avaliar" onTap={() => db.rateDialog(showRatingDialog)} />
+        <Entry icon="shareblueico.png" label="Compartilhar" onTap={() => sharing.shareApp()} />
+        <Entry icon="rateblueico.png" label="Avaliar" onTap={() => sharing.rateApp()} />
         <div className="sidebar__foot">
           <AccountEntry toggle={toggle} currentScreen={currentScreen} />
         </div>

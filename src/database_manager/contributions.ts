@@ -1,7 +1,13 @@
 // Cards, withdrawals, likes and reports carried to the cloud after the device already shows them.
 import type { DocumentStore } from '../cloud/ports';
 import type { CrashReporter } from '../platform/ports';
-import { CARD_LIKES_KEY, USER_LIKED_CARDS_KEY, newCardDocument, type FlashCard } from '../model';
+import {
+  CARD_LIKES_KEY,
+  USER_LIKED_CARDS_KEY,
+  cardWithdrawal,
+  newCardDocument,
+  type FlashCard,
+} from '../model';
 import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 import { log } from '../shared/log';
 import { recordFailure, runInBackground } from './background';
@@ -64,10 +70,11 @@ export class Contributions {
   /** Withdraws the card in the cloud when it can; the device forgets it either way. */
   async deleteCard({ documentId }: { documentId: string }): Promise<boolean> {
     try {
-      await this.documents.update(CLOUD_COLLECTIONS.card, documentId, {
-        updatedAt: this.documents.serverTimestamp(),
-        deleted: true,
-      });
+      await this.documents.update(
+        CLOUD_COLLECTIONS.card,
+        documentId,
+        cardWithdrawal(this.documents.serverTimestamp()),
+      );
     } catch {
       log('Error has happened');
     }

@@ -14,7 +14,6 @@ import { LocalData } from './local_data';
 import { MemoryStates } from './memory_states';
 import { RatingPrompt, rateDialog, type RatingDialogPresenter } from './rating_prompt';
 import { shareApp } from './sharing';
-import { StudySettingsRecord, type StudySettingsValues } from './study_settings';
 import { Users } from './users';
 
 export interface DatabaseManagerDeps {
@@ -26,18 +25,6 @@ export interface DatabaseManagerDeps {
 }
 
 export class DatabaseManager {
-  private static shared: DatabaseManager | null = null;
-
-  static get instance(): DatabaseManager {
-    if (DatabaseManager.shared === null) throw new Error('DatabaseManager.configure has not run yet.');
-    return DatabaseManager.shared;
-  }
-
-  static configure(deps: DatabaseManagerDeps): DatabaseManager {
-    DatabaseManager.shared = new DatabaseManager(deps);
-    return DatabaseManager.shared;
-  }
-
   /** The box store itself, for the composition root (flush, close); stores use `local`. */
   readonly boxes: BoxStore;
   /** The records on the device, as the stores read and change them. */
@@ -60,7 +47,6 @@ export class DatabaseManager {
   private readonly contributions: Contributions;
   private readonly users: Users;
   private readonly ratingPrompt: RatingPrompt;
-  private readonly studySettingsRecord: StudySettingsRecord;
 
   constructor(deps: DatabaseManagerDeps) {
     this.boxes = deps.boxes;
@@ -75,23 +61,11 @@ export class DatabaseManager {
     this.local = new LocalData(local, this.games);
     this.users = new Users(deps.documents, deps.platform, this.downloads);
     this.ratingPrompt = new RatingPrompt(deps.platform.preferences);
-    this.studySettingsRecord = new StudySettingsRecord(() => local.studySettings);
     this.memoryStates = new MemoryStates(
       () => local.memoryStates,
       this.answerHistory,
-      this.studySettingsRecord.read().desiredRetention,
+      () => this.local.studySettings().desiredRetention,
     );
-  }
-
-  /** How the user studies: the deal mode, new cards a day, desired retention and exam date. */
-  studySettings(): StudySettingsValues {
-    return this.studySettingsRecord.read();
-  }
-
-  saveStudySettings(changes: Partial<StudySettingsValues>): StudySettingsValues {
-    const values = this.studySettingsRecord.write(changes);
-    this.memoryStates.setDesiredRetention(values.desiredRetention);
-    return values;
   }
 
   loadDatabase(): Promise<void> {

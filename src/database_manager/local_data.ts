@@ -13,6 +13,7 @@ import {
 import type { Games } from './games';
 import type { LocalBoxes } from './local_boxes';
 import { cardsWithAnswers, storedOptions } from './stored_game';
+import { StudySettingsRecord, type StudySettingsValues } from './study_settings';
 
 /** The stored current game as the deck is rebuilt from it. */
 export interface StoredGame {
@@ -25,10 +26,24 @@ export interface StoredGame {
 }
 
 export class LocalData {
+  private readonly studySettingsRecord: StudySettingsRecord;
+
   constructor(
     private readonly boxes: LocalBoxes,
     private readonly games: Games,
-  ) {}
+  ) {
+    this.studySettingsRecord = new StudySettingsRecord(() => boxes.studySettings);
+  }
+
+  /** How the user studies: the deal mode, new cards a day, desired retention and exam date. */
+  studySettings(): StudySettingsValues {
+    return this.studySettingsRecord.read();
+  }
+
+  /** Stores the changes, each brought within its range, and gives the values now in force. */
+  saveStudySettings(changes: Partial<StudySettingsValues>): StudySettingsValues {
+    return this.studySettingsRecord.write(changes);
+  }
 
   /** Key in "users" of the signed-in user; null when nobody is signed in. */
   signedInUserId(): string | null {

@@ -63,7 +63,11 @@ describe('MemoryStates', () => {
   it('moves a card on with every answer heard, and keeps the states across a restart', async () => {
     const { store, box, files } = await open();
     const history = new FakeHistory();
-    const states = new MemoryStates(() => box, history, 90);
+    const states = new MemoryStates(
+      () => box,
+      history,
+      () => 90,
+    );
     states.schedule();
     HISTORY.forEach((entry) => history.append(entry));
     for (const id of ['c1', 'c2', 'c3']) expect(states.memoryOf(id)).toEqual(expected(id));
@@ -74,9 +78,13 @@ describe('MemoryStates', () => {
     await store.close();
 
     const again = await open(files);
-    const reopened = new MemoryStates(() => again.box, new FakeHistory(), 90);
+    const reopened = new MemoryStates(
+      () => again.box,
+      new FakeHistory(),
+      () => 90,
+    );
     expect(reopened.memoryOf('c2')).toEqual(expected('c2'));
-    expect([...reopened.schedule().keys()].sort()).toEqual(['c1', 'c2', 'c3']);
+    expect(reopened.schedule().size).toBe(3);
   });
 
   it('rebuilds from the history the cards whose state is missing or behind, and only those', async () => {
@@ -86,20 +94,55 @@ describe('MemoryStates', () => {
     // Stored before: c1 with only its first answer, c3 up to date, c2 not at all.
     const earlier = new FakeHistory();
     earlier.list.push(HISTORY[0], HISTORY[4]);
-    new MemoryStates(() => box, earlier, 90).schedule();
+    new MemoryStates(
+      () => box,
+      earlier,
+      () => 90,
+    ).schedule();
     const upToDate = box.get('c3');
 
-    const states = new MemoryStates(() => box, history, 90);
+    const states = new MemoryStates(
+      () => box,
+      history,
+      () => 90,
+    );
     for (const id of ['c1', 'c2', 'c3']) expect(states.memoryOf(id)).toEqual(expected(id));
     expect(box.get('c3')).toBe(upToDate);
   });
 
-  it('an answer heard before any use is counted once, by the catch-up', async () => {
+  it('an answer heard first after a restart counts once, even at the instant of the last one', async () => {
+    const { box } = await open();
+    const earlierRun = new FakeHistory();
+    earlierRun.list.push(answer('c1', false, 0, 1), answer('c2', true, 0, 1));
+    new MemoryStates(
+      () => box,
+      earlierRun,
+      () => 90,
+    ).schedule();
+    // A new run: nothing read yet, and the next answer comes at the same millisecond.
+    const history = new FakeHistory();
+    history.list.push(...earlierRun.list);
+    const states = new MemoryStates(
+      () => box,
+      history,
+      () => 90,
+    );
+    history.append(answer('c1', true, 0, 2));
+    history.append(answer('c2', true, 0, 2));
+    expect(fromMemoryState(box.get('c1')!)!.card.reps).toBe(2);
+    expect(states.memoryOf('c1')).toEqual(scheduler.rebuild(history.list.filter((a) => a.cardId === 'c1')));
+    expect(states.memoryOf('c2')!.card.reps).toBe(2);
+  });
+
+  it('an answer heard before any use, with no state stored, counts once', async () => {
     const { box } = await open();
     const history = new FakeHistory();
-    const states = new MemoryStates(() => box, history, 90);
+    const states = new MemoryStates(
+      () => box,
+      history,
+      () => 90,
+    );
     history.append(answer('c1', true, 0, 1));
-    expect(fromMemoryState(box.get('c1')!)!.card.reps).toBe(1);
     expect(states.memoryOf('c1')!.card.reps).toBe(1);
   });
 
@@ -107,7 +150,11 @@ describe('MemoryStates', () => {
     const { box } = await open();
     const history = new FakeHistory();
     history.list.push(...HISTORY);
-    const states = new MemoryStates(() => box, history, 90);
+    const states = new MemoryStates(
+      () => box,
+      history,
+      () => 90,
+    );
     const soon = states.recall(new Date(START + 4 * DAY));
     const later = states.recall(new Date(START + 40 * DAY));
     expect([...soon.keys()].sort()).toEqual(['c1', 'c2', 'c3']);

@@ -4,6 +4,7 @@
 import type { Box } from '../boxes/box';
 import type { MemoryState } from '../model/memory_state';
 import { fromMemoryState, toMemoryState } from '../scheduling/memory_record';
+import { SortedSchedule } from '../scheduling/sorted_schedule';
 import { Scheduler, type CardMemory, type CardSchedule, type ReviewedAnswer } from '../scheduling/scheduler';
 
 /** What the memory states read of the answer history. */
@@ -18,39 +19,34 @@ function scheduleOf(record: MemoryState): CardSchedule | undefined {
 }
 
 export class MemoryStates {
-  private scheduler: Scheduler;
+  private scheduler: Scheduler | null = null;
+  private schedulerRetention = 0;
   private caughtUp = false;
-  /** Card id → schedule, built from the box on first use and kept in step with it. */
-  private index: Map<string, CardSchedule> | null = null;
+  /** Built from the box on first use and kept in step with it. */
+  private index: SortedSchedule | null = null;
 
   constructor(
     private readonly box: () => Box<MemoryState>,
     private readonly history: AnswerSource,
-    desiredRetention: number,
+    /** Whole percent; answers are scheduled for the value in force when they are given. */
+    private readonly desiredRetention: () => number,
   ) {
-    this.scheduler = new Scheduler(desiredRetention);
-    // Before the first catch-up the catch-up itself takes the new answer in.
     history.subscribe((entry) => {
-      if (this.caughtUp) this.record(entry);
-      else this.catchUp();
+      this.catchUp(entry);
+      this.record(entry);
     });
   }
 
-  /** Later answers are scheduled for this retention (whole percent); earlier due dates stay. */
-  setDesiredRetention(percent: number): void {
-    this.scheduler = new Scheduler(percent);
-  }
-
-  /** Card id → due time and first answer, for every card with a memory state. */
-  schedule(): ReadonlyMap<string, CardSchedule> {
+  /** The due time and first answer of every card with a memory state. */
+  schedule(): SortedSchedule {
     this.catchUp();
     if (this.index === null) {
-      const index = new Map<string, CardSchedule>();
+      const entries: [string, CardSchedule][] = [];
       for (const record of this.box().values) {
         const schedule = scheduleOf(record);
-        if (record.cardId != null && schedule !== undefined) index.set(record.cardId, schedule);
+        if (record.cardId != null && schedule !== undefined) entries.push([record.cardId, schedule]);
       }
-      this.index = index;
+      this.index = SortedSchedule.from(entries);
     }
     return this.index;
   }
@@ -64,7 +60,7 @@ export class MemoryStates {
   /** The probability of recalling the card at `now`; undefined for a card never answered. */
   retrievability(cardId: string, now: Date): number | undefined {
     const memory = this.memoryOf(cardId);
-    return memory === undefined ? undefined : this.scheduler.retrievability(memory, now);
+    return memory === undefined ? undefined : this.currentScheduler().retrievability(memory, now);
   }
 
   /** Card id → the probability of recalling it at `now`, for every card with a memory state. */
@@ -74,18 +70,23 @@ export class MemoryStates {
     for (const record of this.box().values) {
       const memory = fromMemoryState(record);
       if (record.cardId != null && memory !== undefined) {
-        recall.set(record.cardId, this.scheduler.retrievability(memory, now));
+        recall.set(record.cardId, this.currentScheduler().retrievability(memory, now));
       }
     }
     return recall;
   }
 
-  /** Rebuilds, once a run, every card whose state is missing or older than its last answer. */
-  private catchUp(): void {
+  /**
+   * Rebuilds, once a run, every card whose state is missing or older than its last answer; the
+   * answer being heard, already the last of the history, is left to the caller.
+   */
+  private catchUp(heard?: ReviewedAnswer): void {
     if (this.caughtUp) return;
     this.caughtUp = true;
+    const all = this.history.entries();
+    const history = all.at(-1) === heard ? all.slice(0, -1) : all;
     const lastAnswers = new Map<string, ReviewedAnswer>();
-    for (const entry of this.history.entries()) lastAnswers.set(entry.cardId, entry);
+    for (const entry of history) lastAnswers.set(entry.cardId, entry);
     const box = this.box();
     const behind = new Set<string>();
     for (const [cardId, last] of lastAnswers) {
@@ -93,16 +94,23 @@ export class MemoryStates {
       if (review == null || review.getTime() < last.answeredAt.getTime()) behind.add(cardId);
     }
     if (behind.size === 0) return;
-    const rebuilt = this.scheduler.rebuildAll(
-      this.history.entries().filter((entry) => behind.has(entry.cardId)),
-    );
+    const rebuilt = this.currentScheduler().rebuildAll(history.filter((entry) => behind.has(entry.cardId)));
     this.store([...rebuilt]);
+  }
+
+  private currentScheduler(): Scheduler {
+    const retention = this.desiredRetention();
+    if (this.scheduler === null || this.schedulerRetention !== retention) {
+      this.scheduler = new Scheduler(retention);
+      this.schedulerRetention = retention;
+    }
+    return this.scheduler;
   }
 
   private record(answer: ReviewedAnswer): void {
     const record = this.box().get(answer.cardId);
     const previous = record === undefined ? undefined : fromMemoryState(record);
-    this.store([[answer.cardId, this.scheduler.answer(previous, answer)]]);
+    this.store([[answer.cardId, this.currentScheduler().answer(previous, answer)]]);
   }
 
   private store(memories: [string, CardMemory][]): void {

@@ -110,6 +110,11 @@ export function newCardDocument(card: FlashCard, serverTime: unknown): DocumentF
   };
 }
 
+/** The update that withdraws a card: marked, never erased, so every device learns of it. */
+export function cardWithdrawal(serverTime: unknown): DocumentFields {
+  return { updatedAt: serverTime, deleted: true };
+}
+
 /**
  * The key of a card document that likes change: a list of the likers' profile ids. The card's own
  * "likesIds" is read from the document but never changed by a like: the two keys are different lists.

@@ -5,6 +5,7 @@ export { Area, AreaAdapter, type AreaFields } from './area';
 export {
   CARD_LIKES_KEY,
   FlashCard,
+  cardWithdrawal,
   FlashCardAdapter,
   newCardDocument,
   type FlashCardFields,

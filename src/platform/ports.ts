@@ -57,6 +57,20 @@ export interface MailApps {
   openApp(option: MailAppOption): Promise<void>;
 }
 
+/** New versions of the installed web app and the switch to one (nothing happens on a phone build). */
+export interface AppUpdates {
+  /** `onUpdateReady` runs whenever a new version has been downloaded and waits to take over. */
+  watch(onUpdateReady: () => void): void;
+  /** Switches to the waiting version; the page reloads once the new version serves it. */
+  apply(): Promise<void>;
+}
+
+/** The browser's promise to keep the app's stored data under storage pressure. */
+export interface StoragePersistence {
+  /** Asks for that promise (once granted it stays) and logs the answer with the storage estimate. */
+  requestPersistence(): Promise<void>;
+}
+
 /** The application's documents directory and the file backend that reaches it. */
 export interface DocumentsDirectory {
   path(): Promise<string>;
@@ -72,6 +86,8 @@ export interface PlatformServices {
   readonly review: AppStoreReview;
   readonly mail: MailApps;
   readonly documents: DocumentsDirectory;
+  readonly updates: AppUpdates;
+  readonly storage: StoragePersistence;
 }
 
 /** Device services the screens use directly: bars, orientation, keyboard and app lifecycle. */

@@ -36,11 +36,24 @@ export function dayNumber(instant: number, timeZone = STUDY_TIME_ZONE): number {
   return Math.round(Date.UTC(year, month - 1, day) / DAY);
 }
 
+// A zone's rules for past days do not change within a run.
+const dayStarts = new Map<string, number>();
+
 /**
  * The first instant of a calendar day in a zone. Found by search rather than by offset arithmetic,
  * so a day whose midnight a daylight-saving change skips starts at its first real minute.
  */
 export function startOfDay(day: number, timeZone = STUDY_TIME_ZONE): number {
+  const key = `${timeZone} ${day}`;
+  let start = dayStarts.get(key);
+  if (start === undefined) {
+    start = searchStartOfDay(day, timeZone);
+    dayStarts.set(key, start);
+  }
+  return start;
+}
+
+function searchStartOfDay(day: number, timeZone: string): number {
   const midnightUtc = day * DAY;
   let low = (midnightUtc - ZONE_SPREAD) / MINUTE;
   let high = (midnightUtc + ZONE_SPREAD) / MINUTE;

@@ -1,6 +1,7 @@
 // The per-speciality options of the category screen; every change deals a new game at once.
 import { action, computed, makeObservable, observable, type ObservableMap } from 'mobx';
 import { nextOption, type OptionValue } from '../model/option_value';
+import type { StudyMode } from '../model/study_settings';
 import { log } from '../shared/log';
 import type { AppStore } from './app_store';
 import type { MainStore } from './main_store';
@@ -28,6 +29,9 @@ export class CategoriesStore {
       turnAllSpecialitiesToMy: action.bound,
       selectOnlySpecialities: action.bound,
       getSpecialityName: action.bound,
+      setStudyMode: action.bound,
+      setNewCardsPerDay: action.bound,
+      setDesiredRetention: action.bound,
     });
   }
 
@@ -55,6 +59,27 @@ export class CategoriesStore {
   turnAllSpecialitiesToMy(): void {
     if (!this.hasUser()) return;
     this.setEvery('MEUS');
+  }
+
+  /** Switches between the full deck and the day's reviews, and deals a new game in the new mode. */
+  setStudyMode(mode: StudyMode): void {
+    if (!this.hasUser() || this.mainStore.studyPlan.studyMode === mode) return;
+    this.mainStore.studyPlan.setStudyMode(mode);
+    this.mainStore.startGame(this.categories);
+  }
+
+  /** A new allowance of new cards deals the day's reviews again. */
+  setNewCardsPerDay(count: number): void {
+    if (!this.hasUser()) return;
+    const plan = this.mainStore.studyPlan;
+    plan.setNewCardsPerDay(count);
+    if (plan.studyMode === 'daily_reviews') this.mainStore.startGame(this.categories);
+  }
+
+  /** Applies to the answers from now on; the game in play stays. */
+  setDesiredRetention(percent: number): void {
+    if (!this.hasUser()) return;
+    this.mainStore.studyPlan.setDesiredRetention(percent);
   }
 
   /** Every card of the given specialities and none of the others ("Estudar estes" of the statistics). */

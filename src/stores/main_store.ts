@@ -10,7 +10,7 @@ import { filterDeck } from './deck_filter';
 import { FlashcardStore } from './flashcard_store';
 import { GameStore } from './game_store';
 import { flattenOptions, toOptionEntries, type OptionEntries } from './option_entry';
-import { shuffleInPlace } from './shuffle';
+import { StudyPlan } from './study_plan';
 
 /** Rounds to the nearest integer, halves away from zero. */
 function roundHalfAwayFromZero(value: number): number {
@@ -20,11 +20,14 @@ function roundHalfAwayFromZero(value: number): number {
 export class MainStore {
   currentGame: GameStore;
   currentCard = 0;
+  /** The study mode and scheduler settings every deal follows. */
+  readonly studyPlan: StudyPlan;
 
   constructor(
     readonly appStore: AppStore,
     readonly db: DatabaseManager,
   ) {
+    this.studyPlan = new StudyPlan(db);
     // Cards deleted since the game was stored leave it with their answers, keeping both aligned.
     db.local.dropFromCurrentGame((key) => !db.local.hasCard(key));
     const stored = db.local.currentGame();
@@ -36,6 +39,7 @@ export class MainStore {
       correctAnswers: computed,
       wrongAnswers: computed,
       percentageAnswered: computed,
+      nextReview: computed,
       setCurrentCard: action.bound,
       setAnswer: action.bound,
       startGame: action.bound,
@@ -81,6 +85,15 @@ export class MainStore {
     return roundHalfAwayFromZero(((this.correctAnswers + this.wrongAnswers) / total) * 100);
   }
 
+  /**
+   * In the day's reviews with nothing dealt: when a card the current options take next falls due
+   * (null when none of them has been answered, or in the full-deck mode).
+   */
+  get nextReview(): Date | null {
+    if (this.studyPlan.studyMode !== 'daily_reviews' || this.currentGame.totalCards > 0) return null;
+    return this.studyPlan.nextReview(this.deckFor(this.currentGame.specialitiesOptions));
+  }
+
   setCurrentCard(index: number): void {
     this.currentCard = index;
     this.db.saveCurrentCard(index);
@@ -102,7 +115,7 @@ export class MainStore {
     log('Filter options: ', new Map(options));
     const flat = flattenOptions(options);
     if (this.db.local.hasCurrentGame()) this.db.finishCurrentGame();
-    const deck = shuffleInPlace(this.getFiltererFlashCards(flat));
+    const deck = this.studyPlan.deal(this.getFiltererFlashCards(flat));
     this.currentGame = this.newGameStore(
       deck.map((card) => ({ card, answer: null })),
       flat,
@@ -165,6 +178,10 @@ export class MainStore {
   /** The deck filter over the "flashcards" box for the signed-in user of the "app" box. */
   getFiltererFlashCards(options: ReadonlyMap<string, OptionValue>): FlashCard[] {
     log('Filter Map: ', new Map(options));
+    return this.deckFor(options);
+  }
+
+  private deckFor(options: ReadonlyMap<string, OptionValue>): FlashCard[] {
     const local = this.db.local;
     return filterDeck(local.cards(), local.specialities(), options, local.signedInUserId());
   }

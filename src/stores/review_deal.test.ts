@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FlashCard } from '../model/flashcard';
 import type { CardSchedule } from '../scheduling/scheduler';
+import { SortedSchedule } from '../scheduling/sorted_schedule';
 import { dealReviews, newCardsLeft, nextReviewAfterToday } from './review_deal';
 import { seededIndexSource } from './shuffle';
 
@@ -12,14 +13,15 @@ const LONG_AGO = at('2026-01-05T12:00:00Z');
 const cards = ['dueLaterToday', 'new1', 'overdue3Days', 'dueTomorrow', 'new2', 'overdueHour', 'new3'].map(
   (documentId) => new FlashCard({ documentId }),
 );
-const schedule = new Map<string, CardSchedule>([
+const ENTRIES: [string, CardSchedule][] = [
   ['dueLaterToday', { due: at('2026-12-21T02:59:00Z'), firstReview: LONG_AGO }],
   ['overdue3Days', { due: at('2026-12-17T15:00:00Z'), firstReview: LONG_AGO }],
   ['dueTomorrow', { due: at('2026-12-21T03:00:00Z'), firstReview: LONG_AGO }],
   ['overdueHour', { due: at('2026-12-20T14:00:00Z'), firstReview: LONG_AGO }],
   // Answered, but its card is not in the deck the options take.
   ['elsewhere', { due: at('2026-12-01T00:00:00Z'), firstReview: LONG_AGO }],
-]);
+];
+const schedule = SortedSchedule.from(ENTRIES);
 const ids = (deck: FlashCard[]) => deck.map((card) => card.documentId);
 const inOrder = () => 0;
 const DUE = ['overdue3Days', 'overdueHour', 'dueLaterToday'];
@@ -39,11 +41,13 @@ describe('dealReviews', () => {
   );
 
   it('counts cards first answered today against the new cards of the day', () => {
-    const today = new Map(schedule);
     // Answered for the first time this morning and this minute; one just before the day began.
-    today.set('x', { due: at('2026-12-25T00:00:00Z'), firstReview: at('2026-12-20T03:00:00Z') });
-    today.set('y', { due: at('2026-12-25T00:00:00Z'), firstReview: NOW });
-    today.set('z', { due: at('2026-12-25T00:00:00Z'), firstReview: at('2026-12-20T02:59:59Z') });
+    const today = SortedSchedule.from([
+      ...ENTRIES,
+      ['x', { due: at('2026-12-25T00:00:00Z'), firstReview: at('2026-12-20T03:00:00Z') }],
+      ['y', { due: at('2026-12-25T00:00:00Z'), firstReview: NOW }],
+      ['z', { due: at('2026-12-25T00:00:00Z'), firstReview: at('2026-12-20T02:59:59Z') }],
+    ]);
     expect(newCardsLeft(today, NOW, 3)).toBe(1);
     expect(newCardsLeft(today, NOW, 1)).toBe(0);
     expect(ids(dealReviews({ cards, schedule: today, now: NOW, newCardsPerDay: 3 }, inOrder))).toEqual([

@@ -1,30 +1,23 @@
 // Which cards the day's reviews take from a filtered deck: every card due before the study day
 // ends, most overdue first, then up to the day's allowance of never-answered cards, drawn at random.
 import type { FlashCard } from '../model/flashcard';
-import type { CardSchedule } from '../scheduling/scheduler';
+import type { SortedSchedule } from '../scheduling/sorted_schedule';
 import { dayNumber, endOfStudyDay, startOfDay } from '../scheduling/study_day';
 import { seededIndexSource, type IndexSource } from './shuffle';
 
 export interface ReviewDeal {
   /** The deck the options take, in box order. */
   readonly cards: readonly FlashCard[];
-  /** Card id → schedule, for every card ever answered. */
-  readonly schedule: ReadonlyMap<string, CardSchedule>;
+  /** The schedule of every card ever answered. */
+  readonly schedule: SortedSchedule;
   readonly now: number;
   /** "Novos por dia". */
   readonly newCardsPerDay: number;
 }
 
 /** New cards left for the day of `now`: cards first answered that day, in any mode, count. */
-export function newCardsLeft(
-  schedule: ReadonlyMap<string, CardSchedule>,
-  now: number,
-  newCardsPerDay: number,
-): number {
-  const dayStart = startOfDay(dayNumber(now));
-  let introduced = 0;
-  for (const { firstReview } of schedule.values()) if (firstReview >= dayStart) introduced += 1;
-  return Math.max(0, newCardsPerDay - introduced);
+export function newCardsLeft(schedule: SortedSchedule, now: number, newCardsPerDay: number): number {
+  return Math.max(0, newCardsPerDay - schedule.firstReviewsSince(startOfDay(dayNumber(now))));
 }
 
 export function dealReviews(deal: ReviewDeal, nextIndex: IndexSource = seededIndexSource()): FlashCard[] {
@@ -33,14 +26,15 @@ export function dealReviews(deal: ReviewDeal, nextIndex: IndexSource = seededInd
   const due: FlashCard[] = [];
   const dueTimes: number[] = [];
   const fresh: FlashCard[] = [];
-  for (const card of cards) {
-    const entry = card.documentId != null ? schedule.get(card.documentId) : undefined;
-    if (entry === undefined) fresh.push(card);
-    else if (entry.due < end) {
+  const times = schedule.dueTimesOf(cards);
+  cards.forEach((card, index) => {
+    const time = times[index];
+    if (Number.isNaN(time)) fresh.push(card);
+    else if (time < end) {
       due.push(card);
-      dueTimes.push(entry.due);
+      dueTimes.push(time);
     }
-  }
+  });
   // Earliest due first; cards due at the same time keep their deck order.
   const order = due.map((_, index) => index);
   order.sort((a, b) => dueTimes[a] - dueTimes[b] || a - b);
@@ -61,14 +55,12 @@ export function dealReviews(deal: ReviewDeal, nextIndex: IndexSource = seededInd
 /** When the next card of the deck falls due after today; null when none of them ever will. */
 export function nextReviewAfterToday(
   cards: readonly FlashCard[],
-  schedule: ReadonlyMap<string, CardSchedule>,
+  schedule: SortedSchedule,
   now: number,
 ): Date | null {
   const end = endOfStudyDay(now);
   let next = Infinity;
-  for (const card of cards) {
-    const entry = card.documentId != null ? schedule.get(card.documentId) : undefined;
-    if (entry !== undefined && entry.due >= end && entry.due < next) next = entry.due;
-  }
+  // NaN, a card never answered, fails both comparisons.
+  for (const time of schedule.dueTimesOf(cards)) if (time >= end && time < next) next = time;
   return next === Infinity ? null : new Date(next);
 }

@@ -17,6 +17,7 @@ export interface FakePlatform extends PlatformServices {
   readonly systemReviews: number[];
   readonly savedPreferences: Map<string, string>;
   collectionEnabled: boolean;
+  persistenceRequests: number;
 }
 
 export interface FakePlatformOptions {
@@ -43,6 +44,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     systemReviews: [],
     savedPreferences,
     collectionEnabled: false,
+    persistenceRequests: 0,
     crash: {
       setCollectionEnabled: async (enabled) => void (fake.collectionEnabled = enabled),
       recordToolkitError: (error) => void fake.toolkitErrors.push(error),
@@ -61,6 +63,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     mail: { open: async () => ({ didOpen: true, options: [] }), openApp: async () => {} },
     documents: { path: async () => options.documentsPath ?? '', files: options.files ?? noFiles },
+    updates: { watch: () => undefined, apply: async () => undefined },
+    storage: { requestPersistence: async () => void fake.persistenceRequests++ },
   };
   return fake;
 }

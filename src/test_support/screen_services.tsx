@@ -7,7 +7,10 @@ import {
   type AppServices,
   type Navigation,
 } from '../components/app_context';
+import { componentPorts } from '../app/component_ports';
+import type { DatabaseManager } from '../database_manager/database_manager';
 import type { UiPlatform } from '../platform/ports';
+import { DatabaseManagerContext } from '../screens/common/manager_context';
 import { createFakePlatform } from './fake_platform';
 
 export interface RecordedNavigation extends Navigation {
@@ -52,13 +55,16 @@ export function fakeUi(): FakeUi {
 
 export function renderScreen(
   screen: ReactElement,
-  services: Partial<AppServices>,
+  { databaseManager, ...services }: Partial<AppServices> & { databaseManager?: DatabaseManager },
   navigation: Navigation = recordedNavigation(),
 ): RenderResult {
-  const value = { platform: createFakePlatform(), ui: fakeUi(), ...services } as AppServices;
+  const ports = databaseManager ? componentPorts(databaseManager) : {};
+  const value = { platform: createFakePlatform(), ui: fakeUi(), ...ports, ...services } as AppServices;
   return render(
     <AppServicesContext.Provider value={value}>
-      <NavigationContext.Provider value={navigation}>{screen}</NavigationContext.Provider>
+      <DatabaseManagerContext.Provider value={databaseManager ?? null}>
+        <NavigationContext.Provider value={navigation}>{screen}</NavigationContext.Provider>
+      </DatabaseManagerContext.Provider>
     </AppServicesContext.Provider>,
   );
 }

@@ -188,6 +188,11 @@ const REFUSED: readonly AccessCase[] = [
     (s) => s.query('User', [{ field: 'uid', op: '==', value: BIA.uid }]),
   ],
   ['a user reads the reports', ANA, (s) => s.query('Report')],
+  [
+    'a like of a card that does not exist',
+    ANA,
+    (s) => s.update('Card', 'nothing', { likes: s.arrayUnion('pAna') }),
+  ],
   ["a user edits another author's card", ANA, (s) => s.update('Card', 'live1', { question: 'Mudada' })],
   [
     "a user withdraws another author's card",

@@ -80,6 +80,19 @@ export function documentStoreContract(makeHarness: () => Promise<DocumentStoreHa
     });
   });
 
+  describe('writes under an id made on the device', () => {
+    it('creates the document; the same write again leaves one, whole as last written', async () => {
+      const id = store.newDocumentId(collection);
+      expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(store.newDocumentId(collection)).not.toBe(id);
+      await store.set(collection, id, { question: 'q', version: 1 });
+      await store.set(collection, id, { question: 'q', version: 1 });
+      expect(await store.query(collection)).toEqual([{ id, data: { question: 'q', version: 1 } }]);
+      await store.set(collection, id, { question: 'outra' });
+      expect(await store.query(collection)).toEqual([{ id, data: { question: 'outra' } }]);
+    });
+  });
+
   describe('queries', () => {
     const t = (iso: string) => new Date(`2026-03-${iso}Z`);
     // id → data; ids chosen so that id order differs from time-stamp order

@@ -29,7 +29,9 @@ export interface WriteRequest {
   readonly caller: Caller | null;
   readonly collection: string;
   readonly id: string;
-  /** The document as it is, or null when the write creates it. */
+  /** A whole document written (created or replaced), or named keys of an existing one changed. */
+  readonly operation: 'set' | 'update';
+  /** The document as it is, or null when there is none. */
   readonly before: StoredMap | null;
   /** The whole document as the write would leave it. */
   readonly after: StoredMap;
@@ -261,7 +263,10 @@ export const APP_ACCESS: AccessPolicy = {
     RULES[collection]?.read?.(caller, known, lookup) ?? false,
   mayWrite: (request, lookup) => {
     const rules = RULES[request.collection];
-    if (request.before === null) return rules?.create?.(request, lookup) ?? false;
+    // An update of a document that is not there is judged as an update, and every update rule needs
+    // the document: refused, as the cloud store refuses it.
+    if (request.before === null)
+      return request.operation === 'set' && (rules?.create?.(request, lookup) ?? false);
     return rules?.update?.({ ...request, before: request.before }, lookup) ?? false;
   },
 };

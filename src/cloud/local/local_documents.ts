@@ -9,7 +9,7 @@ import {
   type DocumentStore,
   type QueryCondition,
 } from '../ports';
-import type { AccessPolicy, Caller, Lookup } from './access_policy';
+import type { AccessPolicy, Caller, Lookup, WriteRequest } from './access_policy';
 import { newDocumentId } from './document_id';
 import type { LocalFaults } from './faults';
 import {
@@ -174,19 +174,14 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
     checkName('collection', collection);
     checkName('document id', id);
     documentToStored(data, new Date()); // bad values fail before anything waits, as in the cloud store
-    await this.write(collection, id, (_before, now) => documentToStored(data, now));
+    await this.write(collection, id, (_before, now) => documentToStored(data, now), 'set');
   }
 
   async update(collection: string, id: string, data: DocumentData): Promise<void> {
     checkName('collection', collection);
     checkName('document id', id);
     applyUpdate({}, data, new Date());
-    await this.write(collection, id, (before, now) => {
-      if (before === null) {
-        throw new DocumentStoreError('not-found', `No document to update: ${collection}/${id}`);
-      }
-      return applyUpdate(before, data, now);
-    });
+    await this.write(collection, id, (before, now) => applyUpdate(before ?? {}, data, now), 'update');
   }
 
   /** The handler's own updates are ordinary writes (as in the cloud store when nothing is read). */
@@ -219,6 +214,7 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
     collection: string,
     id: string,
     change: (before: StoredMap | null, now: Date) => StoredMap,
+    operation: WriteRequest['operation'],
   ): Promise<void> {
     await this.faults.beforeWrite();
     await this.seeded();
@@ -233,11 +229,15 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
         const after = change(before, now);
         const lookups = new LookupRound(read);
         const allowed = this.access.mayWrite(
-          { caller, collection, id, before, after, time: now },
+          { caller, collection, id, operation, before, after, time: now },
           lookups.lookup,
         );
         if (lookups.missing.length > 0) return { writes: [], result: lookups.missing };
         if (!allowed) throw permissionDenied(`write of ${collection}/${id}`);
+        // As in the cloud store, the rules come first: only an allowed update tells that nothing is there.
+        if (operation === 'update' && before === null) {
+          throw new DocumentStoreError('not-found', `No document to update: ${collection}/${id}`);
+        }
         const document: StoredDocument = { id, data: after };
         return { writes: [[key, document]], result: [] };
       });

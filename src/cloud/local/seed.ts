@@ -1,6 +1,7 @@
 // First-use seeding of the embedded backend from the catalogue shipped with the app: documents of
 // "Speciality", "Area", "Card" and "User", and the demo accounts (with the hashes the catalogue
 // carries, or passwords hashed here).
+import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
 import { AccountStore } from './accounts';
 import { documentToStored, type StoredMap } from './field_values';
 import type { LocalDatabase } from './local_database';
@@ -10,7 +11,12 @@ import { hashPassword, parsePasswordHash, type PasswordHash } from './password_h
 const SEEDED_KEY = 'meta/seeded';
 const TIME_STAMP_KEYS = new Set(['createdAt', 'updatedAt']);
 // Catalogue sections and the collection each one fills.
-const COLLECTIONS = { specialities: 'Speciality', areas: 'Area', cards: 'Card', users: 'User' } as const;
+const COLLECTIONS = {
+  specialities: CLOUD_COLLECTIONS.speciality,
+  areas: CLOUD_COLLECTIONS.area,
+  cards: CLOUD_COLLECTIONS.card,
+  users: CLOUD_COLLECTIONS.user,
+} as const;
 
 type Entry = Record<string, unknown> & { id: string };
 

@@ -27,5 +27,8 @@ export function createCapacitorPlatform(platform: PlatformName = capacitorPlatfo
     // The app's own documents directory: Documents on iOS, the private files directory on
     // Android (Android's "Documents" is a public folder other apps can read).
     documents: { path: async () => '', files: new CapacitorFileBackend(Directory.Data) },
+    // The installed app updates through its store, and its private directory is never evicted.
+    updates: { watch: () => undefined, apply: async () => undefined },
+    storage: { requestPersistence: async () => undefined },
   };
 }

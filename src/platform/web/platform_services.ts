@@ -2,12 +2,18 @@
 import { OpfsWorkerFileBackend } from '../../boxes/files/opfs_worker_files';
 import type { PlatformServices } from '../ports';
 import { WebAppStoreReview } from './app_store_review';
+import { ServiceWorkerUpdates } from './app_updates';
 import { ConsoleCrashReporter } from './crash_reporter';
 import { MailtoMailApps } from './mail_apps';
 import { LocalStoragePreferences } from './preferences';
 import { WebShareSheet } from './share_sheet';
+import { BrowserStoragePersistence } from './storage_persistence';
 
 export function createWebPlatform(): PlatformServices {
+  // Registered with the page, before start-up, so that even a first visit that fails offline
+  // leaves the app installed for the next one.
+  const updates = new ServiceWorkerUpdates();
+  updates.register();
   return {
     platform: 'web',
     crash: new ConsoleCrashReporter(),
@@ -24,5 +30,7 @@ export function createWebPlatform(): PlatformServices {
         () => new Worker(new URL('../../boxes/files/opfs_worker.ts', import.meta.url), { type: 'module' }),
       ),
     },
+    updates,
+    storage: new BrowserStoragePersistence(navigator.storage),
   };
 }

@@ -2,13 +2,8 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { ClipLoader } from 'react-spinners';
-import {
-  useAppStore,
-  useDatabaseManager,
-  useNavigation,
-  usePlatform,
-  useUiPlatform,
-} from '../../components/app_context';
+import { useAppStore, useNavigation, usePlatform, useUiPlatform } from '../../components/app_context';
+import { useDatabaseManager } from '../common/manager_context';
 import { showAlert } from '../../components/alerts';
 import { LoadingLayer } from '../../components/loading_layer';
 import { MainButton } from '../../components/main_button';

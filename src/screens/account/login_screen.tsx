@@ -1,7 +1,8 @@
 // Signs in an existing account with e-mail and password, then goes on where the account flow began.
 import { useState, type ReactElement } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { useAppStore, useDatabaseManager, useNavigation } from '../../components/app_context';
+import { useAppStore, useNavigation } from '../../components/app_context';
+import { useDatabaseManager } from '../common/manager_context';
 import { showAlert } from '../../components/alerts';
 import { KeyboardToolbarArea } from '../../components/keyboard_toolbar';
 import { LoadingLayer } from '../../components/loading_layer';

@@ -1,6 +1,6 @@
 // What the main screens do for actions that need an account: go to the sign-up screen instead.
 import { useMemo } from 'react';
-import { useAppStore, useDatabaseManager, useNavigation } from '../../components/app_context';
+import { useAppStore, useNavigation, useOpenSignUp } from '../../components/app_context';
 
 export interface SignInActions {
   /** The "+" button: the create screen, or sign-up first with the create screen to follow. */
@@ -11,8 +11,8 @@ export interface SignInActions {
 
 export function useSignInActions(): SignInActions {
   const appStore = useAppStore();
-  const db = useDatabaseManager();
   const navigation = useNavigation();
+  const openSignUp = useOpenSignUp();
   return useMemo(
     () => ({
       openCreateCard() {
@@ -20,14 +20,13 @@ export function useSignInActions(): SignInActions {
           void navigation.push('create_screen');
           return;
         }
-        db.targetScreen = 'create_screen';
-        void navigation.push('signup_screen');
+        openSignUp('create_screen');
       },
       withUser(action) {
         if (appStore.user != null) action();
-        else void navigation.push('signup_screen');
+        else openSignUp();
       },
     }),
-    [appStore, db, navigation],
+    [appStore, navigation, openSignUp],
   );
 }

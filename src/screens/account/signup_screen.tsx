@@ -1,7 +1,8 @@
 // Collects name, e-mail and password for a new account and hands them to the confirmation screen.
 import { useRef, useState, type ChangeEvent, type ReactElement } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { useDatabaseManager, useNavigation } from '../../components/app_context';
+import { useNavigation } from '../../components/app_context';
+import { useDatabaseManager } from '../common/manager_context';
 import { KeyboardToolbarArea } from '../../components/keyboard_toolbar';
 import { MainButton } from '../../components/main_button';
 import { User } from '../../model/user';

@@ -3,10 +3,11 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { reaction, runInAction } from 'mobx';
 import { DrawerScreen } from '../../components/drawer_screen';
-import { useAppStore, useDatabaseManager, useMainStore, useNavigation } from '../../components/app_context';
+import { useAppStore, useMainStore, useOpenSignUp } from '../../components/app_context';
 import { CategoriesStore } from '../../stores/categories_store';
 import { log } from '../../shared/log';
 import { ScreenHeader } from '../common/screen_header';
+import { StudyModePanel } from './study_mode_panel';
 import '../common/blue_page.css';
 import './categories_screen.css';
 
@@ -21,8 +22,7 @@ export function CategoriesScreen(): ReactElement {
 function CategoriesContent({ _toggle }: { _toggle: () => void }): ReactElement {
   const appStore = useAppStore();
   const mainStore = useMainStore();
-  const db = useDatabaseManager();
-  const navigation = useNavigation();
+  const openSignUp = useOpenSignUp();
   const [store] = useState(() => {
     log('did change dependencies!!!');
     return new CategoriesStore(appStore, mainStore);
@@ -35,12 +35,11 @@ function CategoriesContent({ _toggle }: { _toggle: () => void }): ReactElement {
         () => store.pushSignUpScreen,
         (push) => {
           if (!push) return;
-          db.targetScreen = 'categories_screen';
-          void navigation.push('signup_screen');
+          openSignUp('categories_screen');
           runInAction(() => (store.pushSignUpScreen = false));
         },
       ),
-    [store, db, navigation],
+    [store, openSignUp],
   );
 
   // Without a user these buttons go to sign-up themselves, with this screen to come back to.
@@ -49,13 +48,13 @@ function CategoriesContent({ _toggle }: { _toggle: () => void }): ReactElement {
       action();
       return;
     }
-    db.targetScreen = 'categories_screen';
-    void navigation.push('signup_screen');
+    openSignUp('categories_screen');
   };
 
   return (
     <div className="blue-page categories-screen">
       <ScreenHeader className="blue-page__header" title="Categorias" onMenu={_toggle} />
+      <StudyModePanel store={store} />
       <CategoryList store={store} />
       <div className="categories-screen__bottom">
         <SelectAllButton store={store} onPress={signedIn(store.switchAllSpecialities)} />

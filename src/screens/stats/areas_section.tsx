@@ -25,10 +25,21 @@ export function Trend({ last30, previous30 }: Pick<Row, 'last30' | 'previous30'>
   );
 }
 
-function TableRow({ row, kind }: { row: Row; kind: 'area' | 'speciality' }): ReactElement {
+function TableRow({
+  row,
+  kind,
+  weak = false,
+}: {
+  row: Row;
+  kind: 'area' | 'speciality';
+  weak?: boolean;
+}): ReactElement {
   return (
     <tr className={`stats-table__${kind}`}>
-      <th scope="row">{row.name}</th>
+      <th scope="row">
+        {row.name}
+        {weak && <span className="stats-weak-badge"> ponto fraco</span>}
+      </th>
       <td>{row.total.answered}</td>
       <td>{percentText(row.total)}</td>
       <td>
@@ -39,7 +50,8 @@ function TableRow({ row, kind }: { row: Row; kind: 'area' | 'speciality' }): Rea
 }
 
 export const AreasSection = observer(function AreasSection({ store }: StatsSectionProps) {
-  const { areas } = store.statistics;
+  const { areas, weakest } = store.statistics;
+  const weak = new Set(weakest.map((speciality) => speciality.specialityId));
   return (
     <StatsSection title="Por área e especialidade">
       {areas.length === 0 ? (
@@ -61,7 +73,12 @@ export const AreasSection = observer(function AreasSection({ store }: StatsSecti
             <tbody key={area.area}>
               <TableRow row={{ ...area, name: area.area }} kind="area" />
               {area.specialities.map((speciality) => (
-                <TableRow key={speciality.specialityId} row={speciality} kind="speciality" />
+                <TableRow
+                  key={speciality.specialityId}
+                  row={speciality}
+                  kind="speciality"
+                  weak={weak.has(speciality.specialityId)}
+                />
               ))}
             </tbody>
           ))}

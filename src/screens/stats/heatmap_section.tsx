@@ -2,6 +2,7 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { HEATMAP_WEEKS, type HeatmapDay } from '../../stores/statistics/answer_statistics';
+import { shortMonth } from '../../stores/statistics/study_days';
 import { STREAK_RULE } from '../../stores/statistics/study_streak';
 import { dayCellName, streakText } from './stats_format';
 import { StatsSection, type StatsSectionProps } from './stats_section';
@@ -59,6 +60,23 @@ function Heatmap({ days }: { days: readonly HeatmapDay[] }): ReactElement {
   );
 }
 
+/** The month over the first week that begins in it; the cells' names already carry the dates. */
+function MonthLabels({ days }: { days: readonly HeatmapDay[] }): ReactElement {
+  let shown = '';
+  return (
+    <div className="heatmap-months" aria-hidden="true">
+      <span />
+      {Array.from({ length: HEATMAP_WEEKS }, (_, week) => {
+        const sunday = days[week * 7];
+        const month = sunday === undefined ? shown : shortMonth(sunday.day);
+        const label = month === shown ? '' : month;
+        shown = month;
+        return <span key={week}>{label}</span>;
+      })}
+    </div>
+  );
+}
+
 function Legend(): ReactElement {
   return (
     <ul className="heatmap-legend" aria-label="Legenda">
@@ -82,6 +100,7 @@ export const HeatmapSection = observer(function HeatmapSection({ store }: StatsS
         <strong className="stats-streak__count">{streakText(streak)}</strong>
         <span className="stats-streak__rule">{STREAK_RULE}</span>
       </p>
+      <MonthLabels days={heatmap} />
       <Heatmap days={heatmap} />
       <Legend />
     </StatsSection>

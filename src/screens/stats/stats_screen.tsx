@@ -2,7 +2,7 @@
 // history on the device. Loaded on first use, so the charts cost nothing at start-up.
 import { useEffect, useState, type ReactElement } from 'react';
 import { DrawerScreen } from '../../components/drawer_screen';
-import { useAppStore, useDatabaseManager, useMainStore, useNavigation } from '../../components/app_context';
+import { useAppStore, useMainStore, useNavigation, useOpenSignUp } from '../../components/app_context';
 import { StatsStore } from '../../stores/stats_store';
 import { ScreenHeader } from '../common/screen_header';
 import { STATS_SECTIONS } from './stats_sections';
@@ -20,16 +20,15 @@ export function StatsScreen(): ReactElement {
 function StatsContent({ _toggle }: { _toggle: () => void }): ReactElement {
   const appStore = useAppStore();
   const mainStore = useMainStore();
-  const db = useDatabaseManager();
   const navigation = useNavigation();
+  const openSignUp = useOpenSignUp();
   const [store] = useState(() => new StatsStore(appStore, mainStore));
   useEffect(() => store.listen(), [store]);
 
   // Choosing the deck needs an account, as on the category screen: sign up, then come back here.
   const studyWeakest = (): void => {
     if (appStore.user == null) {
-      db.targetScreen = 'stats_screen';
-      void navigation.push('signup_screen');
+      openSignUp('stats_screen');
       return;
     }
     if (store.studyWeakest()) void navigation.replaceTop('main_screen');

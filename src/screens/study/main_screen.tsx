@@ -4,12 +4,13 @@ import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';
 import { CardStack, type CardStackHandle } from '../../components/card_stack';
 import { DrawerScreen } from '../../components/drawer_screen';
-import { useAppStore, useDatabaseManager, useMainStore } from '../../components/app_context';
+import { useAppStore, useMainStore } from '../../components/app_context';
+import { useDatabaseManager } from '../common/manager_context';
 import type { FlashcardStore } from '../../stores/flashcard_store';
 import type { GameStore } from '../../stores/game_store';
 import type { MainStore } from '../../stores/main_store';
 import { log } from '../../shared/log';
-import { EmptyDeck } from '../common/empty_deck';
+import { EmptyDeck, NoReviewsToday } from '../common/empty_deck';
 import { AnswerBar } from './answer_bar';
 import { positionText } from './deck_position';
 import { useHelpNotice } from './help_notice';
@@ -146,6 +147,8 @@ const CardArea = observer(function CardArea({ mainStore, stack, onLike, onInfo }
   const total = mainStore.totalCards;
   const game = mainStore.currentGame;
   if (total === 0) {
+    if (mainStore.studyPlan.studyMode === 'daily_reviews')
+      return <NoReviewsToday nextReview={mainStore.nextReview} />;
     return <EmptyDeck />;
   }
   // The stack follows swipes by itself: the position is only where a new stack starts.

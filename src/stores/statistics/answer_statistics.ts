@@ -84,21 +84,37 @@ export function trendPoints(last: Tally, previous: Tally): number | null {
   return now === null || before === null ? null : now - before;
 }
 
-/** The answers that count: a later answer of the same card in the same game replaces the earlier one. */
+/**
+ * The answers that count: an entry marked as replacing retires the latest earlier entry of the
+ * same card in the same game, so a changed answer counts once, as its last value.
+ */
 export function effectiveAnswers(entries: readonly AnswerEntry[]): AnswerEntry[] {
+  // Only the cards some entry replaces need following, game by game.
+  const replacedCards = new Map<number, Set<string>>();
+  for (const entry of entries) {
+    if (!entry.replaced) continue;
+    let cards = replacedCards.get(entry.gameKey);
+    if (cards === undefined) {
+      cards = new Set();
+      replacedCards.set(entry.gameKey, cards);
+    }
+    cards.add(entry.cardId);
+  }
+  if (replacedCards.size === 0) return [...entries];
   const latest = new Map<number, Map<string, number>>();
-  const superseded = new Set<number>();
+  const retired = new Set<number>();
   entries.forEach((entry, index) => {
+    if (replacedCards.get(entry.gameKey)?.has(entry.cardId) !== true) return;
     let cards = latest.get(entry.gameKey);
     if (cards === undefined) {
       cards = new Map();
       latest.set(entry.gameKey, cards);
     }
     const earlier = cards.get(entry.cardId);
-    if (earlier !== undefined) superseded.add(earlier);
+    if (entry.replaced && earlier !== undefined) retired.add(earlier);
     cards.set(entry.cardId, index);
   });
-  return superseded.size === 0 ? [...entries] : entries.filter((_, index) => !superseded.has(index));
+  return entries.filter((_, index) => !retired.has(index));
 }
 
 const emptyTally = (): Tally => ({ answered: 0, right: 0 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DayClock, dayAndMonth, weekStartOf, weekdayOf } from './study_days';
+import { DayClock, dayAndMonth, shortMonth, weekStartOf, weekdayOf } from './study_days';
 
 const saoPaulo = new DayClock('America/Sao_Paulo');
 const day = (iso: string) => Math.round(Date.parse(`${iso}T00:00:00Z`) / 86_400_000);
@@ -34,5 +34,6 @@ describe('days of the calendar', () => {
     expect(weekStartOf(day('2026-03-01'))).toBe(day('2026-03-01'));
     expect(dayAndMonth(day('2026-03-03'))).toBe('3 de março');
     expect(dayAndMonth(day('2026-12-25'))).toBe('25 de dezembro');
+    expect(shortMonth(day('2026-03-31'))).toBe('mar');
   });
 });

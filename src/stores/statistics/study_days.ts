@@ -62,6 +62,11 @@ export function dayAndMonth(day: DayNumber): string {
   return `${date.getUTCDate()} de ${MONTHS[date.getUTCMonth()]}`;
 }
 
+/** "mar", the month of a day in three letters. */
+export function shortMonth(day: DayNumber): string {
+  return MONTHS[new Date(day * DAY_MS).getUTCMonth()].slice(0, 3);
+}
+
 /** "3/3", short enough for a chart's axis. */
 export function shortDate(day: DayNumber): string {
   const date = new Date(day * DAY_MS);

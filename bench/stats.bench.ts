@@ -1,0 +1,123 @@
+// The answer history of 100,000 entries: opening its encrypted box (goal under 200 ms) against
+// the floor of reading, decrypting and decoding the same frames with no box machinery; and the
+// statistics computed over it against one plain pass over the same entries. Medians of
+// interleaved rounds after a warm-up.
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoxStore, boxFilePath, keyChecksum, readFrames, ValueCodec } from '../src/boxes';
+import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
+import { AnswerHistory } from '../src/database_manager/answer_history';
+import {
+  AnswerEntry,
+  BOX_NAMES,
+  RECORD_ADAPTERS,
+  type FlashCard,
+  type Game,
+  type Speciality,
+} from '../src/model';
+import { createFakePlatform } from '../src/test_support/fake_platform';
+import { catalogueOf, computeStatistics } from '../src/stores/statistics/answer_statistics';
+import { DayClock } from '../src/stores/statistics/study_days';
+import { benchCatalogue, benchHistory } from './support/answer_history';
+import { formatBytes, formatMs, ratio, timed } from './support/measure';
+
+const ENTRIES = 100_000;
+const ROUNDS = 9;
+const KEY = new Uint8Array(32).map((_, i) => (i * 53 + 7) & 0xff);
+
+const dir = mkdtempSync(join(tmpdir(), 'stats-bench-'));
+const boxDir = join(dir, 'database');
+
+async function openStore(): Promise<BoxStore> {
+  const store = new BoxStore({ files: new NodeFileBackend(), directory: boxDir, cipher: createNodeCipher });
+  await store.init();
+  for (const adapter of RECORD_ADAPTERS) store.registerAdapter(adapter);
+  return store;
+}
+
+/** What start-up and the first statistics read do: open the box, then list its entries. */
+async function openHistory(): Promise<number> {
+  const store = await openStore();
+  const answers = await store.openBox<AnswerEntry>(BOX_NAMES.answers, { encryptionKey: KEY });
+  const boxes = {
+    answers,
+    game: undefined as unknown as import('../src/boxes').Box<Game>,
+    flashcards: undefined as unknown as import('../src/boxes').Box<FlashCard>,
+    specialities: undefined as unknown as import('../src/boxes').Box<Speciality>,
+  };
+  const count = new AnswerHistory(boxes, createFakePlatform().crash).entries().length;
+  await store.close();
+  return count;
+}
+
+async function decodeFloor(): Promise<number> {
+  const bytes = new Uint8Array(readFileSync(boxFilePath(boxDir, BOX_NAMES.answers)));
+  const { frames } = readFrames(bytes, keyChecksum(KEY));
+  const cipher = await createNodeCipher(KEY);
+  const plaintexts = await cipher.decrypt(frames.map((frame) => frame.value!));
+  const codec = new ValueCodec(RECORD_ADAPTERS);
+  let count = 0;
+  for (const plaintext of plaintexts) if (codec.decode(plaintext) instanceof AnswerEntry) count += 1;
+  return count;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function line(label: string, value: string): void {
+  console.log(`${label.padEnd(52)} ${value}`);
+}
+
+async function main(): Promise<void> {
+  const history = benchHistory(ENTRIES);
+  const writer = await openStore();
+  const box = await writer.openBox<AnswerEntry>(BOX_NAMES.answers, { encryptionKey: KEY });
+  box.putAll(history.map((entry, key): [number, AnswerEntry] => [key, entry]));
+  await writer.close();
+  line(
+    'answer entries',
+    `${ENTRIES} (box file ${formatBytes(statSync(boxFilePath(boxDir, BOX_NAMES.answers)).size)})`,
+  );
+
+  const { areas, specialities } = benchCatalogue();
+  const catalogue = catalogueOf(areas, specialities);
+  const now = new Date(Date.UTC(2026, 2, 3, 18));
+  const opens: number[] = [];
+  const floors: number[] = [];
+  const computes: number[] = [];
+  const passes: number[] = [];
+  for (let round = -1; round < ROUNDS; round += 1) {
+    const open = await timed(openHistory);
+    const floor = await timed(decodeFloor);
+    // A fresh clock each round, as each screen opening has: its quarter-hour memory starts empty.
+    const compute = await timed(() => computeStatistics(history, catalogue, now, new DayClock()));
+    // The least any figure needs: one look at every entry.
+    const pass = await timed(() => history.reduce((right, entry) => right + (entry.right ? 1 : 0), 0));
+    if (open.result !== ENTRIES || floor.result !== ENTRIES)
+      throw new Error('the history did not read back whole');
+    if (round < 0) continue; // warm-up
+    opens.push(open.ms);
+    floors.push(floor.ms);
+    computes.push(compute.ms);
+    passes.push(pass.ms);
+  }
+  const open = median(opens);
+  const floor = median(floors);
+  line('(a) open "answers" and list its entries (goal < 200 ms)', formatMs(open));
+  line('(b) floor: read, decrypt, decode the same frames', formatMs(floor));
+  line('    open: ours / floor', ratio(open, floor));
+  const compute = median(computes);
+  const pass = median(passes);
+  line('(c) statistics of the whole history', formatMs(compute));
+  line('(d) one plain pass over the entries', formatMs(pass));
+  line('    statistics / plain pass', ratio(compute, pass));
+}
+
+try {
+  await main();
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

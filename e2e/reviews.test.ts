@@ -1,0 +1,121 @@
+import { describe, expect, test, type AppPage } from './support/test';
+import {
+  LIVE_QUESTIONS,
+  SEED,
+  TEST_USER_ID,
+  answerButton,
+  closeNotice,
+  deckQuestions,
+  goTo,
+  openStudy,
+  positionText,
+  shownText,
+  signIn,
+  swipe,
+  waitForStack,
+} from './study_steps';
+
+const OWN_DRAFTS = SEED.cards.filter(
+  (card) => card.createdBy === TEST_USER_ID && card.live === false && card.deleted !== true,
+);
+/** The signed-in test user's full deck: the live cards and the user's own drafts. */
+const FULL_DECK = LIVE_QUESTIONS.length + OWN_DRAFTS.length;
+// Noon in São Paulo: a card answered wrong is due again before the study day ends.
+const NOON_IN_SAO_PAULO = new Date('2026-12-21T15:00:00Z');
+
+const mode = (app: AppPage, name: 'Baralho completo' | 'Revisões do dia') =>
+  app.top().getByRole('radio', { name, exact: true });
+const newCardsShown = (app: AppPage) =>
+  app.top().getByRole('group', { name: 'Novos por dia' }).locator('output').textContent();
+
+async function answerEveryCard(app: AppPage, wrong: (position: number) => boolean): Promise<void> {
+  const total = Number((await positionText(app))!.split(' de ')[1]);
+  for (let position = 0; position < total; position++) {
+    await answerButton(app, 'Virar card').click();
+    await answerButton(app, wrong(position) ? 'Errei' : 'Acertei').click();
+    if (position < total - 1) {
+      await swipe(app, 'forward');
+      await expect.poll(() => positionText(app)).toBe(`${position + 2} de ${total}`);
+    }
+  }
+}
+
+describe("the day's reviews", () => {
+  test("deal the day's new cards, then only what is still due; the mode survives a reload", async ({
+    app,
+  }) => {
+    await app.page.clock.setFixedTime(NOON_IN_SAO_PAULO);
+    await openStudy(app);
+    await signIn(app);
+    await goTo(app, 'categories_screen');
+    expect(await mode(app, 'Baralho completo').getAttribute('aria-checked')).toBe('true');
+
+    await mode(app, 'Revisões do dia').click();
+    await expect.poll(() => mode(app, 'Revisões do dia').getAttribute('aria-checked')).toBe('true');
+    expect(await newCardsShown(app)).toBe('20');
+    const fewer = app.top().getByRole('button', { name: 'Diminuir novos por dia' });
+    for (const shown of ['15', '10', '5']) {
+      await fewer.click();
+      await expect.poll(() => newCardsShown(app)).toBe(shown);
+    }
+    await app.screenshot('categories_reviews');
+
+    await goTo(app, 'main_screen');
+    await waitForStack(app);
+    expect(await positionText(app)).toBe('1 de 5');
+    const dealt = await deckQuestions(app);
+    // The first and the last card answered wrong.
+    await answerEveryCard(app, (position) => position === 0 || position === 4);
+    const wrong = [dealt[0], dealt[4]];
+
+    await app.top().getByRole('button', { name: 'Reiniciar jogo' }).click();
+    await expect.poll(() => positionText(app)).toBe('1 de 2');
+    await waitForStack(app);
+    // A stack of fewer than five cards shows its cards more than once.
+    expect([...new Set(await deckQuestions(app))].sort()).toEqual([...wrong].sort());
+
+    // Box writes reach their files a moment after the change.
+    await app.page.waitForTimeout(1000);
+    await app.restart();
+    await closeNotice(app);
+    await waitForStack(app);
+    expect(await positionText(app)).toBe('1 de 2');
+    await goTo(app, 'categories_screen');
+    expect(await mode(app, 'Revisões do dia').getAttribute('aria-checked')).toBe('true');
+    expect(await newCardsShown(app)).toBe('5');
+
+    // Both right now: nothing is left for today.
+    await goTo(app, 'main_screen');
+    await waitForStack(app);
+    await answerEveryCard(app, () => false);
+    await app.top().getByRole('button', { name: 'Reiniciar jogo' }).click();
+    const empty = app.top().locator('.study-screen__empty');
+    await expect.poll(() => empty.textContent()).toContain('Nenhuma revisão para hoje');
+    expect(await empty.textContent()).toMatch(/Próxima revisão: (amanhã|em \d\d\/\d\d\/\d{4}) às \d\d:\d\d/);
+    expect(await positionText(app)).toBe('0 de 0');
+    await app.screenshot('study_no_reviews');
+  });
+
+  test('"Baralho completo" gives back the full shuffled deck', async ({ app }) => {
+    await openStudy(app);
+    await signIn(app);
+    await goTo(app, 'categories_screen');
+    await mode(app, 'Revisões do dia').click();
+    await expect.poll(() => mode(app, 'Revisões do dia').getAttribute('aria-checked')).toBe('true');
+    await mode(app, 'Baralho completo').click();
+    await expect.poll(() => mode(app, 'Baralho completo').getAttribute('aria-checked')).toBe('true');
+    // The scheduler's settings belong to the day's reviews only.
+    expect(await app.top().getByRole('group', { name: 'Novos por dia' }).count()).toBe(0);
+
+    await goTo(app, 'main_screen');
+    await waitForStack(app);
+    expect(await positionText(app)).toBe(`1 de ${FULL_DECK}`);
+    const first = await deckQuestions(app);
+    expect(await shownText(app)).toBe(first[0]);
+    await app.top().getByRole('button', { name: 'Reiniciar jogo' }).click();
+    await waitForStack(app);
+    const second = await deckQuestions(app);
+    expect([...second].sort()).toEqual([...first].sort());
+    expect(second).not.toEqual(first);
+  });
+});

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { nextReviewText } from './review_time';
+
+// Noon in São Paulo.
+const NOW = new Date('2026-12-20T15:00:00Z');
+
+describe('nextReviewText', () => {
+  it.each([
+    ['2026-12-21T03:00:00Z', 'Próxima revisão: amanhã às 00:00'],
+    ['2026-12-22T02:59:00Z', 'Próxima revisão: amanhã às 23:59'],
+    ['2026-12-22T12:30:00Z', 'Próxima revisão: em 22/12/2026 às 09:30'],
+    ['2026-12-20T20:00:00Z', 'Próxima revisão: hoje às 17:00'],
+  ])('%s reads "%s" in São Paulo time', (due, text) => {
+    expect(nextReviewText(new Date(due), NOW)).toBe(text);
+  });
+});

@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BOX_NAMES, type FlashCardFields, type MemoryState } from '../model';
+import { openStoreFixture, type StoreFixture } from '../test_support/store_fixtures';
+import { AppStore } from './app_store';
+import { CategoriesStore } from './categories_store';
+import { MainStore } from './main_store';
+
+const ME = 'u1';
+const SPECIALITIES = [
+  { id: 's1', name: 'Cardiologia' },
+  { id: 's2', name: 'Pediatria' },
+];
+const card = (documentId: string, specialityId: string): FlashCardFields => ({
+  documentId,
+  specialityId,
+  speciality: SPECIALITIES.find((s) => s.id === specialityId)!.name,
+  createdBy: 'someone',
+  live: true,
+});
+// Noon in São Paulo: a card answered wrong now is due again before the day ends.
+const NOON = new Date('2026-12-20T15:00:00Z');
+
+let fixture: StoreFixture;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOON);
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await fixture.close();
+});
+
+async function open(userLoggedIn: string | null = ME) {
+  fixture = await openStoreFixture({
+    specialities: SPECIALITIES,
+    users: [{ documentId: ME, name: 'Ana' }],
+    userLoggedIn,
+    cards: [card('a', 's1'), card('b', 's1'), card('c', 's1'), card('d', 's2'), card('e', 's2')],
+  });
+  return stores();
+}
+
+function stores() {
+  const appStore = new AppStore(fixture.db);
+  const main = new MainStore(appStore, fixture.db);
+  return { appStore, main, categories: new CategoriesStore(appStore, main) };
+}
+
+const deckIds = (main: MainStore) => main.currentGame.flashCards.map((c) => c.documentId);
+
+/** Answers every card of the deck, a minute apart: wrong for the ids given, right for the others. */
+function answerAll(main: MainStore, wrong: readonly string[]): void {
+  deckIds(main).forEach((id, position) => {
+    vi.setSystemTime(Date.now() + 60_000);
+    main.setCurrentCard(position);
+    main.setAnswer(!wrong.includes(id!));
+  });
+}
+
+describe("the day's reviews", () => {
+  it('deal the new cards of the day, then only what is still due; the mode survives a restart', async () => {
+    const { main, categories } = await open();
+    categories.setNewCardsPerDay(3);
+    categories.setStudyMode('daily_reviews');
+    const first = deckIds(main);
+    expect(first).toHaveLength(3);
+    const [wrong] = first;
+    answerAll(main, [wrong!]);
+
+    main.restartGame(); // the day's 3 new cards are used up
+    expect(deckIds(main)).toEqual([wrong]);
+    expect(main.studyPlan.settings).toMatchObject({ studyMode: 'daily_reviews', newCardsPerDay: 3 });
+
+    fixture = await fixture.restart();
+    const again = stores();
+    expect(again.main.studyPlan.studyMode).toBe('daily_reviews');
+    expect(deckIds(again.main)).toEqual([wrong]);
+  });
+
+  it('take from the specialities the options take, due cards first, most overdue first', async () => {
+    const { main, categories } = await open();
+    categories.setStudyMode('daily_reviews');
+    answerAll(main, ['a', 'd']);
+    const answerOrder = deckIds(main).filter((id) => id === 'a' || id === 'd');
+    categories.setNewCardsPerDay(20);
+    // Only a and d are due (ten minutes after their answers), the one answered first first; the
+    // others were answered right and are new no more.
+    expect(deckIds(main)).toEqual(answerOrder);
+    categories.switchSpecialityOption(1); // Pediatria: MEUS takes none of someone else's cards
+    expect(deckIds(main)).toEqual(['a']);
+  });
+
+  it('tell when the next review falls due when nothing is due today', async () => {
+    const { main, categories } = await open();
+    categories.setStudyMode('daily_reviews');
+    expect(main.nextReview).toBeNull();
+    answerAll(main, []);
+    main.restartGame();
+    expect(main.totalCards).toBe(0);
+    const due = fixture.box<MemoryState>(BOX_NAMES.memoryStates).values.map((state) => state.due!.getTime());
+    expect(main.nextReview).toEqual(new Date(Math.min(...due)));
+    expect(main.nextReview!.getTime()).toBeGreaterThan(Date.parse('2026-12-21T03:00:00Z'));
+  });
+
+  it('the full deck stays every card the options take, shuffled, and teaches the scheduler too', async () => {
+    const { main, categories } = await open();
+    categories.setStudyMode('daily_reviews');
+    categories.setStudyMode('full_deck');
+    expect(deckIds(main).sort()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    answerAll(main, ['b']);
+    expect(fixture.db.memoryStates.schedule().size).toBe(5);
+    main.restartGame();
+    expect(deckIds(main).sort()).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('schedule each answer for the desired retention in force when it is given', async () => {
+    const { main, categories } = await open();
+    const answer = (id: string) => {
+      main.setCurrentCard(deckIds(main).indexOf(id));
+      main.setAnswer(true);
+    };
+    categories.setDesiredRetention(97);
+    answer('a');
+    categories.setDesiredRetention(80);
+    answer('b');
+    const due = (id: string) => fixture.db.memoryStates.memoryOf(id)!.card.due.getTime();
+    expect(due('a')).toBeLessThan(due('b'));
+    expect(main.studyPlan.settings.desiredRetention).toBe(80);
+  });
+
+  it('without a signed-in user change nothing and lead to the sign-up screen', async () => {
+    const { main, categories } = await open(null);
+    const games = fixture.box(BOX_NAMES.game).length;
+    categories.setStudyMode('daily_reviews');
+    categories.setNewCardsPerDay(5);
+    categories.setDesiredRetention(95);
+    expect(main.studyPlan.settings).toMatchObject({
+      studyMode: 'full_deck',
+      newCardsPerDay: 20,
+      desiredRetention: 90,
+    });
+    expect(fixture.box(BOX_NAMES.game).length).toBe(games);
+    expect(categories.pushSignUpScreen).toBe(true);
+  });
+});

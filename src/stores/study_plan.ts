@@ -1,0 +1,63 @@
+// How decks are dealt: the whole filtered deck shuffled, or the day's reviews, with the settings
+// of the scheduler. Owned by MainStore, which deals through it.
+import { action, makeObservable, observable } from 'mobx';
+import type { DatabaseManager, StudySettingsValues } from '../database_manager';
+import type { FlashCard } from '../model/flashcard';
+import type { StudyMode } from '../model/study_settings';
+import { dealReviews, nextReviewAfterToday } from './review_deal';
+import { shuffleInPlace } from './shuffle';
+
+export class StudyPlan {
+  settings: StudySettingsValues;
+
+  constructor(private readonly db: DatabaseManager) {
+    this.settings = db.local.studySettings();
+    makeObservable(this, {
+      settings: observable.ref,
+      setStudyMode: action.bound,
+      setNewCardsPerDay: action.bound,
+      setDesiredRetention: action.bound,
+      setExamDate: action.bound,
+    });
+  }
+
+  get studyMode(): StudyMode {
+    return this.settings.studyMode;
+  }
+
+  setStudyMode(studyMode: StudyMode): void {
+    this.save({ studyMode });
+  }
+
+  setNewCardsPerDay(newCardsPerDay: number): void {
+    this.save({ newCardsPerDay });
+  }
+
+  setDesiredRetention(desiredRetention: number): void {
+    this.save({ desiredRetention });
+  }
+
+  setExamDate(examDate: Date | null): void {
+    this.save({ examDate });
+  }
+
+  /** The deck of a new game from the cards the options take, in box order (`cards` is reused). */
+  deal(cards: FlashCard[], now = Date.now()): FlashCard[] {
+    if (this.studyMode === 'full_deck') return shuffleInPlace(cards);
+    return dealReviews({
+      cards,
+      schedule: this.db.memoryStates.schedule(),
+      now,
+      newCardsPerDay: this.settings.newCardsPerDay,
+    });
+  }
+
+  /** When one of `cards` next falls due after today; null when none has been answered. */
+  nextReview(cards: readonly FlashCard[], now = Date.now()): Date | null {
+    return nextReviewAfterToday(cards, this.db.memoryStates.schedule(), now);
+  }
+
+  private save(changes: Partial<StudySettingsValues>): void {
+    this.settings = this.db.local.saveStudySettings(changes);
+  }
+}

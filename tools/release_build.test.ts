@@ -1,0 +1,121 @@
+// Builds the app the ways it ships and reads what ended up in the output: a release for real users
+// holds no demo or test material, the embedded demo holds only its own, and no build leaves out its keys.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const KEY = 'ab'.repeat(32);
+const BOX_KEYS = { VITE_BOX_KEY_APP: KEY, VITE_BOX_KEY_USERS: KEY, VITE_BOX_KEY_FLASHCARDS: KEY };
+// Empty values hide any developer's .env.local, so each build sees only what the case gives it.
+const NO_SETTINGS = {
+  VITE_BOX_KEY_APP: '',
+  VITE_BOX_KEY_USERS: '',
+  VITE_BOX_KEY_FLASHCARDS: '',
+  VITE_BACKEND: '',
+  VITE_SEED_URL: '',
+  VITE_FIREBASE_API_KEY: '',
+  VITE_FIREBASE_PROJECT_ID: '',
+};
+const FIREBASE = { VITE_FIREBASE_API_KEY: 'test-api-key', VITE_FIREBASE_PROJECT_ID: 'ovelande-test' };
+
+const seedAccounts = (file: string) =>
+  (JSON.parse(readFileSync(join('public', 'seed', file), 'utf8')) as { accounts: { password: string }[] })
+    .accounts;
+/** Texts that only demo or test material carries. */
+const TEST_MATERIAL = [
+  'test_catalogue',
+  'outbox.html',
+  'failNextRead',
+  'setOffline',
+  'Injected read failure',
+  ...seedAccounts('catalogue.json').map((account) => account.password),
+  ...seedAccounts('test_catalogue.json').map((account) => account.password),
+];
+
+interface Build {
+  readonly status: number | null;
+  readonly output: string;
+  readonly outDir: string;
+}
+
+let workDir = '';
+
+function build(name: string, mode: string, env: Record<string, string>): Promise<Build> {
+  const outDir = join(workDir, name);
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir'], {
+      // Without the test runner's NODE_ENV=test, which would make a development build.
+      env: { ...process.env, NODE_ENV: 'production', ...NO_SETTINGS, ...env },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('close', (status) => resolve({ status, output, outDir }));
+  });
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((path) => statSync(join(dir, path)).isFile())
+    .map((path) => path.replaceAll('\\', '/'));
+}
+
+/** Every text of `needles` that some file of the build contains. */
+function found(outDir: string, needles: readonly string[]): string[] {
+  const contents = filesUnder(outDir)
+    .filter((path) => /\.(html|js|json|webmanifest)$/.test(path))
+    .map((path) => readFileSync(join(outDir, path), 'utf8'));
+  return needles.filter((needle) => contents.some((text) => text.includes(needle)));
+}
+
+describe('release builds', () => {
+  let builds: Record<'release' | 'demo' | 'staging' | 'noFirebase', Build>;
+
+  beforeAll(async () => {
+    workDir = await mkdtemp(join(tmpdir(), 'ovelande-builds-'));
+    const [release, demo, staging, noFirebase] = await Promise.all([
+      build('release', 'production', { ...BOX_KEYS, ...FIREBASE }),
+      build('demo', 'demo', { ...BOX_KEYS, VITE_BACKEND: 'local' }),
+      build('staging', 'staging', { ...FIREBASE }),
+      build('no-firebase', 'production', { ...BOX_KEYS }),
+    ]);
+    builds = { release, demo, staging, noFirebase };
+  }, 240000);
+
+  afterAll(() => rm(workDir, { recursive: true, force: true }));
+
+  it('a release for real users runs on Firebase with no demo or test material', () => {
+    const { status, output, outDir } = builds.release;
+    expect(status, output).toBe(0);
+    expect(found(outDir, TEST_MATERIAL)).toEqual([]);
+    expect(existsSync(join(outDir, 'seed'))).toBe(false);
+    expect(found(outDir, ['on Firebase project ', 'sw.js'])).toEqual(['on Firebase project ', 'sw.js']);
+    const precached = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    expect(precached).toContain('lib/images/sideBlueLogo.png');
+    expect(precached).not.toContain('seed/');
+  });
+
+  it('the embedded demo ships its own catalogue and outbox, and nothing of the tests', () => {
+    const { status, output, outDir } = builds.demo;
+    expect(status, output).toBe(0);
+    expect(filesUnder(join(outDir, 'seed'))).toEqual(['catalogue.json']);
+    expect(existsSync(join(outDir, 'outbox.html'))).toBe(true);
+    expect(
+      found(outDir, ['test_catalogue', ...seedAccounts('test_catalogue.json').map((a) => a.password)]),
+    ).toEqual([]);
+    expect(readFileSync(join(outDir, 'sw.js'), 'utf8')).toContain('seed/catalogue.json');
+  });
+
+  it.each([
+    ['staging', 'VITE_BOX_KEY_APP, VITE_BOX_KEY_USERS, VITE_BOX_KEY_FLASHCARDS'],
+    ['noFirebase', 'VITE_FIREBASE_API_KEY, VITE_FIREBASE_PROJECT_ID'],
+  ] as const)('the %s build refuses to run without %s', (name, missing) => {
+    const { status, output, outDir } = builds[name];
+    expect(status).not.toBe(0);
+    expect(output).toContain(`This build needs ${missing}`);
+    expect(existsSync(join(outDir, 'index.html'))).toBe(false);
+  });
+});

@@ -13,6 +13,7 @@ import {
   signIn,
   swipe,
   waitForStack,
+  turnCard,
 } from './study_steps';
 
 const OWN_DRAFTS = SEED.cards.filter(
@@ -31,7 +32,7 @@ const newCardsShown = (app: AppPage) =>
 async function answerEveryCard(app: AppPage, wrong: (position: number) => boolean): Promise<void> {
   const total = Number((await positionText(app))!.split(' de ')[1]);
   for (let position = 0; position < total; position++) {
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await answerButton(app, wrong(position) ? 'Errei' : 'Acertei').click();
     if (position < total - 1) {
       await swipe(app, 'forward');

@@ -30,6 +30,8 @@ export function ConfirmEmailScreen(): ReactElement {
   const [countdown, setCountdown] = useState(COUNTDOWN_START);
   const [isLoading, setIsLoading] = useState(true);
   const [isWaitingVerification, setIsWaitingVerification] = useState(true);
+  // Only an account that exists has had its confirmation e-mail asked for.
+  const [mailRequested, setMailRequested] = useState(false);
   // What the timer and the checks read between renders.
   const countdownNow = useRef(COUNTDOWN_START);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -65,11 +67,13 @@ export function ConfirmEmailScreen(): ReactElement {
     if (countdownNow.current <= 0) void checkIsUserVerified();
   };
 
+  // The loading layer stays until the alert covers the screen.
   const showErrorAlert = (message: string): void => {
     void showAlert({
       title: 'Ocorreu um erro!',
       message: `\n${message}`,
       buttons: [{ text: 'Okay', role: 'default', handler: () => mounted.current && void navigation.pop() }],
+      onShown: () => mounted.current && setIsLoading(false),
     });
   };
 
@@ -87,12 +91,12 @@ export function ConfirmEmailScreen(): ReactElement {
     void createAccount(db, appStore).then((result) => {
       if (gone) return;
       if (!result.created) {
-        setIsLoading(false);
         latest.current.showErrorAlert(result.message);
         return;
       }
       accountUid.current = result.account.uid;
       timer.current = setInterval(() => latest.current.timerUpdate(), TICK_PERIOD_MS);
+      setMailRequested(true);
       setIsLoading(false);
     });
     return () => {
@@ -115,14 +119,21 @@ export function ConfirmEmailScreen(): ReactElement {
         <div className="confirm-email__column">
           <FormTopBar title="Verifique o e-mail" onClose={() => void navigation.popToMain()} />
           <div className="confirm-email__space" />
-          <p className="confirm-email__message">
-            {'Um e-mail de confirmação foi enviado para\n\n'}
-            <strong>{email}</strong>
-            {
-              '\n\nFavor acessar sua caixa de entrada e clicar no link da mensagem para finalizarmos seu cadastro.'
-            }
-          </p>
-          {isWaitingVerification && (
+          {mailRequested && (
+            <p className="confirm-email__message">
+              {'Um e-mail de confirmação foi enviado para\n\n'}
+              <strong>{email}</strong>
+              {
+                '\n\nFavor acessar sua caixa de entrada e clicar no link da mensagem para finalizarmos seu cadastro.'
+              }
+            </p>
+          )}
+          {mailRequested && !isWaitingVerification && (
+            <p className="confirm-email__confirmed" role="status">
+              E-mail confirmado!
+            </p>
+          )}
+          {mailRequested && isWaitingVerification && (
             <div className="confirm-email__waiting" role="status">
               <span>Verificando confirmação...</span>
               <ClipLoader color="#3C79FF" size={28} aria-hidden="true" />

@@ -36,6 +36,9 @@ export default tseslint.config(
       'test-artifacts/**',
       'public/**',
       'tmp/**',
+      // The native projects: Capacitor's templates and the web build it copies into them.
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,

@@ -30,11 +30,20 @@ const newCardsShown = (app: AppPage) =>
   app.top().getByRole('group', { name: 'Novos por dia' }).locator('output').textContent();
 
 async function answerEveryCard(app: AppPage, wrong: (position: number) => boolean): Promise<void> {
+  await answerEveryCardUpTo(app, Number((await positionText(app))!.split(' de ')[1]), wrong);
+}
+
+/** Answers the first `count` cards of the deck, swiping on after each but the last. */
+async function answerEveryCardUpTo(
+  app: AppPage,
+  count: number,
+  wrong: (position: number) => boolean,
+): Promise<void> {
   const total = Number((await positionText(app))!.split(' de ')[1]);
-  for (let position = 0; position < total; position++) {
+  for (let position = 0; position < count; position++) {
     await turnCard(app);
     await answerButton(app, wrong(position) ? 'Errei' : 'Acertei').click();
-    if (position < total - 1) {
+    if (position < count - 1) {
       await swipe(app, 'forward');
       await expect.poll(() => positionText(app)).toBe(`${position + 2} de ${total}`);
     }
@@ -118,5 +127,48 @@ describe("the day's reviews", () => {
     const second = await deckQuestions(app);
     expect([...second].sort()).toEqual([...first].sort());
     expect(second).not.toEqual(first);
+  });
+
+  test('"Estatísticas" shows the recall now, the reviews ahead and the new cards a day an exam asks', async ({
+    app,
+  }) => {
+    await app.page.clock.setFixedTime(NOON_IN_SAO_PAULO);
+    await openStudy(app);
+    await signIn(app);
+    await waitForStack(app);
+    await answerEveryCardUpTo(app, 2, (position) => position === 0);
+
+    await goTo(app, 'stats_screen');
+    const recall = app.top().getByRole('region', { name: 'Memória prevista' });
+    await recall.waitFor();
+    // Both answered cards were just seen: recalled for sure, now.
+    expect(await recall.getByRole('row').count()).toBeGreaterThan(1);
+    expect(await recall.locator('tbody tr td:last-child').allTextContents()).toContain('100%');
+
+    const forecast = app.top().getByRole('region', { name: 'Revisões dos próximos 14 dias' });
+    const days = forecast.locator('table tbody tr');
+    expect(await days.count()).toBe(14);
+    // The card answered wrong comes back today.
+    expect(await days.first().locator('td').textContent()).toBe('1');
+
+    await forecast.getByLabel('Data da prova').fill('2026-12-31');
+    const toExam = app.top().getByRole('region', { name: 'Revisões até a prova' });
+    await toExam.waitFor();
+    expect(await toExam.locator('table tbody tr').count()).toBe(10);
+    const unstudied = FULL_DECK - 2;
+    expect(await toExam.locator('.stats-exam__plan').textContent()).toBe(
+      `Faltam 10 dias: para ver os ${unstudied} cards ainda não estudados das especialidades escolhidas antes da prova, estude ${Math.ceil(unstudied / 10)} novos por dia.`,
+    );
+    await app.screenshot('stats_forecast');
+
+    await app.page.waitForTimeout(1000);
+    await app.restart();
+    await closeNotice(app);
+    await goTo(app, 'stats_screen');
+    const kept = app.top().getByRole('region', { name: 'Revisões até a prova' });
+    await kept.waitFor();
+    expect(await kept.getByLabel('Data da prova').inputValue()).toBe('2026-12-31');
+    await kept.getByRole('button', { name: 'Remover data' }).click();
+    await app.top().getByRole('region', { name: 'Revisões dos próximos 14 dias' }).waitFor();
   });
 });

@@ -1,21 +1,38 @@
-// The card form: areas and the chosen area's specialities for the pickers, and the hand-over.
-import { action, makeObservable, observable } from 'mobx';
+// The card form: areas and the chosen area's specialities for the pickers, and the sending of the
+// written card.
+import { action, flow, makeObservable, observable } from 'mobx';
 import type { Area } from '../model/area';
 import type { FlashCard } from '../model/flashcard';
 import type { Speciality } from '../model/speciality';
+import type { User } from '../model/user';
+import { log } from '../shared/log';
+import { buildCard, firstProblem, type FormProblem } from './card_form';
 import type { MainStore } from './main_store';
+
+/** How a submission ended: something to fill in first, a refused send, or a card in the deck. */
+export type SubmitOutcome =
+  | { readonly outcome: 'incomplete'; readonly problem: FormProblem }
+  | { readonly outcome: 'failed' }
+  | { readonly outcome: 'sent' }
+  | { readonly outcome: 'busy' };
 
 export class CreateCardStore {
   selectedArea: Area | null = null;
   selectedSpeciality: Speciality | null = null;
+  /** A card is on its way to the cloud; stays set once it arrived, as the screen then closes. */
+  sending = false;
 
   constructor(readonly mainStore: MainStore) {
     makeObservable(this, {
       selectedArea: observable.ref,
       selectedSpeciality: observable.ref,
+      sending: observable,
       getAreas: action.bound,
       getSpecialities: action.bound,
+      selectArea: action.bound,
+      selectSpeciality: action.bound,
       createCard: action.bound,
+      submit: flow.bound,
     });
   }
 
@@ -28,8 +45,47 @@ export class CreateCardStore {
     return this.selectedArea == null ? null : (this.selectedArea.specialities?.toArray() ?? []);
   }
 
+  /** Another area makes the chosen speciality meaningless. */
+  selectArea(area: Area | null): void {
+    this.selectedArea = area;
+    this.selectedSpeciality = null;
+  }
+
+  selectSpeciality(speciality: Speciality | null): void {
+    this.selectedSpeciality = speciality;
+  }
+
   /** The card has been sent and carries its document id. */
   createCard(card: FlashCard): void {
     this.mainStore.insertCreatedCard(card);
   }
+
+  /**
+   * Checks the form, sends the card of `author` and, once the cloud has it, puts it into the deck
+   * (even when the screen has closed meanwhile). A second tap while a card is on its way is ignored.
+   */
+  readonly submit = flow(function* (
+    this: CreateCardStore,
+    texts: { question: string; answer: string },
+    author: User | null,
+  ): Generator<Promise<string>, SubmitOutcome, string> {
+    if (this.sending) return { outcome: 'busy' };
+    const draft = { ...texts, area: this.selectedArea, speciality: this.selectedSpeciality };
+    const problem = firstProblem(draft);
+    if (problem !== null) return { outcome: 'incomplete', problem };
+    if (author === null) return { outcome: 'failed' };
+    const card = buildCard(draft, author);
+    this.sending = true;
+    let documentId: string;
+    try {
+      documentId = yield this.mainStore.db.sendCard(card);
+    } catch (error) {
+      log('sending the card failed: ', String(error));
+      this.sending = false;
+      return { outcome: 'failed' };
+    }
+    card.documentId = documentId;
+    this.createCard(card);
+    return { outcome: 'sent' };
+  });
 }

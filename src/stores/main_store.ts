@@ -91,7 +91,7 @@ export class MainStore {
    */
   get nextReview(): Date | null {
     if (this.studyPlan.studyMode !== 'daily_reviews' || this.currentGame.totalCards > 0) return null;
-    return this.studyPlan.nextReview(this.deckFor(this.currentGame.specialitiesOptions));
+    return this.studyPlan.nextReview(this.currentOptionsDeck());
   }
 
   setCurrentCard(index: number): void {
@@ -179,6 +179,11 @@ export class MainStore {
   getFiltererFlashCards(options: ReadonlyMap<string, OptionValue>): FlashCard[] {
     log('Filter Map: ', new Map(options));
     return this.deckFor(options);
+  }
+
+  /** The cards the current game's options take, in box order, as the next deal starts from. */
+  currentOptionsDeck(): FlashCard[] {
+    return this.deckFor(this.currentGame.specialitiesOptions);
   }
 
   private deckFor(options: ReadonlyMap<string, OptionValue>): FlashCard[] {

@@ -1,41 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BOX_NAMES, type FlashCardFields, type MemoryState } from '../model';
+import { BOX_NAMES, type MemoryState } from '../model';
 import { openStoreFixture, type StoreFixture } from '../test_support/store_fixtures';
+import {
+  communityCard,
+  NOON_IN_SAO_PAULO,
+  STUDY_SPECIALITIES,
+  STUDY_USER,
+} from '../test_support/study_day_fixture';
 import { AppStore } from './app_store';
 import { CategoriesStore } from './categories_store';
 import { MainStore } from './main_store';
 
-const ME = 'u1';
-const SPECIALITIES = [
-  { id: 's1', name: 'Cardiologia' },
-  { id: 's2', name: 'Pediatria' },
-];
-const card = (documentId: string, specialityId: string): FlashCardFields => ({
-  documentId,
-  specialityId,
-  speciality: SPECIALITIES.find((s) => s.id === specialityId)!.name,
-  createdBy: 'someone',
-  live: true,
-});
-// Noon in São Paulo: a card answered wrong now is due again before the day ends.
-const NOON = new Date('2026-12-20T15:00:00Z');
-
 let fixture: StoreFixture;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOON);
+  vi.setSystemTime(NOON_IN_SAO_PAULO);
 });
 afterEach(async () => {
   vi.useRealTimers();
   await fixture.close();
 });
 
-async function open(userLoggedIn: string | null = ME) {
+async function open(userLoggedIn: string | null = STUDY_USER) {
   fixture = await openStoreFixture({
-    specialities: SPECIALITIES,
-    users: [{ documentId: ME, name: 'Ana' }],
+    specialities: STUDY_SPECIALITIES,
+    users: [{ documentId: STUDY_USER, name: 'Ana' }],
     userLoggedIn,
-    cards: [card('a', 's1'), card('b', 's1'), card('c', 's1'), card('d', 's2'), card('e', 's2')],
+    cards: [
+      communityCard('a', 's1'),
+      communityCard('b', 's1'),
+      communityCard('c', 's1'),
+      communityCard('d', 's2'),
+      communityCard('e', 's2'),
+    ],
   });
   return stores();
 }

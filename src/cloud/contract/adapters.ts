@@ -2,7 +2,6 @@
 // Firebase SDK on the emulators whose addresses scripts/emulators.mjs hands over.
 import 'fake-indexeddb/auto';
 import { readFile } from 'node:fs/promises';
-import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import { getModularInstance } from '@firebase/util';
 import { setLogLevel, type Firestore } from 'firebase/firestore';
 import { createFirebaseCloud } from '../firebase';
@@ -142,6 +141,8 @@ export async function localAccess(): Promise<AccessHarness> {
 /** The Firestore emulator with firestore.rules loaded, each caller with its own signed-in SDK. */
 export async function firestoreAccess(): Promise<AccessHarness> {
   const [host, port] = emulators.firestore!.split(':');
+  // Loaded here only: it brings the SDK's compat layer, which the other suites do not need.
+  const { initializeTestEnvironment } = await import('@firebase/rules-unit-testing');
   const environment = await initializeTestEnvironment({
     // A project of its own: the rules apply to it alone, and parallel suites cannot clear its data.
     projectId: `${emulators.project}-rules-${randomAlphanumeric(8).toLowerCase()}`,

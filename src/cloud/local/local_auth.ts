@@ -1,7 +1,7 @@
 // The embedded authentication service: anonymous and e-mail/password accounts with the cloud
 // service's rules and error codes, the session kept across page reloads.
 import { AuthError, type AuthService, type AuthUser } from '../ports';
-import { AccountStore, toAuthUser, type AccountRecord } from './accounts';
+import { AccountStore, normaliseEmail, toAuthUser, type AccountRecord } from './accounts';
 import type { LocalFaults } from './faults';
 import type { Outbox } from './outbox';
 import { NO_ACCOUNT_HASH, hashPassword, isOutdated, verifyPassword } from './password_hash';
@@ -32,6 +32,7 @@ const invalidCredential = (): AuthError =>
 export class LocalAuthService implements AuthService {
   private current: AuthUser | null = null;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  private readonly signInsInProgress = new Map<string, Promise<AuthUser>>();
 
   constructor(
     private readonly accounts: AccountStore,
@@ -66,6 +67,20 @@ export class LocalAuthService implements AuthService {
     if (password === '') throw invalidCredential();
     await this.faults.beforeAuthRequest();
     await this.seeded();
+    // One address's sign-ins run one after another, so guesses made at once still wait their turn.
+    const address = normaliseEmail(email);
+    const attempt = (this.signInsInProgress.get(address) ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => this.checkPassword(email, password));
+    this.signInsInProgress.set(address, attempt);
+    try {
+      return await attempt;
+    } finally {
+      if (this.signInsInProgress.get(address) === attempt) this.signInsInProgress.delete(address);
+    }
+  }
+
+  private async checkPassword(email: string, password: string): Promise<AuthUser> {
     await this.wait(signInDelayMs(await this.accounts.failedSignIns(email)));
     const account = await this.accounts.findByEmail(email);
     // An unknown address costs the same hashing as a wrong password: the answer and its time are alike.

@@ -191,7 +191,7 @@ describe('password sign-in', () => {
     expect(known.calls).toEqual([expect.objectContaining({ iterations: PASSWORD_HASH_ITERATIONS })]);
   });
 
-  it('makes each attempt for an address wait longer after repeated failures, until one succeeds', async () => {
+  it('makes each attempt for an address wait longer after repeated failures (at once too), until one succeeds', async () => {
     const database = new LocalDatabase(newDatabaseName());
     const accounts = new AccountStore(database);
     const waits: number[] = [];
@@ -208,7 +208,9 @@ describe('password sign-in', () => {
     });
     const attempt = (email: string, password: string) =>
       auth.signInWithEmail(email, password).catch(() => null);
-    for (let i = 0; i < 6; i += 1) await attempt('Ana@example.org', 'errada12');
+    for (let i = 0; i < 3; i += 1) await attempt('Ana@example.org', 'errada12');
+    // Guesses made at once wait in turn, each longer.
+    await Promise.all([1, 2, 3].map(() => attempt('ana@example.org', 'errada12')));
     await attempt('bia@example.org', 'errada12'); // another address keeps its own count
     await attempt('ana@example.org', 'certa123');
     await attempt('ana@example.org', 'errada12');

@@ -2,15 +2,16 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import type { MailAppOption, MailApps, MailOpenResult, PlatformName } from '../ports';
 
-// iOS reaches apps by URL scheme, Android by package name.
-const IOS_MAIL_APPS: readonly MailAppOption[] = [
+// iOS reaches apps by URL scheme, Android by package name; the native projects declare each one
+// (LSApplicationQueriesSchemes, <queries>) so that the system lets the app look for them.
+export const IOS_MAIL_APPS: readonly MailAppOption[] = [
   { id: 'message://', name: 'Mail' },
   { id: 'googlegmail://', name: 'Gmail' },
   { id: 'ms-outlook://', name: 'Outlook' },
   { id: 'ymail://', name: 'Yahoo Mail' },
   { id: 'readdle-spark://', name: 'Spark' },
 ];
-const ANDROID_MAIL_APPS: readonly MailAppOption[] = [
+export const ANDROID_MAIL_APPS: readonly MailAppOption[] = [
   { id: 'com.google.android.gm', name: 'Gmail' },
   { id: 'com.microsoft.office.outlook', name: 'Outlook' },
   { id: 'com.samsung.android.email.provider', name: 'Samsung Email' },

@@ -1,5 +1,6 @@
 // Creates the account prepared by the sign-up form, then waits until its address is verified.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
 import { ClipLoader } from 'react-spinners';
 import { useAppStore, useNavigation, usePlatform, useUiPlatform } from '../../components/app_context';
@@ -8,17 +9,18 @@ import { showAlert } from '../../components/alerts';
 import { LoadingLayer } from '../../components/loading_layer';
 import { MainButton } from '../../components/main_button';
 import { log } from '../../shared/log';
-import { checkVerified, createAccount } from './account_flows';
+import { EmailConfirmation } from '../../stores/email_confirmation';
 import { navigateAfterConfirmation } from './account_navigation';
 import { useDarkStatusBar, useMounted } from '../common/form_hooks';
 import { FormTopBar } from '../common/form_top_bar';
 import { openMailApp } from './mail_app';
 import './confirm_email_screen.css';
 
-const TICK_PERIOD_MS = 1000;
-const COUNTDOWN_START = 10;
-
 export function ConfirmEmailScreen(): ReactElement {
+  return <ConfirmEmailContent />;
+}
+
+const ConfirmEmailContent = observer(function ConfirmEmailContent(): ReactElement {
   const appStore = useAppStore();
   const db = useDatabaseManager();
   const navigation = useNavigation();
@@ -27,89 +29,34 @@ export function ConfirmEmailScreen(): ReactElement {
   const mounted = useMounted();
   useDarkStatusBar();
   const [email] = useState(() => db.newUser?.email ?? '');
-  const [countdown, setCountdown] = useState(COUNTDOWN_START);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isWaitingVerification, setIsWaitingVerification] = useState(true);
-  // Only an account that exists has had its confirmation e-mail asked for.
-  const [mailRequested, setMailRequested] = useState(false);
-  // What the timer and the checks read between renders.
-  const countdownNow = useRef(COUNTDOWN_START);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  // The account being confirmed; checks before it exists have nothing to look at.
-  const accountUid = useRef<string | null>(null);
-
-  const setCountdownTo = (value: number): void => {
-    countdownNow.current = value;
-    setCountdown(value);
-  };
-
-  const stopTimer = (): void => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
-
-  const checkIsUserVerified = async (): Promise<void> => {
-    const uid = accountUid.current;
-    if (uid === null) return;
-    const verified = await checkVerified(db, uid);
-    if (!mounted.current || verified === null) return;
-    if (verified) {
-      stopTimer();
-      setIsWaitingVerification(false);
-    } else {
-      setCountdownTo(COUNTDOWN_START);
-    }
-  };
-
-  const timerUpdate = (): void => {
-    log(countdownNow.current);
-    setCountdownTo(countdownNow.current - 1);
-    if (countdownNow.current <= 0) void checkIsUserVerified();
-  };
-
-  // The loading layer stays until the alert covers the screen.
-  const showErrorAlert = (message: string): void => {
-    void showAlert({
-      title: 'Ocorreu um erro!',
-      message: `\n${message}`,
-      buttons: [{ text: 'Okay', role: 'default', handler: () => mounted.current && void navigation.pop() }],
-      onShown: () => mounted.current && setIsLoading(false),
-    });
-  };
-
-  // The latest closures for the effects below, which are set up once.
-  const latest = useRef({ checkIsUserVerified, timerUpdate, showErrorAlert });
-  latest.current = { checkIsUserVerified, timerUpdate, showErrorAlert };
+  const [confirmation] = useState(() => new EmailConfirmation(db, appStore));
+  const { countdown, isLoading, isWaitingVerification, mailRequested } = confirmation;
 
   useEffect(() => {
     log('confirm e-mail screen set up');
     const stopWatching = ui.onForegroundChange((foreground) => {
       log('app lifecycle state: ', foreground ? 'resumed' : 'paused');
-      if (foreground) void latest.current.checkIsUserVerified();
+      if (foreground) void confirmation.checkIsUserVerified();
     });
-    let gone = false;
-    void createAccount(db, appStore).then((result) => {
-      if (gone) return;
-      if (!result.created) {
-        latest.current.showErrorAlert(result.message);
-        return;
-      }
-      accountUid.current = result.account.uid;
-      timer.current = setInterval(() => latest.current.timerUpdate(), TICK_PERIOD_MS);
-      setMailRequested(true);
-      setIsLoading(false);
+    void confirmation.start().then((failure) => {
+      if (failure === null) return;
+      void showAlert({
+        title: 'Ocorreu um erro!',
+        message: `\n${failure}`,
+        buttons: [{ text: 'Okay', role: 'default', handler: () => mounted.current && void navigation.pop() }],
+        // The loading layer stays until the alert covers the screen.
+        onShown: () => confirmation.endLoading(),
+      });
     });
     return () => {
-      gone = true;
       stopWatching();
-      stopTimer();
+      confirmation.dispose();
       log('Disposing');
     };
-    // Set up once per screen: the account is created exactly once.
-  }, []);
+  }, [confirmation, ui, navigation, mounted]);
 
   const onContinue = (): void => {
-    if (isWaitingVerification) void checkIsUserVerified();
+    if (isWaitingVerification) void confirmation.checkIsUserVerified();
     else void navigateAfterConfirmation(navigation, db.targetScreen);
   };
 
@@ -119,6 +66,7 @@ export function ConfirmEmailScreen(): ReactElement {
         <div className="confirm-email__column">
           <FormTopBar title="Verifique o e-mail" onClose={() => void navigation.popToMain()} />
           <div className="confirm-email__space" />
+          {/* Nothing says an e-mail was sent before the account exists to send it. */}
           {mailRequested && (
             <p className="confirm-email__message">
               {'Um e-mail de confirmação foi enviado para\n\n'}
@@ -154,4 +102,4 @@ export function ConfirmEmailScreen(): ReactElement {
       {isLoading && <LoadingLayer />}
     </IonPage>
   );
-}
+});

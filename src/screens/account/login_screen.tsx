@@ -9,7 +9,7 @@ import { LoadingLayer } from '../../components/loading_layer';
 import { MainButton } from '../../components/main_button';
 import { log } from '../../shared/log';
 import { navigateAfterLogin } from './account_navigation';
-import { signIn } from './account_flows';
+import { signIn } from '../../stores/account_flows';
 import { loginAcceptable } from './account_requirements';
 import { FormField, PasswordField } from './form_fields';
 import { useKeyboardSource, useMounted } from '../common/form_hooks';

@@ -1,24 +1,41 @@
 // Writes a new card in three steps: the question, the answer, then its area and speciality.
-import { useMemo, useRef, useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
 import { useAppStore, useMainStore, useNavigation } from '../../components/app_context';
-import { useDatabaseManager } from '../common/manager_context';
 import { showAlert } from '../../components/alerts';
 import { BottomPicker, type PickerEntry } from '../../components/bottom_picker';
 import { FlipCard } from '../../components/flip_card';
 import { KeyboardToolbarArea, useKeyboardHeight } from '../../components/keyboard_toolbar';
 import { LoadingLayer } from '../../components/loading_layer';
 import { CreateCardStore } from '../../stores/create_card_store';
-import { log } from '../../shared/log';
-import { buildCard, firstProblem } from './card_form';
 import { useDarkStatusBar, useKeyboardSource, useMounted } from '../common/form_hooks';
 import { FormTopBar } from '../common/form_top_bar';
 import './create_screen.css';
 
 type Step = 0 | 1 | 2;
 type OpenPicker = 'area' | 'speciality' | null;
+
+interface StepButton {
+  readonly key: string;
+  readonly label: string;
+  readonly tone: 'light' | 'blue';
+  /** The step it goes to, or the submission. */
+  readonly goTo: Step | 'submit';
+}
+
+// The buttons under the card at each step, left to right.
+const STEP_BUTTONS: Readonly<Record<Step, readonly StepButton[]>> = {
+  0: [{ key: 'advance-text', label: 'Avançar', tone: 'light', goTo: 1 }],
+  1: [
+    { key: 'back', label: 'Voltar', tone: 'light', goTo: 0 },
+    { key: 'advance-answer', label: 'Avançar', tone: 'blue', goTo: 2 },
+  ],
+  2: [
+    { key: 'back', label: 'Voltar', tone: 'light', goTo: 1 },
+    { key: 'create', label: 'Criar', tone: 'blue', goTo: 'submit' },
+  ],
+};
 
 const SEND_FAILED = {
   title: 'Falha ao enviar',
@@ -60,6 +77,10 @@ const Classification = observer(function Classification({
   );
 });
 
+const SendingLayer = observer(function SendingLayer({ store }: { store: CreateCardStore }) {
+  return store.sending ? <LoadingLayer /> : null;
+});
+
 function CardField({
   placeholder,
   value,
@@ -83,7 +104,6 @@ function CardField({
 export function CreateScreen(): ReactElement {
   const appStore = useAppStore();
   const mainStore = useMainStore();
-  const db = useDatabaseManager();
   const navigation = useNavigation();
   const mounted = useMounted();
   useDarkStatusBar();
@@ -95,8 +115,6 @@ export function CreateScreen(): ReactElement {
   const [question, setQuestion] = useState('');
   const [answer, setAnswer] = useState('');
   const [picker, setPicker] = useState<OpenPicker>(null);
-  const [sending, setSending] = useState(false);
-  const sendingNow = useRef(false);
   const showClassification = step === 2;
 
   const areas = useMemo(
@@ -111,7 +129,7 @@ export function CreateScreen(): ReactElement {
   const openAreaPicker = (): void => {
     const list = createCardStore.getAreas();
     if (list.length === 0) return;
-    if (createCardStore.selectedArea === null) runInAction(() => (createCardStore.selectedArea = list[0]));
+    if (createCardStore.selectedArea === null) createCardStore.selectArea(list[0]);
     setPicker('area');
   };
 
@@ -119,60 +137,25 @@ export function CreateScreen(): ReactElement {
   const openSpecialityPicker = (): void => {
     const list = createCardStore.getSpecialities() ?? [];
     if (list.length === 0) return;
-    if (createCardStore.selectedSpeciality === null)
-      runInAction(() => (createCardStore.selectedSpeciality = list[0]));
+    if (createCardStore.selectedSpeciality === null) createCardStore.selectSpeciality(list[0]);
     setPicker('speciality');
   };
 
   const onAreaCentred = (key: string): void => {
     if (!mounted.current) return;
-    runInAction(() => {
-      createCardStore.selectedArea = areas[Number(key)] ?? null;
-      createCardStore.selectedSpeciality = null;
-    });
+    createCardStore.selectArea(areas[Number(key)] ?? null);
   };
 
   const onSpecialityCentred = (key: string): void => {
     if (!mounted.current) return;
-    runInAction(() => (createCardStore.selectedSpeciality = specialities[Number(key)] ?? null));
+    createCardStore.selectSpeciality(specialities[Number(key)] ?? null);
   };
 
   const validateAndSubmit = async (): Promise<void> => {
-    if (sendingNow.current) return;
-    const draft = {
-      question,
-      answer,
-      area: createCardStore.selectedArea,
-      speciality: createCardStore.selectedSpeciality,
-    };
-    const problem = firstProblem(draft);
-    if (problem !== null) {
-      void showAlert(problem);
-      return;
-    }
-    const author = appStore.user;
-    if (author === null) {
-      void showAlert(SEND_FAILED);
-      return;
-    }
-    const card = buildCard(draft, author);
-    sendingNow.current = true;
-    setSending(true);
-    let documentId: string;
-    try {
-      documentId = await db.sendCard(card);
-    } catch (error) {
-      log('sending the card failed: ', String(error));
-      sendingNow.current = false;
-      if (!mounted.current) return;
-      setSending(false);
-      void showAlert(SEND_FAILED);
-      return;
-    }
-    // The card exists in the cloud now: the deck gets it even if the screen was closed meanwhile.
-    card.documentId = documentId;
-    createCardStore.createCard(card);
-    if (mounted.current) void navigation.pop();
+    const result = await createCardStore.submit({ question, answer }, appStore.user);
+    if (result.outcome === 'incomplete') void showAlert(result.problem);
+    else if (result.outcome === 'failed' && mounted.current) void showAlert(SEND_FAILED);
+    else if (result.outcome === 'sent' && mounted.current) void navigation.pop();
   };
 
   return (
@@ -206,42 +189,16 @@ export function CreateScreen(): ReactElement {
             <div
               className={step === 0 ? 'create-card__steps create-card__steps--single' : 'create-card__steps'}
             >
-              {step === 0 && (
+              {STEP_BUTTONS[step].map((button) => (
                 <button
+                  key={button.key}
                   type="button"
-                  className="create-card__step create-card__step--light"
-                  onClick={() => setStep(1)}
+                  className={`create-card__step create-card__step--${button.tone}`}
+                  onClick={() => (button.goTo === 'submit' ? void validateAndSubmit() : setStep(button.goTo))}
                 >
-                  Avançar
+                  {button.label}
                 </button>
-              )}
-              {step !== 0 && (
-                <button
-                  type="button"
-                  className="create-card__step create-card__step--light"
-                  onClick={() => setStep(step === 1 ? 0 : 1)}
-                >
-                  Voltar
-                </button>
-              )}
-              {step === 1 && (
-                <button
-                  type="button"
-                  className="create-card__step create-card__step--blue"
-                  onClick={() => setStep(2)}
-                >
-                  Avançar
-                </button>
-              )}
-              {step === 2 && (
-                <button
-                  type="button"
-                  className="create-card__step create-card__step--blue"
-                  onClick={() => void validateAndSubmit()}
-                >
-                  Criar
-                </button>
-              )}
+              ))}
             </div>
           )}
         </KeyboardToolbarArea>
@@ -262,7 +219,7 @@ export function CreateScreen(): ReactElement {
         onCentre={onSpecialityCentred}
         onClose={() => setPicker(null)}
       />
-      {sending && <LoadingLayer />}
+      <SendingLayer store={createCardStore} />
     </IonPage>
   );
 }

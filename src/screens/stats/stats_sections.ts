@@ -2,7 +2,9 @@
 import type { ComponentType } from 'react';
 import { AccuracySection } from './accuracy_section';
 import { AreasSection } from './areas_section';
+import { ForecastSection } from './forecast_section';
 import { HeatmapSection } from './heatmap_section';
+import { RecallSection } from './recall_section';
 import type { StatsSectionProps } from './stats_section';
 import { SummarySection } from './summary_section';
 import { WeakestSection } from './weakest_section';
@@ -14,6 +16,8 @@ export const STATS_SECTIONS: readonly {
   { key: 'summary', Section: SummarySection },
   { key: 'heatmap', Section: HeatmapSection },
   { key: 'areas', Section: AreasSection },
+  { key: 'recall', Section: RecallSection },
   { key: 'weakest', Section: WeakestSection },
   { key: 'accuracy', Section: AccuracySection },
+  { key: 'forecast', Section: ForecastSection },
 ];

@@ -1,8 +1,8 @@
 // The card writer's checks and the card it sends, apart from the screen that draws the form.
-import { FlashCard } from '../../model/flashcard';
-import type { Area } from '../../model/area';
-import type { Speciality } from '../../model/speciality';
-import type { User } from '../../model/user';
+import { FlashCard } from '../model/flashcard';
+import type { Area } from '../model/area';
+import type { Speciality } from '../model/speciality';
+import type { User } from '../model/user';
 
 export interface CardDraft {
   readonly question: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Area, Speciality, User } from '../../model';
+import { Area, Speciality, User } from '../model';
 import { buildCard, firstProblem, type CardDraft } from './card_form';
 
 const area = new Area({ id: 'a1', name: 'Clínica Médica' });

@@ -1,9 +1,9 @@
 // The account operations behind the login and confirmation screens, apart from what they draw.
-import { AuthError, type AuthUser } from '../../cloud/ports';
-import type { DatabaseManager } from '../../database_manager/database_manager';
-import type { User } from '../../model/user';
-import type { AppStore } from '../../stores/app_store';
-import { log } from '../../shared/log';
+import { AuthError, type AuthUser } from '../cloud/ports';
+import type { DatabaseManager } from '../database_manager/database_manager';
+import type { User } from '../model/user';
+import type { AppStore } from './app_store';
+import { log } from '../shared/log';
 
 export const EMAIL_IN_USE_MESSAGE = 'O e-mail informado já está cadastrado!';
 export const SIGN_UP_FAILED_MESSAGE = 'Não foi possível realizar o cadastro, tente novamente!';

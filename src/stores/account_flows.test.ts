@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuthError, type AuthService } from '../../cloud/ports';
-import { emulators, firebaseAuth, uniqueName, type AuthHarness } from '../../cloud/contract/adapters';
-import { DatabaseManager } from '../../database_manager/database_manager';
-import { BOX_NAMES, User } from '../../model';
-import { AppStore } from '../../stores/app_store';
-import { TEST_SETTINGS } from '../../test_support/database_fixture';
-import { createFakePlatform, settle } from '../../test_support/fake_platform';
-import { openStoreFixture, type StoreFixture } from '../../test_support/store_fixtures';
+import { AuthError, type AuthService } from '../cloud/ports';
+import { emulators, firebaseAuth, uniqueName, type AuthHarness } from '../cloud/contract/adapters';
+import { DatabaseManager } from '../database_manager/database_manager';
+import { BOX_NAMES, User } from '../model';
+import { AppStore } from './app_store';
+import { TEST_SETTINGS } from '../test_support/database_fixture';
+import { createFakePlatform, settle } from '../test_support/fake_platform';
+import { openStoreFixture, type StoreFixture } from '../test_support/store_fixtures';
 import {
   EMAIL_IN_USE_MESSAGE,
   SIGN_UP_FAILED_MESSAGE,

@@ -168,7 +168,7 @@ describe('updateDatabase', () => {
   });
 
   // A withdrawn card is in no deck: the refresh neither deals one nor leaves one in the game.
-  it("takes a card its author deleted out of the game instead of dealing it back", async () => {
+  it('takes a card its author deleted out of the game instead of dealing it back', async () => {
     await fixture.cloud.auth.signInWithEmail(ANA.email, ANA.password);
     appOf(fixture.boxes).userLoggedIn = 'user1';
     await fixture.manager.getAllUsersCard('user1');

@@ -192,6 +192,15 @@ describe('updateDatabase', () => {
     expect(game.answers).toEqual([null]);
   });
 
+  it('stamps the refresh in lastSync, and the stamp survives a restart', async () => {
+    const app = appOf(fixture.boxes);
+    app.lastSync = new Date(2020, 0, 1);
+    app.save();
+    await fixture.manager.updateDatabase();
+    fixture = await fixture.reopen();
+    expect(appOf(fixture.boxes).lastSync!.getTime()).toBeGreaterThan(new Date(2020, 0, 1).getTime());
+  });
+
   it('changes nothing when the public read fails', async () => {
     const lastSync = appOf(fixture.boxes).lastSync;
     await addCloudCard({});

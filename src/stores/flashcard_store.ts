@@ -28,7 +28,8 @@ export class FlashcardStore {
   readonly question: string;
   readonly answer: string;
   readonly speciality: string;
-  readonly version: number;
+  /** None for a card stored without one. */
+  readonly version: number | null;
   /** Changed in place by likeCard; the like count redraws through didLike, changed in the same action. */
   readonly likesIds: string[];
   readonly createdByName: string;
@@ -49,7 +50,7 @@ export class FlashcardStore {
     this.question = card.question ?? '';
     this.answer = card.answer ?? '';
     this.speciality = card.speciality ?? '';
-    this.version = card.version ?? 0;
+    this.version = card.version;
     this.likesIds = [...(card.likesIds ?? [])];
     this.createdByName = card.createdByName ?? '';
     const userId = appStore.user?.documentId;

@@ -168,6 +168,11 @@ const ALLOWED: readonly AccessCase[] = [
     },
   ],
   ['a user reports a card', ANA, (s) => s.add('Report', report(s))],
+  [
+    'a user reports a card that has no version',
+    ANA,
+    (s) => s.add('Report', report(s, { cardVersion: null })),
+  ],
 ];
 
 const REFUSED: readonly AccessCase[] = [

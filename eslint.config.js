@@ -49,6 +49,11 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
+      // A type-only import says so, and disappears from the build.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
     },
   },
   {
@@ -60,7 +65,17 @@ export default tseslint.config(
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
     },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      ...reactHooks.configs.flat.recommended.rules,
+      // A missing dependency is a stale closure waiting to happen: an error, not a warning.
+      'react-hooks/exhaustive-deps': 'error',
+      // These four check code for the React Compiler, which the app does not use. They flag the
+      // deliberate patterns of the stack, picker, flip card, keyboard toolbar and navigator (a ref
+      // holding the latest callback, a ref read by a closure that runs later, state set from a
+      // subscription set up in an effect) and the sign-up screen's hand-over in `newUser`.
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/immutability': 'off',
+      'react-hooks/preserve-manual-memoization': 'off',
       'boundaries/element-types': [
         'error',
         {
@@ -128,9 +143,9 @@ export default tseslint.config(
     },
   },
   {
-    // The box engine's files import one way (types → frame → codec → box → store); no circle,
-    // not even through type imports.
-    files: ['src/boxes/**/*.ts'],
+    // Imports run one way across the whole app, type imports included: no module reaches back to
+    // one that imports it (in the box engine: types → frame → codec → box → store).
+    files: ['src/**/*.{ts,tsx}', 'tools/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx'],

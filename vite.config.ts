@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const ROOT = import.meta.dirname;
@@ -14,7 +14,7 @@ const APP_BLUE = '#3C79FF';
 const E2E_MODE = 'e2e';
 
 /** The pages of the build, by name. The app itself is "main"; every other page is its own entry. */
-function pages(backend: string): Record<string, string> {
+function pages(backend: 'local' | 'firebase'): Record<string, string> {
   return {
     main: 'index.html',
     // The local backend's mail outbox stands in for the mail app of a real account.
@@ -27,12 +27,14 @@ function pages(backend: string): Record<string, string> {
  * embedded local backend; any other build is a release for real users (Firebase) unless it asks for
  * the embedded demo with VITE_BACKEND=local.
  */
-function cloudBackend(command: string, mode: string, env: Record<string, string>): string {
-  if (env.VITE_BACKEND) return env.VITE_BACKEND;
-  return command === 'serve' || mode === E2E_MODE ? 'local' : 'firebase';
+function cloudBackend(command: string, mode: string, env: Record<string, string>): 'local' | 'firebase' {
+  const chosen = env.VITE_BACKEND?.trim();
+  if (!chosen) return command === 'serve' || mode === E2E_MODE ? 'local' : 'firebase';
+  if (chosen === 'local' || chosen === 'firebase') return chosen;
+  throw new Error(`VITE_BACKEND must be "local" or "firebase", not "${chosen}".`);
 }
 
-function missingSettings(env: Record<string, string>, backend: string): string[] {
+function missingSettings(env: Record<string, string>, backend: 'local' | 'firebase'): string[] {
   const missing = BOX_KEY_SETTINGS.filter((name) => !/^[0-9a-fA-F]{64}$/.test(env[name]?.trim() ?? ''));
   if (backend === 'firebase') missing.push(...FIREBASE_SETTINGS.filter((name) => !env[name]?.trim()));
   return missing;
@@ -40,7 +42,7 @@ function missingSettings(env: Record<string, string>, backend: string): string[]
 
 // A build people run must carry its own box keys (and its Firebase project): refuse to make one
 // that would only fail once started.
-function requireReleaseSettings(env: Record<string, string>, backend: string): Plugin {
+function requireReleaseSettings(env: Record<string, string>, backend: 'local' | 'firebase'): Plugin {
   return {
     name: 'require-release-settings',
     apply: 'build',
@@ -61,14 +63,18 @@ function shipOnlyOwnSeed(seedUrl: string | null): Plugin {
     name: 'ship-only-own-seed',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir;
+      outDir = resolve(config.root, config.build.outDir);
     },
     writeBundle() {
       const seedDir = join(outDir, 'seed');
+      if (!existsSync(seedDir)) return;
+      if (seedUrl === null) {
+        rmSync(seedDir, { recursive: true });
+        return;
+      }
       for (const name of readdirSync(seedDir)) {
         if (`seed/${name}` !== seedUrl) rmSync(join(seedDir, name), { recursive: true });
       }
-      if (seedUrl === null) rmSync(seedDir, { recursive: true });
     },
   };
 }

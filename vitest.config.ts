@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Suites that sign accounts in on the emulators set up in their hooks; a loaded machine needs the room.
+    hookTimeout: 30000,
   },
 });

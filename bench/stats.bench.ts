@@ -5,7 +5,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BoxStore, boxFilePath, keyChecksum, readFrames, ValueCodec } from '../src/boxes';
+import { BoxStore, boxFilePath, keyChecksum, readFrames, ValueCodec, type Box } from '../src/boxes';
 import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
 import { AnswerHistory } from '../src/database_manager/answer_history';
 import {
@@ -37,18 +37,20 @@ async function openStore(): Promise<BoxStore> {
 }
 
 /** What start-up and the first statistics read do: open the box, then list its entries. */
-async function openHistory(): Promise<number> {
+async function openHistory(): Promise<{ ms: number; count: number }> {
   const store = await openStore();
+  const start = performance.now();
   const answers = await store.openBox<AnswerEntry>(BOX_NAMES.answers, { encryptionKey: KEY });
   const boxes = {
     answers,
-    game: undefined as unknown as import('../src/boxes').Box<Game>,
-    flashcards: undefined as unknown as import('../src/boxes').Box<FlashCard>,
-    specialities: undefined as unknown as import('../src/boxes').Box<Speciality>,
+    game: undefined as unknown as Box<Game>,
+    flashcards: undefined as unknown as Box<FlashCard>,
+    specialities: undefined as unknown as Box<Speciality>,
   };
   const count = new AnswerHistory(boxes, createFakePlatform().crash).entries().length;
+  const ms = performance.now() - start;
   await store.close();
-  return count;
+  return { ms, count };
 }
 
 async function decodeFloor(): Promise<number> {
@@ -90,13 +92,13 @@ async function main(): Promise<void> {
   const computes: number[] = [];
   const passes: number[] = [];
   for (let round = -1; round < ROUNDS; round += 1) {
-    const open = await timed(openHistory);
+    const open = await openHistory();
     const floor = await timed(decodeFloor);
     // A fresh clock each round, as each screen opening has: its quarter-hour memory starts empty.
     const compute = await timed(() => computeStatistics(history, catalogue, now, new DayClock()));
     // The least any figure needs: one look at every entry.
     const pass = await timed(() => history.reduce((right, entry) => right + (entry.right ? 1 : 0), 0));
-    if (open.result !== ENTRIES || floor.result !== ENTRIES)
+    if (open.count !== ENTRIES || floor.result !== ENTRIES)
       throw new Error('the history did not read back whole');
     if (round < 0) continue; // warm-up
     opens.push(open.ms);

@@ -7,11 +7,15 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, PHONE } from '../e2e/support/browser';
+import { launchPersistentChromium } from '../e2e/support/browser';
 import { benchCard } from './support/fixtures';
-import { ratio } from './support/measure';
+import { bytesWrittenByProcessTree, bytesWrittenSoFar, ratio } from './support/measure';
+import { Results } from './support/results';
+import { SqliteAnswersLog } from './support/sqlite_baseline';
 
 const CARDS = 20_000;
+const SPACED_ANSWERS = 100;
+const results = new Results();
 const TAPS = 50;
 const SPECIALITIES = 40;
 const SEED_FILE = 'bench_catalogue.json';
@@ -152,19 +156,39 @@ try {
   const server = await serve(outDir);
   const address = server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const browser = await launchChromium();
+  // A profile on disk: a private window would keep the origin's files in memory.
+  const context = await launchPersistentChromium(join(work, 'profile'));
   try {
-    const context = await browser.newContext(PHONE);
     // tsx names the functions handed to the page with a helper the page does not have.
     await context.addInitScript('window.__name = (fn) => fn');
-    const page = await context.newPage();
+    // Every main-thread task over 50 ms from the first byte of each page load on.
+    await context.addInitScript(() => {
+      const tasks: number[] = [];
+      (window as unknown as { longTasks: number[] }).longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const longestTask = () =>
+      page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
     const started = performance.now();
     await page.goto(url);
     const notice = page.getByRole('dialog', { name: 'Quer nos ajudar?' });
     await notice.waitFor({ timeout: 300_000 });
-    console.log(
-      `First start with ${CARDS} cards shown after ${((performance.now() - started) / 1000).toFixed(1)} s`,
-    );
+    const firstStart = performance.now() - started;
+    const firstStartTask = await longestTask();
+    results.add(`chromium.firstStart${CARDS / 1000}k`, firstStart, 'ms');
+    results.add(`chromium.firstStart${CARDS / 1000}k.longestTask`, firstStartTask, 'ms');
+    await notice.getByRole('button', { name: 'Fechar' }).click();
+    await notice.waitFor({ state: 'detached' });
+
+    // A warm reload: the boxes are on the device, the catalogue is refreshed.
+    const reloaded = performance.now();
+    await page.reload();
+    await notice.waitFor({ timeout: 300_000 });
+    results.add(`chromium.warmReload${CARDS / 1000}k`, performance.now() - reloaded, 'ms');
+    results.add(`chromium.warmReload${CARDS / 1000}k.longestTask`, await longestTask(), 'ms');
     await notice.getByRole('button', { name: 'Fechar' }).click();
     await notice.waitFor({ state: 'detached' });
     const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -194,6 +218,39 @@ try {
       await button('Virar card').waitFor();
     }
 
+    // Bytes the browser's processes hand to the disk per answer, taps 300 ms apart, against an
+    // SQLite answers log doing the same answers in this process.
+    if (bytesWrittenByProcessTree() !== null) {
+      if ((await button('Virar card').count()) > 0) await button('Virar card').tap();
+      await page.waitForTimeout(2_000);
+      const before = bytesWrittenByProcessTree()!;
+      const diskBefore = bytesWrittenByProcessTree('write_bytes')!;
+      const own = bytesWrittenSoFar()!;
+      for (let i = 0; i < SPACED_ANSWERS; i += 1) {
+        await button(i % 2 === 0 ? 'Acertei' : 'Errei').tap();
+        await page.waitForTimeout(300);
+      }
+      await page.waitForTimeout(2_000);
+      const browserBytes = bytesWrittenByProcessTree()! - before - (bytesWrittenSoFar()! - own);
+      const diskBytes = bytesWrittenByProcessTree('write_bytes')! - diskBefore;
+      const log = new SqliteAnswersLog(join(work, 'answers.sqlite'));
+      const sqliteBytes = log.answer(0, SPACED_ANSWERS)!;
+      log.close();
+      results.add('chromium.bytesPerAnswer20k.sqliteLog', sqliteBytes / SPACED_ANSWERS, 'bytes');
+      results.add(
+        'chromium.diskBytesPerAnswer20k',
+        diskBytes / SPACED_ANSWERS,
+        'bytes',
+        'chromium.bytesPerAnswer20k.sqliteLog',
+      );
+      results.add(
+        'chromium.bytesPerAnswer20k',
+        browserBytes / SPACED_ANSWERS,
+        'bytes',
+        'chromium.bytesPerAnswer20k.sqliteLog',
+      );
+    }
+
     const answer = median(answers);
     const swipe = median(swipes);
     console.log(`${CARDS} cards, median of ${TAPS} taps each`);
@@ -205,8 +262,9 @@ try {
       `swipe end → next card's answer bar    ${swipe.toFixed(1).padStart(7)} ms  ${ratio(swipe, frame)}` +
         '  (includes the 300 ms move)',
     );
+    results.save();
   } finally {
-    await browser.close();
+    await context.close();
     server.close();
   }
 } finally {

@@ -189,6 +189,7 @@ describe('a new build', () => {
       expect(await app.page.evaluate(() => 'sameDocument' in window)).toBe(true);
       expect(await pageHtml()).toBe(await readFile(join(current, 'index.html'), 'utf8'));
       expect(versions).toEqual([oldVersion]);
+      await app.screenshot('update_prompt');
 
       const reloaded = app.page.waitForEvent('load');
       await app.page.getByRole('button', { name: 'Atualizar' }).click();

@@ -195,4 +195,18 @@ describe('without an account', () => {
     await act(app);
     await app.waitForRoute('signup_screen');
   });
+
+  test('a second tab of the app gets the lock error, not a second writer', async ({ app }) => {
+    await openStudy(app);
+    const second = await app.context.newPage();
+    await second.goto(app.page.url());
+    const failure = second.getByRole('alert');
+    await failure.getByText('Não foi possível abrir o aplicativo').waitFor();
+    expect(await failure.textContent()).toContain('already open in another window');
+    await second.close();
+    // The first tab still holds the boxes and writes.
+    await answerButton(app, 'Virar card').click();
+    await answerButton(app, 'Acertei').click();
+    await expect.poll(() => counters(app)).toEqual({ right: '1', wrong: '0' });
+  });
 });

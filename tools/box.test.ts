@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore, boxFilePath } from '../src/boxes';
 import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
-import { BOX_NAMES, FlashCard, RECORD_ADAPTERS, User } from '../src/model';
+import { BOX_NAMES, FlashCard, RECORD_ADAPTERS, type User } from '../src/model';
 import { runBoxTool } from './box';
 
 const KEY_HEX = 'a1'.repeat(32);

@@ -1,5 +1,5 @@
 // Timing, bytes handed to the kernel and peak memory for the benchmarks (Linux /proc where present).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 
 export async function timed<T>(run: () => Promise<T> | T): Promise<{ result: T; ms: number }> {
   const start = performance.now();
@@ -14,6 +14,46 @@ export function bytesWrittenSoFar(): number | null {
     .split('\n')
     .find((entry) => entry.startsWith('wchar:'));
   return line === undefined ? null : Number(line.slice('wchar:'.length).trim());
+}
+
+/**
+ * Bytes this process and every process it started have passed to write calls ("wchar"), or sent
+ * towards the disk, copies made inside the kernel included ("write_bytes"); null off Linux.
+ */
+export function bytesWrittenByProcessTree(field: 'wchar' | 'write_bytes' = 'wchar'): number | null {
+  if (!existsSync('/proc/self/io')) return null;
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const tree = new Set([process.pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, parent] of parents) {
+      if (!tree.has(pid) && tree.has(parent)) {
+        tree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  let total = 0;
+  for (const pid of tree) {
+    try {
+      const line = readFileSync(`/proc/${pid}/io`, 'utf8')
+        .split('\n')
+        .find((entry) => entry.startsWith(`${field}:`));
+      total += Number(line?.slice(field.length + 1).trim() ?? 0);
+    } catch {
+      // Gone meanwhile, or not ours to read.
+    }
+  }
+  return total;
 }
 
 export async function bytesWrittenBy(run: () => Promise<void>): Promise<number | null> {

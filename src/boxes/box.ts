@@ -26,6 +26,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   private readonly records: Map<BoxKey, T>;
   /** Keys in box order, or null until someone asks after a bulk change. */
   private sortedKeys: BoxKey[] | null = null;
+  private orderedValues: { readonly revision: number; readonly values: T[] } | null = null;
   private nextAutoKey: number;
   private changes = 0;
   private open = true;
@@ -63,7 +64,14 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   }
 
   get values(): T[] {
-    return this.ordered().map((key) => this.records.get(key)!);
+    // Read whole for every deal: kept until the box changes, handed out as a copy.
+    if (this.orderedValues?.revision !== this.changes) {
+      this.orderedValues = {
+        revision: this.changes,
+        values: this.ordered().map((key) => this.records.get(key)!),
+      };
+    }
+    return this.orderedValues.values.slice();
   }
 
   get(key: BoxKey): T | undefined {

@@ -3,7 +3,7 @@ import { BoxStore } from './box_store';
 import { MemoryFileBackend } from './files/memory_files';
 import { Label, LabelSchema, Sample, SampleSchema } from './testing/test_records';
 import { ValueCodec } from './value_codec';
-import { ReferenceList } from './reference_list';
+import { type ReferenceList } from './reference_list';
 import { BoxFormatError } from './errors';
 
 const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex').toUpperCase();

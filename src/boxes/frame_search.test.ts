@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileBackend } from './files/memory_files';
 import { readableFrameStartsFrom } from './frame_search';
 import { openTestStore } from './testing/open_store';
-import { Label } from './testing/test_records';
+import { type Label } from './testing/test_records';
 import { encodeFrame, readFrames } from './value_codec';
 
 /** A small deterministic generator, so a failing case can be replayed. */

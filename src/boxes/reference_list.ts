@@ -78,7 +78,8 @@ export class ReferenceList<T extends StoredRecord> {
   addAll(records: Iterable<T>): void {
     // One key at a time: spreading a data-sized array into push() overflows the call stack.
     const keys: BoxKey[] = [];
-    for (const record of records) keys.push(this.keyOf(record));
+    const home = this.home() as RecordHome<StoredRecord>;
+    for (const record of records) keys.push(this.keyOf(record, home));
     for (const key of keys) this.rawKeys.push(key);
     this.#resolved = null;
     this.#changes++;
@@ -112,9 +113,9 @@ export class ReferenceList<T extends StoredRecord> {
     return box;
   }
 
-  private keyOf(record: T): BoxKey {
+  private keyOf(record: T, home = this.home() as RecordHome<StoredRecord>): BoxKey {
     const placement = placementOf(record);
-    if (!placement || placement.box !== (this.home() as RecordHome<StoredRecord>)) {
+    if (!placement || placement.box !== home) {
       throw new BoxError(`Only records stored in the box "${this.boxName}" can be added to this list.`);
     }
     return placement.key;

@@ -155,6 +155,7 @@ export function CardStack({
       swiper.off('setTranslate', onMove);
     };
     // positionOf and pad follow count and loop, and a change of either rebuilds the swiper.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [swiper]);
 
   useImperativeHandle(

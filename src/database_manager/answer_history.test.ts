@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BOX_FILE_EXTENSION } from '../boxes/constants';
 import { ReferenceList } from '../boxes/reference_list';
-import { AnswerEntry, BOX_NAMES, FlashCard, Game, Speciality, type FlashCardFields } from '../model';
+import { type AnswerEntry, BOX_NAMES, FlashCard, Game, Speciality, type FlashCardFields } from '../model';
 import { flashcardsOf, gamesOf } from '../test_support/catalogue';
 import { captureLog, createManagerFixture, type ManagerFixture } from '../test_support/database_fixture';
 import { settle } from '../test_support/fake_platform';

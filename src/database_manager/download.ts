@@ -4,7 +4,7 @@ import type { DocumentSnapshot, DocumentStore, QueryCondition } from '../cloud/p
 import type { CrashReporter } from '../platform/ports';
 import { Area, FlashCard, Speciality } from '../model';
 import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
-import { log } from '../shared/log';
+import { log, logEach } from '../shared/log';
 import { recordFailure } from './background';
 import type { Games } from './games';
 import type { CurrentGame, LocalBoxes } from './local_boxes';
@@ -26,11 +26,11 @@ export class Downloads {
     const specialities = this.boxes.specialities;
     const areas = this.boxes.areas;
     for (const doc of await this.documents.query(CLOUD_COLLECTIONS.speciality)) {
-      log('Speciality: ', doc.data);
+      logEach('Speciality: ', doc.data);
       this.convert(doc, () => specialities.put(doc.id, Speciality.fromData(doc.id, doc.data)));
     }
     for (const doc of await this.documents.query(CLOUD_COLLECTIONS.area)) {
-      log('Area: ', doc.data);
+      logEach('Area: ', doc.data);
       this.convert(doc, () => areas.put(doc.id, Area.fromData(doc.id, doc.data, specialities)));
     }
     log('criado especialidades');
@@ -47,7 +47,7 @@ export class Downloads {
     if (docs === null) return;
     const cards: [string, FlashCard][] = [];
     for (const doc of docs) {
-      log('Card: ', doc.data);
+      logEach('Card: ', doc.data);
       this.convert(doc, () => cards.push([doc.id, FlashCard.fromData(doc.id, doc.data)]));
     }
     flashcards.putAll(cards);
@@ -127,11 +127,11 @@ export class Downloads {
   private storeCards(docs: readonly DocumentSnapshot[], line: string, newCards: FlashCard[]): void {
     const flashcards = this.boxes.flashcards;
     for (const doc of docs) {
-      log(line, doc.data);
+      logEach(line, doc.data);
       this.convert(doc, () => {
         const card = FlashCard.fromData(doc.id, doc.data);
         if (!flashcards.containsKey(doc.id)) {
-          log('Adding to created card!');
+          logEach('Adding to created card!');
           newCards.push(card);
         }
         flashcards.put(doc.id, card);

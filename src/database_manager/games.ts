@@ -3,7 +3,7 @@
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxKey } from '../boxes/types';
 import { Game, isWithdrawn, joinsCurrentDeck, type FlashCard, type OptionValue } from '../model';
-import { log } from '../shared/log';
+import { log, logEach } from '../shared/log';
 import type { AnswerHistory } from './answer_history';
 import type { CurrentGame, LocalBoxes } from './local_boxes';
 import { dropCards, storedOptions } from './stored_game';
@@ -115,7 +115,7 @@ export class Games {
       if (joinsCurrentDeck(card.specialityId === null ? undefined : options.get(card.specialityId))) {
         game.flashCards.add(card);
         game.answers.push(null);
-        log('Added ', card.documentId, ' to current game!');
+        logEach('Added ', card.documentId, ' to current game!');
       }
     }
     game.save();

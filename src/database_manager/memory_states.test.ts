@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoxStore, MemoryFileBackend } from '../boxes';
 import { BOX_NAMES, FlashCard } from '../model';
-import { MemoryState, MemoryStateAdapter } from '../model/memory_state';
+import { type MemoryState, MemoryStateAdapter } from '../model/memory_state';
 import { fromMemoryState } from '../scheduling/memory_record';
 import { Scheduler, type ReviewedAnswer } from '../scheduling/scheduler';
 import { flashcardsOf } from '../test_support/catalogue';

@@ -1,4 +1,7 @@
 // The app's one console logger: plain lines, no levels. Tests swap the sink to read the lines.
+// Lines written once per downloaded record (`logEach`) can be kept instead in a bounded memory
+// log, as their parts, and formatted only when read: a release build does that, so a first
+// download of 100,000 cards does not pay for 100,000 formatted lines nobody reads.
 
 export type LogSink = (line: string) => void;
 
@@ -17,9 +20,43 @@ function show(part: unknown): string {
   }
 }
 
+function format(parts: readonly unknown[]): string {
+  return parts.map(show).join('');
+}
+
 /** Writes one line: the parts shown one after the other, with nothing in between. */
 export function log(...parts: unknown[]): void {
-  sink(parts.map(show).join(''));
+  sink(format(parts));
+}
+
+/** The last lines kept in memory, oldest first; null while lines go to the sink. */
+let kept: { readonly capacity: number; lines: (readonly unknown[])[]; next: number } | null = null;
+
+/**
+ * A line written once per record of a download ("Card: " and its data): like `log`, or, once
+ * `keepEachLineInMemory` was called, kept in the memory log with nothing formatted.
+ */
+export function logEach(...parts: unknown[]): void {
+  if (!kept) {
+    sink(format(parts));
+    return;
+  }
+  if (kept.lines.length < kept.capacity) kept.lines.push(parts);
+  else kept.lines[kept.next] = parts;
+  kept.next = (kept.next + 1) % kept.capacity;
+}
+
+/** From now on, per-record lines go to a memory log of the last `capacity` lines (0: to the sink again). */
+export function keepEachLineInMemory(capacity: number): void {
+  kept = capacity > 0 ? { capacity, lines: [], next: 0 } : null;
+}
+
+/** The per-record lines kept in memory, formatted now, oldest first (for crash reports). */
+export function recentRecordLines(): string[] {
+  if (!kept) return [];
+  const { lines, next, capacity } = kept;
+  const ordered = lines.length < capacity ? lines : [...lines.slice(next), ...lines.slice(0, next)];
+  return ordered.map(format);
 }
 
 /** Routes log lines elsewhere (tests); gives back the function that restores the console. */

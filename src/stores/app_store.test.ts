@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { App, BOX_NAMES, User } from '../model';
+import { type App, BOX_NAMES, User } from '../model';
 import { settle } from '../test_support/fake_platform';
 import { openStoreFixture, type StoreFixture } from '../test_support/store_fixtures';
 import { AppStore } from './app_store';

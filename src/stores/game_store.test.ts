@@ -1,6 +1,6 @@
 import { observable } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BOX_NAMES, FlashCard, User } from '../model';
+import { BOX_NAMES, FlashCard, type User } from '../model';
 import { settle } from '../test_support/fake_platform';
 import { openStoreFixture, type StoreFixture } from '../test_support/store_fixtures';
 import { AppStore } from './app_store';

@@ -13,7 +13,7 @@ import {
   BOX_NAMES,
   JOURNALED_BOX_NAMES,
   FlashCard,
-  Game,
+  type Game,
   RECORD_ADAPTERS,
   Speciality,
   User,

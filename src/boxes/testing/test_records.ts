@@ -1,5 +1,5 @@
 // Small records for the box store's own tests: one per field kind, independent of the app's model.
-import { ReferenceList } from '../reference_list';
+import { type ReferenceList } from '../reference_list';
 import { StoredRecord } from '../stored_record';
 import type { RecordSchema } from '../types';
 

@@ -1,7 +1,7 @@
 // The embedded authentication service: anonymous and e-mail/password accounts with the cloud
 // service's rules and error codes, the session kept across page reloads.
 import { AuthError, type AuthService, type AuthUser } from '../ports';
-import { AccountStore, normaliseEmail, toAuthUser, type AccountRecord } from './accounts';
+import { type AccountStore, normaliseEmail, toAuthUser, type AccountRecord } from './accounts';
 import type { LocalFaults } from './faults';
 import type { Outbox } from './outbox';
 import { NO_ACCOUNT_HASH, hashPassword, isOutdated, verifyPassword } from './password_hash';

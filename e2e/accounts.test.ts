@@ -53,7 +53,8 @@ describe('sign-up form', () => {
       title: 'Ocorreu um erro!',
       message: 'O e-mail informado já está cadastrado!',
     });
-    expect(await loadingLayer(app).count()).toBe(0);
+    // The loading layer goes once the alert is up.
+    await expect.poll(() => loadingLayer(app).count()).toBe(0);
     // No account, so no e-mail: nothing behind the alert says one was sent.
     expect(await app.top().getByText('Um e-mail de confirmação foi enviado').count()).toBe(0);
     await pressAlertButton(app, 'Okay');

@@ -158,6 +158,7 @@ describe('create card', () => {
     await button(app, 'Criar').click();
     await app.waitForRoute('main_screen', 15000);
     await expect.poll(() => app.top().textContent()).toContain(question);
+    await app.page.locator('ion-toast').getByText('Flashcard criado!').waitFor();
     // The new card is current, in the stack's look: its neighbours drawn smaller.
     await waitForStack(app);
     expect(await shownText(app)).toBe(question);

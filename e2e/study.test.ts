@@ -205,7 +205,7 @@ describe('without an account', () => {
     expect(await failure.textContent()).toContain('already open in another window');
     await second.close();
     // The first tab still holds the boxes and writes.
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await answerButton(app, 'Acertei').click();
     await expect.poll(() => counters(app)).toEqual({ right: '1', wrong: '0' });
   });

@@ -200,7 +200,9 @@ export function CardStack({
             virtualIndex={slot}
             data-position={positionOf(slot)}
             className="card-stack__slide"
+            // Only the middle card is read out and reached by Tab; a swipe still starts anywhere.
             aria-hidden={slot !== activeSlot}
+            inert={slot !== activeSlot}
           >
             {renderCard(positionOf(slot))}
           </SwiperSlide>

@@ -9,6 +9,11 @@ import globals from 'globals';
 // composition root (src/app, src/main.tsx), which wires them into the ports.
 const elements = [
   { type: 'root', pattern: ['src/main.tsx', 'src/app/**'], mode: 'full' },
+  // The moderation console, a second page of the build, in the same layers as the app.
+  { type: 'moderation-root', pattern: 'src/moderation/main.tsx', mode: 'full' },
+  { type: 'moderation-screens', pattern: 'src/moderation/screens/**', mode: 'full' },
+  { type: 'moderation-stores', pattern: 'src/moderation/stores/**', mode: 'full' },
+  { type: 'moderation-service', pattern: 'src/moderation/service/**', mode: 'full' },
   { type: 'screens', pattern: 'src/screens/**', mode: 'full' },
   { type: 'components', pattern: 'src/components/**', mode: 'full' },
   { type: 'stores', pattern: 'src/stores/**', mode: 'full' },
@@ -99,6 +104,16 @@ export default tseslint.config(
                 'shared',
               ],
             },
+            { from: 'moderation-root', allow: ['root', 'moderation-screens', 'moderation-stores', ...ports] },
+            {
+              from: 'moderation-screens',
+              allow: ['moderation-screens', 'moderation-stores', 'moderation-service', 'model', ...ports],
+            },
+            {
+              from: 'moderation-stores',
+              allow: ['moderation-stores', 'moderation-service', 'model', ...ports],
+            },
+            { from: 'moderation-service', allow: ['moderation-service', 'model', ...ports] },
             {
               from: 'screens',
               allow: ['screens', 'components', 'stores', 'database_manager', 'scheduling', 'model', ...ports],

@@ -17,6 +17,8 @@ const E2E_MODE = 'e2e';
 function pages(backend: 'local' | 'firebase'): Record<string, string> {
   return {
     main: 'index.html',
+    // The moderation console, on the same backend as the app.
+    moderation: 'moderation.html',
     // The local backend's mail outbox stands in for the mail app of a real account.
     ...(backend === 'local' ? { outbox: 'outbox.html' } : {}),
   };

@@ -46,10 +46,14 @@ async function writeCardBox(cards: readonly FlashCard[]): Promise<void> {
   await store.close();
 }
 
+/** Decodes every card and keeps them, as any reader that opens the cards must (the box does). */
 function decodeAll(plaintexts: readonly Uint8Array[]): number {
-  let count = 0;
-  for (const plaintext of plaintexts) if (codec.decode(plaintext) instanceof FlashCard) count += 1;
-  return count;
+  const cards: FlashCard[] = [];
+  for (const plaintext of plaintexts) {
+    const card = codec.decode(plaintext);
+    if (card instanceof FlashCard) cards.push(card);
+  }
+  return cards.length;
 }
 
 function expectCards(count: number, what: string): void {

@@ -1,7 +1,6 @@
 // Dealing the day's reviews over 100,000 cards that all have a memory state, against the full-deck
 // deal (filter + shuffle) of the same cards, in interleaved rounds; and the one-time index of the
-// memory states read from their box.
-import { performance } from 'node:perf_hooks';
+// memory states read from their box, once.
 import { BoxStore } from '../src/boxes/box_store';
 import { MemoryFileBackend } from '../src/boxes/files/memory_files';
 import { MemoryStates } from '../src/database_manager/memory_states';
@@ -16,11 +15,10 @@ import { dealReviews } from '../src/stores/review_deal';
 import { shuffleInPlace } from '../src/stores/shuffle';
 import { SortedSchedule } from '../src/scheduling/sorted_schedule';
 import { cardId } from './support/fixtures';
-import { ratio } from './support/measure';
+import { interleaved, Results, timeOf } from './support/results';
 
 const CARDS = 100_000;
 const SPECIALITIES = 100;
-const ROUNDS = 15;
 const ME = 'bench-user';
 const DAY = 86_400_000;
 const NOW = Date.parse('2026-12-21T15:00:00Z');
@@ -67,31 +65,20 @@ const schedule = SortedSchedule.from(
 );
 
 const fullDeck = () => shuffleInPlace(filterDeck(cards, specialities, options, ME)).length;
-const reviews = () =>
-  dealReviews({ cards: filterDeck(cards, specialities, options, ME), schedule, now: NOW, newCardsPerDay: 20 })
-    .length;
+let dealt = 0;
+const reviews = () => {
+  dealt = dealReviews({
+    cards: filterDeck(cards, specialities, options, ME),
+    schedule,
+    now: NOW,
+    newCardsPerDay: 20,
+  }).length;
+};
 
-function interleaved(runs: (() => number)[]): { ms: number; size: number }[] {
-  const times = runs.map(() => [] as number[]);
-  const sizes = runs.map(() => 0);
-  for (let round = 0; round < ROUNDS; round++) {
-    runs.forEach((run, index) => {
-      const start = performance.now();
-      sizes[index] = run();
-      times[index].push(performance.now() - start);
-    });
-  }
-  return times.map((list, index) => {
-    list.sort((a, b) => a - b);
-    return { ms: list[Math.floor(list.length / 2)], size: sizes[index] };
-  });
-}
-
-for (let i = 0; i < 3; i++) {
-  fullDeck();
-  reviews();
-}
-const [baseline, daily] = interleaved([fullDeck, reviews]);
+const medians = await interleaved(
+  { fullDeck: () => timeOf(fullDeck), reviews: () => timeOf(reviews) },
+  { rounds: 15, warmUp: 3 },
+);
 
 // The schedule index as the first deal of a run builds it from the box "memory_states".
 const store = new BoxStore({ files: new MemoryFileBackend(), directory: 'database' });
@@ -105,22 +92,20 @@ box.putAll(
   ]),
 );
 const noHistory = { entries: () => [], subscribe: () => () => undefined };
-const indexStart = performance.now();
-const indexed = new MemoryStates(
-  () => box,
-  noHistory,
-  () => 90,
-).schedule().size;
-const indexMs = performance.now() - indexStart;
+const indexMs = await timeOf(() =>
+  new MemoryStates(
+    () => box,
+    noHistory,
+    () => 90,
+  ).schedule(),
+);
 await store.close();
 
-const row = (label: string, m: { ms: number; size: number }, unit: string) =>
-  console.log(
-    `${label.padEnd(40)} ${m.ms.toFixed(2).padStart(8)} ms  ${String(m.size).padStart(6)} ${unit}  ${ratio(m.ms, baseline.ms)}`,
-  );
 console.log(
-  `${CARDS} cards with ${CARDS} memory states, ${SPECIALITIES} specialities, median of ${ROUNDS} interleaved rounds`,
+  `${CARDS} cards with ${CARDS} memory states, ${SPECIALITIES} specialities, ${dealt} reviews dealt`,
 );
-row('full deck: filter and shuffle (baseline)', baseline, 'cards');
-row('"Revisões do dia": filter and deal', daily, 'cards');
-row('schedule index from the box (once a run)', { ms: indexMs, size: indexed }, 'states');
+const results = new Results();
+results.add('reviews.fullDeckFilterAndShuffle100k', medians.fullDeck, 'ms');
+results.add('reviews.dailyReviewsDeal100k', medians.reviews, 'ms', 'reviews.fullDeckFilterAndShuffle100k');
+results.add('reviews.scheduleIndexFromBox100k', indexMs, 'ms', 'reviews.fullDeckFilterAndShuffle100k');
+results.save();

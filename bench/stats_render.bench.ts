@@ -1,6 +1,7 @@
-// The statistics screen's first render in Chromium over a history of 100,000 answers (goal:
-// at most 100 ms of main-thread work once the data is open), against the same screen over an
-// empty history, drawn in the same page. Medians of interleaved rounds after a warm-up.
+// The statistics screen's first render in Chromium (the sections computed from the answer
+// history) over 100,000 answers (goal: at most 100 ms of main-thread work once the data is
+// open), against the same screen over an empty history, drawn in the same page. Medians of
+// interleaved rounds after a warm-up.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -12,12 +12,7 @@ import {
   waitingBlock,
 } from './accounts_steps';
 import { goTo, openStudy, shownText, slideScales, waitForStack } from './study_steps';
-
-const button = (app: AppPage, name: string) => app.top().getByRole('button', { name, exact: true });
-
-async function tapPlus(app: AppPage): Promise<void> {
-  await app.top().getByRole('button', { name: 'Criar flashcard', exact: true }).click();
-}
+import { button, closePicker, fillTexts, openPicker, picker, tapPlus, turnTo } from './create_card_steps';
 
 /** Logs the test account in through the "+" button, which then opens the card writer. */
 async function openWriterLoggedIn(app: AppPage): Promise<void> {
@@ -29,22 +24,6 @@ async function openWriterLoggedIn(app: AppPage): Promise<void> {
   await fillLogin(app, TEST_ACCOUNT.email, TEST_ACCOUNT.password);
   await mainButton(app, 'Entrar').click();
   await app.waitForRoute('create_screen', 15000);
-}
-
-const picker = (app: AppPage) => app.page.locator('ion-modal.bottom-picker.show-modal');
-
-async function openPicker(app: AppPage, box: string): Promise<void> {
-  await button(app, box).click();
-  await expect.poll(() => picker(app).locator('ion-picker-column-option').first().isVisible()).toBe(true);
-  // Taps reach the sheet's backdrop only once it has slid in.
-  await expect
-    .poll(() =>
-      picker(app).evaluate((modal) => {
-        const backdrop = modal.shadowRoot?.querySelector('ion-backdrop');
-        return backdrop ? getComputedStyle(backdrop).pointerEvents : null;
-      }),
-    )
-    .toBe('auto');
 }
 
 /**
@@ -67,27 +46,9 @@ async function scrollOneLine(app: AppPage, box: string): Promise<{ label: string
   }, box);
 }
 
-/** Turns the open wheel to `name` by tapping its line. */
-async function turnTo(app: AppPage, name: string): Promise<void> {
-  await picker(app).locator('ion-picker-column-option').filter({ hasText: name }).click();
-}
-
-async function closePicker(app: AppPage): Promise<void> {
-  // A tap above the sheet closes it.
-  await app.page.mouse.click(195, 120);
-  await expect.poll(() => picker(app).count(), { timeout: 3000 }).toBe(0);
-}
-
 async function expectAlert(app: AppPage, title: string): Promise<void> {
   expect((await alertShown(app)).title).toBe(title);
   await pressAlertButton(app, 'OK');
-}
-
-async function fillTexts(app: AppPage, question: string, answer: string): Promise<void> {
-  await app.top().getByRole('textbox', { name: 'Texto da pergunta' }).fill(question);
-  await button(app, 'Avançar').click();
-  await app.top().getByRole('textbox', { name: 'Texto da resposta' }).fill(answer);
-  await button(app, 'Avançar').click();
 }
 
 describe('create card', () => {

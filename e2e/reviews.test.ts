@@ -25,7 +25,7 @@ const FULL_DECK = LIVE_QUESTIONS.length + OWN_DRAFTS.length;
 const NOON_IN_SAO_PAULO = new Date('2026-12-21T15:00:00Z');
 
 const mode = (app: AppPage, name: 'Baralho completo' | 'Revisões do dia') =>
-  app.top().getByRole('radio', { name, exact: true });
+  app.top().getByRole('button', { name, exact: true });
 const newCardsShown = (app: AppPage) =>
   app.top().getByRole('group', { name: 'Novos por dia' }).locator('output').textContent();
 
@@ -58,10 +58,10 @@ describe("the day's reviews", () => {
     await openStudy(app);
     await signIn(app);
     await goTo(app, 'categories_screen');
-    expect(await mode(app, 'Baralho completo').getAttribute('aria-checked')).toBe('true');
+    expect(await mode(app, 'Baralho completo').getAttribute('aria-pressed')).toBe('true');
 
     await mode(app, 'Revisões do dia').click();
-    await expect.poll(() => mode(app, 'Revisões do dia').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => mode(app, 'Revisões do dia').getAttribute('aria-pressed')).toBe('true');
     expect(await newCardsShown(app)).toBe('20');
     const fewer = app.top().getByRole('button', { name: 'Diminuir novos por dia' });
     for (const shown of ['15', '10', '5']) {
@@ -91,7 +91,7 @@ describe("the day's reviews", () => {
     await waitForStack(app);
     expect(await positionText(app)).toBe('1 de 2');
     await goTo(app, 'categories_screen');
-    expect(await mode(app, 'Revisões do dia').getAttribute('aria-checked')).toBe('true');
+    expect(await mode(app, 'Revisões do dia').getAttribute('aria-pressed')).toBe('true');
     expect(await newCardsShown(app)).toBe('5');
 
     // Both right now: nothing is left for today.
@@ -111,9 +111,9 @@ describe("the day's reviews", () => {
     await signIn(app);
     await goTo(app, 'categories_screen');
     await mode(app, 'Revisões do dia').click();
-    await expect.poll(() => mode(app, 'Revisões do dia').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => mode(app, 'Revisões do dia').getAttribute('aria-pressed')).toBe('true');
     await mode(app, 'Baralho completo').click();
-    await expect.poll(() => mode(app, 'Baralho completo').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => mode(app, 'Baralho completo').getAttribute('aria-pressed')).toBe('true');
     // The scheduler's settings belong to the day's reviews only.
     expect(await app.top().getByRole('group', { name: 'Novos por dia' }).count()).toBe(0);
 

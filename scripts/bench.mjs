@@ -2,6 +2,7 @@
 // against a baseline measured in the same run, so machines of different speed compare.
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { printGoals } from './bench_goals.mjs';
 
 const only = process.argv.slice(2);
 const files = readdirSync('bench')
@@ -17,4 +18,5 @@ for (const file of files) {
   const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
   if (result.status !== 0) failed = true;
 }
+printGoals();
 process.exit(failed ? 1 : 0);

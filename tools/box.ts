@@ -32,6 +32,7 @@ const BOX_RECORD_TYPES: Readonly<Record<string, string>> = {
   [BOX_NAMES.specialities]: 'Speciality',
   [BOX_NAMES.game]: 'Game',
   [BOX_NAMES.answers]: 'AnswerEntry',
+  [BOX_NAMES.reports]: 'SentReport',
 };
 
 // put needs the key for these: a file written there without it would be unreadable to the app.

@@ -1,5 +1,6 @@
 // The statistics screen's sections drawn over a generated history, for the render benchmark:
-// each call builds the screen's store and draws every section into a fresh container.
+// each call builds the screen's store and draws the history's sections into a fresh container
+// (the scheduler's sections read memory states, which this page does not make).
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { AnswerEntry } from '../../src/model/answer_entry';
@@ -17,7 +18,12 @@ export interface RenderTimes {
   readonly toNextFrame: number;
 }
 
+const HISTORY_SECTIONS = new Set(['summary', 'heatmap', 'areas', 'weakest', 'accuracy']);
+const SECTIONS = STATS_SECTIONS.filter(({ key }) => HISTORY_SECTIONS.has(key));
+
 const histories = new Map<number, AnswerEntry[]>();
+const errors: string[] = [];
+window.addEventListener('error', (event) => errors.push(String(event.message)));
 
 /** Made before any clock starts: the data is open when the screen is drawn. */
 function prepare(entries: number): void {
@@ -41,13 +47,18 @@ async function render(entries: number): Promise<RenderTimes> {
   const root = createRoot(container);
   flushSync(() =>
     root.render(
-      STATS_SECTIONS.map(({ key, Section }) => (
+      SECTIONS.map(({ key, Section }) => (
         <Section key={key} store={store} onStudyWeakest={() => undefined} />
       )),
     ),
   );
   container.getBoundingClientRect();
   const firstRender = performance.now() - start;
+  // A section that failed would make the figure look good: refuse it.
+  const drawn = container.querySelectorAll('.stats-section').length;
+  if (errors.length > 0 || drawn !== HISTORY_SECTIONS.size) {
+    throw new Error(`drew ${drawn} of ${HISTORY_SECTIONS.size} sections: ${errors.join('; ')}`);
+  }
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const toNextFrame = performance.now() - start;
   root.unmount();

@@ -1,33 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ROUTES, type RouteName } from '../shared/routes';
-import { createNavigation, type NavStack, type PageFactory, type RouteTable } from './navigation_stack';
-
-const PAGES = new Map<RouteName, PageFactory>(ROUTES.map((route) => [route, () => route]));
-const TABLE: RouteTable = {
-  page: (route) => PAGES.get(route)!,
-  routeOf: (component) => ROUTES.find((route) => PAGES.get(route) === component),
-};
-
-/** An in-memory stack with IonNav's index semantics; each call yields once, as a transition would. */
-function fakeNav(start: RouteName[]): NavStack & { routes(): RouteName[] } {
-  let stack: PageFactory[] = start.map((route) => TABLE.page(route));
-  const settle = async (change: () => void): Promise<boolean> => {
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    change();
-    return true;
-  };
-  return {
-    routes: () => stack.map((page) => TABLE.routeOf(page)!),
-    getLength: async () => stack.length,
-    getByIndex: async (i) => (i < stack.length ? { component: stack[i] } : undefined),
-    push: (page) => settle(() => stack.push(page)),
-    removeIndex: (start, count) => settle(() => stack.splice(start, count)),
-    popTo: (i) => settle(() => (stack = stack.slice(0, i + 1))),
-    setRoot: (page) => settle(() => (stack = [page])),
-    canGoBack: async () => stack.length > 1,
-    pop: () => settle(() => stack.pop()),
-  };
-}
+import type { RouteName } from '../shared/routes';
+import { TABLE, fakeNav } from '../test_support/fake_nav';
+import { createNavigation, type NavStack } from './navigation_stack';
 
 type Step = (nav: ReturnType<typeof createNavigation>) => Promise<void>;
 

@@ -6,6 +6,7 @@ import type { DatabaseManager } from '../database_manager/database_manager';
 import type { PlatformServices, UiPlatform } from '../platform/ports';
 import { AppStore } from '../stores/app_store';
 import { MainStore } from '../stores/main_store';
+import { ReportNoticeStore } from '../stores/report_notice_store';
 import { log } from '../shared/log';
 import type { AppServices } from '../components/app_context';
 import { UpdatePrompt } from '../components/update_prompt';
@@ -34,7 +35,8 @@ function buildServices({ databaseManager, platform, ui }: OvelandeAppProps): App
     () => mainStore.correctAnswers + mainStore.wrongAnswers > 0,
     () => settle(platform.storage.requestPersistence(), 'storage persistence'),
   );
-  return { appStore, mainStore, platform, ui, ...componentPorts(databaseManager) };
+  const reportNotices = new ReportNoticeStore(appStore, databaseManager);
+  return { appStore, mainStore, reportNotices, platform, ui, ...componentPorts(databaseManager) };
 }
 
 export function OvelandeApp(props: OvelandeAppProps): ReactElement {

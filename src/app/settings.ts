@@ -1,6 +1,6 @@
 // Reads the build settings from Vite's environment and refuses values the app cannot run with.
 import type { FirebaseCloudConfig } from '../cloud/firebase';
-import type { AppSettings, BoxKeys } from '../shared/settings';
+import type { AppSettings, BoxKeys, CloudSettings } from '../shared/settings';
 
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -39,6 +39,13 @@ function parseBackend(value: string | undefined): AppSettings['backend'] {
   throw new SettingsError(`VITE_BACKEND must be "local" or "firebase", not "${value}".`);
 }
 
+export function parseCloudSettings(env: BuildEnv): CloudSettings {
+  return {
+    backend: parseBackend(text(env, 'VITE_BACKEND')),
+    seedUrl: text(env, 'VITE_SEED_URL') ?? DEFAULT_SEED_URL,
+  };
+}
+
 export function parseSettings(env: BuildEnv): AppSettings {
   const boxKeys: BoxKeys = {
     app: parseBoxKey('VITE_BOX_KEY_APP', text(env, 'VITE_BOX_KEY_APP')),
@@ -47,13 +54,12 @@ export function parseSettings(env: BuildEnv): AppSettings {
   };
   const androidPackage = text(env, 'VITE_ANDROID_PACKAGE') ?? DEFAULT_ANDROID_PACKAGE;
   return {
-    backend: parseBackend(text(env, 'VITE_BACKEND')),
+    ...parseCloudSettings(env),
     boxKeys,
     shareLink:
       text(env, 'VITE_SHARE_LINK') ?? `https://play.google.com/store/apps/details?id=${androidPackage}`,
     storeIds: { appStoreId: text(env, 'VITE_APP_STORE_ID') ?? '', androidPackage },
     contactEmail: text(env, 'VITE_CONTACT_EMAIL') ?? DEFAULT_CONTACT_EMAIL,
-    seedUrl: text(env, 'VITE_SEED_URL') ?? DEFAULT_SEED_URL,
   };
 }
 

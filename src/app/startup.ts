@@ -17,6 +17,7 @@ import {
   type FlashCard,
   type Game,
   type MemoryState,
+  type SentReport,
   type Speciality,
   type StudySettings,
   type User,
@@ -94,7 +95,8 @@ export async function cleanOldDatabase(documents: DocumentsDirectory): Promise<v
 
 /**
  * Initialises the box store in "database" of the documents directory and opens the six boxes in
- * order, then the answer history (encrypted with the key of "users": both hold the user's own data).
+ * order, then the answer history (encrypted with the key of "users": both hold the user's own data),
+ * the scheduler's boxes and the reports sent from this device.
  */
 export async function openDatabaseBoxes(
   platform: PlatformServices,
@@ -131,6 +133,7 @@ export async function openDatabaseBoxes(
   await boxes.openBox<AnswerEntry>(BOX_NAMES.answers, { encryptionKey: settings.boxKeys.users });
   await boxes.openBox<MemoryState>(BOX_NAMES.memoryStates);
   await boxes.openBox<StudySettings>(BOX_NAMES.studySettings);
+  await boxes.openBox<SentReport>(BOX_NAMES.reports);
   return boxes;
 }
 

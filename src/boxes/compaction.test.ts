@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { COMPACTION_DEAD_RATIO, COMPACTION_MIN_DEAD_FRAMES } from './constants';
 import { openTestStore } from './testing/open_store';
 import { Label } from './testing/test_records';
 import { readFrames } from './value_codec';
@@ -17,29 +18,43 @@ async function boxWith(records: number) {
 
 const framesIn = (bytes: Uint8Array) => readFrames(bytes).frames.length;
 
+// A box compacts once its dead frames (value frames that no longer hold their key's value) pass
+// both limits: the count and the share of live records. The cases follow the limits as tuned.
+const MIN = COMPACTION_MIN_DEAD_FRAMES;
+/** The most dead frames a box of `live` records keeps without compacting. */
+const mostDeadKept = (live: number) => Math.max(MIN, Math.floor(COMPACTION_DEAD_RATIO * live));
+// A box small enough that the count decides, and one large enough that the share does.
+const COUNT_DECIDES = Math.floor(MIN / COMPACTION_DEAD_RATIO / 2);
+const SHARE_DECIDES = Math.ceil((MIN / COMPACTION_DEAD_RATIO) * 2);
+
 describe('compaction', () => {
   it.each([
-    [100, 60, false],
-    [100, 61, true],
-    [1000, 150, false],
-    [1000, 151, true],
-  ])('with %i records and %i replaced frames compacts: %s', async (records, replaced, compacted) => {
-    const { box, files } = await boxWith(records);
-    box.putAll(
-      Array.from({ length: replaced }, (_, i) => [i, new Label({ name: `v1 ${i}` })] as [number, Label]),
-    );
-    await box.flush();
-    expect(framesIn(files.files.get(PATH)!)).toBe(compacted ? records : records + replaced);
-  });
+    ['the count decides', COUNT_DECIDES, 0, false],
+    ['the count decides', COUNT_DECIDES, 1, true],
+    ['the share decides', SHARE_DECIDES, 0, false],
+    ['the share decides', SHARE_DECIDES, 1, true],
+  ])(
+    '%s: %i records, %i frame(s) past the most kept, compacts: %s',
+    async (_case, records, past, compacted) => {
+      const replaced = mostDeadKept(records) + past;
+      const { box, files } = await boxWith(records);
+      box.putAll(
+        Array.from({ length: replaced }, (_, i) => [i, new Label({ name: `v1 ${i}` })] as [number, Label]),
+      );
+      await box.flush();
+      expect(framesIn(files.files.get(PATH)!)).toBe(compacted ? records : records + replaced);
+    },
+  );
 
-  it('counts deletion frames as dead', async () => {
-    const { box, files } = await boxWith(100);
-    for (let i = 0; i < 31; i++) box.delete(i);
+  it('counts the frames of deleted records as dead, and no longer counts them as live', async () => {
+    const { box, files } = await boxWith(COUNT_DECIDES);
+    for (let i = 0; i < MIN; i++) box.delete(i);
     await box.flush();
-    expect(framesIn(files.files.get(PATH)!)).toBe(100 + 31);
-    for (let i = 31; i < 61; i++) box.delete(i);
+    // Deletion frames are written but are not value frames.
+    expect(framesIn(files.files.get(PATH)!)).toBe(COUNT_DECIDES + MIN);
+    box.delete(MIN);
     await box.flush();
-    expect(framesIn(files.files.get(PATH)!)).toBe(39);
+    expect(framesIn(files.files.get(PATH)!)).toBe(COUNT_DECIDES - MIN - 1);
   });
 
   it('keeps every record when the process dies while the compacted file is written', async () => {

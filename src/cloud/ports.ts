@@ -29,6 +29,14 @@ export interface DocumentSnapshot {
   readonly data: DocumentData;
 }
 
+/** One write of a batch: a whole document set under its id, or named keys of an existing one. */
+export interface BatchWrite {
+  readonly kind: 'set' | 'update';
+  readonly collection: string;
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
 /**
  * The cloud document store. Written values: strings, numbers, booleans, lists, maps, `Date`
  * (stored as a time stamp) and sentinels. Read values: the same, with time stamps as
@@ -48,6 +56,10 @@ export interface DocumentStore {
   set(collection: string, id: string, data: DocumentData): Promise<void>;
   /** Updates the named keys of an existing document; rejects when it does not exist. */
   update(collection: string, id: string, data: DocumentData): Promise<void>;
+  /** One-time read of one document, always from the server; null when it does not exist. */
+  get(collection: string, id: string): Promise<DocumentSnapshot | null>;
+  /** Makes every write or none (an update of a missing document fails them all). */
+  commit(writes: readonly BatchWrite[]): Promise<void>;
   /**
    * Runs a handler inside a transaction of the store. The handler is given no transaction: its own
    * `update` calls are ordinary writes, each applied on its own, so several of them are NOT atomic.
@@ -101,6 +113,11 @@ export interface AuthService {
   sendEmailVerification(): Promise<void>;
   /** Reloads the signed-in account from the service; null when nobody is signed in. */
   reload(): Promise<AuthUser | null>;
+  /**
+   * Whether the signed-in account may moderate the catalogue, asked of the service afresh (a role
+   * granted since the sign-in counts); false when nobody is signed in.
+   */
+  isModerator(): Promise<boolean>;
   signOut(): Promise<void>;
   /** Calls the listener on every sign-in and sign-out; gives the unsubscribe function. */
   onChange(listener: (user: AuthUser | null) => void): () => void;

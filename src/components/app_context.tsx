@@ -4,6 +4,7 @@
 import { createContext, useCallback, useContext } from 'react';
 import type { AppStore } from '../stores/app_store';
 import type { MainStore } from '../stores/main_store';
+import type { ReportNoticeStore } from '../stores/report_notice_store';
 import type { PlatformServices, UiPlatform } from '../platform/ports';
 import type { RouteName } from '../shared/routes';
 
@@ -23,6 +24,8 @@ export interface AccountRoadPort {
 export interface AppServices {
   readonly appStore: AppStore;
   readonly mainStore: MainStore;
+  /** The outcome notices of the user's reports, once a run. */
+  readonly reportNotices: ReportNoticeStore;
   readonly platform: PlatformServices;
   readonly ui: UiPlatform;
   readonly sharing: SharingPort;
@@ -52,6 +55,7 @@ function useAppServices(): AppServices {
 
 export const useAppStore = (): AppStore => useAppServices().appStore;
 export const useMainStore = (): MainStore => useAppServices().mainStore;
+export const useReportNoticeStore = (): ReportNoticeStore => useAppServices().reportNotices;
 export const usePlatform = (): PlatformServices => useAppServices().platform;
 export const useUiPlatform = (): UiPlatform => useAppServices().ui;
 export const useSharing = (): SharingPort => useAppServices().sharing;

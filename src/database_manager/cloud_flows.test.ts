@@ -41,6 +41,8 @@ class SignedInDocuments implements DocumentStore {
   newDocumentId: DocumentStore['newDocumentId'] = (...args) => this.current.newDocumentId(...args);
   set: DocumentStore['set'] = (...args) => this.current.set(...args);
   update: DocumentStore['update'] = (...args) => this.current.update(...args);
+  get: DocumentStore['get'] = (...args) => this.current.get(...args);
+  commit: DocumentStore['commit'] = (...args) => this.current.commit(...args);
   runTransaction: DocumentStore['runTransaction'] = (handler) => this.current.runTransaction(handler);
   serverTimestamp: DocumentStore['serverTimestamp'] = () => this.current.serverTimestamp();
   arrayUnion: DocumentStore['arrayUnion'] = (...values) => this.current.arrayUnion(...values);
@@ -163,6 +165,7 @@ function cloudFlows(makeHarness: () => Promise<AccessHarness>): void {
       expect((await stored('User', 'pAna'))?.likedCards).toEqual([]);
     });
 
+    const reportsBefore = (await harness.stored('Report')).length;
     await manager.reportCard({
       cardId: 'live1',
       cardVersion: 1,
@@ -170,7 +173,7 @@ function cloudFlows(makeHarness: () => Promise<AccessHarness>): void {
       userName: 'Ana Souza',
       reportReason: 3,
     });
-    expect(await harness.stored('Report')).toHaveLength(1);
+    expect(await harness.stored('Report')).toHaveLength(reportsBefore + 1);
   });
 
   it('a new account stores its profile and finds it at its next login', async () => {

@@ -12,6 +12,7 @@ import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 import { log } from '../shared/log';
 import { recordFailure, runInBackground } from './background';
 import type { LocalBoxes } from './local_boxes';
+import type { ReportOutcomes } from './report_outcomes';
 
 export interface CardReport {
   cardId: string | null;
@@ -40,6 +41,7 @@ export class Contributions {
     private readonly boxes: LocalBoxes,
     private readonly documents: DocumentStore,
     private readonly crash: CrashReporter,
+    private readonly outcomes: ReportOutcomes,
   ) {}
 
   /**
@@ -103,15 +105,16 @@ export class Contributions {
   /**
    * Never rejects: nobody waits for a report, so its failure goes to crash reporting. "reportedAt" is
    * the server's time: the device's clock can say anything, the server's is the one a rule can trust.
+   * A report sent is remembered on the device, so its reporter can be told its outcome.
    */
   async reportCard(report: CardReport): Promise<void> {
     try {
-      log(
-        await this.documents.add(CLOUD_COLLECTIONS.report, {
-          ...report,
-          reportedAt: this.documents.serverTimestamp(),
-        }),
-      );
+      const reportId = await this.documents.add(CLOUD_COLLECTIONS.report, {
+        ...report,
+        reportedAt: this.documents.serverTimestamp(),
+      });
+      log(reportId);
+      this.outcomes.remember(reportId, report);
     } catch (error) {
       recordFailure(this.crash, error);
     }

@@ -13,6 +13,7 @@ import { LocalBoxes } from './local_boxes';
 import { LocalData } from './local_data';
 import { MemoryStates } from './memory_states';
 import { RatingPrompt, rateDialog, type RatingDialogPresenter } from './rating_prompt';
+import { ReportOutcomes, type ReportNotice } from './report_outcomes';
 import { shareApp } from './sharing';
 import { Users } from './users';
 
@@ -45,6 +46,7 @@ export class DatabaseManager {
   private readonly games: Games;
   private readonly downloads: Downloads;
   private readonly contributions: Contributions;
+  private readonly reportOutcomes: ReportOutcomes;
   private readonly users: Users;
   private readonly ratingPrompt: RatingPrompt;
 
@@ -57,7 +59,8 @@ export class DatabaseManager {
     this.answerHistory = new AnswerHistory(local, deps.platform.crash);
     this.games = new Games(local, this.answerHistory);
     this.downloads = new Downloads(local, deps.documents, deps.platform.crash, this.games);
-    this.contributions = new Contributions(local, deps.documents, deps.platform.crash);
+    this.reportOutcomes = new ReportOutcomes(local, deps.documents);
+    this.contributions = new Contributions(local, deps.documents, deps.platform.crash, this.reportOutcomes);
     this.local = new LocalData(local, this.games);
     this.users = new Users(deps.documents, deps.platform, this.downloads);
     this.ratingPrompt = new RatingPrompt(deps.platform.preferences);
@@ -122,6 +125,15 @@ export class DatabaseManager {
 
   reportCard(report: CardReport): Promise<void> {
     return this.contributions.reportCard(report);
+  }
+
+  /** Outcome notices of the user's reports that have not been shown yet. */
+  reportNotices(userId: string): Promise<ReportNotice[]> {
+    return this.reportOutcomes.pendingNotices(userId);
+  }
+
+  markReportNoticeShown(reportId: string): void {
+    this.reportOutcomes.markShown(reportId);
   }
 
   sendUser(uid: string): Promise<User> {

@@ -12,6 +12,7 @@ import {
   type FlashCard,
   type Game,
   type MemoryState,
+  type SentReport,
   type Speciality,
   type StudySettings,
   type User,
@@ -61,6 +62,10 @@ export class LocalBoxes {
 
   get studySettings(): Box<StudySettings> {
     return this.store.box<StudySettings>(BOX_NAMES.studySettings);
+  }
+
+  get reports(): Box<SentReport> {
+    return this.store.box<SentReport>(BOX_NAMES.reports);
   }
 
   /** The one `App` record; start-up puts it in place before anything reads it. */

@@ -23,6 +23,8 @@ export interface StoredGame {
   readonly correctAnswers: number;
   readonly wrongAnswers: number;
   readonly currentCard: number;
+  /** When the game was dealt; null in a record of an older encoding. */
+  readonly startedTime: Date | null;
 }
 
 export class LocalData {
@@ -128,6 +130,7 @@ export class LocalData {
       correctAnswers: game.correctAnswers ?? 0,
       wrongAnswers: game.wrongAnswers ?? 0,
       currentCard: game.currentCard ?? 0,
+      startedTime: game.startedTime ?? null,
     };
   }
 

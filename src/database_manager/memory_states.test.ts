@@ -159,7 +159,7 @@ describe('MemoryStates', () => {
     const later = states.recall(new Date(START + 40 * DAY));
     expect([...soon.keys()].sort()).toEqual(['c1', 'c2', 'c3']);
     for (const id of soon.keys()) expect(later.get(id)!).toBeLessThan(soon.get(id)!);
-    expect(states.retrievability('never', new Date())).toBeUndefined();
+    expect(soon.has('never')).toBe(false);
   });
 });
 

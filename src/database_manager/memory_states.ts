@@ -57,21 +57,15 @@ export class MemoryStates {
     return record === undefined ? undefined : fromMemoryState(record);
   }
 
-  /** The probability of recalling the card at `now`; undefined for a card never answered. */
-  retrievability(cardId: string, now: Date): number | undefined {
-    const memory = this.memoryOf(cardId);
-    return memory === undefined ? undefined : this.currentScheduler().retrievability(memory, now);
-  }
-
   /** Card id → the probability of recalling it at `now`, for every card with a memory state. */
   recall(now: Date): Map<string, number> {
     this.catchUp();
+    const scheduler = this.currentScheduler();
     const recall = new Map<string, number>();
     for (const record of this.box().values) {
       const memory = fromMemoryState(record);
-      if (record.cardId != null && memory !== undefined) {
-        recall.set(record.cardId, this.currentScheduler().retrievability(memory, now));
-      }
+      if (record.cardId != null && memory !== undefined)
+        recall.set(record.cardId, scheduler.retrievability(memory, now));
     }
     return recall;
   }

@@ -1,4 +1,4 @@
-// The record encoders in the order start-up registers them (type ids 6, 0, 1, 2, 3, 4, then 7, 8, 9).
+// The record encoders in the order start-up registers them (type ids 6, 0, 1, 2, 3, 4, then 7, 8, 9, 10).
 import type { RecordSchema, StoredRecord } from '../boxes';
 import { AnswerEntryAdapter } from './answer_entry';
 import { AppAdapter } from './app';
@@ -6,6 +6,7 @@ import { AreaAdapter } from './area';
 import { FlashCardAdapter } from './flashcard';
 import { GameAdapter } from './game';
 import { MemoryStateAdapter } from './memory_state';
+import { SentReportAdapter } from './sent_report';
 import { SpecialityAdapter } from './speciality';
 import { StudySettingsAdapter } from './study_settings';
 import { UserAdapter } from './user';
@@ -26,4 +27,5 @@ export const RECORD_ADAPTERS: readonly RecordSchema<StoredRecord>[] = [
   anyRecord(AnswerEntryAdapter),
   anyRecord(MemoryStateAdapter),
   anyRecord(StudySettingsAdapter),
+  anyRecord(SentReportAdapter),
 ];

@@ -1,5 +1,6 @@
 // The boxes of the local store, in the order start-up opens them: the six of the game and the
-// catalogue, then the answer history, the scheduler's memory states and the study settings.
+// catalogue, then the answer history, the scheduler's memory states, the study settings and the
+// reports sent from this device.
 export const BOX_NAMES = {
   app: 'app',
   users: 'users',
@@ -10,6 +11,7 @@ export const BOX_NAMES = {
   answers: 'answers',
   memoryStates: 'memory_states',
   studySettings: 'study_settings',
+  reports: 'reports',
 } as const;
 
 export type BoxName = (typeof BOX_NAMES)[keyof typeof BOX_NAMES];

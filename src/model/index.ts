@@ -24,6 +24,7 @@ export {
   type StudyMode,
   type StudySettingsFields,
 } from './study_settings';
+export { SentReport, SentReportAdapter, type SentReportFields } from './sent_report';
 export {
   OPTION_VALUES,
   isOptionValue,

@@ -46,6 +46,7 @@ interface SeedAccount {
   passwordHash?: string;
   displayName: string;
   emailVerified: boolean;
+  moderator?: boolean;
 }
 interface SeedCatalogue {
   specialities: SeedSpeciality[];
@@ -190,6 +191,8 @@ function catalogueProblems(c: SeedCatalogue): string[] {
     else if (account.password.length !== user.passLength)
       out.push(`account ${account.email}: passLength differs from the password`);
     if (account.emailVerified !== true) out.push(`account ${account.email}: e-mail not verified`);
+    if (account.moderator !== undefined && typeof account.moderator !== 'boolean')
+      out.push(`account ${account.email}: moderator is not a boolean`);
   }
   return out;
 }

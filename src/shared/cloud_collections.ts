@@ -5,6 +5,8 @@ export const CLOUD_COLLECTIONS = {
   area: 'Area',
   user: 'User',
   report: 'Report',
+  /** The moderation console's audit trail. */
+  audit: 'Audit',
 } as const;
 
 export type CloudCollection = (typeof CLOUD_COLLECTIONS)[keyof typeof CLOUD_COLLECTIONS];

@@ -12,8 +12,14 @@ export interface BoxKeys {
   readonly flashcards: Uint8Array;
 }
 
-export interface AppSettings {
+/** The settings every page of the build needs to reach the cloud (the app and the console). */
+export interface CloudSettings {
   readonly backend: 'local' | 'firebase';
+  /** Where the local backend finds its first catalogue, relative to the page. */
+  readonly seedUrl: string;
+}
+
+export interface AppSettings extends CloudSettings {
   /** 32-byte AES-256 keys of the three encrypted boxes. */
   readonly boxKeys: BoxKeys;
   /** The link that ends the share text. */
@@ -21,6 +27,4 @@ export interface AppSettings {
   readonly storeIds: StoreIdentifiers;
   /** Address of the help-wanted notice. */
   readonly contactEmail: string;
-  /** Where the local backend finds its first catalogue, relative to the page. */
-  readonly seedUrl: string;
 }

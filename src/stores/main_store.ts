@@ -52,6 +52,9 @@ export class MainStore {
     if (stored == null) {
       const everySpeciality = db.local.specialityIds().map((id): [string, OptionValue] => [id, 'TODOS']);
       this.startGame(toOptionEntries(everySpeciality));
+    } else if (this.studyPlan.isFromEarlierDay(stored.startedTime)) {
+      // The day's reviews are today's: a deck dealt on an earlier study day is dealt again.
+      this.restartGame();
     }
     log('setted current game!');
     autorun(() => {

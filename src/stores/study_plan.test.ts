@@ -74,6 +74,31 @@ describe("the day's reviews", () => {
     expect(deckIds(again.main)).toEqual([wrong]);
   });
 
+  it('are dealt again when the app opens on a later study day, and the full deck is not', async () => {
+    const { main, categories } = await open();
+    categories.setStudyMode('daily_reviews');
+    answerAll(main, ['a']);
+    const games = () => fixture.box(BOX_NAMES.game).length;
+    const before = games();
+
+    fixture = await fixture.restart();
+    expect(deckIds(stores().main)).toHaveLength(5); // the same day: the same game
+    expect(games()).toBe(before);
+
+    vi.setSystemTime(new Date('2026-12-21T03:00:00Z')); // midnight: the next study day
+    fixture = await fixture.restart();
+    const next = stores();
+    expect(games()).toBe(before + 1);
+    expect(deckIds(next.main)).toEqual(['a']);
+
+    next.categories.setStudyMode('full_deck');
+    vi.setSystemTime(new Date('2026-12-23T12:00:00Z'));
+    const fullDeckGames = games();
+    fixture = await fixture.restart();
+    expect(deckIds(stores().main)).toHaveLength(5);
+    expect(games()).toBe(fullDeckGames);
+  });
+
   it('take from the specialities the options take, due cards first, most overdue first', async () => {
     const { main, categories } = await open();
     categories.setStudyMode('daily_reviews');

@@ -4,6 +4,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { DatabaseManager, StudySettingsValues } from '../database_manager';
 import type { FlashCard } from '../model/flashcard';
 import type { StudyMode } from '../model/study_settings';
+import { dayNumber, startOfDay } from '../scheduling/study_day';
 import { dealReviews, nextReviewAfterToday } from './review_deal';
 import { shuffleInPlace } from './shuffle';
 
@@ -50,6 +51,13 @@ export class StudyPlan {
       now,
       newCardsPerDay: this.settings.newCardsPerDay,
     });
+  }
+
+  /** In the day's reviews, whether a game dealt at `dealt` belongs to an earlier study day. */
+  isFromEarlierDay(dealt: Date | null, now = Date.now()): boolean {
+    return (
+      this.studyMode === 'daily_reviews' && dealt !== null && dealt.getTime() < startOfDay(dayNumber(now))
+    );
   }
 
   /** When one of `cards` next falls due after today; null when none has been answered. */

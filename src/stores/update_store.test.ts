@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppUpdates } from '../platform/ports';
+import { setLogSink } from '../shared/log';
 import { UpdateStore } from './update_store';
 
 /** A service worker stand-in: the test says when a version is ready; `apply` is recorded. */
@@ -46,13 +47,17 @@ describe('UpdateStore', () => {
     expect(store.state).toBe('offered');
   });
 
-  it('offers the version again when the switch fails', async () => {
+  it('offers the version again when the switch fails, and logs why', async () => {
+    const lines: string[] = [];
+    const restoreLog = setLogSink((line) => lines.push(line));
     const fake = fakeUpdates({ applyFails: true });
     const store = new UpdateStore(fake.updates);
     await store.apply();
     expect(fake.applied).toBe(0);
     fake.ready();
     await store.apply();
+    restoreLog();
     expect([store.state, fake.applied]).toEqual(['offered', 1]);
+    expect(lines).toEqual(['Update failed: Error: no waiting worker']);
   });
 });

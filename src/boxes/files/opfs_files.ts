@@ -1,33 +1,21 @@
 // Box files in the browser's Origin Private File System. Paths are split on "/" into directory
 // handles. Writable streams apply their changes on close, which makes replace atomic.
 import type { FileBackend } from '../types';
+import {
+  directoryAt,
+  directoryOf,
+  isDirectoryPath,
+  isNotFound,
+  listDirectory,
+  removePath,
+  splitPath,
+} from './opfs_paths';
 import { holdDirectoryLock } from './web_lock';
 
-interface ListableDirectory {
-  keys(): AsyncIterable<string>;
-}
-
-function isNotFound(error: unknown): boolean {
-  return (
-    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
-  );
-}
-
-function split(path: string): { parents: string[]; name: string } {
-  const parts = path.split('/').filter((part) => part.length > 0);
-  return { parents: parts.slice(0, -1), name: parts[parts.length - 1] ?? '' };
-}
-
 export class OpfsFileBackend implements FileBackend {
-  private async directory(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let handle = await navigator.storage.getDirectory();
-    for (const part of parts) handle = await handle.getDirectoryHandle(part, { create });
-    return handle;
-  }
-
   private async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    const { parents, name } = split(path);
-    return (await this.directory(parents, create)).getFileHandle(name, { create });
+    const { parents, name } = splitPath(path);
+    return (await directoryAt(parents, create)).getFileHandle(name, { create });
   }
 
   async read(path: string): Promise<Uint8Array | null> {
@@ -57,39 +45,20 @@ export class OpfsFileBackend implements FileBackend {
     await this.write(await this.file(path, true), false, (stream) => stream.write(new Uint8Array(bytes)));
   }
 
-  async list(dir: string): Promise<string[]> {
-    try {
-      const handle = (await this.directory(split(`${dir}/x`).parents, false)) as unknown as ListableDirectory;
-      const names: string[] = [];
-      for await (const name of handle.keys()) names.push(name);
-      return names;
-    } catch (error) {
-      if (isNotFound(error)) return [];
-      throw error;
-    }
+  list(dir: string): Promise<string[]> {
+    return listDirectory(dir);
   }
 
-  async isDirectory(path: string): Promise<boolean> {
-    try {
-      await this.directory(split(`${path}/x`).parents, false);
-      return true;
-    } catch (error) {
-      if (isNotFound(error)) return false;
-      throw error;
-    }
+  isDirectory(path: string): Promise<boolean> {
+    return isDirectoryPath(path);
   }
 
-  async remove(path: string): Promise<void> {
-    const { parents, name } = split(path);
-    try {
-      await (await this.directory(parents, false)).removeEntry(name, { recursive: true });
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
+  remove(path: string): Promise<void> {
+    return removePath(path);
   }
 
   async mkdir(dir: string): Promise<void> {
-    await this.directory(split(`${dir}/x`).parents, true);
+    await directoryOf(dir, true);
   }
 
   lock(dir: string): Promise<() => Promise<void>> {

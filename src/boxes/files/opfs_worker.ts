@@ -3,6 +3,15 @@
 // copies the whole file for every change) and a flush makes it durable. A replacement is written
 // beside the file and moved over it, so a crash leaves one of the two whole. Requests are served
 // one at a time, in the order they came.
+import {
+  directoryAt,
+  directoryOf,
+  isDirectoryPath,
+  isNotFound,
+  listDirectory,
+  removePath,
+  splitPath,
+} from './opfs_paths';
 import { OPFS_TEMPORARY_SUFFIX, type OpfsReply, type OpfsRequest } from './opfs_protocol';
 
 interface SyncAccessHandle {
@@ -19,10 +28,6 @@ interface SyncFileHandle extends FileSystemFileHandle {
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
-interface ListableDirectory {
-  keys(): AsyncIterable<string>;
-}
-
 const scope = self as unknown as {
   postMessage(message: unknown, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
@@ -30,26 +35,9 @@ const scope = self as unknown as {
 
 const handles = new Map<string, SyncAccessHandle>();
 
-function isNotFound(error: unknown): boolean {
-  return (
-    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
-  );
-}
-
-function split(path: string): { parents: string[]; name: string } {
-  const parts = path.split('/').filter((part) => part.length > 0);
-  return { parents: parts.slice(0, -1), name: parts[parts.length - 1] ?? '' };
-}
-
-async function directory(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let handle = await navigator.storage.getDirectory();
-  for (const part of parts) handle = await handle.getDirectoryHandle(part, { create });
-  return handle;
-}
-
 async function fileHandle(path: string, create: boolean): Promise<SyncFileHandle> {
-  const { parents, name } = split(path);
-  return (await (await directory(parents, create)).getFileHandle(name, { create })) as SyncFileHandle;
+  const { parents, name } = splitPath(path);
+  return (await (await directoryAt(parents, create)).getFileHandle(name, { create })) as SyncFileHandle;
 }
 
 async function accessHandle(path: string, create: boolean): Promise<SyncAccessHandle> {
@@ -83,8 +71,8 @@ async function read(path: string): Promise<Uint8Array | null> {
 }
 
 async function replace(path: string, bytes: Uint8Array): Promise<void> {
-  const { parents, name } = split(path);
-  const parent = await directory(parents, true);
+  const { parents, name } = splitPath(path);
+  const parent = await directoryAt(parents, true);
   const temporary = (await parent.getFileHandle(name + OPFS_TEMPORARY_SUFFIX, {
     create: true,
   })) as SyncFileHandle;
@@ -106,36 +94,9 @@ async function replace(path: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
-async function list(dir: string): Promise<string[]> {
-  try {
-    const handle = (await directory(split(`${dir}/x`).parents, false)) as unknown as ListableDirectory;
-    const names: string[] = [];
-    for await (const name of handle.keys()) names.push(name);
-    return names;
-  } catch (error) {
-    if (isNotFound(error)) return [];
-    throw error;
-  }
-}
-
-async function isDirectory(path: string): Promise<boolean> {
-  try {
-    await directory(split(`${path}/x`).parents, false);
-    return true;
-  } catch (error) {
-    if (isNotFound(error)) return false;
-    throw error;
-  }
-}
-
 async function remove(path: string): Promise<void> {
   closeHandles(path);
-  const { parents, name } = split(path);
-  try {
-    await (await directory(parents, false)).removeEntry(name, { recursive: true });
-  } catch (error) {
-    if (!isNotFound(error)) throw error;
-  }
+  await removePath(path);
 }
 
 async function serve(request: OpfsRequest): Promise<unknown> {
@@ -159,13 +120,13 @@ async function serve(request: OpfsRequest): Promise<unknown> {
     case 'replace':
       return replace(request.path, request.bytes!);
     case 'list':
-      return list(request.path);
+      return listDirectory(request.path);
     case 'isDirectory':
-      return isDirectory(request.path);
+      return isDirectoryPath(request.path);
     case 'remove':
       return remove(request.path);
     case 'mkdir':
-      await directory(split(`${request.path}/x`).parents, true);
+      await directoryOf(request.path, true);
       return undefined;
     case 'closeAll':
       closeHandles('');

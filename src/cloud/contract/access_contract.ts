@@ -8,6 +8,8 @@ export interface TestCaller {
   readonly uid: string;
   readonly email?: string;
   readonly anonymous?: boolean;
+  /** Carries the moderator role (the custom claim the moderator tool sets). */
+  readonly moderator?: boolean;
 }
 
 export interface AccessHarness {
@@ -28,6 +30,7 @@ export const ANA: TestCaller = { uid: 'uid-ana', email: 'ana@example.org' };
 const BIA: TestCaller = { uid: 'uid-bia', email: 'bia@example.org' };
 export const CAIO: TestCaller = { uid: 'uid-caio', email: 'caio@example.org' };
 export const GUEST: TestCaller = { uid: 'uid-guest', anonymous: true };
+export const MOD: TestCaller = { uid: 'uid-mod', email: 'mod@example.org', moderator: true };
 
 const SINCE = new Date('2026-01-01T00:00:00Z');
 const LIVE_CARDS: QueryCondition[] = [
@@ -93,6 +96,36 @@ function report(store: DocumentStore, changes: DocumentData = {}): DocumentData 
     userName: 'Ana Souza',
     reportReason: 2,
     reportedAt: store.serverTimestamp(),
+    ...changes,
+  };
+}
+
+/** A moderator's change of a card, `updatedAt` moved as the console moves it. */
+const moderation = (store: DocumentStore, changes: DocumentData): DocumentData => ({
+  ...changes,
+  updatedAt: store.serverTimestamp(),
+});
+
+function closing(store: DocumentStore, changes: DocumentData = {}): DocumentData {
+  return {
+    outcome: 'corrigido',
+    outcomeMessage: 'Obrigado!',
+    closedAt: store.serverTimestamp(),
+    closedBy: MOD.uid,
+    ...changes,
+  };
+}
+
+function auditEntry(store: DocumentStore, changes: DocumentData = {}): DocumentData {
+  return {
+    moderatorUid: MOD.uid,
+    moderatorEmail: MOD.email,
+    at: store.serverTimestamp(),
+    action: 'publish',
+    collection: 'Card',
+    documentId: 'draftBia',
+    before: { live: false, reviewed: false },
+    after: { live: true, reviewed: true },
     ...changes,
   };
 }
@@ -172,6 +205,50 @@ const ALLOWED: readonly AccessCase[] = [
     'a user reports a card that has no version',
     ANA,
     (s) => s.add('Report', report(s, { cardVersion: null })),
+  ],
+  ['the reporter reads her own report by its id', ANA, (s) => s.get('Report', 'rep1')],
+  // The moderator's console.
+  [
+    "a moderator lists every author's unpublished cards",
+    MOD,
+    (s) => s.query('Card', [{ field: 'live', op: '==', value: false }]),
+  ],
+  [
+    'a moderator publishes a card',
+    MOD,
+    (s) => s.update('Card', 'draftBia', moderation(s, { live: true, reviewed: true })),
+  ],
+  [
+    'a moderator sends a card back unpublished',
+    MOD,
+    (s) => s.update('Card', 'live1', moderation(s, { live: false, reviewed: false })),
+  ],
+  [
+    'a moderator edits the texts of a card, making its next version',
+    MOD,
+    (s) =>
+      s.update('Card', 'live1', moderation(s, { question: 'Nova', answer: 'Nova resposta', version: 2 })),
+  ],
+  ['a moderator withdraws a card', MOD, (s) => s.update('Card', 'live1', moderation(s, { deleted: true }))],
+  [
+    'a moderator reads the reports and the audit trail',
+    MOD,
+    (s) => Promise.all([s.query('Report'), s.get('Report', 'rep1'), s.query('Audit')]),
+  ],
+  ['a moderator closes a report', MOD, (s) => s.update('Report', 'rep1', closing(s))],
+  [
+    'a moderator publishes a card and its audit entry in one batch',
+    MOD,
+    (s) =>
+      s.commit([
+        {
+          kind: 'update',
+          collection: 'Card',
+          id: 'draftBia',
+          data: moderation(s, { live: true, reviewed: true }),
+        },
+        { kind: 'set', collection: 'Audit', id: 'e1', data: auditEntry(s) },
+      ]),
   ],
 ];
 
@@ -286,11 +363,80 @@ const REFUSED: readonly AccessCase[] = [
   ['a report with its own date', ANA, (s) => s.add('Report', report(s, { reportedAt: SINCE }))],
   ['a report on a card that does not exist', ANA, (s) => s.add('Report', report(s, { cardId: 'nothing' }))],
   ['a report from a guest', GUEST, (s) => s.add('Report', report(s))],
+  // What only moderators may do, tried by the author, by another user and by a guest.
+  ...([ANA, CAIO, GUEST] as const).flatMap((caller): AccessCase[] => {
+    const who = caller === ANA ? 'the author' : caller === CAIO ? 'another user' : 'a guest';
+    return [
+      [
+        `${who} publishes a card with its time moved`,
+        caller,
+        (s) => s.update('Card', 'draftAna', moderation(s, { live: true, reviewed: true })),
+      ],
+      [
+        `${who} edits a card's texts as a new version`,
+        caller,
+        (s) => s.update('Card', 'draftAna', moderation(s, { question: 'Nova', version: 2 })),
+      ],
+      [
+        `${who} closes a report`,
+        caller,
+        (s) => s.update('Report', 'rep1', closing(s, { closedBy: caller.uid })),
+      ],
+      [
+        `${who} writes an audit entry`,
+        caller,
+        (s) => s.set('Audit', 'e1', auditEntry(s, { moderatorUid: caller.uid })),
+      ],
+      [`${who} reads the audit trail`, caller, (s) => s.query('Audit')],
+    ];
+  }),
+  [
+    'the reporter lists her reports',
+    ANA,
+    (s) => s.query('Report', [{ field: 'userId', op: '==', value: 'pAna' }]),
+  ],
+  ["another user reads the reporter's report", CAIO, (s) => s.get('Report', 'rep1')],
+  [
+    'a moderator edits the texts without a new version',
+    MOD,
+    (s) => s.update('Card', 'live1', moderation(s, { question: 'Nova' })),
+  ],
+  [
+    'a moderator changes the author of a card',
+    MOD,
+    (s) => s.update('Card', 'live1', moderation(s, { createdBy: 'pAna' })),
+  ],
+  ['a moderator publishes without moving the time', MOD, (s) => s.update('Card', 'draftBia', { live: true })],
+  ['a moderator closes a closed report again', MOD, (s) => s.update('Report', 'repClosed', closing(s))],
+  [
+    'a report closed with an outcome of no list',
+    MOD,
+    (s) => s.update('Report', 'rep1', closing(s, { outcome: 'ignorado' })),
+  ],
+  [
+    'a report closed in another name',
+    MOD,
+    (s) => s.update('Report', 'rep1', closing(s, { closedBy: ANA.uid })),
+  ],
+  [
+    'a report closed with a changed reason',
+    MOD,
+    (s) => s.update('Report', 'rep1', closing(s, { reportReason: 1 })),
+  ],
+  [
+    'an audit entry in another moderator’s name',
+    MOD,
+    (s) => s.set('Audit', 'e1', auditEntry(s, { moderatorUid: 'uid-other' })),
+  ],
+  ['an audit entry with its own time', MOD, (s) => s.set('Audit', 'e1', auditEntry(s, { at: SINCE }))],
+  ['an audit entry changed afterwards', MOD, (s) => s.update('Audit', 'e0', { action: 'edit' })],
+  ['an audit entry written over', MOD, (s) => s.set('Audit', 'e0', auditEntry(s))],
 ];
 
 /**
  * Two profiles (Ana "pAna", Bia "pBia"), a live card of Bia's ("live1"), an unpublished card of each
- * ("draftAna", "draftBia"), a speciality "s1" and an area "a1"; the store emptied first.
+ * ("draftAna", "draftBia"), a speciality "s1" and an area "a1", Ana's open report on "live1"
+ * ("rep1"), a closed one ("repClosed") and an audit entry ("e0"); the store emptied first.
  */
 export async function seedAccessFixture(harness: AccessHarness): Promise<void> {
   await harness.clear();
@@ -302,6 +448,48 @@ export async function seedAccessFixture(harness: AccessHarness): Promise<void> {
     ['Card', 'live1', storedCard('pBia', 'Bia Lima', true)],
     ['Card', 'draftBia', storedCard('pBia', 'Bia Lima', false)],
     ['Card', 'draftAna', storedCard('pAna', 'Ana Souza', false)],
+    [
+      'Report',
+      'rep1',
+      {
+        cardId: 'live1',
+        cardVersion: 1,
+        userId: 'pAna',
+        userName: 'Ana Souza',
+        reportReason: 2,
+        reportedAt: SINCE,
+      },
+    ],
+    [
+      'Report',
+      'repClosed',
+      {
+        cardId: 'live1',
+        cardVersion: 1,
+        userId: 'pAna',
+        userName: 'Ana Souza',
+        reportReason: 1,
+        reportedAt: SINCE,
+        outcome: 'mantido',
+        outcomeMessage: '',
+        closedAt: SINCE,
+        closedBy: MOD.uid,
+      },
+    ],
+    [
+      'Audit',
+      'e0',
+      {
+        moderatorUid: MOD.uid,
+        moderatorEmail: MOD.email,
+        at: SINCE,
+        action: 'publish',
+        collection: 'Card',
+        documentId: 'live1',
+        before: {},
+        after: {},
+      },
+    ],
   ];
   for (const [collection, id, data] of fixture) await harness.seed(collection, id, data);
 }

@@ -120,7 +120,12 @@ export async function localAccess(): Promise<AccessHarness> {
       faults,
       access,
       caller: () =>
-        caller && { uid: caller.uid, isAnonymous: caller.anonymous === true, email: caller.email ?? null },
+        caller && {
+          uid: caller.uid,
+          isAnonymous: caller.anonymous === true,
+          email: caller.email ?? null,
+          moderator: caller.moderator === true,
+        },
     });
   return {
     seed: (collection, id, data) => store(NO_RULES, null).set(collection, id, data),
@@ -154,6 +159,7 @@ export async function firestoreAccess(): Promise<AccessHarness> {
     const token = {
       email: caller.email,
       firebase: { sign_in_provider: caller.anonymous === true ? 'anonymous' : 'password' },
+      ...(caller.moderator === true ? { moderator: true } : {}),
     } as const;
     return environment.authenticatedContext(caller.uid, token).firestore();
   };

@@ -135,6 +135,14 @@ export function authServiceContract(makeHarness: () => Promise<AuthHarness>): vo
       expect(auth.currentUser()?.emailVerified).toBe(true);
     });
 
+    it('gives no moderator role to nobody, an anonymous user or a new account', async () => {
+      expect(await auth.isModerator()).toBe(false);
+      await auth.signInAnonymously();
+      expect(await auth.isModerator()).toBe(false);
+      await auth.createUserWithEmail(email, PASSWORD);
+      expect(await auth.isModerator()).toBe(false);
+    });
+
     it('needs a signed-in user for account operations', async () => {
       expect(await auth.reload()).toBeNull();
       expect(await errorCode(auth.updateDisplayName('Ana'))).toBe('ERROR_NO_CURRENT_USER');

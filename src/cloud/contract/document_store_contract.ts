@@ -246,4 +246,47 @@ export function documentStoreContract(makeHarness: () => Promise<DocumentStoreHa
       );
     });
   });
+  describe('single reads and batches', () => {
+    it('reads one document by id, and null for an id with no document', async () => {
+      const id = await store.add(collection, { question: 'q', createdAt: new Date('2026-05-01T00:00:00Z') });
+      const found = await store.get(collection, id);
+      expect(found?.id).toBe(id);
+      expect(found?.data.question).toBe('q');
+      expect(isCloudTimestamp(found?.data.createdAt)).toBe(true);
+      expect(await store.get(collection, store.newDocumentId(collection))).toBeNull();
+    });
+
+    it('makes every write of a batch, later ones seeing the earlier', async () => {
+      const card = await store.add(collection, { version: 1, live: false, likes: ['u1'] });
+      const entry = store.newDocumentId(collection);
+      expect(entry).toMatch(/^[A-Za-z0-9]{20}$/);
+      const before = Date.now();
+      await store.commit([
+        { kind: 'update', collection, id: card, data: { live: true, updatedAt: store.serverTimestamp() } },
+        { kind: 'set', collection, id: entry, data: { action: 'publish', at: store.serverTimestamp() } },
+        { kind: 'update', collection, id: entry, data: { after: { live: true } } },
+      ]);
+      const changed = await only(card);
+      expect(changed).toMatchObject({ version: 1, live: true, likes: ['u1'] });
+      expect((changed.updatedAt as { toMillis(): number }).toMillis()).toBeGreaterThanOrEqual(
+        before - CLOCK_SLACK_MS,
+      );
+      expect(await only(entry)).toMatchObject({ action: 'publish', after: { live: true } });
+    });
+
+    it('makes none of them when one fails', async () => {
+      const card = await store.add(collection, { live: false });
+      const entry = store.newDocumentId(collection);
+      await expectCode(
+        store.commit([
+          { kind: 'update', collection, id: card, data: { live: true } },
+          { kind: 'set', collection, id: entry, data: { action: 'publish' } },
+          { kind: 'update', collection, id: store.newDocumentId(collection), data: { live: true } },
+        ]),
+        'not-found',
+      );
+      expect(await only(card)).toEqual({ live: false });
+      expect(await store.get(collection, entry)).toBeNull();
+    });
+  });
 }

@@ -13,6 +13,9 @@ import {
 } from 'firebase/auth';
 import { AuthError, type AuthErrorCode, type AuthService, type AuthUser } from '../ports';
 
+/** The custom claim the administration script sets on a moderator's account. */
+export const MODERATOR_CLAIM = 'moderator';
+
 const ERROR_CODES: Readonly<Record<string, AuthErrorCode>> = {
   'auth/email-already-in-use': 'ERROR_EMAIL_ALREADY_IN_USE',
   'auth/invalid-email': 'ERROR_INVALID_EMAIL',
@@ -88,6 +91,16 @@ export class FirebaseAuthService implements AuthService {
       if (user === null) return null;
       await reload(user);
       return this.currentUser();
+    });
+  }
+
+  /** The role is the token's custom claim; a fresh token carries a claim granted since the sign-in. */
+  isModerator(): Promise<boolean> {
+    return translated(async () => {
+      const user = this.auth.currentUser;
+      if (user === null) return false;
+      const { claims } = await user.getIdTokenResult(true);
+      return claims[MODERATOR_CLAIM] === true;
     });
   }
 

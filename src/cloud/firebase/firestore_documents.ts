@@ -5,17 +5,20 @@ import {
   addDoc,
   collection,
   doc,
+  getDocFromServer,
   getDocsFromServer,
   query,
   runTransaction,
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import {
   DocumentStoreError,
   SentinelValues,
+  type BatchWrite,
   type DocumentData,
   type DocumentErrorCode,
   type DocumentSnapshot,
@@ -115,6 +118,25 @@ export class FirestoreDocumentStore extends SentinelValues implements DocumentSt
     return guarded(`Updating ${collectionName}/${id}`, this.timeouts.writeMs, () =>
       updateDoc(doc(this.db, collectionName, id), toFirestoreData(data)),
     );
+  }
+
+  get(collectionName: string, id: string): Promise<DocumentSnapshot | null> {
+    return guarded(`Reading ${collectionName}/${id}`, this.timeouts.readMs, async () => {
+      const snapshot = await getDocFromServer(doc(this.db, collectionName, id));
+      return snapshot.exists() ? { id: snapshot.id, data: snapshot.data() as DocumentData } : null;
+    });
+  }
+
+  commit(writes: readonly BatchWrite[]): Promise<void> {
+    return guarded(`Writing ${writes.length} documents`, this.timeouts.writeMs, () => {
+      const batch = writeBatch(this.db);
+      for (const write of writes) {
+        const reference = doc(this.db, write.collection, write.id);
+        if (write.kind === 'set') batch.set(reference, toFirestoreData(write.data));
+        else batch.update(reference, toFirestoreData(write.data));
+      }
+      return batch.commit();
+    });
   }
 
   /** The handler's own writes carry their deadlines; its errors are not retried by the SDK. */

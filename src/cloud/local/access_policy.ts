@@ -9,6 +9,8 @@ export interface Caller {
   readonly uid: string;
   readonly isAnonymous: boolean;
   readonly email: string | null;
+  /** The account's moderator role (the cloud service's custom claim `moderator`). */
+  readonly moderator?: boolean;
 }
 
 /** Another document of the store, by collection and id; null when there is none. */
@@ -23,6 +25,8 @@ export interface QueryRequest {
    * unknown, and a rule that needs it refuses the whole query.
    */
   readonly known: StoredMap;
+  /** A read of one document by its id (a get), not a query: `known` is then the whole document. */
+  readonly single?: boolean;
 }
 
 export interface WriteRequest {
@@ -53,6 +57,11 @@ function signedIn(caller: Caller | null): caller is Caller {
 /** An e-mail account; every install is also signed in anonymously, which may only read. */
 function registered(caller: Caller | null): caller is Caller {
   return caller !== null && !caller.isAnonymous;
+}
+
+/** A moderator of the catalogue (the cloud service's custom claim `moderator`). */
+function moderator(caller: Caller | null): caller is Caller {
+  return caller !== null && caller.moderator === true;
 }
 
 function profile(lookup: Lookup, profileId: StoredValue | undefined): StoredMap | null {
@@ -125,7 +134,7 @@ function ownIdAddedOrRemoved(
 // ---- Rules per collection ----
 
 interface CollectionRules {
-  read?(caller: Caller | null, known: StoredMap, lookup: Lookup): boolean;
+  read?(caller: Caller | null, known: StoredMap, lookup: Lookup, single: boolean): boolean;
   create?(request: WriteRequest, lookup: Lookup): boolean;
   update?(request: WriteRequest & { readonly before: StoredMap }, lookup: Lookup): boolean;
 }
@@ -172,8 +181,37 @@ function isNewCard(caller: Caller | null, card: StoredMap, time: Date, lookup: L
   );
 }
 
+const MODERATED_CARD_KEYS = ['live', 'reviewed', 'deleted', 'version', 'question', 'answer', 'updatedAt'];
+
+function isBoolOrAbsent(value: StoredValue | undefined): boolean {
+  return value === undefined || typeof value === 'boolean';
+}
+
+/**
+ * A moderator publishes, sends back, withdraws and edits any card; new texts make a new edition,
+ * and every change moves `updatedAt`, so each device's next refresh brings it.
+ */
+function isModeration(request: WriteRequest & { readonly before: StoredMap }): boolean {
+  const { caller, before, after, time } = request;
+  const changed = changedKeys(before, after);
+  const version = before.version ?? 1;
+  const textsChanged = changed.has('question') || changed.has('answer');
+  return (
+    moderator(caller) &&
+    changesOnly(request, MODERATED_CARD_KEYS) &&
+    sameTime(after.updatedAt, time) &&
+    isBoolOrAbsent(after.live) &&
+    isBoolOrAbsent(after.reviewed) &&
+    isBoolOrAbsent(after.deleted) &&
+    boundedText(after.question, MAX_CARD_TEXT) &&
+    boundedText(after.answer, MAX_CARD_TEXT) &&
+    typeof version === 'number' &&
+    (after.version ?? 1) === (textsChanged ? version + 1 : version)
+  );
+}
+
 const cardRules: CollectionRules = {
-  read: canReadCard,
+  read: (caller, card, lookup) => canReadCard(caller, card, lookup) || moderator(caller),
   create: (request, lookup) => isNewCard(request.caller, request.after, request.time, lookup),
   update: (request, lookup) => {
     const { caller, before, after, time } = request;
@@ -194,7 +232,7 @@ const cardRules: CollectionRules = {
       canReadCard(caller, before, lookup) &&
       changesOnly(request, ['likes']) &&
       ownIdAddedOrRemoved(caller, lookup, listOr(before.likes, []), listOr(after.likes, []));
-    return sameCardSentAgain || withdrawal || ownLikeChange;
+    return sameCardSentAgain || withdrawal || ownLikeChange || isModeration(request);
   },
 };
 
@@ -229,7 +267,28 @@ const userRules: CollectionRules = {
 
 const REPORT_KEYS = ['cardId', 'cardVersion', 'userId', 'userName', 'reportReason', 'reportedAt'];
 
+const REPORT_OUTCOMES = ['corrigido', 'mantido', 'removido'];
+const MAX_OUTCOME_MESSAGE = 500;
+
 const reportRules: CollectionRules = {
+  // A reporter reads one report at a time, by id (the device keeps the ids it sent), and only their
+  // own; moderators read them all.
+  read: (caller, report, lookup, single) =>
+    moderator(caller) || (single && ownsProfile(caller, lookup, report.userId)),
+  // Closed once, by a moderator, with the outcome the reporter will be told.
+  update: (request) => {
+    const { caller, before, after, time } = request;
+    return (
+      moderator(caller) &&
+      !('outcome' in before) &&
+      changesOnly(request, ['outcome', 'outcomeMessage', 'closedAt', 'closedBy']) &&
+      REPORT_OUTCOMES.includes(after.outcome as string) &&
+      typeof after.outcomeMessage === 'string' &&
+      after.outcomeMessage.length <= MAX_OUTCOME_MESSAGE &&
+      sameTime(after.closedAt, time) &&
+      after.closedBy === caller.uid
+    );
+  },
   create: ({ caller, after: report, time }, lookup) =>
     registered(caller) &&
     hasExactly(report, REPORT_KEYS) &&
@@ -245,6 +304,38 @@ const reportRules: CollectionRules = {
     sameTime(report.reportedAt, time),
 };
 
+const AUDIT_KEYS = [
+  'moderatorUid',
+  'moderatorEmail',
+  'at',
+  'action',
+  'collection',
+  'documentId',
+  'before',
+  'after',
+];
+const AUDIT_ACTIONS = ['publish', 'unpublish', 'edit', 'withdraw', 'closeReport'];
+
+function isMap(value: StoredValue | undefined): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+}
+
+/** The audit trail: one entry per moderation action, read by moderators, never changed. */
+const auditRules: CollectionRules = {
+  read: (caller) => moderator(caller),
+  create: ({ caller, after: entry, time }) =>
+    moderator(caller) &&
+    hasExactly(entry, AUDIT_KEYS) &&
+    entry.moderatorUid === caller.uid &&
+    entry.moderatorEmail === caller.email &&
+    sameTime(entry.at, time) &&
+    AUDIT_ACTIONS.includes(entry.action as string) &&
+    (entry.collection === CLOUD_COLLECTIONS.card || entry.collection === CLOUD_COLLECTIONS.report) &&
+    typeof entry.documentId === 'string' &&
+    isMap(entry.before) &&
+    isMap(entry.after),
+};
+
 /** The catalogue: read by every install, written only by the project's own tools. */
 const catalogueRules: CollectionRules = {
   read: (caller) => signedIn(caller),
@@ -256,12 +347,13 @@ const RULES: Readonly<Record<string, CollectionRules>> = {
   [CLOUD_COLLECTIONS.card]: cardRules,
   [CLOUD_COLLECTIONS.user]: userRules,
   [CLOUD_COLLECTIONS.report]: reportRules,
+  [CLOUD_COLLECTIONS.audit]: auditRules,
 };
 
 /** The app's access model; anything no rule allows is refused, and nothing is ever deleted. */
 export const APP_ACCESS: AccessPolicy = {
-  mayQuery: ({ caller, collection, known }, lookup) =>
-    RULES[collection]?.read?.(caller, known, lookup) ?? false,
+  mayQuery: ({ caller, collection, known, single }, lookup) =>
+    RULES[collection]?.read?.(caller, known, lookup, single === true) ?? false,
   mayWrite: (request, lookup) => {
     const rules = RULES[request.collection];
     // An update of a document that is not there is judged as an update, and every update rule needs

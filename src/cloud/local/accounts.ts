@@ -12,6 +12,8 @@ export interface AccountRecord {
   readonly emailVerified: boolean;
   readonly password: PasswordHash | null;
   readonly createdAt: Date;
+  /** May moderate the catalogue (the cloud service keeps this as a custom claim). */
+  readonly moderator?: boolean;
 }
 
 export interface NewEmailAccount {
@@ -20,9 +22,11 @@ export interface NewEmailAccount {
   readonly uid?: string;
   readonly displayName?: string | null;
   readonly emailVerified?: boolean;
+  readonly moderator?: boolean;
 }
 
-const SESSION_KEY = 'session';
+/** The app's session; another page of the same origin (the moderation console) keeps its own. */
+export const APP_SESSION = 'session';
 const UID_LENGTH = 28;
 
 export const accountKey = (uid: string): string => `account/${uid}`;
@@ -45,7 +49,10 @@ export function toAuthUser(account: AccountRecord): AuthUser {
 }
 
 export class AccountStore {
-  constructor(private readonly database: LocalDatabase) {}
+  constructor(
+    private readonly database: LocalDatabase,
+    private readonly sessionKey: string = APP_SESSION,
+  ) {}
 
   get(uid: string): Promise<AccountRecord | undefined> {
     return this.database.get<AccountRecord>(accountKey(uid));
@@ -80,6 +87,7 @@ export class AccountStore {
       emailVerified: details.emailVerified ?? false,
       password: details.password,
       createdAt: new Date(),
+      moderator: details.moderator === true,
     };
     const addressKey = emailKey(details.email);
     return this.database.mutate([addressKey], ([owner]) => {
@@ -139,10 +147,10 @@ export class AccountStore {
   }
 
   sessionUid(): Promise<string | undefined> {
-    return this.database.get<string>(SESSION_KEY);
+    return this.database.get<string>(this.sessionKey);
   }
 
   setSession(uid: string | null): Promise<void> {
-    return uid === null ? this.database.delete(SESSION_KEY) : this.database.set(SESSION_KEY, uid);
+    return uid === null ? this.database.delete(this.sessionKey) : this.database.set(this.sessionKey, uid);
   }
 }

@@ -26,6 +26,8 @@ export interface LocalCloudOptions {
   readonly databaseName?: string;
   /** How the outbox page is opened (default: a browser window). */
   readonly openPage?: PageOpener;
+  /** Key of the signed-in session (default: the app's); the console signs in beside the app. */
+  readonly session?: string;
   /** Who may read and write what; the app's own access model unless a test needs another. */
   readonly access?: AccessPolicy;
 }
@@ -46,13 +48,13 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
   const seeded = seedOnFirstUse(database, options.seedUrl, fetchCatalogue);
   const outbox = new Outbox(database);
   const faults = new LocalFaults();
-  const auth = new LocalAuthService(new AccountStore(database), outbox, seeded, faults);
+  const auth = new LocalAuthService(new AccountStore(database, options.session), outbox, seeded, faults);
   await auth.restoreSession();
   const documents = new LocalDocumentStore(database, {
     seeded,
     faults,
     access: options.access ?? APP_ACCESS,
-    caller: () => auth.currentUser(),
+    caller: () => auth.caller(),
   });
   return { documents, auth, mail: new LocalMailApps(options.openPage), outbox, controls: faults };
 }

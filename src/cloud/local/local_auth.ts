@@ -1,6 +1,7 @@
 // The embedded authentication service: anonymous and e-mail/password accounts with the cloud
 // service's rules and error codes, the session kept across page reloads.
 import { AuthError, type AuthService, type AuthUser } from '../ports';
+import type { Caller } from './access_policy';
 import { type AccountStore, normaliseEmail, toAuthUser, type AccountRecord } from './accounts';
 import type { LocalFaults } from './faults';
 import type { Outbox } from './outbox';
@@ -31,6 +32,8 @@ const invalidCredential = (): AuthError =>
 
 export class LocalAuthService implements AuthService {
   private current: AuthUser | null = null;
+  /** The signed-in account's role as its last token would carry it (what the access rules see). */
+  private moderator = false;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private readonly signInsInProgress = new Map<string, Promise<AuthUser>>();
 
@@ -49,6 +52,7 @@ export class LocalAuthService implements AuthService {
     const uid = await this.accounts.sessionUid();
     const account = uid === undefined ? undefined : await this.accounts.get(uid);
     this.current = account === undefined ? null : toAuthUser(account);
+    this.moderator = account?.moderator === true;
   }
 
   currentUser(): AuthUser | null {
@@ -132,8 +136,23 @@ export class LocalAuthService implements AuthService {
     return this.current;
   }
 
+  /** Asked afresh, as a new token would be: a role granted or taken since the sign-in counts. */
+  async isModerator(): Promise<boolean> {
+    if (this.current === null) return false;
+    await this.faults.beforeAuthRequest();
+    const account = await this.accounts.get(this.current.uid);
+    if (account !== undefined) this.refresh(account);
+    return this.moderator;
+  }
+
+  /** Who makes the document store's requests now, with the role the access rules check. */
+  caller(): Caller | null {
+    return this.current === null ? null : { ...this.current, moderator: this.moderator };
+  }
+
   async signOut(): Promise<void> {
     await this.accounts.setSession(null);
+    this.moderator = false;
     this.setCurrent(null);
   }
 
@@ -155,13 +174,16 @@ export class LocalAuthService implements AuthService {
 
   private async signIn(account: AccountRecord): Promise<AuthUser> {
     await this.accounts.setSession(account.uid);
+    this.moderator = account.moderator === true;
     this.setCurrent(toAuthUser(account));
     return this.current!;
   }
 
   /** New data for the same account: no sign-in event, as in the cloud service. */
   private refresh(account: AccountRecord): void {
-    if (this.current?.uid === account.uid) this.current = toAuthUser(account);
+    if (this.current?.uid !== account.uid) return;
+    this.current = toAuthUser(account);
+    this.moderator = account.moderator === true;
   }
 
   private setCurrent(user: AuthUser | null): void {

@@ -49,6 +49,7 @@ const catalogue = {
       emailVerified: true,
     },
     { uid: 'other-uid', email: 'outra@ovelande.app', password: 'demo1234' },
+    { uid: 'moderator-uid', email: 'moderacao@ovelande.app', password: 'demo1234', moderator: true },
   ],
 };
 
@@ -96,7 +97,7 @@ describe('seeding on first use', () => {
     const cloud = await createLocalCloud({ seedUrl: 'seed.json', fetch: serving(catalogue), databaseName });
     await cloud.auth.createUserWithEmail('nova@ovelande.app', 'demo1234');
     const accounts = await new LocalDatabase(databaseName).valuesWithPrefix<AccountRecord>('account/');
-    expect(accounts).toHaveLength(3);
+    expect(accounts).toHaveLength(4);
     const salts = new Set<string>();
     for (const account of accounts) {
       expect(JSON.stringify(account)).not.toContain('demo1234');
@@ -107,7 +108,7 @@ describe('seeding on first use', () => {
       salts.add(Buffer.from(account.password!.salt).toString('hex'));
     }
     expect(PASSWORD_HASH_ITERATIONS).toBeGreaterThanOrEqual(100_000);
-    expect(salts.size).toBe(3); // one password, three different hashes
+    expect(salts.size).toBe(4); // one password, four different hashes
   });
 
   it('reports an unreachable catalogue to the operation and tries again on the next one', async () => {
@@ -227,6 +228,21 @@ describe('session', () => {
     expect((await createLocalCloud(options)).auth.currentUser()).toEqual({ ...user, displayName: 'Ana' });
     await first.auth.signOut();
     expect((await createLocalCloud(options)).auth.currentUser()).toBeNull();
+  });
+
+  it("keeps the console's moderator session apart from the app's, and the role on the account", async () => {
+    const options = { seedUrl: 'seed.json', fetch: serving(catalogue), databaseName: newDatabaseName() };
+    const app = await createLocalCloud(options);
+    await app.auth.signInWithEmail('demo@ovelande.app', 'demo1234');
+    const console = await createLocalCloud({ ...options, session: 'moderation-session' });
+    expect(console.auth.currentUser()).toBeNull();
+    await console.auth.signInWithEmail('moderacao@ovelande.app', 'demo1234');
+    expect(await console.auth.isModerator()).toBe(true);
+    expect(await app.auth.isModerator()).toBe(false);
+    // Both pages loaded again: each finds its own account signed in.
+    expect((await createLocalCloud(options)).auth.currentUser()?.uid).toBe('demo-uid');
+    const reopened = await createLocalCloud({ ...options, session: 'moderation-session' });
+    expect(reopened.auth.currentUser()?.uid).toBe('moderator-uid');
   });
 });
 

@@ -1,6 +1,6 @@
 // The local backend's one IndexedDB object store, shared by every page of the origin (app and
 // outbox). Keys are paths: "doc/<collection>/<id>", "account/<uid>", "email/<address>",
-// "failures/<address>", "session", "mail/<id>", "code/<code>", "meta/seeded".
+// "failures/<address>", "session" (and the console's own), "mail/<id>", "code/<code>", "meta/seeded".
 import { createStore, del, get, promisifyRequest, set, setMany, type UseStore } from 'idb-keyval';
 
 export const DEFAULT_DATABASE_NAME = 'ovelande-local-cloud';

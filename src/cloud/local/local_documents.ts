@@ -4,6 +4,7 @@ import {
   DocumentStoreError,
   SentinelValues,
   isFieldSentinel,
+  type BatchWrite,
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
@@ -184,17 +185,108 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
     await this.write(collection, id, (before, now) => applyUpdate(before ?? {}, data, now), 'update');
   }
 
+  async get(collection: string, id: string): Promise<DocumentSnapshot | null> {
+    checkName('collection', collection);
+    checkName('document id', id);
+    await this.faults.beforeRead();
+    await this.seeded();
+    const document = await this.database.get<StoredDocument>(documentKey(collection, id));
+    // A read of one document is judged on the whole document, as the cloud store's rules see it.
+    await this.checkQuery(collection, [], document?.data ?? {}, true);
+    return document === undefined ? null : { id, data: fromStored(document.data) as DocumentData };
+  }
+
+  /** Every write of the batch, or none: judged and made in one transaction, as the cloud store does. */
+  async commit(writes: readonly BatchWrite[]): Promise<void> {
+    const now = new Date();
+    for (const write of writes) {
+      checkName('collection', write.collection);
+      checkName('document id', write.id);
+      if (write.kind === 'set') documentToStored(write.data, now);
+      else applyUpdate({}, write.data, now);
+    }
+    await this.faults.beforeWrite();
+    await this.seeded();
+    const caller = this.caller();
+    const targets = [...new Set(writes.map((write) => documentKey(write.collection, write.id)))];
+    let keys = targets;
+    for (let round = 0; round < MAX_LOOKUP_ROUNDS; round += 1) {
+      const missing = await this.database.mutate(keys, (values) => {
+        const read = new Map(keys.map((readKey, index) => [readKey, values[index]]));
+        const stored = (key: string) => (read.get(key) as StoredDocument | undefined)?.data ?? null;
+        // Each document ends as all of the batch's writes to it leave it, later ones seeing the earlier.
+        const after = new Map<string, StoredMap | null>(targets.map((key) => [key, stored(key)]));
+        const operation = new Map<string, WriteRequest['operation']>();
+        let missingTarget: BatchWrite | undefined;
+        for (const write of writes) {
+          const key = documentKey(write.collection, write.id);
+          const current = after.get(key) ?? null;
+          if (write.kind === 'update' && current === null) missingTarget ??= write;
+          if (write.kind === 'set' || !operation.has(key)) operation.set(key, write.kind);
+          after.set(
+            key,
+            write.kind === 'set'
+              ? documentToStored(write.data, now)
+              : applyUpdate(current ?? {}, write.data, now),
+          );
+        }
+        const lookups = new LookupRound(read);
+        const refused = targets.find((key) => {
+          const [collection, id] = key.split('/').slice(1);
+          return !this.access.mayWrite(
+            {
+              caller,
+              collection,
+              id,
+              operation: operation.get(key)!,
+              before: stored(key),
+              after: after.get(key)!,
+              time: now,
+            },
+            lookups.lookup,
+          );
+        });
+        if (lookups.missing.length > 0) return { writes: [], result: lookups.missing };
+        if (refused !== undefined) throw permissionDenied(`write of ${refused.slice('doc/'.length)}`);
+        // As in the cloud store, the rules come first: only an allowed update tells that nothing is there.
+        if (missingTarget !== undefined) {
+          throw new DocumentStoreError(
+            'not-found',
+            `No document to update: ${missingTarget.collection}/${missingTarget.id}`,
+          );
+        }
+        const made = targets.map((key): readonly [string, StoredDocument] => [
+          key,
+          { id: key.slice(key.lastIndexOf('/') + 1), data: after.get(key)! },
+        ]);
+        return { writes: made, result: [] };
+      });
+      if (missing.length === 0) {
+        this.faults.afterWrite();
+        return;
+      }
+      keys = [...keys, ...missing];
+    }
+    throw permissionDenied(`write of ${writes.length} documents`);
+  }
+
   /** The handler's own updates are ordinary writes (as in the cloud store when nothing is read). */
   runTransaction<T>(handler: () => Promise<T>): Promise<T> {
     return handler();
   }
 
-  private async checkQuery(collection: string, filters: readonly Filter[]): Promise<void> {
+  /** `known`: what the rules may see of the documents read (by default, what the query fixes). */
+  private async checkQuery(
+    collection: string,
+    filters: readonly Filter[],
+    known: StoredMap = knownFields(filters),
+    single = false,
+  ): Promise<void> {
     const read = new Map<string, unknown>();
     for (let round = 0; round < MAX_LOOKUP_ROUNDS; round += 1) {
       const lookups = new LookupRound(read);
       const allowed = this.access.mayQuery(
-        { caller: this.caller(), collection, known: knownFields(filters) },
+        { caller: this.caller(), collection, known, single },
         lookups.lookup,
       );
       if (lookups.missing.length === 0) {

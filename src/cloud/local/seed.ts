@@ -28,6 +28,7 @@ interface SeedAccount {
   readonly passwordHash: PasswordHash | null;
   readonly displayName: string | null;
   readonly emailVerified: boolean;
+  readonly moderator: boolean;
 }
 
 export type FetchLike = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
@@ -87,6 +88,7 @@ function toAccount(item: unknown, index: number): SeedAccount {
     passwordHash,
     displayName: typeof entry.displayName === 'string' ? entry.displayName : null,
     emailVerified: entry.emailVerified === true,
+    moderator: entry.moderator === true,
   };
 }
 

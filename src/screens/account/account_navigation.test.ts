@@ -1,37 +1,47 @@
 import { describe, expect, it } from 'vitest';
-import type { Navigation } from '../../components/app_context';
 import type { RouteName } from '../../shared/routes';
+import { navigationOver } from '../../test_support/fake_nav';
 import { navigateAfterConfirmation, navigateAfterLogin } from './account_navigation';
 
-function recording(): { navigation: Navigation; calls: string[] } {
-  const calls: string[] = [];
-  const note = (name: string) => async (route?: RouteName) =>
-    void calls.push(route ? `${name} ${route}` : name);
-  return {
-    calls,
-    navigation: {
-      push: note('push'),
-      replaceTop: note('replaceTop'),
-      popToMain: note('popToMain'),
-      pushAboveMain: note('pushAboveMain'),
-      pop: note('pop'),
-    },
-  };
-}
-
-describe('where a finished account flow goes on to', () => {
-  it.each<[RouteName, string, string]>([
-    ['create_screen', 'pushAboveMain create_screen', 'pushAboveMain create_screen'],
-    ['categories_screen', 'pushAboveMain categories_screen', 'pushAboveMain categories_screen'],
-    // The one row where the two screens differ.
-    ['my_flashcards_screen', 'popToMain', 'pushAboveMain my_flashcards_screen'],
-    ['main_screen', 'popToMain', 'popToMain'],
-    ['login_screen', 'popToMain', 'popToMain'],
-  ])('%s: login %s, confirmation %s', async (target, afterLogin, afterConfirmation) => {
-    const login = recording();
+// Where the user stands once an account road is finished, by where it began: the screens stacked
+// before sign-up, and the destination that screen stored.
+describe('the end of the account road', () => {
+  it.each<[string, RouteName[], RouteName, { afterLogin: RouteName[]; afterConfirmation: RouteName[] }]>([
+    [
+      'the study screen\'s "+"',
+      ['main_screen'],
+      'create_screen',
+      { afterLogin: ['main_screen', 'create_screen'], afterConfirmation: ['main_screen', 'create_screen'] },
+    ],
+    [
+      'a change on the category screen',
+      ['main_screen', 'categories_screen'],
+      'categories_screen',
+      {
+        afterLogin: ['main_screen', 'categories_screen'],
+        afterConfirmation: ['main_screen', 'categories_screen'],
+      },
+    ],
+    [
+      '"Entrar" on the own-cards screen: only a new account goes back there',
+      ['main_screen', 'my_flashcards_screen'],
+      'my_flashcards_screen',
+      { afterLogin: ['main_screen'], afterConfirmation: ['main_screen', 'my_flashcards_screen'] },
+    ],
+    [
+      '"Entrar" on the study screen',
+      ['main_screen'],
+      'main_screen',
+      { afterLogin: ['main_screen'], afterConfirmation: ['main_screen'] },
+    ],
+  ])('begun at %s', async (_case, before, target, { afterLogin, afterConfirmation }) => {
+    const login = navigationOver([...before, 'signup_screen', 'login_screen']);
     await navigateAfterLogin(login.navigation, target);
-    const confirmation = recording();
+    const confirmation = navigationOver([...before, 'signup_screen', 'confirm_email_screen']);
     await navigateAfterConfirmation(confirmation.navigation, target);
-    expect([login.calls, confirmation.calls]).toEqual([[afterLogin], [afterConfirmation]]);
+    expect({ afterLogin: login.routes(), afterConfirmation: confirmation.routes() }).toEqual({
+      afterLogin,
+      afterConfirmation,
+    });
   });
 });

@@ -17,13 +17,12 @@ export const StudyModePanel = observer(function StudyModePanel({ store }: { stor
   const { studyMode, newCardsPerDay, desiredRetention } = store.mainStore.studyPlan.settings;
   return (
     <section className="study-mode">
-      <div className="study-mode__choices" role="radiogroup" aria-label="Modo de estudo">
+      <div className="study-mode__choices" role="group" aria-label="Modo de estudo">
         {MODES.map(([mode, label]) => (
           <button
             key={mode}
             type="button"
-            role="radio"
-            aria-checked={studyMode === mode}
+            aria-pressed={studyMode === mode}
             className="study-mode__choice"
             onClick={() => store.setStudyMode(mode)}
           >

@@ -33,6 +33,7 @@ function levelOf(answered: number): number {
 /** The heatmap is a table of weekdays by weeks, so a screen reader reads each day by name. */
 function Heatmap({ days }: { days: readonly HeatmapDay[] }): ReactElement {
   const weeks = Array.from({ length: HEATMAP_WEEKS }, (_, week) => week);
+  const today = days.at(-1)?.day;
   return (
     <table className="heatmap">
       <caption className="stats-sr-only">Cards respondidos por dia nas últimas 26 semanas</caption>
@@ -48,7 +49,11 @@ function Heatmap({ days }: { days: readonly HeatmapDay[] }): ReactElement {
               if (cell === undefined) return <td key={week} className="heatmap__cell" />;
               return (
                 <td key={week} className="heatmap__cell">
-                  <span className="heatmap__square" data-level={levelOf(cell.answered)} />
+                  <span
+                    className="heatmap__square"
+                    data-level={levelOf(cell.answered)}
+                    data-today={cell.day === today}
+                  />
                   <span className="stats-sr-only">{dayCellName(cell.day, cell.answered)}</span>
                 </td>
               );
@@ -60,19 +65,29 @@ function Heatmap({ days }: { days: readonly HeatmapDay[] }): ReactElement {
   );
 }
 
+/** Columns a month's name needs, so two names never overlap. */
+const MONTH_LABEL_WEEKS = 3;
+
 /** The month over the first week that begins in it; the cells' names already carry the dates. */
 function MonthLabels({ days }: { days: readonly HeatmapDay[] }): ReactElement {
-  let shown = '';
+  const labels: string[] = Array.from({ length: HEATMAP_WEEKS }, () => '');
+  let lastMonth = '';
+  let lastLabelled = -MONTH_LABEL_WEEKS;
+  for (let week = 0; week < HEATMAP_WEEKS && days[week * 7] !== undefined; week += 1) {
+    const month = shortMonth(days[week * 7].day);
+    if (month === lastMonth) continue;
+    lastMonth = month;
+    // A month that begins too close to the one before takes its place (the first column's, mostly).
+    if (week - lastLabelled < MONTH_LABEL_WEEKS) labels[lastLabelled] = '';
+    labels[week] = month;
+    lastLabelled = week;
+  }
   return (
     <div className="heatmap-months" aria-hidden="true">
       <span />
-      {Array.from({ length: HEATMAP_WEEKS }, (_, week) => {
-        const sunday = days[week * 7];
-        const month = sunday === undefined ? shown : shortMonth(sunday.day);
-        const label = month === shown ? '' : month;
-        shown = month;
-        return <span key={week}>{label}</span>;
-      })}
+      {labels.map((label, week) => (
+        <span key={week}>{label}</span>
+      ))}
     </div>
   );
 }

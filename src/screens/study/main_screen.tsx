@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';
 import { CardStack, type CardStackHandle } from '../../components/card_stack';
 import { DrawerScreen } from '../../components/drawer_screen';
-import { useAppStore, useMainStore } from '../../components/app_context';
+import { useAppStore, useMainStore, useReportNoticeStore } from '../../components/app_context';
 import { useDatabaseManager } from '../common/manager_context';
 import type { FlashcardStore } from '../../stores/flashcard_store';
 import type { GameStore } from '../../stores/game_store';
@@ -15,6 +15,7 @@ import { AnswerBar } from './answer_bar';
 import { positionText } from './deck_position';
 import { useHelpNotice } from './help_notice';
 import { showReportDialog } from './report_dialog';
+import { useReportNotices } from './report_notice';
 import { ScreenHeader } from '../common/screen_header';
 import { useSignInActions } from '../account/sign_in_actions';
 import { StudyCard } from './study_card';
@@ -31,6 +32,7 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
   const appStore = useAppStore();
   const mainStore = useMainStore();
   const db = useDatabaseManager();
+  const reportNotices = useReportNoticeStore();
   const { openCreateCard, withUser } = useSignInActions();
   const stack = useRef<CardStackHandle>(null);
   // Decided once: a deck that fills later shows its cards, and the bar comes with the next screen.
@@ -44,6 +46,7 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
     db.switchNotification();
   }, [db]);
   useHelpNotice(appStore, db.settings.contactEmail);
+  useReportNotices(reportNotices);
 
   // Stable, so the thousands of cards of a large deck are not drawn again on every swipe.
   const onLike = useCallback((card: FlashcardStore) => withUser(() => card.likeCard()), [withUser]);

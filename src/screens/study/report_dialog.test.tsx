@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { REPORT_REASONS, ReportPanel } from './report_dialog';
+import { REPORT_REASONS } from '../../shared/report';
+import { ReportPanel } from './report_dialog';
 
 afterEach(cleanup);
 

@@ -4,13 +4,8 @@ import { showSlideDialog } from '../../components/slide_dialog';
 import { showToast } from '../../components/toast';
 import type { MainStore } from '../../stores/main_store';
 import { log } from '../../shared/log';
+import { REPORT_REASONS } from '../../shared/report';
 import './report_dialog.css';
-
-export const REPORT_REASONS = [
-  'Pergunta mal formulada ou de difícil entendimento.',
-  'Resposta incorreta ou desatualizada',
-  'Classificada na área ou especialidade incorreta',
-] as const;
 
 export interface ReportPanelProps {
   /** Sends the report with reason 1, 2 or 3. */

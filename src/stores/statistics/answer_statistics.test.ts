@@ -143,16 +143,26 @@ describe('computeStatistics', () => {
     expect(percentRight(s2.total)).toBe(67);
   });
 
-  it('the five weakest have at least 10 answers, lowest share right first', () => {
-    const result = stats([
-      ...many(10, { specialityId: 'w1', area: 'A' }, 6),
-      ...many(10, { specialityId: 'w2', area: 'A' }, 2),
-      ...many(9, { specialityId: 'few', area: 'A' }, 0), // too few answers to judge
-      ...many(20, { specialityId: 'w3', area: 'A' }, 4), // 20 %, like w2 but more answers
-      ...many(10, { specialityId: 'w4', area: 'B' }, 9),
-      ...many(10, { specialityId: 'w5', area: 'B' }, 5),
-      ...many(10, { specialityId: 'w6', area: 'B' }, 10),
-    ]);
+  it('the five weakest have at least 10 answers, lowest share right first, and can be dealt', () => {
+    const weakCatalogue: StatsCatalogue = {
+      ...catalogue,
+      specialityName: (id) => (id.startsWith('w') || id === 'few' ? id : undefined),
+    };
+    const result = computeStatistics(
+      [
+        ...many(10, { specialityId: '', area: '' }, 0), // no speciality to deal: never among them
+        ...many(10, { specialityId: 'w1', area: 'A' }, 6),
+        ...many(10, { specialityId: 'w2', area: 'A' }, 2),
+        ...many(9, { specialityId: 'few', area: 'A' }, 0), // too few answers to judge
+        ...many(20, { specialityId: 'w3', area: 'A' }, 4), // 20 %, like w2 but more answers
+        ...many(10, { specialityId: 'w4', area: 'B' }, 9),
+        ...many(10, { specialityId: 'w5', area: 'B' }, 5),
+        ...many(10, { specialityId: 'w6', area: 'B' }, 10),
+      ],
+      weakCatalogue,
+      NOW,
+      clock,
+    );
     expect(result.weakest.map((s) => s.specialityId)).toEqual(['w3', 'w2', 'w5', 'w1', 'w4']);
   });
 

@@ -225,7 +225,12 @@ export function computeStatistics(
     areas,
     weakest: areas
       .flatMap((area) => area.specialities)
-      .filter((speciality) => speciality.total.answered >= WEAKEST_MIN_ANSWERS)
+      // A speciality the catalogue does not know cannot be chosen for a deck.
+      .filter(
+        (speciality) =>
+          speciality.total.answered >= WEAKEST_MIN_ANSWERS &&
+          catalogue.specialityName(speciality.specialityId) !== undefined,
+      )
       .sort(weakerFirst)
       .slice(0, WEAKEST_COUNT),
     accuracyByWeek,

@@ -1,0 +1,34 @@
+// The storage goals, read from bench/results.json after `npm run bench`: each figure beside the
+// ratio it must reach. A figure no bench of this run measured is shown as such.
+import { existsSync, readFileSync } from 'node:fs';
+
+const GOALS = [
+  ['Bytes on disk per answer, 20k-card game, Chromium', 'chromium.bytesPerAnswer20k', 2],
+  ['Bytes on disk per answer, 20k-card game, Node', 'node.bytesPerAnswer20k', 2],
+  ['Open 100k, Node, ÷ floor', 'node.open100k', 1.1],
+  ['Open 100k, Node, ÷ SQLite same decrypt', 'node.open100k.vsSqlite', 1.0],
+  ['First start to first card, 20k (ms)', 'chromium.firstStart20k', 1500],
+  ['Longest main-thread task, first start 20k (ms)', 'chromium.firstStart20k.longestTask', 100],
+  ['Warm reload, 20k (ms)', 'chromium.warmReload20k', 1500],
+  ['startGame ÷ copy + shuffle (100k, 45k dealt)', 'deal.startGame100k', 10],
+  ['Filter + shuffle signed in ÷ copy + shuffle', 'deal.filterAndShuffleSignedIn', 3],
+  ['Recovery scan of 8 MB of damage ÷ plain checksum', 'node.recovery8MB', 2],
+];
+
+export function printGoals(file = 'bench/results.json') {
+  const results = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
+  console.log('\n== goals ==');
+  for (const [label, name, goal] of GOALS) {
+    const figure = results[name];
+    if (!figure) {
+      console.log(`${label.padEnd(52)} not measured`);
+      continue;
+    }
+    const shown = figure.ratio ?? figure.value;
+    const unit = figure.ratio === null ? '' : '×';
+    const met = shown <= goal ? 'met' : 'not met';
+    console.log(
+      `${label.padEnd(52)} ${shown.toFixed(2).padStart(10)}${unit.padEnd(1)}  goal ≤ ${goal}${unit}  ${met}`,
+    );
+  }
+}

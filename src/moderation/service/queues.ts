@@ -1,0 +1,114 @@
+// What the console shows: the unpublished cards and the open reports grouped by card, read from
+// the same document store the app uses, and the audit trail.
+import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
+import type { DocumentSnapshot, DocumentStore } from '../../cloud/ports';
+import { FlashCard } from '../../model/flashcard';
+import { DocumentReader } from '../../model/document_reader';
+import { isReportOutcome, type ReportOutcome } from '../../shared/report';
+import { AUDIT_COLLECTION, auditEntryFrom, type AuditEntry } from './audit';
+
+/** A card as a moderator sees it, with everyone who likes it. */
+export interface CardUnderReview {
+  readonly card: FlashCard;
+  /** Users who like the card: the card's own `likesIds` with the ids added by likes since. */
+  readonly likedBy: ReadonlySet<string>;
+}
+
+export interface OpenReport {
+  readonly id: string;
+  readonly cardId: string;
+  readonly cardVersion: number | null;
+  readonly userId: string | null;
+  readonly userName: string | null;
+  readonly reason: number | null;
+  readonly reportedAt: Date | null;
+}
+
+/** Every open report of one card, with the card as it is now (null when the card is gone). */
+export interface ReportGroup {
+  readonly cardId: string;
+  readonly card: CardUnderReview | null;
+  readonly reports: readonly OpenReport[];
+  /** How many people the card reaches: those who like it and those who reported it. */
+  readonly reach: number;
+}
+
+export function cardUnderReview(snapshot: DocumentSnapshot): CardUnderReview {
+  const card = FlashCard.fromData(snapshot.id, snapshot.data);
+  const reader = new DocumentReader(CLOUD_COLLECTIONS.card, snapshot.id, snapshot.data);
+  return { card, likedBy: new Set([...(card.likesIds ?? []), ...(reader.stringList('likes') ?? [])]) };
+}
+
+function openReportFrom(snapshot: DocumentSnapshot): OpenReport | null {
+  const reader = new DocumentReader(CLOUD_COLLECTIONS.report, snapshot.id, snapshot.data);
+  if (isReportOutcome(snapshot.data.outcome)) return null;
+  const cardId = reader.string('cardId');
+  if (cardId === null) return null;
+  return {
+    id: snapshot.id,
+    cardId,
+    cardVersion: reader.integer('cardVersion'),
+    userId: reader.string('userId'),
+    userName: reader.string('userName'),
+    reason: reader.integer('reportReason'),
+    reportedAt: reader.timestamp('reportedAt'),
+  };
+}
+
+const newestFirst = (a: Date | null, b: Date | null): number => (b?.getTime() ?? 0) - (a?.getTime() ?? 0);
+
+/** The outcome a closed report document carries, or null while it is open. */
+export function outcomeOf(data: Readonly<Record<string, unknown>>): ReportOutcome | null {
+  return isReportOutcome(data.outcome) ? data.outcome : null;
+}
+
+export class ModerationQueues {
+  constructor(private readonly documents: DocumentStore) {}
+
+  /** Cards written in the app and not yet published nor withdrawn, newest first. */
+  async unpublishedCards(): Promise<CardUnderReview[]> {
+    // Not "deleted == false" in the query: a card written without that key is not withdrawn either.
+    const found = await this.documents.query(CLOUD_COLLECTIONS.card, [
+      { field: 'live', op: '==', value: false },
+    ]);
+    return found
+      .map(cardUnderReview)
+      .filter(({ card }) => card.deleted !== true)
+      .sort((a, b) => newestFirst(a.card.createdAt, b.card.createdAt));
+  }
+
+  /** Open reports by card, the card reaching the most people first. */
+  async reportGroups(): Promise<ReportGroup[]> {
+    const reports = (await this.documents.query(CLOUD_COLLECTIONS.report))
+      .map(openReportFrom)
+      .filter((report): report is OpenReport => report !== null);
+    const byCard = new Map<string, OpenReport[]>();
+    for (const report of reports) byCard.set(report.cardId, [...(byCard.get(report.cardId) ?? []), report]);
+    const groups = await Promise.all(
+      [...byCard].map(async ([cardId, cardReports]): Promise<ReportGroup> => {
+        const snapshot = await this.documents.get(CLOUD_COLLECTIONS.card, cardId);
+        const card = snapshot === null ? null : cardUnderReview(snapshot);
+        const reporters = new Set(cardReports.map((report) => report.userId ?? report.id));
+        const reached = new Set([...(card?.likedBy ?? []), ...reporters]);
+        return {
+          cardId,
+          card,
+          reports: cardReports.sort((a, b) => newestFirst(a.reportedAt, b.reportedAt)),
+          reach: reached.size,
+        };
+      }),
+    );
+    return groups.sort(
+      (a, b) =>
+        b.reach - a.reach ||
+        b.reports.length - a.reports.length ||
+        newestFirst(a.reports[0].reportedAt, b.reports[0].reportedAt),
+    );
+  }
+
+  /** The audit trail, newest first. */
+  async auditTrail(): Promise<AuditEntry[]> {
+    const entries = (await this.documents.query(AUDIT_COLLECTION)).map(auditEntryFrom);
+    return entries.sort((a, b) => newestFirst(a.at, b.at));
+  }
+}

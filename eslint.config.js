@@ -5,8 +5,8 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The layers of the app. Imports only flow down this list; adapters are reached only from the
-// composition root (src/app, src/main.tsx), which wires them into the ports.
+// The layers of the app (docs/architecture.md). Imports only flow down this list; adapters are
+// reached only from the composition root (src/app, src/main.tsx), which wires them into the ports.
 const elements = [
   { type: 'root', pattern: ['src/main.tsx', 'src/app/**'], mode: 'full' },
   // The moderation console, a second page of the build, in the same layers as the app.

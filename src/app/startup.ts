@@ -6,22 +6,7 @@ import { BoxUnreadableRecordError, BoxWrongKeyError } from '../boxes/errors';
 import type { AuthService, AuthUser, CloudServices } from '../cloud/ports';
 import { DatabaseManager } from '../database_manager';
 import { recordFailure } from '../database_manager/background';
-import {
-  APP_RECORD_KEY,
-  App,
-  BOX_NAMES,
-  JOURNALED_BOX_NAMES,
-  RECORD_ADAPTERS,
-  type AnswerEntry,
-  type Area,
-  type FlashCard,
-  type Game,
-  type MemoryState,
-  type SentReport,
-  type Speciality,
-  type StudySettings,
-  type User,
-} from '../model';
+import { APP_RECORD_KEY, App, BOX_NAMES, RECORD_ADAPTERS, boxOpenOptions } from '../model';
 import type { DocumentsDirectory, PlatformServices } from '../platform/ports';
 import { log } from '../shared/log';
 import type { AppSettings } from '../shared/settings';
@@ -94,9 +79,8 @@ export async function cleanOldDatabase(documents: DocumentsDirectory): Promise<v
 }
 
 /**
- * Initialises the box store in "database" of the documents directory and opens the six boxes in
- * order, then the answer history (encrypted with the key of "users": both hold the user's own data),
- * the scheduler's boxes and the reports sent from this device.
+ * Initialises the box store in "database" of the documents directory and opens every box in the
+ * order of BOX_NAMES, each with its key and journal (model/box_names.ts).
  */
 export async function openDatabaseBoxes(
   platform: PlatformServices,
@@ -124,16 +108,8 @@ export async function openDatabaseBoxes(
   });
   await boxes.init();
   for (const adapter of RECORD_ADAPTERS) boxes.registerAdapter(adapter);
-  await boxes.openBox<App>(BOX_NAMES.app, { encryptionKey: settings.boxKeys.app });
-  await boxes.openBox<User>(BOX_NAMES.users, { encryptionKey: settings.boxKeys.users });
-  await boxes.openBox<FlashCard>(BOX_NAMES.flashcards, { encryptionKey: settings.boxKeys.flashcards });
-  await boxes.openBox<Area>(BOX_NAMES.areas);
-  await boxes.openBox<Speciality>(BOX_NAMES.specialities);
-  await boxes.openBox<Game>(BOX_NAMES.game, { journal: JOURNALED_BOX_NAMES.includes(BOX_NAMES.game) });
-  await boxes.openBox<AnswerEntry>(BOX_NAMES.answers, { encryptionKey: settings.boxKeys.users });
-  await boxes.openBox<MemoryState>(BOX_NAMES.memoryStates);
-  await boxes.openBox<StudySettings>(BOX_NAMES.studySettings);
-  await boxes.openBox<SentReport>(BOX_NAMES.reports);
+  for (const name of Object.values(BOX_NAMES))
+    await boxes.openBox(name, boxOpenOptions(name, settings.boxKeys));
   return boxes;
 }
 

@@ -1,5 +1,6 @@
 // What the stores read and change of the records on the device. The stores never see a box: a
-// new kind of stored record gets its box in LocalBoxes and its reads and writes here.
+// new kind of stored record gets its box in LocalBoxes and its reads and writes here (see
+// docs/architecture.md, "Which layer writes which box").
 import type { BoxKey } from '../boxes/types';
 import {
   APP_RECORD_KEY,

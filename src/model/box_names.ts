@@ -1,3 +1,5 @@
+import type { BoxKeys } from '../shared/settings';
+
 // The boxes of the local store, in the order start-up opens them: the six of the game and the
 // catalogue, then the answer history, the scheduler's memory states, the study settings and the
 // reports sent from this device.
@@ -16,16 +18,31 @@ export const BOX_NAMES = {
 
 export type BoxName = (typeof BOX_NAMES)[keyof typeof BOX_NAMES];
 
-/** The boxes opened with an encryption key; "answers" shares the key of "users" (both are the user's own). */
-export const ENCRYPTED_BOX_NAMES: readonly BoxName[] = [
-  BOX_NAMES.app,
-  BOX_NAMES.users,
-  BOX_NAMES.flashcards,
-  BOX_NAMES.answers,
-];
+/** The key setting of each encrypted box; "answers" shares the key of "users" (both are the user's own). */
+export const BOX_KEY_SETTINGS: Readonly<Partial<Record<BoxName, keyof BoxKeys>>> = {
+  app: 'app',
+  users: 'users',
+  flashcards: 'flashcards',
+  answers: 'users',
+};
+
+/** The boxes opened with an encryption key. */
+export const ENCRYPTED_BOX_NAMES: readonly BoxName[] = Object.keys(BOX_KEY_SETTINGS) as BoxName[];
 
 /**
  * The boxes whose big records change a little at a time: a save that changed a few fields goes to
  * a journal beside the box file instead of rewriting the record (an answer on a 20,000-card game).
  */
 export const JOURNALED_BOX_NAMES: readonly BoxName[] = [BOX_NAMES.game];
+
+/** How start-up opens the box `name`: with its key when it is encrypted, with a journal when it keeps one. */
+export function boxOpenOptions(
+  name: BoxName,
+  keys: BoxKeys,
+): { encryptionKey?: Uint8Array; journal: boolean } {
+  const keySetting = BOX_KEY_SETTINGS[name];
+  return {
+    ...(keySetting === undefined ? {} : { encryptionKey: keys[keySetting] }),
+    journal: JOURNALED_BOX_NAMES.includes(name),
+  };
+}

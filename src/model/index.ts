@@ -34,6 +34,13 @@ export {
   toOptionValue,
   type OptionValue,
 } from './option_value';
-export { BOX_NAMES, ENCRYPTED_BOX_NAMES, JOURNALED_BOX_NAMES, type BoxName } from './box_names';
+export {
+  BOX_KEY_SETTINGS,
+  BOX_NAMES,
+  ENCRYPTED_BOX_NAMES,
+  JOURNALED_BOX_NAMES,
+  boxOpenOptions,
+  type BoxName,
+} from './box_names';
 export { RECORD_ADAPTERS } from './adapters';
 export type { DocumentFields } from './document_reader';

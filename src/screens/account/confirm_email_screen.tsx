@@ -14,6 +14,7 @@ import { navigateAfterConfirmation } from './account_navigation';
 import { useDarkStatusBar, useMounted } from '../common/form_hooks';
 import { FormTopBar } from '../common/form_top_bar';
 import { openMailApp } from './mail_app';
+import '../common/form_page.css';
 import './confirm_email_screen.css';
 
 export function ConfirmEmailScreen(): ReactElement {
@@ -63,7 +64,7 @@ const ConfirmEmailContent = observer(function ConfirmEmailContent(): ReactElemen
   return (
     <IonPage>
       <IonContent className="confirm-email">
-        <div className="confirm-email__column">
+        <div className="form-page__column confirm-email__column">
           <FormTopBar title="Verifique o e-mail" onClose={() => void navigation.popToMain()} />
           <div className="confirm-email__space" />
           {/* Nothing says an e-mail was sent before the account exists to send it. */}

@@ -1,25 +1,22 @@
 // Signs in an existing account with e-mail and password, then goes on where the account flow began.
 import { useState, type ReactElement } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
 import { useAppStore, useNavigation } from '../../components/app_context';
 import { useDatabaseManager } from '../common/manager_context';
 import { showAlert } from '../../components/alerts';
-import { KeyboardToolbarArea } from '../../components/keyboard_toolbar';
 import { LoadingLayer } from '../../components/loading_layer';
 import { MainButton } from '../../components/main_button';
 import { log } from '../../shared/log';
 import { navigateAfterLogin } from './account_navigation';
 import { signIn } from '../../stores/account_flows';
 import { loginAcceptable } from './account_requirements';
+import { AccountFormPage } from './account_form_page';
 import { FormField, PasswordField } from './form_fields';
-import { useKeyboardSource, useMounted } from '../common/form_hooks';
-import { FormTopBar } from '../common/form_top_bar';
+import { useMounted } from '../common/form_hooks';
 
 export function LoginScreen(): ReactElement {
   const appStore = useAppStore();
   const db = useDatabaseManager();
   const navigation = useNavigation();
-  const keyboardSource = useKeyboardSource();
   const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -44,33 +41,28 @@ export function LoginScreen(): ReactElement {
   };
 
   return (
-    <IonPage>
-      <IonContent className="account-form">
-        <KeyboardToolbarArea className="account-form__area" onKeyboardChange={keyboardSource}>
-          <FormTopBar title="Fazer login" onClose={() => void navigation.pop()} />
-          <p className="account-form__instruction">
-            Parar entrar com sua conta digite suas credenciais abaixo:
-          </p>
-          <FormField
-            type="text"
-            inputMode="email"
-            placeholder="E-mail"
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-          />
-          <PasswordField
-            placeholder="Senha"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-          <div className="account-form__foot">
-            <MainButton acceptable={canSubmit} onPress={onEnter}>
-              Entrar
-            </MainButton>
-          </div>
-        </KeyboardToolbarArea>
-      </IonContent>
-      {isLoading && <LoadingLayer />}
-    </IonPage>
+    <AccountFormPage
+      title="Fazer login"
+      instruction="Parar entrar com sua conta digite suas credenciais abaixo:"
+      foot={
+        <MainButton acceptable={canSubmit} onPress={onEnter}>
+          Entrar
+        </MainButton>
+      }
+      overlay={isLoading && <LoadingLayer />}
+    >
+      <FormField
+        type="text"
+        inputMode="email"
+        placeholder="E-mail"
+        value={email}
+        onChange={(event) => setEmail(event.target.value)}
+      />
+      <PasswordField
+        placeholder="Senha"
+        value={password}
+        onChange={(event) => setPassword(event.target.value)}
+      />
+    </AccountFormPage>
   );
 }

@@ -1,15 +1,12 @@
 // Collects name, e-mail and password for a new account and hands them to the confirmation screen.
 import { useRef, useState, type ChangeEvent, type ReactElement } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
 import { useNavigation } from '../../components/app_context';
 import { useDatabaseManager } from '../common/manager_context';
-import { KeyboardToolbarArea } from '../../components/keyboard_toolbar';
 import { MainButton } from '../../components/main_button';
 import { User } from '../../model/user';
 import { signupAcceptable } from './account_requirements';
+import { AccountFormPage } from './account_form_page';
 import { FormField, PasswordField } from './form_fields';
-import { useKeyboardSource } from '../common/form_hooks';
-import { FormTopBar } from '../common/form_top_bar';
 
 /** Drops every space from the field as typed or pasted, keeping the caret where the user left it. */
 function withoutSpaces(event: ChangeEvent<HTMLInputElement>): string {
@@ -28,7 +25,6 @@ function withoutSpaces(event: ChangeEvent<HTMLInputElement>): string {
 export function SignupScreen(): ReactElement {
   const db = useDatabaseManager();
   const navigation = useNavigation();
-  const keyboardSource = useKeyboardSource();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -46,46 +42,43 @@ export function SignupScreen(): ReactElement {
   };
 
   return (
-    <IonPage>
-      <IonContent className="account-form">
-        <KeyboardToolbarArea className="account-form__area" onKeyboardChange={keyboardSource}>
-          <FormTopBar title="Criar cadastro" onClose={() => void navigation.pop()} />
-          <p className="account-form__instruction">
-            Para acessar todas as funções do aplicativo é necessário efetuar um cadastro:
-          </p>
-          <FormField
-            type="text"
-            autoCapitalize="words"
-            placeholder="Nome completo"
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-          />
-          <FormField
-            type="text"
-            inputMode="email"
-            placeholder="E-mail"
-            value={email}
-            onChange={(event) => setEmail(withoutSpaces(event))}
-          />
-          <PasswordField
-            placeholder="Senha"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-          <div className="account-form__foot">
-            <MainButton acceptable={canSubmit} onPress={onSubmit}>
-              Cadastrar
-            </MainButton>
-            <button
-              type="button"
-              className="account-form__link"
-              onClick={() => void navigation.push('login_screen')}
-            >
-              Já possuo cadastro
-            </button>
-          </div>
-        </KeyboardToolbarArea>
-      </IonContent>
-    </IonPage>
+    <AccountFormPage
+      title="Criar cadastro"
+      instruction="Para acessar todas as funções do aplicativo é necessário efetuar um cadastro:"
+      foot={
+        <>
+          <MainButton acceptable={canSubmit} onPress={onSubmit}>
+            Cadastrar
+          </MainButton>
+          <button
+            type="button"
+            className="account-form__link"
+            onClick={() => void navigation.push('login_screen')}
+          >
+            Já possuo cadastro
+          </button>
+        </>
+      }
+    >
+      <FormField
+        type="text"
+        autoCapitalize="words"
+        placeholder="Nome completo"
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+      />
+      <FormField
+        type="text"
+        inputMode="email"
+        placeholder="E-mail"
+        value={email}
+        onChange={(event) => setEmail(withoutSpaces(event))}
+      />
+      <PasswordField
+        placeholder="Senha"
+        value={password}
+        onChange={(event) => setPassword(event.target.value)}
+      />
+    </AccountFormPage>
   );
 }

@@ -12,6 +12,7 @@ import { LoadingLayer } from '../../components/loading_layer';
 import { CreateCardStore } from '../../stores/create_card_store';
 import { useDarkStatusBar, useKeyboardSource, useMounted } from '../common/form_hooks';
 import { FormTopBar } from '../common/form_top_bar';
+import '../common/form_page.css';
 import './create_screen.css';
 
 type Step = 0 | 1 | 2;
@@ -164,11 +165,14 @@ export function CreateScreen(): ReactElement {
 
   return (
     <IonPage>
-      <IonContent className="create-card" scrollY={false}>
-        <KeyboardToolbarArea className="create-card__area" onKeyboardChange={keyboardSource}>
+      <IonContent className="form-page create-card" scrollY={false}>
+        <KeyboardToolbarArea
+          className="form-page__column create-card__area"
+          onKeyboardChange={keyboardSource}
+        >
           <FormTopBar title="Criar Flashcard" onClose={() => void navigation.pop()} />
           {!keyboardOpen && (
-            <p className="create-card__instruction">
+            <p className="form-page__instruction create-card__instruction">
               Preencha os campos abaixo relacionados à pergunta do seu flashcard.
             </p>
           )}

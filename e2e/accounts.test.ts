@@ -53,7 +53,10 @@ describe('sign-up form', () => {
       title: 'Ocorreu um erro!',
       message: 'O e-mail informado já está cadastrado!',
     });
-    expect(await loadingLayer(app).count()).toBe(0);
+    // The loading layer goes once the alert is up.
+    await expect.poll(() => loadingLayer(app).count()).toBe(0);
+    // No account, so no e-mail: nothing behind the alert says one was sent.
+    expect(await app.top().getByText('Um e-mail de confirmação foi enviado').count()).toBe(0);
     await pressAlertButton(app, 'Okay');
     await app.waitForRoute('signup_screen');
     expect(await app.top().getByRole('textbox', { name: 'E-mail' }).inputValue()).toBe(TEST_ACCOUNT.email);
@@ -81,6 +84,7 @@ describe('e-mail confirmation', () => {
     await confirmInOutbox(app, email);
     // The next automatic check, at most ten ticks away, sees the verified address.
     await expect.poll(() => waitingBlock(app).count(), { timeout: 15000 }).toBe(0);
+    expect(await app.top().getByRole('status').textContent()).toBe('E-mail confirmado!');
     await mainButton(app, 'Continuar').click();
     await app.waitForRoute('main_screen');
     expect(await app.stack()).toEqual(['main_screen']);

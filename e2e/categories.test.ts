@@ -60,7 +60,9 @@ describe('category selection', () => {
     await app.screenshot('categories_screen');
     expect(await button(app, 'Deselecionar todos').count()).toBe(1);
 
-    const name = 'Cardiologia';
+    // Taps land where the finger is: the first row stays first through the whole cycle.
+    const names = await rows(app).locator('.category-row__name').allTextContents();
+    const name = names[0];
     const steps = [
       ['MEUS', false, 'Selecionar todos'],
       ['COMUNIDADE', false, 'Selecionar todos'],
@@ -68,8 +70,9 @@ describe('category selection', () => {
       ['TODOS', false, 'Deselecionar todos'],
     ] as const;
     for (const [value, dimmed, label] of steps) {
-      await row(app, name).click();
+      await rows(app).first().click();
       await expect.poll(() => option(app, name)).toBe(value);
+      expect(await rows(app).locator('.category-row__name').allTextContents()).toEqual(names);
       expect(await isDimmed(app, name)).toBe(dimmed);
       expect(await button(app, label).count()).toBe(1);
       if (value === 'OFF') expect(await deckSize(app)).toBe(`1 de ${SIGNED_IN_DECK - cardsOf(name)}`);

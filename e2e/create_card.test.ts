@@ -11,7 +11,7 @@ import {
   signUp,
   waitingBlock,
 } from './accounts_steps';
-import { goTo, openStudy } from './study_steps';
+import { goTo, openStudy, shownText, slideScales, waitForStack } from './study_steps';
 import { button, closePicker, fillTexts, openPicker, picker, tapPlus, turnTo } from './create_card_steps';
 
 /** Logs the test account in through the "+" button, which then opens the card writer. */
@@ -119,6 +119,11 @@ describe('create card', () => {
     await button(app, 'Criar').click();
     await app.waitForRoute('main_screen', 15000);
     await expect.poll(() => app.top().textContent()).toContain(question);
+    await app.page.locator('ion-toast').getByText('Flashcard criado!').waitFor();
+    // The new card is current, in the stack's look: its neighbours drawn smaller.
+    await waitForStack(app);
+    expect(await shownText(app)).toBe(question);
+    expect(await slideScales(app)).toEqual({ prev: 0.9, active: 1, next: 0.9 });
     await goTo(app, 'my_flashcards_screen');
     await expect.poll(() => app.top().textContent()).toContain(question);
 

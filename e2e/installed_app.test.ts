@@ -14,6 +14,7 @@ import {
   LIVE_QUESTIONS,
   positionText,
   waitForStack,
+  turnCard,
 } from './study_steps';
 import { AppPage, describe, expect, test } from './support/test';
 import { appUrl } from './support/app_page';
@@ -47,7 +48,7 @@ describe('installed web app', () => {
     await closeNotice(app);
     await waitForStack(app);
     expect(storageLines).toEqual([]);
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await answerButton(app, 'Acertei').click();
     await expect.poll(() => counters(app)).toEqual({ right: '1', wrong: '0' });
     // Once the user has studied, the app asks to keep its storage, and only the log tells.
@@ -67,7 +68,7 @@ describe('installed web app', () => {
     expect(await app.page.locator('img').count()).toBeGreaterThan(3);
 
     // Answers given offline are kept as well.
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await answerButton(app, 'Errei').click();
     await expect.poll(() => counters(app)).toEqual({ right: '0', wrong: '1' });
     await app.page.waitForTimeout(1000);

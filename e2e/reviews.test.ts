@@ -13,6 +13,7 @@ import {
   signIn,
   swipe,
   waitForStack,
+  turnCard,
 } from './study_steps';
 
 const OWN_DRAFTS = SEED.cards.filter(
@@ -40,7 +41,7 @@ async function answerEveryCardUpTo(
 ): Promise<void> {
   const total = Number((await positionText(app))!.split(' de ')[1]);
   for (let position = 0; position < count; position++) {
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await answerButton(app, wrong(position) ? 'Errei' : 'Acertei').click();
     if (position < count - 1) {
       await swipe(app, 'forward');

@@ -89,6 +89,17 @@ describe('side menu', () => {
     expect(app.errors).toEqual([]);
   });
 
+  test('"Compartilhar" in a browser without a share sheet copies the text and says so', async ({ app }) => {
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openStudy(app);
+    await app.openMenu();
+    await app.top().getByRole('button', { name: 'Compartilhar', exact: true }).click();
+    await app.page.locator('ion-toast').getByText('Texto copiado para a área de transferência').waitFor();
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /^FlashCards para estudar para prova de ovelande: /,
+    );
+  });
+
   test('"Avaliar" in a browser shows the app\'s own rating dialog over the open drawer', async ({ app }) => {
     await openStudy(app);
     await app.openMenu();

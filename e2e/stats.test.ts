@@ -13,6 +13,7 @@ import {
   signIn,
   swipe,
   deckQuestions,
+  turnCard,
 } from './study_steps';
 
 // The first deck of a first start is the download's game, in the cards' document-id order.
@@ -29,7 +30,7 @@ async function openStats(app: AppPage): Promise<void> {
 
 /** Turns the card in the middle and answers it. */
 async function answer(app: AppPage, right: boolean): Promise<void> {
-  if ((await answerButton(app, 'Virar card').count()) > 0) await answerButton(app, 'Virar card').click();
+  if ((await answerButton(app, 'Virar card').count()) > 0) await turnCard(app);
   await answerButton(app, right ? 'Acertei' : 'Errei').click();
 }
 

@@ -1,17 +1,19 @@
 import { describe, expect, test, type AppPage } from './support/test';
 import {
   LIVE_QUESTIONS,
+  counters,
+  swipe,
   activeSlide,
   answerButton,
   closeNotice,
-  counters,
   deckQuestions,
   goTo,
   openStudy,
   positionText,
   shownFace,
   shownText,
-  swipe,
+  slideScales,
+  turnCard,
   waitForStack,
 } from './study_steps';
 
@@ -31,6 +33,7 @@ describe('study screen', () => {
     expect(await counters(app)).toEqual({ right: '0', wrong: '0' });
     expect(await shownText(app)).toBe(deck[0]);
     expect(await progress(app).getAttribute('aria-valuenow')).toBe('0');
+    expect(await slideScales(app)).toEqual({ prev: 0.9, active: 1, next: 0.9 });
     expect(app.errors).toEqual([]);
   });
 
@@ -52,7 +55,7 @@ describe('study screen', () => {
 
     await shownFace(app).locator('.card-face__text').click();
     await expect.poll(() => shownText(app)).toBe(question);
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await expect.poll(() => answerButton(app, 'Acertei').count()).toBe(1);
     expect(await shownText(app)).not.toBe(question);
   });
@@ -61,7 +64,7 @@ describe('study screen', () => {
     app,
   }) => {
     await openStudy(app);
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await answerButton(app, 'Errei').click();
     await expect.poll(() => verdict(app).textContent()).toBe('Errou');
     expect(await counters(app)).toEqual({ right: '0', wrong: '1' });
@@ -84,7 +87,7 @@ describe('study screen', () => {
   test('swiping wraps round both ends, and the answer bar shows the new card', async ({ app }) => {
     await openStudy(app);
     const deck = await deckQuestions(app);
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await expect.poll(() => answerButton(app, 'Acertei').count()).toBe(1);
 
     await swipe(app, 'back');
@@ -106,7 +109,7 @@ describe('study screen', () => {
     const before = await deckQuestions(app);
     await swipe(app, 'forward');
     await swipe(app, 'forward');
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await answerButton(app, 'Errei').click();
     await expect.poll(() => counters(app)).toEqual({ right: '0', wrong: '1' });
 
@@ -124,10 +127,10 @@ describe('study screen', () => {
   test('answers, counters and the position survive a restart of the app', async ({ app }) => {
     await openStudy(app);
     const deck = await deckQuestions(app);
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await answerButton(app, 'Acertei').click();
     await swipe(app, 'forward');
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await answerButton(app, 'Errei').click();
     await expect.poll(() => counters(app)).toEqual({ right: '1', wrong: '1' });
 
@@ -183,7 +186,7 @@ describe('without an account', () => {
     [
       'the info button',
       async (app: AppPage) => {
-        await answerButton(app, 'Virar card').click();
+        await turnCard(app);
         await shownFace(app).getByRole('button', { name: 'Reportar flashcard' }).click();
       },
     ],
@@ -202,7 +205,7 @@ describe('without an account', () => {
     expect(await failure.textContent()).toContain('already open in another window');
     await second.close();
     // The first tab still holds the boxes and writes.
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await answerButton(app, 'Acertei').click();
     await expect.poll(() => counters(app)).toEqual({ right: '1', wrong: '0' });
   });

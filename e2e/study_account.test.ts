@@ -1,13 +1,13 @@
 import { describe, expect, test, type AppPage } from './support/test';
 import {
   LIVE_QUESTIONS,
-  answerButton,
+  logIn,
   openStudy,
   positionText,
   shownFace,
   signIn,
+  turnCard,
   waitForStack,
-  logIn,
 } from './study_steps';
 
 const likes = (app: AppPage) => shownFace(app).getByRole('button', { name: /^Curtir/ });
@@ -34,7 +34,7 @@ describe('study screen with an account', () => {
     await likes(app).click();
     await expect.poll(() => likes(app).getAttribute('aria-label')).toBe(`Curtir, ${count + 1}`);
     expect(await likes(app).getAttribute('aria-pressed')).toBe('true');
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await expect.poll(() => likes(app).getAttribute('aria-label')).toBe(`Curtir, ${count + 1}`);
     await likes(app).click();
     await expect.poll(() => likes(app).getAttribute('aria-label')).toBe(`Curtir, ${count}`);
@@ -46,7 +46,7 @@ describe('study screen with an account', () => {
     await openStudy(app);
     await signIn(app);
     await waitForStack(app);
-    await answerButton(app, 'Virar card').click();
+    await turnCard(app);
     await shownFace(app).getByRole('button', { name: 'Reportar flashcard' }).click();
     const sheet = app.page.getByRole('dialog').filter({ hasText: 'Reportar Flashcard' });
     await sheet.waitFor();
@@ -74,6 +74,7 @@ describe('study screen with an account', () => {
     expect(await send.getAttribute('aria-disabled')).toBeNull();
     await send.click();
     await sheet.waitFor({ state: 'detached' });
+    await app.page.locator('ion-toast').getByText('Obrigado! Seu report foi enviado.').waitFor();
     expect(lines).toContain('dislike');
     expect(lines).toContain('sent feedback');
 

@@ -85,6 +85,19 @@ export async function counters(app: AppPage): Promise<{ right: string; wrong: st
 /** The slide in the middle of the stack. */
 export const activeSlide = (app: AppPage): Locator => app.top().locator('.swiper-slide-active');
 
+/** How much the middle card and its two neighbours are scaled, rounded to two places. */
+export async function slideScales(app: AppPage): Promise<{ prev: number; active: number; next: number }> {
+  const scale = (name: string) =>
+    app
+      .top()
+      .locator(`.swiper-slide-${name}`)
+      .evaluate((slide) => {
+        const matrix = new DOMMatrixReadOnly(getComputedStyle(slide).transform);
+        return Math.round(matrix.a * 100) / 100;
+      });
+  return { prev: await scale('prev'), active: await scale('active'), next: await scale('next') };
+}
+
 /** The face of the middle card that screen readers read (the other one is hidden from them). */
 export const shownFace = (app: AppPage): Locator =>
   activeSlide(app).locator('.flip-card__face[aria-hidden="false"]');
@@ -114,7 +127,7 @@ export async function deckQuestions(app: AppPage): Promise<string[]> {
     .locator('.swiper-slide')
     .evaluateAll((nodes) =>
       nodes.map((node) => ({
-        position: Number(node.getAttribute('data-swiper-slide-index') ?? -1),
+        position: Number(node.getAttribute('data-position') ?? -1),
         question: node.querySelector('.flip-card__front .card-face__text')?.textContent ?? '',
       })),
     );
@@ -122,26 +135,60 @@ export async function deckQuestions(app: AppPage): Promise<string[]> {
   return [...byPosition.keys()].sort((a, b) => a - b).map((position) => byPosition.get(position)!);
 }
 
+/** A real finger drag across the page at height `y`, from `fromX` to `toX`. */
+export async function drag(app: AppPage, y: number, fromX: number, toX: number): Promise<void> {
+  const cdp = await app.context.newCDPSession(app.page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', fromX);
+  const steps = 8;
+  for (let step = 1; step <= steps; step += 1) {
+    await touch('touchMove', fromX + ((toX - fromX) * step) / steps);
+  }
+  await touch('touchEnd', toX);
+  await cdp.detach();
+}
+
 /** A real finger swipe across the stack: "forward" moves to the next card. */
 export async function swipe(app: AppPage, direction: 'forward' | 'back'): Promise<void> {
   const box = (await app.top().locator('.card-stack').boundingBox())!;
-  const y = box.y + box.height / 2;
   const [from, to] = direction === 'forward' ? [0.85, 0.15] : [0.15, 0.85];
-  const cdp = await app.context.newCDPSession(app.page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width * x, y }],
-    });
-  await touch('touchStart', from);
-  const steps = 8;
-  for (let step = 1; step <= steps; step += 1) {
-    await touch('touchMove', from + ((to - from) * step) / steps);
-  }
-  await touch('touchEnd', to);
-  await cdp.detach();
+  await drag(app, box.y + box.height / 2, box.x + box.width * from, box.x + box.width * to);
   await waitForStack(app);
+}
+
+/** A fingertip tap at a point of the page: a touch with a finger's size, so the browser adjusts it. */
+export async function fingerTap(app: AppPage, x: number, y: number): Promise<void> {
+  const cdp = await app.context.newCDPSession(app.page);
+  const point = { x, y, radiusX: 12, radiusY: 12, force: 1 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The centre of a control's box on the page. */
+export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 export const answerButton = (app: AppPage, name: 'Acertei' | 'Errei' | 'Virar card') =>
   app.top().getByRole('button', { name, exact: true });
+
+/** Waits until the middle card has stopped turning: its answer can be read, and given. */
+export async function waitForTurn(app: AppPage): Promise<void> {
+  await expect
+    .poll(() =>
+      activeSlide(app)
+        .locator('.flip-card__inner')
+        .evaluate((inner) => inner.getAnimations().length),
+    )
+    .toBe(0);
+}
+
+/** Turns the middle card with the turn button and waits until its answer shows. */
+export async function turnCard(app: AppPage): Promise<void> {
+  await answerButton(app, 'Virar card').click();
+  await answerButton(app, 'Acertei').waitFor();
+  await waitForTurn(app);
+}

@@ -1,7 +1,7 @@
 // One app in one fresh phone context: open it, find the screen on top, keep screenshots.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { RouteName } from '../../src/shared/routes';
 import { launchPersistentChromium, PHONE } from './browser';
 
@@ -41,8 +41,8 @@ export class AppPage {
   }
 
   /** A new context has storage of its own, so every test starts as a first install. */
-  static async create(browser: Browser): Promise<AppPage> {
-    const context = await browser.newContext(PHONE);
+  static async create(browser: Browser, options: BrowserContextOptions = PHONE): Promise<AppPage> {
+    const context = await browser.newContext(options);
     return new AppPage(context, await context.newPage());
   }
 

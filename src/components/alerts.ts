@@ -14,6 +14,8 @@ export interface AlertOptions {
   title: string;
   message: string;
   buttons?: AlertButton[];
+  /** Runs once the alert is on screen. */
+  onShown?: () => void;
 }
 
 const LONE_OK: AlertButton[] = [{ text: 'OK', role: 'default' }];
@@ -22,7 +24,7 @@ const LONE_OK: AlertButton[] = [{ text: 'OK', role: 'default' }];
  * Shows the alert and settles once it has closed. A button's action runs only after the alert has
  * closed; a tap outside it does nothing.
  */
-export async function showAlert({ title, message, buttons }: AlertOptions): Promise<void> {
+export async function showAlert({ title, message, buttons, onShown }: AlertOptions): Promise<void> {
   defineAlert();
   const given = buttons && buttons.length > 0 ? buttons : LONE_OK;
   let pressed: AlertButton | undefined;
@@ -43,6 +45,7 @@ export async function showAlert({ title, message, buttons }: AlertOptions): Prom
   });
   const closed = alert.onDidDismiss();
   await alert.present();
+  onShown?.();
   await closed;
   pressed?.handler?.();
 }

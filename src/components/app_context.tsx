@@ -10,7 +10,8 @@ import type { RouteName } from '../shared/routes';
 
 /** What the side menu offers about the app itself. */
 export interface SharingPort {
-  shareApp(): void;
+  /** Shares the app; `onCopied` runs when the text went to the clipboard (no share sheet). */
+  shareApp(onCopied?: () => void): void;
   /** The rating prompt, when the phone may show it. */
   rateApp(): void;
 }

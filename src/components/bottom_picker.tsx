@@ -81,7 +81,7 @@ function Wheel({
 
 export function BottomPicker({ open, onClose, ...wheel }: BottomPickerProps): ReactElement {
   return (
-    <IonModal className="bottom-picker" isOpen={open} onDidDismiss={onClose}>
+    <IonModal className="bottom-picker" aria-label={wheel.label} isOpen={open} onDidDismiss={onClose}>
       {open && <Wheel {...wheel} />}
     </IonModal>
   );

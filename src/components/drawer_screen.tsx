@@ -7,6 +7,9 @@ import './drawer_screen.css';
 
 let drawerCount = 0;
 
+/** Width of the screen's left edge where a swipe opens the drawer (the menu's own default). */
+export const DRAWER_EDGE_WIDTH = 50;
+
 export interface DrawerScreenProps {
   /** The hosting screen's route, handed to its Sidebar. */
   currentScreen: RouteName;
@@ -48,6 +51,7 @@ export function DrawerScreen({ currentScreen, children }: DrawerScreenProps): Re
         contentId={id}
         side="start"
         type="overlay"
+        maxEdgeStart={DRAWER_EDGE_WIDTH}
         className="drawer-screen__menu"
       >
         <Sidebar toggle={_toggle} currentScreen={currentScreen} />

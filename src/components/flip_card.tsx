@@ -1,6 +1,14 @@
 // A card with two faces that turns about its vertical axis. Only the face on top takes taps and is
 // read by screen readers.
-import { useImperativeHandle, useRef, useState, type MouseEvent, type ReactNode, type Ref } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import './flip_card.css';
 
 export const FLIP_DURATION_MS = 500;
@@ -9,6 +17,8 @@ export interface FlipCardHandle {
   /** Turns the card to its other face, as a tap would. */
   flip(): void;
   readonly showingBack: boolean;
+  /** True from the start to the end of a turn. */
+  readonly turning: boolean;
 }
 
 export interface FlipCardProps {
@@ -48,6 +58,26 @@ export function FlipCard({
   const showingBack = controlled ? flipped : ownFace;
   const current = useRef(showingBack);
   current.current = showingBack;
+  const inner = useRef<HTMLDivElement>(null);
+  const turning = useRef(false);
+
+  useEffect(() => {
+    const element = inner.current!;
+    const onRun = (event: TransitionEvent) => {
+      if (event.target === element) turning.current = true;
+    };
+    const onStop = (event: TransitionEvent) => {
+      if (event.target === element) turning.current = false;
+    };
+    element.addEventListener('transitionrun', onRun);
+    element.addEventListener('transitionend', onStop);
+    element.addEventListener('transitioncancel', onStop);
+    return () => {
+      element.removeEventListener('transitionrun', onRun);
+      element.removeEventListener('transitionend', onStop);
+      element.removeEventListener('transitioncancel', onStop);
+    };
+  }, []);
 
   const flip = () => {
     const toBack = !current.current;
@@ -61,6 +91,9 @@ export function FlipCard({
     get showingBack() {
       return current.current;
     },
+    get turning() {
+      return turning.current;
+    },
   }));
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
@@ -73,7 +106,7 @@ export function FlipCard({
 
   return (
     <div className={className ? `flip-card ${className}` : 'flip-card'} onClick={onClick}>
-      <div className="flip-card__inner" data-flipped={showingBack}>
+      <div ref={inner} className="flip-card__inner" data-flipped={showingBack}>
         <div className="flip-card__face flip-card__front" aria-hidden={showingBack} inert={showingBack}>
           {front}
         </div>

@@ -5,7 +5,24 @@ import { KeyboardToolbarArea } from './keyboard_toolbar';
 
 afterEach(cleanup);
 
-function Form({ onKeyboardChange }: { onKeyboardChange?: (l: (h: number) => void) => () => void }) {
+/** A device whose on-screen keyboard is `height` high, until `report` says otherwise. */
+function keyboard(height: number) {
+  let listener: (height: number) => void = () => undefined;
+  return {
+    source: (l: (h: number) => void) => {
+      listener = l;
+      l(height);
+      return () => undefined;
+    },
+    report: (next: number) => listener(next),
+  };
+}
+
+function Form({
+  onKeyboardChange = keyboard(300).source,
+}: {
+  onKeyboardChange?: (l: (h: number) => void) => () => void;
+}) {
   return (
     <KeyboardToolbarArea onKeyboardChange={onKeyboardChange}>
       <input aria-label="Nome" />
@@ -47,18 +64,14 @@ describe('KeyboardToolbarArea', () => {
     expect(screen.queryByRole('toolbar')).toBeNull();
   });
 
-  it('sits on top of the keyboard the device reports', () => {
-    let report: (height: number) => void = () => undefined;
-    render(
-      <Form
-        onKeyboardChange={(listener) => {
-          report = listener;
-          return () => undefined;
-        }}
-      />,
-    );
+  it('sits on top of the keyboard the device reports, and only while there is one', () => {
+    const device = keyboard(0);
+    render(<Form onKeyboardChange={device.source} />);
     act(() => screen.getByLabelText('Nome').focus());
-    act(() => report(280));
+    expect(screen.queryByRole('toolbar')).toBeNull();
+    act(() => device.report(280));
     expect(screen.getByRole('toolbar').style.bottom).toBe('280px');
+    act(() => device.report(0));
+    expect(screen.queryByRole('toolbar')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
-// Forms sit in a keyboard-toolbar area: while one of its fields has the focus, a bar above the
-// on-screen keyboard moves between the fields and closes the keyboard.
+// Forms sit in a keyboard-toolbar area: while one of its fields has the focus and the on-screen
+// keyboard is up, a bar above the keyboard moves between the fields and closes the keyboard.
 import { useCallback, useEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { UiPlatform } from '../platform/ports';
@@ -80,7 +80,9 @@ export function KeyboardToolbarArea({
   const previous = position > 0 ? list[position - 1] : undefined;
   const next = position >= 0 && position < list.length - 1 ? list[position + 1] : undefined;
 
-  const toolbar = focused && (
+  // The bar belongs above an on-screen keyboard: with none up (a browser with a real keyboard) it
+  // would only cover the form's own buttons.
+  const toolbar = focused && bottom > 0 && (
     <div
       ref={bar}
       className="keyboard-toolbar"

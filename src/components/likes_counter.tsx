@@ -9,19 +9,8 @@ export interface LikesCounterProps {
 }
 
 export function LikesCounter({ count, liked, onTap }: LikesCounterProps) {
-  return (
-    <button
-      type="button"
-      className="likes-counter"
-      data-liked={liked}
-      aria-label={`Curtir, ${count}`}
-      aria-pressed={onTap ? liked : undefined}
-      onClick={(event) => {
-        // The counter sits on a card that turns when tapped: the like is not a turn.
-        event.stopPropagation();
-        onTap?.();
-      }}
-    >
+  const content = (
+    <>
       <img
         src={liked ? 'lib/images/heartRedIco.png' : 'lib/images/heartOutlineIco.png'}
         alt=""
@@ -29,6 +18,37 @@ export function LikesCounter({ count, liked, onTap }: LikesCounterProps) {
         height={20}
       />
       <span className="likes-counter__count">{count}</span>
+    </>
+  );
+  // A counter that only shows is no control: not announced as a button, and a tap on it is not a
+  // tap on the card that would turn it.
+  if (!onTap) {
+    return (
+      <span
+        className="likes-counter"
+        data-liked={liked}
+        role="img"
+        aria-label={`Curtidas: ${count}`}
+        onClick={(event) => event.stopPropagation()}
+      >
+        {content}
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="likes-counter"
+      data-liked={liked}
+      aria-label={`Curtir, ${count}`}
+      aria-pressed={liked}
+      onClick={(event) => {
+        // The counter sits on a card that turns when tapped: the like is not a turn.
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      {content}
     </button>
   );
 }

@@ -14,12 +14,27 @@ import './overlay_root.css';
 
 export type CloseOverlay<T> = (result?: T) => void;
 
+/**
+ * Makes everything on the page but `host` inert, so neither Tab nor a screen reader reaches the
+ * screen behind a dialog; gives back what it made inert.
+ */
+function holdFocusIn(host: HTMLElement): () => void {
+  const behind = [...document.body.children].filter(
+    (element): element is HTMLElement => element !== host && element instanceof HTMLElement && !element.inert,
+  );
+  for (const element of behind) element.inert = true;
+  return () => {
+    for (const element of behind) element.inert = false;
+  };
+}
+
 /** Mounts an overlay; the promise resolves with what `close` was given once it is gone. */
 export function openOverlay<T>(render: (close: CloseOverlay<T>) => ReactNode): Promise<T | undefined> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.className = 'overlay-root';
     document.body.appendChild(host);
+    const release = holdFocusIn(host);
     const root = createRoot(host);
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     let closed = false;
@@ -30,6 +45,7 @@ export function openOverlay<T>(render: (close: CloseOverlay<T>) => ReactNode): P
       queueMicrotask(() => {
         root.unmount();
         host.remove();
+        release();
         if (opener?.isConnected) opener.focus();
         resolve(result);
       });

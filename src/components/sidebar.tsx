@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import type { RouteName } from '../shared/routes';
 import { useAppStore, useNavigation, useOpenSignUp, useSharing } from './app_context';
 import { showAlert } from './alerts';
+import { showToast } from './toast';
 import './sidebar.css';
 
 export interface SidebarProps {
@@ -72,7 +73,11 @@ export function Sidebar({ toggle, currentScreen }: SidebarProps): ReactElement {
         <Entry icon="sideCategoryIco.png" label="Categorias" onTap={goTo('categories_screen')} />
         <Entry icon="sideMyFlashCardsIco.png" label="Meus Flashcards" onTap={goTo('my_flashcards_screen')} />
         <Entry icon="sideStatsIco.png" label="Estatísticas" onTap={goTo('stats_screen')} />
-        <Entry icon="shareblueico.png" label="Compartilhar" onTap={() => sharing.shareApp()} />
+        <Entry
+          icon="shareblueico.png"
+          label="Compartilhar"
+          onTap={() => sharing.shareApp(() => void showToast('Texto copiado para a área de transferência'))}
+        />
         <Entry icon="rateblueico.png" label="Avaliar" onTap={() => sharing.rateApp()} />
         <div className="sidebar__foot">
           <AccountEntry toggle={toggle} currentScreen={currentScreen} />

@@ -65,6 +65,7 @@ describe('showSlideDialog', () => {
     let pending!: Promise<string | undefined>;
     act(() => {
       pending = showSlideDialog<string>({
+        label: 'Folha',
         content: <p>sheet</p>,
         height: 500,
         barrierColor: 'rgba(0,0,0,0.6)',
@@ -90,6 +91,7 @@ describe('showSlideDialog', () => {
     let byProp!: Promise<string | undefined>;
     act(() => {
       byProp = showSlideDialog<string>({
+        label: 'Folha',
         height: 500,
         content: (close) => <button onClick={() => close('by prop')}>Cancelar</button>,
       });
@@ -99,7 +101,7 @@ describe('showSlideDialog', () => {
 
     let byHook!: Promise<string | undefined>;
     act(() => {
-      byHook = showSlideDialog<string>({ height: 500, content: <Send /> });
+      byHook = showSlideDialog<string>({ label: 'Folha', height: 500, content: <Send /> });
     });
     fireEvent.click(screen.getByText('Enviar'));
     await expect(byHook).resolves.toBe('by hook');
@@ -113,7 +115,12 @@ describe('showSlideDialog', () => {
     };
     let pending!: Promise<undefined>;
     act(() => {
-      pending = showSlideDialog<undefined>({ content: 'sheet', height: 500, onKeyboardChange });
+      pending = showSlideDialog<undefined>({
+        label: 'Folha',
+        content: 'sheet',
+        height: 500,
+        onKeyboardChange,
+      });
     });
     const sheet = screen.getByText('sheet').closest<HTMLElement>('.slide-dialog')!;
     act(() => report(300));

@@ -80,6 +80,8 @@ export function useSlideDialogClose<T = void>(): CloseOverlay<T> {
 export interface SlideDialogOptions<T> {
   /** The sheet's content, or a function of the close function. */
   content: ReactNode | ((close: CloseOverlay<T>) => ReactNode);
+  /** What screen readers call the sheet. */
+  label: string;
   barrierColor?: string;
   pillColor?: string;
   backgroundColor?: string;
@@ -94,6 +96,7 @@ interface SlideDialogRouteProps<T> extends SlideDialogOptions<T> {
 
 function SlideDialogRoute<T>({
   content,
+  label,
   barrierColor,
   pillColor,
   backgroundColor,
@@ -111,7 +114,14 @@ function SlideDialogRoute<T>({
       durationMs={SLIDE_TRANSITION_MS}
       onDismiss={dismissWithoutResult}
     >
-      <div className="slide-dialog-route" data-open={open} role="dialog" aria-modal="true" tabIndex={-1}>
+      <div
+        className="slide-dialog-route"
+        data-open={open}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+      >
         <SlideDialog
           pillColor={pillColor}
           backgroundColor={backgroundColor}

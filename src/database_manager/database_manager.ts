@@ -148,8 +148,8 @@ export class DatabaseManager {
     this.users.switchNotification();
   }
 
-  shareApp(): void {
-    shareApp(this.platform.share, this.settings.shareLink);
+  shareApp(onCopied?: () => void): void {
+    shareApp(this.platform.share, this.settings.shareLink, onCopied);
   }
 
   rateDialog(presenter: RatingDialogPresenter): void {

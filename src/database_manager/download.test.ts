@@ -167,6 +167,40 @@ describe('updateDatabase', () => {
     expect(deckOf(currentGameOf(fixture.boxes))).toEqual(['card1', 'card2', 'draft1']);
   });
 
+  // A withdrawn card is in no deck: the refresh neither deals one nor leaves one in the game.
+  it('takes a card its author deleted out of the game instead of dealing it back', async () => {
+    await fixture.cloud.auth.signInWithEmail(ANA.email, ANA.password);
+    appOf(fixture.boxes).userLoggedIn = 'user1';
+    await fixture.manager.getAllUsersCard('user1');
+    expect(deckOf(currentGameOf(fixture.boxes))).toEqual(['card1', 'card2', 'draft1']);
+    // The user deletes the draft; the device forgets it, the cloud marks it withdrawn.
+    await fixture.manager.deleteCard({ documentId: 'draft1' });
+    await fixture.manager.updateDatabase();
+    expect(flashcardsOf(fixture.boxes).get('draft1')?.deleted).toBe(true);
+    expect(deckOf(currentGameOf(fixture.boxes))).toEqual(['card1', 'card2']);
+  });
+
+  it('drops a dealt card withdrawn in the cloud with its answer, and deals no new withdrawn card', async () => {
+    fixture.manager.saveCardAnswer(true, 0, 1, 0);
+    const documents = fixture.cloud.unguarded;
+    await documents.update('Card', 'card1', { deleted: true, updatedAt: documents.serverTimestamp() });
+    const withdrawn = await addCloudCard({ specialityId: 'spec1', deleted: true });
+    await fixture.manager.updateDatabase();
+    expect(flashcardsOf(fixture.boxes).containsKey(withdrawn)).toBe(true);
+    const game = currentGameOf(fixture.boxes);
+    expect(deckOf(game)).toEqual(['card2']);
+    expect(game.answers).toEqual([null]);
+  });
+
+  it('stamps the refresh in lastSync, and the stamp survives a restart', async () => {
+    const app = appOf(fixture.boxes);
+    app.lastSync = new Date(2020, 0, 1);
+    app.save();
+    await fixture.manager.updateDatabase();
+    fixture = await fixture.reopen();
+    expect(appOf(fixture.boxes).lastSync!.getTime()).toBeGreaterThan(new Date(2020, 0, 1).getTime());
+  });
+
   it('changes nothing when the public read fails', async () => {
     const lastSync = appOf(fixture.boxes).lastSync;
     await addCloudCard({});

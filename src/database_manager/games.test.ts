@@ -137,6 +137,29 @@ describe('playing a game', () => {
   });
 });
 
+// Each write is the last one before the restart, so no later save of the game can carry it.
+describe('a restart right after', () => {
+  it('an answer finds the answer and both counts', async () => {
+    fixture.manager.startGame(storeCards(['a', 'b', 'c']), new Map());
+    fixture.manager.saveCardAnswer(true, 1, 4, 2);
+    fixture = await fixture.reopen();
+    expect(currentGameOf(fixture.boxes)).toMatchObject({
+      answers: [null, true, null],
+      correctAnswers: 4,
+      wrongAnswers: 2,
+    });
+  });
+
+  it('the end of a game finds its finishing time', async () => {
+    fixture.manager.startGame(storeCards(['a']), new Map());
+    fixture.manager.finishCurrentGame();
+    const finished = currentGameOf(fixture.boxes).finishedTime;
+    fixture = await fixture.reopen();
+    expect(currentGameOf(fixture.boxes).finishedTime).toEqual(finished);
+    expect(finished).toBeInstanceOf(Date);
+  });
+});
+
 describe('formatLocalTime', () => {
   it('writes year-month-day and the time with milliseconds', () => {
     expect(formatLocalTime(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe('2026-01-02 03:04:05.006');

@@ -2,7 +2,7 @@
 // one writer of the "game" box.
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxKey } from '../boxes/types';
-import { Game, joinsCurrentDeck, type FlashCard, type OptionValue } from '../model';
+import { Game, isWithdrawn, joinsCurrentDeck, type FlashCard, type OptionValue } from '../model';
 import { log, logEach } from '../shared/log';
 import type { AnswerHistory } from './answer_history';
 import type { CurrentGame, LocalBoxes } from './local_boxes';
@@ -99,10 +99,19 @@ export class Games {
     log('saved card to database!');
   }
 
-  /** Cards a refresh brought in join `game` when their speciality is dealt in it; then it is saved. */
+  /**
+   * After a download: cards withdrawn meanwhile leave `game` with their answers, and new cards join
+   * it when their speciality is dealt in it (a withdrawn one never does); then it is saved.
+   */
   joinNewCards(game: CurrentGame, newCards: readonly FlashCard[]): void {
+    const flashcards = this.boxes.flashcards;
+    dropCards(game, flashcards, (key) => {
+      const card = flashcards.get(key);
+      return card != null && isWithdrawn(card);
+    });
     const options = storedOptions(game);
     for (const card of newCards) {
+      if (isWithdrawn(card)) continue;
       if (joinsCurrentDeck(card.specialityId === null ? undefined : options.get(card.specialityId))) {
         game.flashCards.add(card);
         game.answers.push(null);

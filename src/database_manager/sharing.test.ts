@@ -17,6 +17,14 @@ describe('shareApp', () => {
     ]);
   });
 
+  it('tells only of a text that went to the clipboard', async () => {
+    const copied: string[] = [];
+    shareApp({ share: async () => 'copied' }, 'x', () => copied.push('clipboard'));
+    shareApp({ share: async () => 'shared' }, 'x', () => copied.push('sheet'));
+    await settle();
+    expect(copied).toEqual(['clipboard']);
+  });
+
   it('keeps a closed or failing share sheet to a log line', async () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));

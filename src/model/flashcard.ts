@@ -110,6 +110,14 @@ export function newCardDocument(card: FlashCard, serverTime: unknown): DocumentF
   };
 }
 
+/**
+ * A card its author withdrew. It stays on the device as the cloud sent it (a later download
+ * replaces it whole), but it is in no deck and no list: nobody studies, lists or deletes it again.
+ */
+export function isWithdrawn(card: FlashCard): boolean {
+  return card.deleted === true;
+}
+
 /** The update that withdraws a card: marked, never erased, so every device learns of it. */
 export function cardWithdrawal(serverTime: unknown): DocumentFields {
   return { updatedAt: serverTime, deleted: true };

@@ -7,6 +7,7 @@ export {
   FlashCard,
   cardWithdrawal,
   FlashCardAdapter,
+  isWithdrawn,
   newCardDocument,
   type FlashCardFields,
 } from './flashcard';

@@ -23,8 +23,11 @@ export interface PushMessaging {
   }): Promise<void>;
 }
 
+/** How the text left: through a share sheet, or copied to the clipboard where there is none. */
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface ShareSheet {
-  share(options: { title: string; text: string; contentType: string }): Promise<void>;
+  share(options: { title: string; text: string; contentType: string }): Promise<ShareOutcome>;
 }
 
 /** The device's key-value preference store. */

@@ -1,5 +1,5 @@
 // Which cards a deck takes, given the per-speciality options and the signed-in user.
-import type { FlashCard } from '../model/flashcard';
+import { isWithdrawn, type FlashCard } from '../model/flashcard';
 import { optionTakes, type OptionValue } from '../model/option_value';
 import type { Speciality } from '../model/speciality';
 
@@ -38,8 +38,7 @@ function isTaken(
   options: ReadonlyMap<string, OptionValue>,
   userId: string | null,
 ): boolean {
-  // A card its author withdrew stays in the box (the refresh replaces it) but is no longer studied.
-  if (card.deleted === true) return false;
+  if (isWithdrawn(card)) return false;
   const own = userId != null && card.createdBy === userId;
   if (card.live === false && !own) return false;
   if (userId == null) return true;

@@ -14,6 +14,8 @@ export class EmailConfirmation {
   /** The account is being created. */
   isLoading = true;
   isWaitingVerification = true;
+  /** The account exists and its verification e-mail was asked for. */
+  mailRequested = false;
 
   // The account being confirmed; checks before it exists have nothing to look at.
   private accountUid: string | null = null;
@@ -29,27 +31,34 @@ export class EmailConfirmation {
       countdown: observable,
       isLoading: observable,
       isWaitingVerification: observable,
+      mailRequested: observable,
+      endLoading: action,
       tick: action,
     });
   }
 
   /**
    * Creates the account of the registration in progress and starts the countdown; gives the
-   * message to show when the account could not be created, and null otherwise. Runs once.
+   * message to show when the account could not be created, and null otherwise. Runs once. After a
+   * failure the loading layer stays until the screen has put up the message (`endLoading`).
    */
   async start(): Promise<string | null> {
     if (this.started) return null;
     this.started = true;
     const result = await createAccount(this.db, this.appStore);
     if (this.disposed) return null;
-    if (!result.created) {
-      runInAction(() => (this.isLoading = false));
-      return result.message;
-    }
+    if (!result.created) return result.message;
     this.accountUid = result.account.uid;
     this.timer = setInterval(() => this.tick(), TICK_PERIOD_MS);
-    runInAction(() => (this.isLoading = false));
+    runInAction(() => {
+      this.mailRequested = true;
+      this.isLoading = false;
+    });
     return null;
+  }
+
+  endLoading(): void {
+    this.isLoading = false;
   }
 
   /** Asks the service at once; a verified address ends the countdown, any other answer restarts it. */

@@ -5,9 +5,11 @@ import type { FlashCard } from '../model/flashcard';
 import { log } from '../shared/log';
 import type { AppStore } from './app_store';
 
-/** Handle of the flipping card view that shows the card; the view puts its `flip` here. */
+/** Handle of the flipping card view that shows the card; the view puts its operations here. */
 export interface CardKey {
   flip?: () => void;
+  /** Whether the view is still turning from one face to the other. */
+  isTurning?: () => boolean;
 }
 
 function removeFirst(list: string[], value: string): void {
@@ -26,7 +28,8 @@ export class FlashcardStore {
   readonly question: string;
   readonly answer: string;
   readonly speciality: string;
-  readonly version: number;
+  /** None for a card stored without one. */
+  readonly version: number | null;
   /** Changed in place by likeCard; the like count redraws through didLike, changed in the same action. */
   readonly likesIds: string[];
   readonly createdByName: string;
@@ -47,7 +50,7 @@ export class FlashcardStore {
     this.question = card.question ?? '';
     this.answer = card.answer ?? '';
     this.speciality = card.speciality ?? '';
-    this.version = card.version ?? 0;
+    this.version = card.version;
     this.likesIds = [...(card.likesIds ?? [])];
     this.createdByName = card.createdByName ?? '';
     const userId = appStore.user?.documentId;

@@ -316,4 +316,14 @@ describe('MainStore.reportCard', () => {
       reportReason: 4,
     });
   });
+
+  it('reports a card stored without a version as having none, not version 0', async () => {
+    const cards = numbered(1);
+    cards[0].version = null;
+    const { main } = await open({ cards, userLoggedIn: ME });
+    main.reportCard(1);
+    await settle();
+    const [report] = await fixture.cloud.documents.query('Report');
+    expect(report.data.cardVersion).toBeNull();
+  });
 });

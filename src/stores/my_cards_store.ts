@@ -1,5 +1,6 @@
 // The signed-in user's own cards, and their deletion everywhere.
 import { action, flow, makeObservable, observable, type IObservableArray } from 'mobx';
+import { isWithdrawn } from '../model/flashcard';
 import { log } from '../shared/log';
 import type { AppStore } from './app_store';
 import { FlashcardStore } from './flashcard_store';
@@ -30,7 +31,7 @@ export class MyCardsStore {
     // Nobody signed in owns nothing (cards without an author must not match "nobody").
     if (userId == null) return;
     for (const card of db.local.cards()) {
-      if (card.createdBy === userId && card.deleted !== true) {
+      if (card.createdBy === userId && !isWithdrawn(card)) {
         this.flashCards.push(new FlashcardStore(card, this.appStore, db));
       }
     }

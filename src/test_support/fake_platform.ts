@@ -51,7 +51,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       recordError: async (error, stack) => void fake.crashes.push({ error, stack }),
     },
     push: { requestPermission: async (request) => void fake.permissionRequests.push(request) },
-    share: { share: async (request) => void fake.shares.push(request) },
+    share: {
+      share: async (request) => {
+        fake.shares.push(request);
+        return 'shared';
+      },
+    },
     preferences: {
       get: async (key) => savedPreferences.get(key) ?? null,
       set: async (key, value) => void savedPreferences.set(key, value),

@@ -201,6 +201,11 @@ const ALLOWED: readonly AccessCase[] = [
     },
   ],
   ['a user reports a card', ANA, (s) => s.add('Report', report(s))],
+  [
+    'a user reports a card that has no version',
+    ANA,
+    (s) => s.add('Report', report(s, { cardVersion: null })),
+  ],
   ['the reporter reads her own report by its id', ANA, (s) => s.get('Report', 'rep1')],
   // The moderator's console.
   [

@@ -294,7 +294,8 @@ const reportRules: CollectionRules = {
     hasExactly(report, REPORT_KEYS) &&
     typeof report.cardId === 'string' &&
     lookup(CLOUD_COLLECTIONS.card, report.cardId) !== null &&
-    isInteger(report.cardVersion) &&
+    // A card stored without a version is reported as such.
+    (isInteger(report.cardVersion) || report.cardVersion === null) &&
     isInteger(report.reportReason) &&
     (report.reportReason as number) >= 1 &&
     (report.reportReason as number) <= 3 &&

@@ -11,14 +11,21 @@ describe('WebShareSheet', () => {
   it("uses the browser's share sheet where there is one", async () => {
     const share = vi.fn(async () => {});
     const writeText = vi.fn(async () => {});
-    await new WebShareSheet({ share, clipboard: { writeText } } as unknown as Navigator).share(request);
+    const outcome = await new WebShareSheet({
+      share,
+      clipboard: { writeText },
+    } as unknown as Navigator).share(request);
+    expect(outcome).toBe('shared');
     expect(share).toHaveBeenCalledWith({ title: request.title, text: request.text });
     expect(writeText).not.toHaveBeenCalled();
   });
 
   it('copies the text to the clipboard elsewhere', async () => {
     const writeText = vi.fn(async () => {});
-    await new WebShareSheet({ clipboard: { writeText } } as unknown as Navigator).share(request);
+    const outcome = await new WebShareSheet({ clipboard: { writeText } } as unknown as Navigator).share(
+      request,
+    );
+    expect(outcome).toBe('copied');
     expect(writeText).toHaveBeenCalledWith(request.text);
   });
 });

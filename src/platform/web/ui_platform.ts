@@ -6,7 +6,15 @@ export function keyboardHeight(windowHeight: number, viewport: { height: number;
   return Math.max(0, Math.round(windowHeight - viewport.height * viewport.scale));
 }
 
+/** The history entry the app keeps in front of its page, so the browser's back button comes to it. */
+const BACK_GUARD = { ovelandeBack: true };
+
+function isBackGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'ovelandeBack' in state;
+}
+
 export function createWebUiPlatform(): UiPlatform {
+  let leaving = false;
   return {
     platform: 'web',
     lockPortrait: async () => undefined,
@@ -30,8 +38,22 @@ export function createWebUiPlatform(): UiPlatform {
       document.addEventListener('visibilitychange', update);
       return () => document.removeEventListener('visibilitychange', update);
     },
-    // A browser has its own back button and history; the page does not take it over.
-    onBackButton: () => () => undefined,
-    leaveApp: async () => undefined,
+    // The browser's back button is the device's back action: each press leaves the app's own
+    // history entry, which is put back at once, and the app decides what going back means.
+    onBackButton(listener) {
+      if (!isBackGuard(history.state)) history.pushState(BACK_GUARD, '');
+      const onPop = (): void => {
+        if (leaving) return;
+        history.pushState(BACK_GUARD, '');
+        listener();
+      };
+      window.addEventListener('popstate', onPop);
+      return () => window.removeEventListener('popstate', onPop);
+    },
+    // Back on the first screen: behind the page's own entry and the guard, to what came before.
+    leaveApp: async () => {
+      leaving = true;
+      history.go(-2);
+    },
   };
 }

@@ -74,12 +74,27 @@ describe('ConfirmEmailScreen', () => {
     'ends the loading layer with the error alert after %s',
     async (_case, { outcome, sendUser }, message) => {
       const fake = fakeManager({ sendUser });
+      // What the screen showed at the moment the alert came up.
+      let behindAlert: { loading: boolean; claimsSent: boolean } | null = null;
+      const watch = new MutationObserver(() => {
+        if (behindAlert === null && document.querySelector('ion-alert')) {
+          behindAlert = {
+            loading: document.querySelector('.loading-layer') !== null,
+            claimsSent: document.body.textContent?.includes('e-mail de confirmação foi enviado') ?? false,
+          };
+        }
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
       renderScreen(<ConfirmEmailScreen />, { databaseManager: fake.db, appStore: fake.appStore });
       expect(screen.getByRole('progressbar')).toBeTruthy();
+      expect(document.body.textContent).not.toContain('e-mail de confirmação foi enviado');
       await act(async () => fake.finish(outcome));
       await waitFor(() => expect(alertText()).toContain('Ocorreu um erro!'));
+      watch.disconnect();
+      expect(behindAlert).toEqual({ loading: true, claimsSent: false });
       expect(alertText()).toContain(message);
-      expect(screen.queryByRole('progressbar')).toBeNull();
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      expect(document.body.textContent).not.toContain('e-mail de confirmação foi enviado');
       expect(fake.db.newUser?.password).toBeNull();
     },
   );

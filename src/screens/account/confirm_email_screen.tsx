@@ -31,7 +31,7 @@ const ConfirmEmailContent = observer(function ConfirmEmailContent(): ReactElemen
   useDarkStatusBar();
   const [email] = useState(() => db.newUser?.email ?? '');
   const [confirmation] = useState(() => new EmailConfirmation(db, appStore));
-  const { countdown, isLoading, isWaitingVerification } = confirmation;
+  const { countdown, isLoading, isWaitingVerification, mailRequested } = confirmation;
 
   useEffect(() => {
     log('confirm e-mail screen set up');
@@ -45,6 +45,8 @@ const ConfirmEmailContent = observer(function ConfirmEmailContent(): ReactElemen
         title: 'Ocorreu um erro!',
         message: `\n${failure}`,
         buttons: [{ text: 'Okay', role: 'default', handler: () => mounted.current && void navigation.pop() }],
+        // The loading layer stays until the alert covers the screen.
+        onShown: () => confirmation.endLoading(),
       });
     });
     return () => {
@@ -65,14 +67,22 @@ const ConfirmEmailContent = observer(function ConfirmEmailContent(): ReactElemen
         <div className="form-page__column confirm-email__column">
           <FormTopBar title="Verifique o e-mail" onClose={() => void navigation.popToMain()} />
           <div className="confirm-email__space" />
-          <p className="confirm-email__message">
-            {'Um e-mail de confirmação foi enviado para\n\n'}
-            <strong>{email}</strong>
-            {
-              '\n\nFavor acessar sua caixa de entrada e clicar no link da mensagem para finalizarmos seu cadastro.'
-            }
-          </p>
-          {isWaitingVerification && (
+          {/* Nothing says an e-mail was sent before the account exists to send it. */}
+          {mailRequested && (
+            <p className="confirm-email__message">
+              {'Um e-mail de confirmação foi enviado para\n\n'}
+              <strong>{email}</strong>
+              {
+                '\n\nFavor acessar sua caixa de entrada e clicar no link da mensagem para finalizarmos seu cadastro.'
+              }
+            </p>
+          )}
+          {mailRequested && !isWaitingVerification && (
+            <p className="confirm-email__confirmed" role="status">
+              E-mail confirmado!
+            </p>
+          )}
+          {mailRequested && isWaitingVerification && (
             <div className="confirm-email__waiting" role="status">
               <span>Verificando confirmação...</span>
               <ClipLoader color="#3C79FF" size={28} aria-hidden="true" />

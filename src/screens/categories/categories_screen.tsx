@@ -71,7 +71,8 @@ function CategoriesContent({ _toggle }: { _toggle: () => void }): ReactElement {
 }
 
 const CategoryList = observer(function CategoryList({ store }: { store: CategoriesStore }) {
-  const positions = [...store.categories.keys()];
+  // Rows follow positions, not the map's order: a changed entry is set again at the map's end.
+  const positions = Array.from({ length: store.categories.size }, (_, position) => position);
   return (
     <div className="blue-page__list categories-screen__list">
       <p className="categories-screen__heading">Selecione abaixo as categorias que deseja praticar:</p>

@@ -55,9 +55,12 @@ export function cardKeyRef(card: FlashcardStore): RefCallback<FlipCardHandle> {
       if (!handle) return;
       const flip = () => handle.flip();
       card.cardKey.flip = flip;
+      card.cardKey.isTurning = () => handle.turning;
       return () => {
         // A copy of the card drawn elsewhere in a wrapping stack may have taken over meanwhile.
-        if (card.cardKey.flip === flip) delete card.cardKey.flip;
+        if (card.cardKey.flip !== flip) return;
+        delete card.cardKey.flip;
+        delete card.cardKey.isTurning;
       };
     };
     cardKeyBindings.set(card, bind);

@@ -3,6 +3,7 @@ import { useMemo, useState, type ReactElement } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useAppStore, useMainStore, useNavigation } from '../../components/app_context';
+import { showToast } from '../../components/toast';
 import { showAlert } from '../../components/alerts';
 import { BottomPicker, type PickerEntry } from '../../components/bottom_picker';
 import { FlipCard } from '../../components/flip_card';
@@ -156,7 +157,10 @@ export function CreateScreen(): ReactElement {
     const result = await createCardStore.submit({ question, answer }, appStore.user);
     if (result.outcome === 'incomplete') void showAlert(result.problem);
     else if (result.outcome === 'failed' && mounted.current) void showAlert(SEND_FAILED);
-    else if (result.outcome === 'sent' && mounted.current) void navigation.pop();
+    else if (result.outcome === 'sent' && mounted.current) {
+      void navigation.pop();
+      void showToast('Flashcard criado!');
+    }
   };
 
   return (

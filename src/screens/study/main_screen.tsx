@@ -11,7 +11,8 @@ import type { GameStore } from '../../stores/game_store';
 import type { MainStore } from '../../stores/main_store';
 import { log } from '../../shared/log';
 import { EmptyDeck, NoReviewsToday } from '../common/empty_deck';
-import { positionText, shownPosition } from './deck_position';
+import { AnswerBar } from './answer_bar';
+import { positionText } from './deck_position';
 import { useHelpNotice } from './help_notice';
 import { showReportDialog } from './report_dialog';
 import { useReportNotices } from './report_notice';
@@ -25,12 +26,6 @@ export function MainScreen(): ReactElement {
   return (
     <DrawerScreen currentScreen="main_screen">{(_toggle) => <StudyScreen _toggle={_toggle} />}</DrawerScreen>
   );
-}
-
-/** The card the answer bar and the report act on: the current one, kept inside the deck. */
-function currentCardOf(mainStore: MainStore): FlashcardStore | null {
-  const shown = shownPosition(mainStore.currentCard, mainStore.totalCards);
-  return shown === null ? null : mainStore.currentGame.flashCards[shown];
 }
 
 function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
@@ -174,40 +169,6 @@ const CardArea = observer(function CardArea({ mainStore, stack, onLike, onInfo }
         onSettle={mainStore.setCurrentCard}
         renderCard={(position) => <StudyCard card={cards[position]} onLike={onLike} onInfo={onInfo} />}
       />
-    </div>
-  );
-});
-
-/** The turn button while the current card shows its question, "Errei" and "Acertei" once turned. */
-const AnswerBar = observer(function AnswerBar({ mainStore }: { mainStore: MainStore }) {
-  const card = currentCardOf(mainStore);
-  if (card === null) return <div className="answer-bar" />;
-  if (!card.flipped) {
-    const turn = () => (card.cardKey.flip ? card.cardKey.flip() : card.switchFlipped());
-    return (
-      <div className="answer-bar">
-        <button type="button" className="answer-bar__turn" aria-label="Virar card" onClick={turn}>
-          <img src="lib/images/turnBlueIco.png" alt="" width={40} height={40} />
-        </button>
-      </div>
-    );
-  }
-  return (
-    <div className="answer-bar">
-      <button
-        type="button"
-        className="answer-bar__answer answer-bar__answer--wrong"
-        onClick={() => mainStore.setAnswer(false)}
-      >
-        Errei
-      </button>
-      <button
-        type="button"
-        className="answer-bar__answer answer-bar__answer--right"
-        onClick={() => mainStore.setAnswer(true)}
-      >
-        Acertei
-      </button>
     </div>
   );
 });

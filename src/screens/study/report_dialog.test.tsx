@@ -38,9 +38,9 @@ describe('report panel', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it('only the box chooses a reason, not its text', () => {
+  it("a tap on a reason's text chooses it like a tap on its box", () => {
     const { reason } = openPanel();
     fireEvent.click(screen.getByText(REPORT_REASONS[0]));
-    expect(reason(1).getAttribute('aria-checked')).toBe('false');
+    expect(reason(1).getAttribute('aria-checked')).toBe('true');
   });
 });

@@ -1,6 +1,7 @@
 // The sheet in which a signed-in user reports a faulty card, choosing one of three reasons.
 import { useState, type ReactElement } from 'react';
 import { showSlideDialog } from '../../components/slide_dialog';
+import { showToast } from '../../components/toast';
 import type { MainStore } from '../../stores/main_store';
 import { log } from '../../shared/log';
 import { REPORT_REASONS } from '../../shared/report';
@@ -31,19 +32,20 @@ export function ReportPanel({ onSend, close }: ReportPanelProps): ReactElement {
         {REPORT_REASONS.map((text, index) => {
           const reason = index + 1;
           return (
-            <div key={reason} className="report-panel__reason">
-              <button
-                type="button"
-                role="radio"
-                aria-checked={selected === reason}
-                aria-label={text}
-                className="report-panel__box"
-                onClick={() => setSelected(reason)}
-              >
+            // The whole row chooses the reason: the box alone is too small to aim at.
+            <button
+              key={reason}
+              type="button"
+              role="radio"
+              aria-checked={selected === reason}
+              className="report-panel__reason"
+              onClick={() => setSelected(reason)}
+            >
+              <span className="report-panel__box">
                 <span className="report-panel__mark" data-selected={selected === reason} />
-              </button>
-              <span aria-hidden="true">{text}</span>
-            </div>
+              </span>
+              <span>{text}</span>
+            </button>
           );
         })}
       </div>
@@ -74,12 +76,14 @@ export async function showReportDialog(mainStore: MainStore): Promise<void> {
     barrierColor: 'rgba(0, 0, 0, 0.6)',
     pillColor: '#535353',
     height: SHEET_HEIGHT,
+    label: 'Reportar Flashcard',
     content: (close) => (
       <ReportPanel
         close={() => close()}
         onSend={(reason) => {
           mainStore.reportCard(reason);
           log('sent feedback');
+          void showToast('Obrigado! Seu report foi enviado.');
         }}
       />
     ),

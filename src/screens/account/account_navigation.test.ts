@@ -29,6 +29,12 @@ describe('the end of the account road', () => {
       { afterLogin: ['main_screen'], afterConfirmation: ['main_screen', 'my_flashcards_screen'] },
     ],
     [
+      '"Estudar estes" on the statistics screen',
+      ['main_screen', 'stats_screen'],
+      'stats_screen',
+      { afterLogin: ['main_screen', 'stats_screen'], afterConfirmation: ['main_screen', 'stats_screen'] },
+    ],
+    [
       '"Entrar" on the study screen',
       ['main_screen'],
       'main_screen',

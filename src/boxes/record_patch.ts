@@ -99,33 +99,34 @@ export function applyToSnapshot(snapshot: RecordSnapshot, changes: readonly Fiel
 
 /** Why a change read from a journal does not fit the record, or null when it does. */
 export function changeProblem(record: object, schema: SchemaShape, change: FieldChange): string | null {
-  const spec = schema.fields[change.field];
-  if (!spec) return `${schema.typeName} has no field ${change.field}`;
+  const fieldInfo = schema.fields[change.field];
+  if (!fieldInfo) return `${schema.typeName} has no field ${change.field}`;
   if (change.position === null) {
-    if (spec.kind === 'refList') return `${schema.typeName}.${spec.name} is never patched`;
+    if (fieldInfo.kind === 'refList') return `${schema.typeName}.${fieldInfo.name} is never patched`;
     try {
-      fieldValueFromRead(schema, spec.name, spec.kind, change.value);
+      fieldValueFromRead(schema, fieldInfo.name, fieldInfo.kind, change.value);
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
     }
     return null;
   }
-  const list = fieldsOf(record)[spec.name];
+  const list = fieldsOf(record)[fieldInfo.name];
   if (!Array.isArray(list) || list.length !== change.length || change.position >= list.length) {
-    return `${schema.typeName}.${spec.name} does not have the ${change.length} entries the change was made on`;
+    return `${schema.typeName}.${fieldInfo.name} does not have the ${change.length} entries the change was made on`;
   }
-  const element = spec.kind === 'stringList' ? 'string' : spec.kind === 'boolList' ? 'boolean' : null;
+  const element =
+    fieldInfo.kind === 'stringList' ? 'string' : fieldInfo.kind === 'boolList' ? 'boolean' : null;
   if (element === null || (change.value !== null && typeof change.value !== element)) {
-    return `${schema.typeName}.${spec.name} cannot hold that entry`;
+    return `${schema.typeName}.${fieldInfo.name} cannot hold that entry`;
   }
   return null;
 }
 
 /** Applies a change that fits the record (see changeProblem). */
 export function applyChange(record: object, schema: SchemaShape, change: FieldChange): void {
-  const spec = schema.fields[change.field];
+  const fieldInfo = schema.fields[change.field];
   const fields = fieldsOf(record);
   if (change.position === null)
-    fields[spec.name] = fieldValueFromRead(schema, spec.name, spec.kind, change.value);
-  else (fields[spec.name] as unknown[])[change.position] = change.value;
+    fields[fieldInfo.name] = fieldValueFromRead(schema, fieldInfo.name, fieldInfo.kind, change.value);
+  else (fields[fieldInfo.name] as unknown[])[change.position] = change.value;
 }

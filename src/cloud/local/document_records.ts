@@ -22,8 +22,10 @@ interface BaseChunk {
 }
 
 const BASE_CHUNK_SIZE = 1_000;
-/** Chunks written per transaction and read per request: a few thousand documents. */
-const BASE_CHUNKS_AT_ONCE = 2;
+/** Chunks written per transaction: a few thousand documents. */
+const BASE_CHUNKS_PER_TRANSACTION = 5;
+/** Chunks read per request: each request's page is a task of the page. */
+const BASE_CHUNKS_PER_READ = 2;
 
 export function documentKey(collection: string, id: string): string {
   return `${collectionPrefix(collection)}${id}`;
@@ -104,7 +106,7 @@ export async function writeBaseDocuments(
       latestUpdate: latestUpdate(chunk),
     });
     pending.push([key, chunk]);
-    if (pending.length === BASE_CHUNKS_AT_ONCE) {
+    if (pending.length === BASE_CHUNKS_PER_TRANSACTION) {
       await database.setMany(pending);
       pending = [];
     }
@@ -176,7 +178,7 @@ export class DocumentRecords {
         run[run.length - 1].key,
         (chunks: StoredDocument[][]) =>
           take(chunks.flat().filter((document) => !writtenIds.has(document.id))),
-        BASE_CHUNKS_AT_ONCE,
+        BASE_CHUNKS_PER_READ,
       );
       for (const result of found) seeded.push(result);
     }

@@ -140,7 +140,7 @@ export function seedOnFirstUse(
     const response = await fetchCatalogue(seedUrl);
     if (!response.ok) throw new Error(`Seed catalogue: ${seedUrl} answered ${response.status}`);
     if (startWorker !== null && response.arrayBuffer)
-      await seedInWorker(startWorker, database.name, await response.arrayBuffer());
+      await seedInWorker(startWorker, database.name, response.arrayBuffer());
     else await writeSeed(database, await response.json());
     await database.set(SEEDED_KEY, true);
   };

@@ -43,7 +43,10 @@ async function decryptEach(
   }
 }
 
-/** Decodes the given value frames, in their order. */
+/**
+ * Decodes the given value frames, in their order. Records keep their plaintext for their lazy
+ * fields, so the plaintexts must not be reused.
+ */
 export async function decodeFrames(
   frames: readonly ScannedFrame[],
   cipher: FrameCipher | null,
@@ -59,7 +62,7 @@ export async function decodeFrames(
       return;
     }
     try {
-      values.push([frame.key, decodeValue(plaintext, context)]);
+      values.push([frame.key, decodeValue(plaintext, context, true)]);
     } catch (error) {
       if (!(error instanceof BoxFormatError)) throw error;
       const tag = plaintext[0];

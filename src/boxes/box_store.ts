@@ -151,7 +151,7 @@ export class BoxStore {
       bytes = new Uint8Array(0);
       scan = scanFrames(bytes, crcStart);
     }
-    const { live, largestIntegerKey } = liveFrames(scan.frames);
+    const { live, deletions, largestIntegerKey } = liveFrames(scan.frames);
     // In file order: the box sorts its keys when first asked.
     const { values, unreadable } = await decodeFrames([...live.values()], cipher, this.codec);
     const records = new Map<BoxKey, StoredRecord>();
@@ -168,7 +168,8 @@ export class BoxStore {
     if (report) onCorruption?.(report);
     const journalPath = pathIn(directory, name + JOURNAL_FILE_EXTENSION);
     const journal = journaled ? new BoxJournal(this.codec) : null;
-    const frameOffsets = new Map([...live].map(([key, frame]) => [key, frame.offset]));
+    const frameOffsets = new Map<BoxKey, number>();
+    if (journal) for (const [key, frame] of live) frameOffsets.set(key, frame.offset);
     const replay = journal ? await this.replayJournal(name, journalPath, frameOffsets, records) : null;
     const writer = new BoxWriter({
       files,
@@ -177,7 +178,7 @@ export class BoxStore {
       crcStart,
       state: {
         length: scan.validLength,
-        valueFrames: scan.frames.filter((frame) => frame.value).length,
+        valueFrames: scan.frames.length - deletions,
         keys: new Set(live.keys()),
       },
       journal: replay

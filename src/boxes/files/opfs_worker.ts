@@ -1,8 +1,9 @@
 // The dedicated worker that owns the box files in the origin's private file system. It keeps one
 // synchronous access handle per file, so an append writes only its own bytes (a writable stream
 // copies the whole file for every change) and a flush makes it durable. A replacement is written
-// beside the file and moved over it, so a crash leaves one of the two whole. Requests are served
-// one at a time, in the order they came.
+// beside the file and moved over it, so a crash leaves one of the two whole. It also reads box
+// files as frames for an open (scan, checksums, decryption) and encrypts the values of appends,
+// so the page only encodes and decodes. Requests are served one at a time, in the order they came.
 import {
   directoryAt,
   directoryOf,
@@ -12,7 +13,16 @@ import {
   removePath,
   splitPath,
 } from './opfs_paths';
-import { OPFS_TEMPORARY_SUFFIX, type OpfsReply, type OpfsRequest } from './opfs_protocol';
+import type { FrameCipher } from '../cipher';
+import { readFrameBytes, sealFrames } from '../frame_file';
+import { createWebCipher } from '../web_cipher';
+import {
+  batchBuffers,
+  OPFS_TEMPORARY_SUFFIX,
+  unpackFrames,
+  type OpfsReply,
+  type OpfsRequest,
+} from './opfs_protocol';
 
 interface SyncAccessHandle {
   getSize(): number;
@@ -70,6 +80,41 @@ async function read(path: string): Promise<Uint8Array | null> {
   return bytes;
 }
 
+const ciphers = new Map<string, Promise<FrameCipher>>();
+
+function cipherOf(key: Uint8Array | null | undefined): Promise<FrameCipher> | null {
+  if (!key) return null;
+  const name = Array.from(key, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  let cipher = ciphers.get(name);
+  if (!cipher) {
+    cipher = createWebCipher(key);
+    ciphers.set(name, cipher);
+  }
+  return cipher;
+}
+
+async function append(path: string, bytes: Uint8Array): Promise<void> {
+  const handle = await accessHandle(path, true);
+  handle.write(bytes, { at: handle.getSize() });
+  handle.flush();
+}
+
+// Each batch goes to the page as soon as it is decrypted, its buffers moved, not copied: the
+// page decodes one while the next is decrypted here.
+async function readFrames(request: OpfsRequest): Promise<unknown> {
+  const bytes = (await read(request.path)) ?? new Uint8Array(0);
+  return readFrameBytes(bytes, request.crcStart!, await cipherOf(request.key), (batch) => {
+    scope.postMessage({ id: request.id, batch } satisfies OpfsReply, batchBuffers(batch));
+  });
+}
+
+async function appendFrames(request: OpfsRequest): Promise<number> {
+  const cipher = await cipherOf(request.key);
+  const bytes = await sealFrames(unpackFrames(request.frames!), cipher, request.crcStart!);
+  await append(request.path, bytes);
+  return bytes.length;
+}
+
 async function replace(path: string, bytes: Uint8Array): Promise<void> {
   const { parents, name } = splitPath(path);
   const parent = await directoryAt(parents, true);
@@ -105,12 +150,8 @@ async function serve(request: OpfsRequest): Promise<unknown> {
       return 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
     case 'read':
       return read(request.path);
-    case 'append': {
-      const handle = await accessHandle(request.path, true);
-      handle.write(request.bytes!, { at: handle.getSize() });
-      handle.flush();
-      return undefined;
-    }
+    case 'append':
+      return append(request.path, request.bytes!);
     case 'truncate': {
       const handle = await accessHandle(request.path, true);
       handle.truncate(request.length!);
@@ -131,6 +172,10 @@ async function serve(request: OpfsRequest): Promise<unknown> {
     case 'closeAll':
       closeHandles('');
       return undefined;
+    case 'readFrames':
+      return readFrames(request);
+    case 'appendFrames':
+      return appendFrames(request);
   }
 }
 

@@ -7,7 +7,7 @@ import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES, KeyType, MIN_FRAME_LENGTH } f
 import { crc32 } from './crc32';
 import { writeFrameKey } from './frame_key';
 import { readableFrameStartsFrom } from './frame_search';
-import type { BoxKey } from './types';
+import type { BoxKey, ScanFailure } from './types';
 
 export interface Frame {
   readonly key: BoxKey;
@@ -18,13 +18,6 @@ export interface Frame {
 export interface ScannedFrame extends Frame {
   readonly offset: number;
   readonly length: number;
-}
-
-/** Where the frames of a file stop being readable, and what kind of damage it is. */
-export interface ScanFailure {
-  readonly offset: number;
-  /** Only the last write was cut short: the failing frame reaches the end of the file. */
-  readonly tornTail: boolean;
 }
 
 export interface FrameScan {

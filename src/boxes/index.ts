@@ -13,7 +13,7 @@ export type { CipherFactory, FrameCipher } from './cipher';
 export { createWebCipher } from './web_cipher';
 export { keyChecksum } from './crc32';
 export { BoxError, BoxFormatError, BoxLockError, BoxUnreadableRecordError, BoxWrongKeyError } from './errors';
-export type { FrameScan, ScannedFrame, ScanFailure } from './frame';
+export type { FrameScan, ScannedFrame } from './frame';
 export {
   readBoxFile,
   type BoxFileEntry,
@@ -39,6 +39,7 @@ export type {
   FieldSpec,
   FileBackend,
   RecordSchema,
+  ScanFailure,
   TaggedValue,
   UnreadableRecordReport,
 } from './types';

@@ -13,11 +13,9 @@ const files = readdirSync('bench')
 let failed = false;
 for (const file of files) {
   console.log(`\n== ${file} ==`);
-  // The Node that runs npm, not the `node` that `npm run` puts first on the PATH (the Capacitor
-  // CLI's): native modules are built for it.
-  const node = process.env.npm_node_execpath ?? process.execPath;
+  // This Node, not whichever `node` npx would put first on the PATH (native modules are built for it).
   const args = file.endsWith('.mjs') ? [`bench/${file}`] : ['--import', 'tsx', `bench/${file}`];
-  const result = spawnSync(node, args, { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
   if (result.status !== 0) failed = true;
 }
 printGoals();

@@ -1,5 +1,6 @@
-// The base of every record a box holds. Where a record is stored is kept outside the object, so
-// records compare as plain objects and carry no store internals when copied.
+// The base of every record a box holds. Where a record is stored is kept in a private field, so
+// records compare as plain objects and carry no store internals when copied, and a deal that asks
+// tens of thousands of records for their keys pays no side-table look-up for each.
 import { BoxError } from './errors';
 import type { BoxKey, RecordHome } from './types';
 
@@ -8,15 +9,25 @@ interface Placement {
   readonly key: BoxKey;
 }
 
-const placements = new WeakMap<StoredRecord, Placement>();
+let placementOfRecord: (record: StoredRecord) => Placement | undefined;
+let setPlacement: (record: StoredRecord, placement: Placement | undefined) => void;
 
 export abstract class StoredRecord {
+  #placement: Placement | undefined = undefined;
+
+  static {
+    placementOfRecord = (record) => (#placement in record ? record.#placement : undefined);
+    setPlacement = (record, placement) => {
+      record.#placement = placement;
+    };
+  }
+
   get box(): RecordHome<StoredRecord> | undefined {
-    return placements.get(this)?.box;
+    return this.#placement?.box;
   }
 
   get key(): BoxKey | undefined {
-    return placements.get(this)?.key;
+    return this.#placement?.key;
   }
 
   /** Stores the record again under its own key. */
@@ -31,20 +42,20 @@ export abstract class StoredRecord {
   }
 
   private placement(): Placement {
-    const placement = placements.get(this);
+    const placement = this.#placement;
     if (!placement) throw new BoxError('This record is not stored in a box.');
     return placement;
   }
 }
 
 export function placementOf(record: StoredRecord): Placement | undefined {
-  return placements.get(record);
+  return placementOfRecord(record);
 }
 
 export function placeRecord(record: StoredRecord, box: RecordHome<StoredRecord>, key: BoxKey): void {
-  placements.set(record, { box, key });
+  setPlacement(record, { box, key });
 }
 
 export function unplaceRecord(record: StoredRecord): void {
-  placements.delete(record);
+  setPlacement(record, undefined);
 }

@@ -67,31 +67,9 @@ export async function readFrameBytes(
     };
   }
   const { live, largestIntegerKey } = liveFrames(scan.frames);
-  const frames = [...live.values()];
-  if (!cipher) {
-    // Clear values are views of the file's bytes, handed on whole: such boxes are small.
-    if (frames.length > 0)
-      onBatch(
-        batchOf(
-          frames,
-          frames.map((frame) => frame.value!),
-        ),
-      );
-  } else {
-    for (const group of groupsOfValues(frames, (frame) => frame.value!.length, BATCH_BYTES)) {
-      onBatch(
-        batchOf(
-          group,
-          await decryptEach(
-            group.map((frame) => frame.value!),
-            cipher,
-          ),
-        ),
-      );
-    }
-  }
   const last = scan.frames.at(-1);
-  return {
+  // Taken before any batch is handed on: a batch may move the file's buffer away.
+  const layout: BoxFileLayout = {
     fileLength: bytes.length,
     validLength: scan.validLength,
     failure: scan.failure,
@@ -100,6 +78,16 @@ export async function readFrameBytes(
     largestIntegerKey,
     lastValue: last?.value ? { key: last.key, length: last.value.length } : null,
   };
+  const frames = [...live.values()];
+  if (!cipher) {
+    // Clear values are views of the file's bytes, handed on whole: such boxes are small.
+    if (frames.length > 0) onBatch(batchOf(frames, frames.map((frame) => frame.value!)));
+  } else {
+    for (const group of groupsOfValues(frames, (frame) => frame.value!.length, BATCH_BYTES)) {
+      onBatch(batchOf(group, await decryptEach(group.map((frame) => frame.value!), cipher)));
+    }
+  }
+  return layout;
 }
 
 /** The bytes of frames whose values are in clear: encrypted under fresh IVs when a cipher is given. */

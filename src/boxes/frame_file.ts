@@ -81,10 +81,24 @@ export async function readFrameBytes(
   const frames = [...live.values()];
   if (!cipher) {
     // Clear values are views of the file's bytes, handed on whole: such boxes are small.
-    if (frames.length > 0) onBatch(batchOf(frames, frames.map((frame) => frame.value!)));
+    if (frames.length > 0)
+      onBatch(
+        batchOf(
+          frames,
+          frames.map((frame) => frame.value!),
+        ),
+      );
   } else {
     for (const group of groupsOfValues(frames, (frame) => frame.value!.length, BATCH_BYTES)) {
-      onBatch(batchOf(group, await decryptEach(group.map((frame) => frame.value!), cipher)));
+      onBatch(
+        batchOf(
+          group,
+          await decryptEach(
+            group.map((frame) => frame.value!),
+            cipher,
+          ),
+        ),
+      );
     }
   }
   return layout;

@@ -30,7 +30,10 @@ export function placeInBatch(batch: PlaintextBatch, index: number): FramePlace {
   return { key: batch.keys[index], offset: batch.offsets[index], length: batch.lengths[index] };
 }
 
-/** Decodes the frames of a batch, in their order. */
+/**
+ * Decodes the frames of a batch, in their order. Records keep their plaintexts for their lazy
+ * fields, so the batch's buffers must not be reused.
+ */
 export function decodeFrames(batch: PlaintextBatch, context: CodecContext): DecodedFrames {
   const values: [BoxKey, TaggedValue][] = [];
   const unreadable: UnreadableFrame[] = [];
@@ -40,7 +43,7 @@ export function decodeFrames(batch: PlaintextBatch, context: CodecContext): Deco
       return;
     }
     try {
-      values.push([batch.keys[index], decodeValue(plaintext, context)]);
+      values.push([batch.keys[index], decodeValue(plaintext, context, true)]);
     } catch (error) {
       if (!(error instanceof BoxFormatError)) throw error;
       const tag = plaintext[0];

@@ -203,7 +203,8 @@ export class BoxWriter {
     if (!bytes) return;
     const scan = scanFrames(bytes, crcStart);
     if (scan.failure || scan.validLength !== state.length) return;
-    const live = [...liveFrames(scan.frames).live.values()].sort((a, b) => a.offset - b.offset);
+    const current = liveFrames(scan.frames).live;
+    const live = scan.frames.filter((frame) => current.get(frame.key) === frame);
     const compacted = new Uint8Array(live.reduce((sum, frame) => sum + frame.length, 0));
     let at = 0;
     for (const frame of live) {

@@ -21,6 +21,7 @@ export {
   type BoxVerification,
   type ReadBoxFileOptions,
 } from './inspect';
+export { defineLazyFields, lazyFieldNames } from './lazy_fields';
 export { ReferenceList } from './reference_list';
 export type { SchemaShape } from './schema_registry';
 export { StoredRecord } from './stored_record';

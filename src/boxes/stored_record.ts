@@ -1,5 +1,6 @@
-// The base of every record a box holds. Where a record is stored is kept outside the object, so
-// records compare as plain objects and carry no store internals when copied.
+// The base of every record a box holds. Where a record is stored is kept in private fields, so
+// records compare as plain objects and carry no store internals when copied, and a box of
+// 100,000 records places them without a side table.
 import { BoxError } from './errors';
 import type { BoxKey, RecordHome } from './types';
 
@@ -8,15 +9,52 @@ interface Placement {
   readonly key: BoxKey;
 }
 
-const placements = new WeakMap<StoredRecord, Placement>();
+let place: (record: StoredRecord, box: RecordHome<StoredRecord> | undefined, key: BoxKey | undefined) => void;
+let placed: (record: StoredRecord) => Placement | undefined;
+let lazyState: LazyState;
+
+/** The state of a record's lazily read fields (lazy_fields.ts); private to the engine. */
+interface LazyState {
+  /** The kept encoding; null also for any object that is no stored record. */
+  unread(record: object): Uint8Array | null;
+  keepUnread(record: StoredRecord, bytes: Uint8Array | null): void;
+  values(record: StoredRecord): unknown[] | null;
+  setValues(record: StoredRecord, values: unknown[]): void;
+}
 
 export abstract class StoredRecord {
+  #box: RecordHome<StoredRecord> | undefined = undefined;
+  #key: BoxKey | undefined = undefined;
+  /** The record's encoding while its lazy fields are not read yet. */
+  #unread: Uint8Array | null = null;
+  /** Its lazy fields' values, once read or set. */
+  #lazyValues: unknown[] | null = null;
+
+  static {
+    lazyState = {
+      unread: (record) => (#unread in record ? record.#unread : null),
+      keepUnread: (record, bytes) => {
+        record.#unread = bytes;
+      },
+      values: (record) => record.#lazyValues,
+      setValues: (record, values) => {
+        record.#lazyValues = values;
+      },
+    };
+    place = (record, box, key) => {
+      record.#box = box;
+      record.#key = key;
+    };
+    placed = (record) =>
+      #box in record && record.#box !== undefined ? { box: record.#box, key: record.#key! } : undefined;
+  }
+
   get box(): RecordHome<StoredRecord> | undefined {
-    return placements.get(this)?.box;
+    return this.#box;
   }
 
   get key(): BoxKey | undefined {
-    return placements.get(this)?.key;
+    return this.#key;
   }
 
   /** Stores the record again under its own key. */
@@ -31,20 +69,24 @@ export abstract class StoredRecord {
   }
 
   private placement(): Placement {
-    const placement = placements.get(this);
+    const placement = placementOf(this);
     if (!placement) throw new BoxError('This record is not stored in a box.');
     return placement;
   }
 }
 
 export function placementOf(record: StoredRecord): Placement | undefined {
-  return placements.get(record);
+  return placed(record);
 }
 
 export function placeRecord(record: StoredRecord, box: RecordHome<StoredRecord>, key: BoxKey): void {
-  placements.set(record, { box, key });
+  place(record, box, key);
 }
 
 export function unplaceRecord(record: StoredRecord): void {
-  placements.delete(record);
+  place(record, undefined, undefined);
+}
+
+export function recordLazyState(): LazyState {
+  return lazyState;
 }

@@ -32,6 +32,12 @@ export type FieldKind =
 export interface FieldSpec<T> {
   readonly name: keyof T & string;
   readonly kind: FieldKind;
+  /**
+   * Read from the record's stored bytes on first use rather than when the box opens (a text, text
+   * list or date-time field that bulk readers pass over); the record class declares the field
+   * without an initialiser and installs it with `defineLazyFields`.
+   */
+  readonly lazy?: boolean;
 }
 
 /**
@@ -43,6 +49,18 @@ export interface RecordSchema<T extends object> {
   readonly typeName: string;
   readonly create: () => T;
   readonly fields: readonly FieldSpec<T>[];
+}
+
+/** A record schema seen without its record type, as the codec uses it (any RecordSchema is one). */
+export interface SchemaShape {
+  readonly typeId: number;
+  readonly typeName: string;
+  readonly create: () => object;
+  readonly fields: readonly {
+    readonly name: string;
+    readonly kind: FieldKind;
+    readonly lazy?: boolean;
+  }[];
 }
 
 /**

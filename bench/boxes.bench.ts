@@ -1,9 +1,12 @@
 // The box store in Node against fair baselines measured in the same run, each figure the median of
 // interleaved rounds after a warm-up:
 // - opening an encrypted box of 100,000 cards, against the floor (the same frames read, checked,
-//   decrypted in megabyte groups and decoded in file order, no box machinery), against SQLite
-//   holding the same encrypted values with the same batched decrypt and decoder, and against
-//   SQLite decrypting row by row;
+//   decrypted in megabyte groups and decoded in file order by the same decoder, which builds the
+//   fields a card reads at once and keeps the rest for first use; no box machinery), against
+//   SQLite holding the same encrypted values with the same batched decrypt and decoder, and
+//   against SQLite decrypting row by row; the same again with what the first deal reads, the deck
+//   filter over every card, and with every field of every card read (against a floor decoding
+//   every field at once, as a reader without lazy fields must);
 // - bytes handed to the disk per answer on a 20,000-card game (an answer and the move to the next
 //   card, each on disk before the next answer, checkpoints included), against an SQLite answers log;
 // - finding out whether 8 MB of damage is a torn tail, against a plain checksum of the same bytes.
@@ -14,8 +17,18 @@ import { BoxStore, boxFilePath, keyChecksum, readFrames, ReferenceList, ValueCod
 import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
 import { CHECKPOINT_PATCHES } from '../src/boxes/constants';
 import { crc32 } from '../src/boxes/crc32';
-import { BOX_NAMES, FlashCard, Game, JOURNALED_BOX_NAMES, RECORD_ADAPTERS } from '../src/model';
-import { benchCard } from './support/fixtures';
+import {
+  BOX_NAMES,
+  FlashCard,
+  FlashCardAdapter,
+  Game,
+  JOURNALED_BOX_NAMES,
+  RECORD_ADAPTERS,
+  Speciality,
+  type OptionValue,
+} from '../src/model';
+import { filterDeck } from '../src/stores/deck_filter';
+import { benchCard, cardId } from './support/fixtures';
 import { bytesWrittenSoFar, peakMemoryMiB } from './support/measure';
 import { interleaved, Results, timeOf } from './support/results';
 import { readEncryptedCards, SqliteAnswersLog, writeEncryptedCards } from './support/sqlite_baseline';
@@ -46,50 +59,87 @@ async function writeCardBox(cards: readonly FlashCard[]): Promise<void> {
   await store.close();
 }
 
-/** Decodes every card and keeps them, as any reader that opens the cards must (the box does). */
-function decodeAll(plaintexts: readonly Uint8Array[]): number {
+/**
+ * Decodes every card and keeps them, as any reader that opens the cards must (the box does);
+ * `lazily` as the box decodes, else every field at once.
+ */
+function decodeAll(plaintexts: readonly Uint8Array[], lazily: boolean): FlashCard[] {
   const cards: FlashCard[] = [];
   for (const plaintext of plaintexts) {
-    const card = codec.decode(plaintext);
+    const card = codec.decode(plaintext, lazily);
     if (card instanceof FlashCard) cards.push(card);
   }
-  return cards.length;
+  return cards;
 }
 
-function expectCards(count: number, what: string): void {
-  if (count !== CARDS) throw new Error(`${what} read back ${count} cards, not ${CARDS}`);
+function expectCards(cards: readonly FlashCard[], what: string): readonly FlashCard[] {
+  if (cards.length !== CARDS) throw new Error(`${what} read back ${cards.length} cards, not ${CARDS}`);
+  return cards;
+}
+
+// The deck filter of a deal over every card: the bench cards' 40 speciality ids, every other one
+// taken, signed in as the author of every 500th card.
+const specialities = Array.from(
+  { length: 40 },
+  (_, i) =>
+    new Speciality({ id: 'Sp0000000000000000' + String(i).padStart(2, '0'), name: `Especialidade ${i}` }),
+);
+const options = new Map<string, OptionValue>(
+  specialities.map((s, i) => [s.id!, i % 2 === 0 ? 'TODOS' : 'OFF']),
+);
+const dealFilter = (cards: readonly FlashCard[]) =>
+  filterDeck(cards, specialities, options, cardId(0)).length;
+
+/** Reads every field of every card, as showing all of them would. */
+function readEveryField(cards: readonly FlashCard[]): number {
+  let present = 0;
+  for (const card of cards) {
+    for (const { name } of FlashCardAdapter.fields) if (card[name] != null) present++;
+  }
+  return present;
 }
 
 const cardBoxPath = () => boxFilePath(boxDir, BOX_NAMES.flashcards);
 
 async function openVariants(sqlitePath: string) {
   const cipher = await createNodeCipher(KEY);
+  /** Opens the box and, with `then`, hands it its cards in key order (what a deal reads). */
+  const ours = (then?: (cards: readonly FlashCard[]) => unknown) =>
+    timeOf(async () => {
+      const store = await openStore();
+      const box = await store.openBox<FlashCard>(BOX_NAMES.flashcards, { encryptionKey: KEY });
+      if (box.length !== CARDS) throw new Error(`the box holds ${box.length} cards, not ${CARDS}`);
+      if (then) then(box.values);
+      await store.close();
+    });
+  const floor = (lazily: boolean, then: (cards: readonly FlashCard[]) => unknown) =>
+    timeOf(async () => {
+      const { frames } = readFrames(new Uint8Array(readFileSync(cardBoxPath())), keyChecksum(KEY));
+      const plaintexts = await cipher.decrypt(frames.map((frame) => frame.value!));
+      then(expectCards(decodeAll(plaintexts, lazily), 'the floor'));
+    });
+  const sqlite = (then: (cards: readonly FlashCard[]) => unknown) =>
+    timeOf(async () =>
+      then(expectCards(decodeAll(await cipher.decrypt(readEncryptedCards(sqlitePath)), true), 'SQLite')),
+    );
+  const nothing = () => undefined;
   return interleaved({
-    ours: () =>
-      timeOf(async () => {
-        const store = await openStore();
-        expectCards(
-          (await store.openBox<FlashCard>(BOX_NAMES.flashcards, { encryptionKey: KEY })).length,
-          'the box',
-        );
-        await store.close();
-      }),
-    floor: () =>
-      timeOf(async () => {
-        const { frames } = readFrames(new Uint8Array(readFileSync(cardBoxPath())), keyChecksum(KEY));
-        expectCards(decodeAll(await cipher.decrypt(frames.map((frame) => frame.value!))), 'the floor');
-      }),
-    sqliteBatched: () =>
-      timeOf(async () =>
-        expectCards(decodeAll(await cipher.decrypt(readEncryptedCards(sqlitePath))), 'SQLite'),
-      ),
+    ours: () => ours(),
+    floor: () => floor(true, nothing),
+    eagerFloor: () => floor(false, nothing),
+    sqliteBatched: () => sqlite(nothing),
     sqlitePerRow: () =>
       timeOf(async () => {
         const plaintexts: Uint8Array[] = [];
         for (const value of readEncryptedCards(sqlitePath))
           plaintexts.push((await cipher.decrypt([value]))[0]);
-        expectCards(decodeAll(plaintexts), 'SQLite row by row');
+        expectCards(decodeAll(plaintexts, true), 'SQLite row by row');
       }),
+    oursFilter: () => ours(dealFilter),
+    floorFilter: () => floor(true, dealFilter),
+    sqliteFilter: () => sqlite(dealFilter),
+    oursEveryField: () => ours(readEveryField),
+    eagerFloorEveryField: () => floor(false, readEveryField),
   });
 }
 
@@ -150,8 +200,21 @@ async function main(): Promise<void> {
   results.add('node.open100k.floor', open.floor, 'ms');
   results.add('node.open100k.sqliteSameDecrypt', open.sqliteBatched, 'ms');
   results.add('node.open100k.sqlitePerRowDecrypt', open.sqlitePerRow, 'ms');
+  results.add('node.open100k.eagerFloor', open.eagerFloor, 'ms');
   results.add('node.open100k', open.ours, 'ms', 'node.open100k.floor');
   results.add('node.open100k.vsSqlite', open.ours, 'ms', 'node.open100k.sqliteSameDecrypt');
+  results.add('node.open100k.vsEagerFloor', open.ours, 'ms', 'node.open100k.eagerFloor');
+  results.add('node.openAndFilter100k.floor', open.floorFilter, 'ms');
+  results.add('node.openAndFilter100k.sqliteSameDecrypt', open.sqliteFilter, 'ms');
+  results.add('node.openAndFilter100k', open.oursFilter, 'ms', 'node.openAndFilter100k.floor');
+  results.add(
+    'node.openAndFilter100k.vsSqlite',
+    open.oursFilter,
+    'ms',
+    'node.openAndFilter100k.sqliteSameDecrypt',
+  );
+  results.add('node.openAndReadAll100k.eagerFloor', open.eagerFloorEveryField, 'ms');
+  results.add('node.openAndReadAll100k', open.oursEveryField, 'ms', 'node.openAndReadAll100k.eagerFloor');
 
   if (bytesWrittenSoFar() === null) {
     console.log('bytes per answer: not measured (no /proc/self/io on this system)');

@@ -1,6 +1,6 @@
 // Deck build (filter + shuffle) and the whole deal (MainStore.startGame) over 100,000 cards and 100
 // specialities, against a plain copy-and-shuffle of the same cards, in interleaved rounds.
-import { FlashCard } from '../src/model/flashcard';
+import { FlashCard, type FlashCardFields } from '../src/model/flashcard';
 import { OPTION_VALUES } from '../src/model/option_value';
 import { Speciality } from '../src/model/speciality';
 import { AppStore } from '../src/stores/app_store';
@@ -19,9 +19,9 @@ const specialities = Array.from(
   { length: SPECIALITIES },
   (_, i) => new Speciality({ id: `esp${String(i).padStart(17, '0')}`, name: `Especialidade ${i}` }),
 );
-const cards = Array.from({ length: CARDS }, (_, i) => {
+const cardFields = Array.from({ length: CARDS }, (_, i): FlashCardFields => {
   const speciality = specialities[i % SPECIALITIES];
-  return new FlashCard({
+  return {
     documentId: `card${String(i).padStart(16, '0')}`,
     question: `Pergunta ${i}`,
     answer: `Resposta ${i}`,
@@ -30,8 +30,9 @@ const cards = Array.from({ length: CARDS }, (_, i) => {
     createdBy: i % 10 === 0 ? ME : `author${i % 997}`,
     live: i % 10 !== 3,
     likesIds: [],
-  });
+  };
 });
+const cards = cardFields.map((fields) => new FlashCard(fields));
 // Each option on a quarter of the specialities.
 const options = new Map(specialities.map((s, i) => [s.id!, OPTION_VALUES[i % OPTION_VALUES.length]]));
 
@@ -44,7 +45,7 @@ const buildDeckSignedOut = () => shuffleInPlace(filterDeck(cards, specialities, 
 const fixture = await openStoreFixture({
   userLoggedIn: ME,
   specialities: specialities.map((s) => ({ id: s.id!, name: s.name! })),
-  cards: cards.map((card) => ({ ...card })),
+  cards: cardFields,
 });
 const appStore = new AppStore(fixture.db);
 const main = new MainStore(appStore, fixture.db);

@@ -1,7 +1,8 @@
 // The answer history of 100,000 entries: opening its encrypted box (goal under 200 ms) against
-// the floor of reading, decrypting and decoding the same frames with no box machinery; and the
-// statistics computed over it against one plain pass over the same entries. Medians of
-// interleaved rounds after a warm-up.
+// the floor of reading, decrypting and decoding the same frames with the same decoder (texts kept
+// for first use) and no box machinery, and against a floor decoding every field at once; the
+// same with the first statistics computed over what was opened; and the statistics computed over
+// it against one plain pass over the same entries. Medians of interleaved rounds after a warm-up.
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,8 +37,13 @@ async function openStore(): Promise<BoxStore> {
   return store;
 }
 
-/** What start-up and the first statistics read do: open the box, then list its entries. */
-async function openHistory(): Promise<{ ms: number; count: number }> {
+/**
+ * What start-up and the first statistics read do: open the box, then list its entries; with
+ * `then`, what the statistics screen does next with them.
+ */
+async function openHistory(
+  then: (entries: readonly AnswerEntry[]) => unknown = () => undefined,
+): Promise<{ ms: number; count: number }> {
   const store = await openStore();
   const start = performance.now();
   const answers = await store.openBox<AnswerEntry>(BOX_NAMES.answers, { encryptionKey: KEY });
@@ -47,21 +53,31 @@ async function openHistory(): Promise<{ ms: number; count: number }> {
     flashcards: undefined as unknown as Box<FlashCard>,
     specialities: undefined as unknown as Box<Speciality>,
   };
-  const count = new AnswerHistory(boxes, createFakePlatform().crash).entries().length;
+  const entries = new AnswerHistory(boxes, createFakePlatform().crash).entries();
+  then(entries);
   const ms = performance.now() - start;
+  const count = entries.length;
   await store.close();
   return { ms, count };
 }
 
-async function decodeFloor(): Promise<number> {
+/** Reads, decrypts and decodes the frames in file order (`lazily` as the box does) and keeps the entries. */
+async function decodeFloor(
+  lazily: boolean,
+  then: (entries: readonly AnswerEntry[]) => unknown = () => undefined,
+): Promise<number> {
   const bytes = new Uint8Array(readFileSync(boxFilePath(boxDir, BOX_NAMES.answers)));
   const { frames } = readFrames(bytes, keyChecksum(KEY));
   const cipher = await createNodeCipher(KEY);
   const plaintexts = await cipher.decrypt(frames.map((frame) => frame.value!));
   const codec = new ValueCodec(RECORD_ADAPTERS);
-  let count = 0;
-  for (const plaintext of plaintexts) if (codec.decode(plaintext) instanceof AnswerEntry) count += 1;
-  return count;
+  const entries: AnswerEntry[] = [];
+  for (const plaintext of plaintexts) {
+    const entry = codec.decode(plaintext, lazily);
+    if (entry instanceof AnswerEntry) entries.push(entry);
+  }
+  then(entries);
+  return entries.length;
 }
 
 function median(values: number[]): number {
@@ -87,30 +103,53 @@ async function main(): Promise<void> {
   const { areas, specialities } = benchCatalogue();
   const catalogue = catalogueOf(areas, specialities);
   const now = new Date(Date.UTC(2026, 2, 3, 18));
+  const statistics = (entries: readonly AnswerEntry[]) =>
+    computeStatistics(entries, catalogue, now, new DayClock());
   const opens: number[] = [];
   const floors: number[] = [];
+  const eagerFloors: number[] = [];
+  const openStats: number[] = [];
+  const floorStats: number[] = [];
   const computes: number[] = [];
   const passes: number[] = [];
   for (let round = -1; round < ROUNDS; round += 1) {
     const open = await openHistory();
-    const floor = await timed(decodeFloor);
+    const floor = await timed(() => decodeFloor(true));
+    const eagerFloor = await timed(() => decodeFloor(false));
+    const openStat = await openHistory(statistics);
+    const floorStat = await timed(() => decodeFloor(false, statistics));
     // A fresh clock each round, as each screen opening has: its quarter-hour memory starts empty.
     const compute = await timed(() => computeStatistics(history, catalogue, now, new DayClock()));
     // The least any figure needs: one look at every entry.
     const pass = await timed(() => history.reduce((right, entry) => right + (entry.right ? 1 : 0), 0));
-    if (open.count !== ENTRIES || floor.result !== ENTRIES)
+    if (
+      [open.count, floor.result, eagerFloor.result, openStat.count, floorStat.result].some(
+        (n) => n !== ENTRIES,
+      )
+    )
       throw new Error('the history did not read back whole');
     if (round < 0) continue; // warm-up
     opens.push(open.ms);
     floors.push(floor.ms);
+    eagerFloors.push(eagerFloor.ms);
+    openStats.push(openStat.ms);
+    floorStats.push(floorStat.ms);
     computes.push(compute.ms);
     passes.push(pass.ms);
   }
   const open = median(opens);
   const floor = median(floors);
+  const eagerFloor = median(eagerFloors);
   line('(a) open "answers" and list its entries (goal < 200 ms)', formatMs(open));
   line('(b) floor: read, decrypt, decode the same frames', formatMs(floor));
   line('    open: ours / floor', ratio(open, floor));
+  line('(b2) floor decoding every field at once', formatMs(eagerFloor));
+  line('    open: ours / floor decoding every field', ratio(open, eagerFloor));
+  const openStat = median(openStats);
+  const floorStat = median(floorStats);
+  line('(a3) open, list and compute the statistics', formatMs(openStat));
+  line('(b3) floor decoding every field, then the statistics', formatMs(floorStat));
+  line('    ours / floor', ratio(openStat, floorStat));
   const compute = median(computes);
   const pass = median(passes);
   line('(c) statistics of the whole history', formatMs(compute));

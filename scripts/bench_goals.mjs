@@ -7,6 +7,8 @@ const GOALS = [
   ['Bytes on disk per answer, 20k-card game, Node', 'node.bytesPerAnswer20k', 2],
   ['Open 100k, Node, ÷ floor', 'node.open100k', 1.1],
   ['Open 100k, Node, ÷ SQLite same decrypt', 'node.open100k.vsSqlite', 1.0],
+  ['Open 100k, Chromium, ÷ in-page floor', 'chromium.open100k', 1.1],
+  ['Longest main-thread task, open 100k, Chromium (ms)', 'chromium.open100k.longestTask', 50],
   ['First start to first card, 20k (ms)', 'chromium.firstStart20k', 1500],
   ['Longest main-thread task, first start 20k (ms)', 'chromium.firstStart20k.longestTask', 100],
   ['Warm reload, 20k (ms)', 'chromium.warmReload20k', 1500],

@@ -3,7 +3,7 @@
 // app's data out of backups, talk to no cleartext server, ask only for the permissions the app needs,
 // declare the mail apps the confirmation screen looks for; and `cap sync` leaves them as committed.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
@@ -208,4 +208,13 @@ describe('cap sync', () => {
       });
     }
   }, 120000);
+});
+
+describe('the Capacitor CLI’s pinned Node', () => {
+  it('does not shadow the Node that npm runs the other scripts with', () => {
+    // npm puts node_modules/.bin first on PATH: a `node` link there would run the tests under Node 22.
+    const npmNode = process.env.npm_node_execpath;
+    if (npmNode) expect(realpathSync(process.execPath)).toBe(realpathSync(npmNode));
+    expect(existsSync(join(ROOT, 'node_modules', '.bin', 'node'))).toBe(false);
+  });
 });

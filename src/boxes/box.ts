@@ -220,19 +220,25 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
 }
 
 /**
- * Keys in box order. Strings are sorted by the engine's own comparison, which is code-unit order
- * and far quicker than a comparator called from script for each pair.
+ * Keys in box order. A file usually holds its keys in order already (automatic keys, a download in
+ * id order), which one pass finds; otherwise the engine's own sorts do it, with no comparator
+ * called from script: numbers in a typed array, strings in code-unit order.
  */
 function sortKeys(keys: Iterable<BoxKey>): BoxKey[] {
-  const integers: number[] = [];
+  let integers: number[] = [];
   const strings: string[] = [];
   for (const key of keys) {
     if (typeof key === 'number') integers.push(key);
     else strings.push(key);
   }
-  integers.sort((a, b) => a - b);
-  strings.sort();
+  if (!ascending(integers)) integers = Array.from(new Float64Array(integers).sort());
+  if (!ascending(strings)) strings.sort();
   const sorted: BoxKey[] = integers;
   for (const key of strings) sorted.push(key);
   return sorted;
+}
+
+function ascending<K extends BoxKey>(keys: readonly K[]): boolean {
+  for (let i = 1; i < keys.length; i++) if (keys[i - 1] > keys[i]) return false;
+  return true;
 }

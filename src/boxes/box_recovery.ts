@@ -10,14 +10,20 @@ import { CORRUPT_COPY_SUFFIX, FRAME_CHECKSUM_BYTES, MIN_FRAME_LENGTH } from './c
 import type { UnreadableFrame } from './box_contents';
 import { crc32 } from './crc32';
 import type { FrameScan } from './frame';
-import type { CorruptionReport, FileBackend, UnreadableRecordReport } from './types';
+import type {
+  BoxFileLayout,
+  CorruptionReport,
+  FileBackend,
+  ScanFailure,
+  UnreadableRecordReport,
+} from './types';
 
 export function corruptCopyPath(path: string, now: Date): string {
   return `${path}${CORRUPT_COPY_SUFFIX}-${now.toISOString().replace(/[:.]/g, '-')}`;
 }
 
 /** Whether the damage found by a scan is more than a torn last write. */
-export function needsCopy(scan: FrameScan): boolean {
+export function needsCopy(scan: { readonly failure: ScanFailure | null }): boolean {
   return scan.failure !== null && (!scan.failure.tornTail || scan.failure.offset === 0);
 }
 
@@ -45,22 +51,23 @@ export function writtenWithAnotherKey(bytes: Uint8Array, scan: FrameScan, crcSta
   return frames > 0 && tornTail;
 }
 
+/** Cuts the file at its first failing frame, after copying it aside unless only a last write was torn. */
 export async function cutDamage(
   files: FileBackend,
   box: string,
   path: string,
-  bytes: Uint8Array,
-  scan: FrameScan,
+  layout: Pick<BoxFileLayout, 'failure' | 'fileLength'>,
+  fileBytes: () => Promise<Uint8Array>,
 ): Promise<CorruptionReport | null> {
-  if (!scan.failure) return null;
-  const { offset } = scan.failure;
+  if (!layout.failure) return null;
+  const { offset } = layout.failure;
   let copiedTo: string | null = null;
-  if (needsCopy(scan)) {
+  if (needsCopy(layout)) {
     copiedTo = corruptCopyPath(path, new Date());
-    await files.replace(copiedTo, bytes);
+    await files.replace(copiedTo, await fileBytes());
   }
   await files.truncate(path, offset);
-  const cutBytes = bytes.length - offset;
+  const cutBytes = layout.fileLength - offset;
   log(
     `Box "${box}": cut ${cutBytes} damaged bytes at byte ${offset}`,
     copiedTo ? `, copy kept as ${copiedTo}` : '',

@@ -1,8 +1,8 @@
 // The box store: one directory of box files with one writer, the registry of record encoders and
 // the open boxes by name.
 import { Box } from './box';
-import { decodeFrames } from './box_contents';
-import { cutDamage, keepUnreadableFrames, setAsideForeignFile, writtenWithAnotherKey } from './box_recovery';
+import { decodeFrames, placeInBatch, type UnreadableFrame } from './box_contents';
+import { cutDamage, keepUnreadableFrames, setAsideForeignFile } from './box_recovery';
 import { readJournal } from './answers_journal';
 import { BoxJournal } from './box_journal';
 import { BoxWriter } from './box_writer';
@@ -10,7 +10,7 @@ import { checkEncryptionKey, type CipherFactory } from './cipher';
 import { BOX_FILE_EXTENSION, isTemporaryBoxFile, JOURNAL_FILE_EXTENSION } from './constants';
 import { keyChecksum } from './crc32';
 import { BoxError } from './errors';
-import { liveFrames, scanFrames } from './frame';
+import { localFrameFile } from './frame_file';
 import { applyChange, changeProblem } from './record_patch';
 import { SchemaRegistry } from './schema_registry';
 import { StoredRecord } from './stored_record';
@@ -142,44 +142,59 @@ export class BoxStore {
   ): Promise<Box<StoredRecord>> {
     const { files, directory, onCorruption } = this.options;
     const path = boxFilePath(directory, name);
-    let bytes = (await files.read(path)) ?? new Uint8Array(0);
     const crcStart = encryptionKey ? keyChecksum(encryptionKey) : 0;
-    const cipher = encryptionKey ? await (this.options.cipher ?? createWebCipher)(encryptionKey) : null;
-    let scan = scanFrames(bytes, crcStart);
-    if (encryptionKey && writtenWithAnotherKey(bytes, scan, crcStart)) {
-      onCorruption?.(await setAsideForeignFile(files, name, path, bytes));
-      bytes = new Uint8Array(0);
-      scan = scanFrames(bytes, crcStart);
-    }
-    const { live, largestIntegerKey } = liveFrames(scan.frames);
-    // In file order: the box sorts its keys when first asked.
-    const { values, unreadable } = await decodeFrames([...live.values()], cipher, this.codec);
+    const frameFile =
+      files.frameFile?.(path, crcStart, encryptionKey ?? null) ??
+      localFrameFile(
+        files,
+        path,
+        crcStart,
+        encryptionKey ? await (this.options.cipher ?? createWebCipher)(encryptionKey) : null,
+      );
     const records = new Map<BoxKey, StoredRecord>();
-    for (const entry of values) {
-      const [key, value] = entry;
-      if (value instanceof StoredRecord) records.set(key, value);
-      else unreadable.push({ frame: live.get(key)!, typeId: null, reason: 'The value is not a record.' });
+    const unreadable: UnreadableFrame[] = [];
+    const liveKeys = new Set<BoxKey>();
+    const frameOffsets = new Map<BoxKey, number>();
+    // In file order, a batch at a time: the box sorts its keys when first asked.
+    const layout = await frameFile.read((batch) => {
+      const decoded = decodeFrames(batch, this.codec);
+      for (const [key, value] of decoded.values) {
+        if (value instanceof StoredRecord) records.set(key, value);
+        else {
+          const place = placeInBatch(batch, batch.keys.indexOf(key));
+          unreadable.push({ frame: place, typeId: null, reason: 'The value is not a record.' });
+        }
+      }
+      for (const found of decoded.unreadable) unreadable.push(found);
+      batch.keys.forEach((key, index) => {
+        liveKeys.add(key);
+        if (journaled) frameOffsets.set(key, batch.offsets[index]);
+      });
+    });
+    // The file as found, read again only where a copy of it is kept.
+    let found: Uint8Array | null = null;
+    const fileBytes = async () => (found ??= (await files.read(path)) ?? new Uint8Array(0));
+    if (layout.wrongKey) {
+      onCorruption?.(await setAsideForeignFile(files, name, path, await fileBytes()));
     }
     unreadable.sort((a, b) => a.frame.offset - b.frame.offset);
     // The copy for unreadable records is made before any cut, so it holds the file as found.
-    for (const report of await keepUnreadableFrames(files, name, path, bytes, unreadable))
-      this.options.onUnreadableRecord?.(report);
-    const report = await cutDamage(files, name, path, bytes, scan);
+    if (unreadable.length > 0) {
+      for (const report of await keepUnreadableFrames(files, name, path, await fileBytes(), unreadable))
+        this.options.onUnreadableRecord?.(report);
+    }
+    const report = await cutDamage(files, name, path, layout, fileBytes);
     if (report) onCorruption?.(report);
     const journalPath = pathIn(directory, name + JOURNAL_FILE_EXTENSION);
     const journal = journaled ? new BoxJournal(this.codec) : null;
-    const frameOffsets = new Map([...live].map(([key, frame]) => [key, frame.offset]));
     const replay = journal ? await this.replayJournal(name, journalPath, frameOffsets, records) : null;
     const writer = new BoxWriter({
       files,
       path,
-      cipher,
+      // Encrypted values are sealed where the file is; clear frames are made here, for the journal.
+      sealedFrames: encryptionKey ? frameFile : null,
       crcStart,
-      state: {
-        length: scan.validLength,
-        valueFrames: scan.frames.filter((frame) => frame.value).length,
-        keys: new Set(live.keys()),
-      },
+      state: { length: layout.validLength, valueFrames: layout.valueFrames, keys: liveKeys },
       journal: replay
         ? { path: journalPath, length: replay.length, frameOffsets, changedKeys: new Set(replay.changed) }
         : null,
@@ -187,16 +202,16 @@ export class BoxStore {
     });
     const box = new Box(name, {
       records,
-      nextAutoKey: largestIntegerKey + 1,
+      nextAutoKey: layout.largestIntegerKey + 1,
       writer,
       codec: this.codec,
       journal: journal ?? undefined,
     });
     if (journal && replay) {
       // The record written last is the one likely to change next (the current game).
-      const last = scan.frames.at(-1);
-      const record = last?.value ? records.get(last.key) : undefined;
-      if (last && record) journal.wroteWhole(last.key, record, last.value!.length);
+      const last = layout.lastValue;
+      const record = last ? records.get(last.key) : undefined;
+      if (last && record) journal.wroteWhole(last.key, record, last.length);
       // Changes read back are folded into the box file at once.
       journal.markChanged(replay.changed);
       box.checkpoint();

@@ -5,9 +5,8 @@
 // flush, each naming the whole frame of its record it was made on (docs/box_format.md).
 import { encodePatch } from './answers_journal';
 import { COMPACTION_DEAD_RATIO, COMPACTION_MIN_DEAD_FRAMES } from './constants';
-import type { FrameCipher } from './cipher';
 import { encodeFrames, liveFrames, scanFrames, type Frame } from './frame';
-import type { BoxKey, FileBackend } from './types';
+import type { BoxKey, FileBackend, FrameFile } from './types';
 
 /** What the file holds after the last successful write. */
 export interface BoxFileState {
@@ -31,7 +30,8 @@ export interface JournalFile {
 export interface BoxWriterOptions {
   readonly files: FileBackend;
   readonly path: string;
-  readonly cipher: FrameCipher | null;
+  /** Where an encrypted box's values are encrypted and framed; a clear box frames its own here. */
+  readonly sealedFrames: FrameFile | null;
   readonly crcStart: number;
   readonly state: BoxFileState;
   readonly journal: JournalFile | null;
@@ -113,11 +113,17 @@ export class BoxWriter {
     const batch = [...this.pending];
     this.pending.clear();
     const start = state.length;
-    let bytes: Uint8Array;
+    const frames: Frame[] = batch.map(([key, value]) => ({ key, value }));
+    const { sealedFrames } = this.options;
+    let bytes: Uint8Array | null = null;
     try {
-      bytes = encodeFrames(await this.frames(batch), this.options.crcStart);
-      await files.append(path, bytes);
-      state.length += bytes.length;
+      if (sealedFrames) {
+        state.length += await sealedFrames.append(frames);
+      } else {
+        bytes = encodeFrames(frames, this.options.crcStart);
+        await files.append(path, bytes);
+        state.length += bytes.length;
+      }
     } catch (error) {
       this.tailDirty = true;
       this.requeue(batch);
@@ -131,7 +137,8 @@ export class BoxWriter {
         state.keys.delete(key);
       }
     }
-    if (journal) {
+    // A journal is kept for clear boxes only.
+    if (journal && bytes) {
       for (const frame of scanFrames(bytes, this.options.crcStart).frames) {
         if (frame.value) journal.frameOffsets.set(frame.key, start + frame.offset);
         else journal.frameOffsets.delete(frame.key);
@@ -174,15 +181,6 @@ export class BoxWriter {
     for (const [key] of patches) journal.changedKeys.add(key);
   }
 
-  private async frames(batch: readonly [BoxKey, Uint8Array | null][]): Promise<Frame[]> {
-    const { cipher } = this.options;
-    if (!cipher) return batch.map(([key, value]) => ({ key, value }));
-    const values = batch.flatMap(([, value]) => (value ? [value] : []));
-    const encrypted = await cipher.encrypt(values);
-    let next = 0;
-    return batch.map(([key, value]) => ({ key, value: value ? encrypted[next++] : null }));
-  }
-
   // Frames that failed go back in front of anything queued since, unless a newer one replaced them.
   private requeue(batch: readonly [BoxKey, Uint8Array | null][]): void {
     const merged = new Map(batch.filter(([key]) => !this.pending.has(key)));
@@ -205,7 +203,8 @@ export class BoxWriter {
     if (!bytes) return;
     const scan = scanFrames(bytes, crcStart);
     if (scan.failure || scan.validLength !== state.length) return;
-    const live = [...liveFrames(scan.frames).live.values()].sort((a, b) => a.offset - b.offset);
+    const current = liveFrames(scan.frames).live;
+    const live = scan.frames.filter((frame) => current.get(frame.key) === frame);
     const compacted = new Uint8Array(live.reduce((sum, frame) => sum + frame.length, 0));
     let at = 0;
     for (const frame of live) {

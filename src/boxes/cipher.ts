@@ -40,24 +40,35 @@ export function randomIvs(count: number): Uint8Array<ArrayBuffer>[] {
 
 const GROUP_BYTES = 1 << 20;
 
+/** Consecutive groups of about `groupBytes` of values (a larger value is a group of its own). */
+export function* groupsOfValues<T>(
+  items: readonly T[],
+  size: (item: T) => number,
+  groupBytes = GROUP_BYTES,
+): Generator<T[]> {
+  let start = 0;
+  while (start < items.length) {
+    let end = start;
+    for (
+      let bytes = 0;
+      end < items.length && (end === start || bytes + size(items[end]) <= groupBytes);
+      end++
+    ) {
+      bytes += size(items[end]);
+    }
+    yield items.slice(start, end);
+    start = end;
+  }
+}
+
 /** Decrypts values in groups of about a megabyte, each group one stream. */
 export async function decryptInGroups(
   values: readonly Uint8Array[],
   decryptGroup: (group: readonly Uint8Array[]) => Promise<Uint8Array[]>,
 ): Promise<Uint8Array[]> {
   const plaintexts: Uint8Array[] = [];
-  let start = 0;
-  while (start < values.length) {
-    let end = start;
-    for (
-      let bytes = 0;
-      end < values.length && (end === start || bytes + values[end].length <= GROUP_BYTES);
-      end++
-    ) {
-      bytes += values[end].length;
-    }
-    for (const plaintext of await decryptGroup(values.slice(start, end))) plaintexts.push(plaintext);
-    start = end;
+  for (const group of groupsOfValues(values, (value) => value.length)) {
+    for (const plaintext of await decryptGroup(group)) plaintexts.push(plaintext);
   }
   return plaintexts;
 }

@@ -1,12 +1,13 @@
 // Frames of a box file: 4-byte length (the whole frame), frame key, value, CRC-32 of the bytes
 // before it. A frame that ends right after its key deletes that key. The layout is written down in
 // docs/box_format.md.
+import { unitText } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES, KeyType, MIN_FRAME_LENGTH } from './constants';
 import { crc32 } from './crc32';
 import { writeFrameKey } from './frame_key';
 import { readableFrameStartsFrom } from './frame_search';
-import type { BoxKey } from './types';
+import type { BoxKey, ScanFailure } from './types';
 
 export interface Frame {
   readonly key: BoxKey;
@@ -17,13 +18,6 @@ export interface Frame {
 export interface ScannedFrame extends Frame {
   readonly offset: number;
   readonly length: number;
-}
-
-/** Where the frames of a file stop being readable, and what kind of damage it is. */
-export interface ScanFailure {
-  readonly offset: number;
-  /** Only the last write was cut short: the failing frame reaches the end of the file. */
-  readonly tornTail: boolean;
 }
 
 export interface FrameScan {
@@ -113,8 +107,7 @@ function frameAt(bytes: Uint8Array, view: DataView, offset: number, crcStart: nu
     valueAt = keyAt + 5;
   } else if (bytes[keyAt] === KeyType.string && keyAt + 2 + bytes[keyAt + 1] <= checked) {
     valueAt = keyAt + 2 + bytes[keyAt + 1];
-    key = '';
-    for (let at = keyAt + 2; at < valueAt; at++) key += String.fromCharCode(bytes[at]);
+    key = unitText(bytes, keyAt + 2, valueAt);
   } else {
     return null;
   }

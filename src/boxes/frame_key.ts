@@ -1,5 +1,5 @@
 // Frame keys: a type byte, then a 32-bit integer or a length-prefixed one-byte-per-unit string.
-import type { BinaryReader } from './binary_reader';
+import { unitText, type BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 import { KeyType } from './constants';
 import { BoxFormatError } from './errors';
@@ -30,7 +30,5 @@ export function writeShortName(writer: BinaryWriter, name: string): void {
 
 export function readShortName(reader: BinaryReader): string {
   const bytes = reader.readBytes(reader.readUint8());
-  let text = '';
-  for (const unit of bytes) text += String.fromCharCode(unit);
-  return text;
+  return unitText(bytes, 0, bytes.length);
 }

@@ -13,7 +13,7 @@ export type { CipherFactory, FrameCipher } from './cipher';
 export { createWebCipher } from './web_cipher';
 export { keyChecksum } from './crc32';
 export { BoxError, BoxFormatError, BoxLockError, BoxUnreadableRecordError, BoxWrongKeyError } from './errors';
-export type { FrameScan, ScannedFrame, ScanFailure } from './frame';
+export type { FrameScan, ScannedFrame } from './frame';
 export {
   readBoxFile,
   type BoxFileEntry,
@@ -21,6 +21,7 @@ export {
   type BoxVerification,
   type ReadBoxFileOptions,
 } from './inspect';
+export { defineLazyFields, lazyFieldNames } from './lazy_fields';
 export { ReferenceList } from './reference_list';
 export type { SchemaShape } from './schema_registry';
 export { StoredRecord } from './stored_record';
@@ -38,6 +39,7 @@ export type {
   FieldSpec,
   FileBackend,
   RecordSchema,
+  ScanFailure,
   TaggedValue,
   UnreadableRecordReport,
 } from './types';

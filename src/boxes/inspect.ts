@@ -7,6 +7,7 @@ import type { CipherFactory } from './cipher';
 import { checkEncryptionKey } from './cipher';
 import { keyChecksum } from './crc32';
 import { liveFrames, scanFrames } from './frame';
+import { readFrameBytes } from './frame_file';
 import type { SchemaShape } from './schema_registry';
 import type { BoxKey, TaggedValue } from './types';
 import { ValueCodec } from './value_codec';
@@ -47,14 +48,18 @@ export async function readBoxFile(bytes: Uint8Array, options: ReadBoxFileOptions
   if (encryptionKey !== undefined) checkEncryptionKey(encryptionKey);
   const cipher = encryptionKey ? await (options.cipher ?? createWebCipher)(encryptionKey) : null;
   const context = new ValueCodec(options.schemas).codecContext;
-  const scan = scanFrames(bytes, encryptionKey ? keyChecksum(encryptionKey) : 0);
+  const crcStart = encryptionKey ? keyChecksum(encryptionKey) : 0;
+  const scan = scanFrames(bytes, crcStart);
   const { live, deletions } = liveFrames(scan.frames);
-  const ordered = [...live.values()].sort((a, b) => compareKeys(a.key, b.key));
 
-  const decoded = await decodeFrames(ordered, cipher, context);
-  const entries = decoded.values.map(([key, value]) => ({ key, value }));
+  const entries: BoxFileEntry[] = [];
   let badFrame: number | null = null;
-  for (const { frame } of decoded.unreadable) badFrame = Math.min(badFrame ?? frame.offset, frame.offset);
+  await readFrameBytes(bytes, crcStart, cipher, (batch) => {
+    const decoded = decodeFrames(batch, context);
+    for (const [key, value] of decoded.values) entries.push({ key, value });
+    for (const { frame } of decoded.unreadable) badFrame = Math.min(badFrame ?? frame.offset, frame.offset);
+  });
+  entries.sort((a, b) => compareKeys(a.key, b.key));
 
   const damage = needsCopy(scan) ? scan.failure!.offset : null;
   const corruptAt = damage === null ? badFrame : badFrame === null ? damage : Math.min(damage, badFrame);

@@ -1,15 +1,10 @@
 // Record encoders by type id (for reading) and by record class (for writing).
 import { MAX_TYPE_ID } from './constants';
 import { BoxError } from './errors';
-import type { FieldKind } from './types';
+import { lazyFieldsProblem } from './lazy_fields';
+import type { SchemaShape } from './types';
 
-/** A record schema seen without its record type, as the codec uses it (any RecordSchema is one). */
-export interface SchemaShape {
-  readonly typeId: number;
-  readonly typeName: string;
-  readonly create: () => object;
-  readonly fields: readonly { readonly name: string; readonly kind: FieldKind }[];
-}
+export type { SchemaShape } from './types';
 
 export class SchemaRegistry {
   private readonly byId = new Map<number, SchemaShape>();
@@ -23,6 +18,8 @@ export class SchemaRegistry {
     if (this.byId.has(typeId))
       throw new BoxError(`A record encoder is already registered for type id ${typeId}.`);
     if (schema.fields.length > 255) throw new BoxError(`${schema.typeName} has more than 255 fields.`);
+    const lazyProblem = lazyFieldsProblem(schema);
+    if (lazyProblem) throw new BoxError(lazyProblem);
     const prototype = Object.getPrototypeOf(schema.create()) as object;
     if (prototype === Object.prototype || this.byPrototype.has(prototype)) {
       throw new BoxError(`${schema.typeName} needs a record class of its own.`);

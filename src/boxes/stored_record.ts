@@ -1,6 +1,6 @@
-// The base of every record a box holds. Where a record is stored is kept in a private field, so
-// records compare as plain objects and carry no store internals when copied, and a deal that asks
-// tens of thousands of records for their keys pays no side-table look-up for each.
+// The base of every record a box holds. Where a record is stored is kept in private fields, so
+// records compare as plain objects and carry no store internals when copied, and a box of
+// 100,000 records places them without a side table.
 import { BoxError } from './errors';
 import type { BoxKey, RecordHome } from './types';
 
@@ -9,25 +9,52 @@ interface Placement {
   readonly key: BoxKey;
 }
 
-let placementOfRecord: (record: StoredRecord) => Placement | undefined;
-let setPlacement: (record: StoredRecord, placement: Placement | undefined) => void;
+let place: (record: StoredRecord, box: RecordHome<StoredRecord> | undefined, key: BoxKey | undefined) => void;
+let placed: (record: StoredRecord) => Placement | undefined;
+let lazyState: LazyState;
+
+/** The state of a record's lazily read fields (lazy_fields.ts); private to the engine. */
+interface LazyState {
+  /** The kept encoding; null also for any object that is no stored record. */
+  unread(record: object): Uint8Array | null;
+  keepUnread(record: StoredRecord, bytes: Uint8Array | null): void;
+  values(record: StoredRecord): unknown[] | null;
+  setValues(record: StoredRecord, values: unknown[]): void;
+}
 
 export abstract class StoredRecord {
-  #placement: Placement | undefined = undefined;
+  #box: RecordHome<StoredRecord> | undefined = undefined;
+  #key: BoxKey | undefined = undefined;
+  /** The record's encoding while its lazy fields are not read yet. */
+  #unread: Uint8Array | null = null;
+  /** Its lazy fields' values, once read or set. */
+  #lazyValues: unknown[] | null = null;
 
   static {
-    placementOfRecord = (record) => (#placement in record ? record.#placement : undefined);
-    setPlacement = (record, placement) => {
-      record.#placement = placement;
+    lazyState = {
+      unread: (record) => (#unread in record ? record.#unread : null),
+      keepUnread: (record, bytes) => {
+        record.#unread = bytes;
+      },
+      values: (record) => record.#lazyValues,
+      setValues: (record, values) => {
+        record.#lazyValues = values;
+      },
     };
+    place = (record, box, key) => {
+      record.#box = box;
+      record.#key = key;
+    };
+    placed = (record) =>
+      #box in record && record.#box !== undefined ? { box: record.#box, key: record.#key! } : undefined;
   }
 
   get box(): RecordHome<StoredRecord> | undefined {
-    return this.#placement?.box;
+    return this.#box;
   }
 
   get key(): BoxKey | undefined {
-    return this.#placement?.key;
+    return this.#key;
   }
 
   /** Stores the record again under its own key. */
@@ -42,20 +69,24 @@ export abstract class StoredRecord {
   }
 
   private placement(): Placement {
-    const placement = this.#placement;
+    const placement = placementOf(this);
     if (!placement) throw new BoxError('This record is not stored in a box.');
     return placement;
   }
 }
 
 export function placementOf(record: StoredRecord): Placement | undefined {
-  return placementOfRecord(record);
+  return placed(record);
 }
 
 export function placeRecord(record: StoredRecord, box: RecordHome<StoredRecord>, key: BoxKey): void {
-  setPlacement(record, { box, key });
+  place(record, box, key);
 }
 
 export function unplaceRecord(record: StoredRecord): void {
-  setPlacement(record, undefined);
+  place(record, undefined, undefined);
+}
+
+export function recordLazyState(): LazyState {
+  return lazyState;
 }

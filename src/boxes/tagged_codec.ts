@@ -6,9 +6,10 @@ import { NOT_ENOUGH_BYTES, Tag } from './constants';
 import { BoxError, BoxFormatError } from './errors';
 import { readFrameKey, readShortName, writeFrameKey, writeShortName } from './frame_key';
 import { fieldValueFromRead, fieldValueToWrite, listElementOf } from './record_fields';
+import { fieldRanges, skipLazyValue } from './record_walk';
 import { LazyBox, ReferenceList } from './reference_list';
 import type { SchemaRegistry, SchemaShape } from './schema_registry';
-import type { StoredRecord } from './stored_record';
+import { recordLazyState, type StoredRecord } from './stored_record';
 import type { BoxKey, RecordHome, TaggedValue } from './types';
 
 /** What values need beyond themselves: record encoders, and boxes for reference lists read back. */
@@ -29,10 +30,19 @@ export function encodeValue(value: unknown, context: CodecContext): Uint8Array {
   return scratch.toBytes();
 }
 
-/** Decodes one tagged value that fills `bytes` exactly. */
-export function decodeValue(bytes: Uint8Array, context: CodecContext): TaggedValue {
+/**
+ * Decodes one tagged value that fills `bytes` exactly. `lazily`: a record's lazy fields are only
+ * checked, and the record keeps `bytes` to read them on first use (the bytes must not change).
+ */
+export function decodeValue(bytes: Uint8Array, context: CodecContext, lazily = false): TaggedValue {
   const reader = new BinaryReader(bytes);
-  const value = readValue(reader, context, 0);
+  let value: TaggedValue;
+  if (lazily && bytes[0] >= Tag.recordBase) {
+    reader.skip(1);
+    value = readRecord(reader, bytes[0] - Tag.recordBase, context, 0, bytes);
+  } else {
+    value = readValue(reader, context, 0);
+  }
   if (reader.remaining > 0) throw new BoxFormatError(`${reader.remaining} unexpected bytes after the value.`);
   return value;
 }
@@ -133,14 +143,37 @@ function writeBigInteger(writer: BinaryWriter, value: bigint): void {
 
 function writeRecord(writer: BinaryWriter, record: object, schema: SchemaShape, context: CodecContext): void {
   const fields = record as Record<string, unknown>;
+  const unread = unreadFields(record, schema);
   writer.writeUint8(Tag.recordBase + schema.typeId);
   writer.writeUint8(schema.fields.length);
   schema.fields.forEach(({ name, kind }, index) => {
-    const value = fieldValueToWrite(schema, name, kind, fields[name]);
     writer.writeUint8(index);
+    const bytes = unread?.get(index);
+    if (bytes) return writer.writeBytes(bytes);
+    const value = fieldValueToWrite(schema, name, kind, fields[name]);
     if (Array.isArray(value)) writeList(writer, value, context, listElementOf(kind));
     else writeValue(writer, value, context);
   });
+}
+
+/**
+ * The stored bytes of a record's lazy fields while none of them was read or set, so the record is
+ * written back as it was read; null when a lazy field has to be written from its value.
+ */
+function unreadFields(record: object, schema: SchemaShape): Map<number, Uint8Array> | null {
+  const whole = recordLazyState().unread(record);
+  if (whole === null) return null;
+  const lazy = (index: number) => schema.fields[index]?.lazy === true;
+  const ranges = fieldRanges(new BinaryReader(whole), lazy);
+  const bytes = new Map<number, Uint8Array>();
+  for (let index = 0; index < schema.fields.length; index++) {
+    if (!lazy(index)) continue;
+    const range = ranges.get(index);
+    // Missing from an older encoding: the field holds the value the record starts with.
+    if (!range) return null;
+    bytes.set(index, whole.subarray(range[0], range[1]));
+  }
+  return bytes;
 }
 
 /** Fails early on counts the remaining bytes cannot hold, before any allocation. */
@@ -216,18 +249,38 @@ function readTypedList(reader: BinaryReader, tag: number): TaggedValue[] {
   return values;
 }
 
-function readRecord(reader: BinaryReader, typeId: number, context: CodecContext, depth: number): object {
+/** `whole`: the record's own encoding, kept by the record for its lazy fields (top level only). */
+function readRecord(
+  reader: BinaryReader,
+  typeId: number,
+  context: CodecContext,
+  depth: number,
+  whole: Uint8Array | null = null,
+): object {
   const schema = context.schemas.byTypeId(typeId);
   if (!schema) throw new BoxFormatError(`No record encoder is registered for type id ${typeId}.`);
   const { fields } = schema;
   // Fields missing from an older encoding keep the empty value the record starts with; indices
   // the encoder does not know are read and dropped.
   const record = schema.create() as Record<string, unknown>;
+  let unread = false;
   for (let count = reader.readUint8(); count > 0; count--) {
     const index = reader.readUint8();
-    const value = readValue(reader, context, depth + 1);
     const field = fields[index];
+    if (whole !== null && field?.lazy) {
+      const start = reader.offset;
+      if (!skipLazyValue(reader, field.kind)) {
+        // Read it whole for the same error a record read at once gives.
+        const value = readValue(new BinaryReader(whole, start), context, depth + 1);
+        fieldValueFromRead(schema, field.name, field.kind, value);
+        throw new BoxFormatError(`${schema.typeName}.${field.name} cannot be read lazily.`);
+      }
+      unread = true;
+      continue;
+    }
+    const value = readValue(reader, context, depth + 1);
     if (field) record[field.name] = fieldValueFromRead(schema, field.name, field.kind, value);
   }
+  if (unread) recordLazyState().keepUnread(record as unknown as StoredRecord, whole);
   return record;
 }

@@ -32,6 +32,12 @@ export type FieldKind =
 export interface FieldSpec<T> {
   readonly name: keyof T & string;
   readonly kind: FieldKind;
+  /**
+   * Read from the record's stored bytes on first use rather than when the box opens (a text, text
+   * list or date-time field that bulk readers pass over); the record class declares the field
+   * without an initialiser and installs it with `defineLazyFields`.
+   */
+  readonly lazy?: boolean;
 }
 
 /**
@@ -43,6 +49,18 @@ export interface RecordSchema<T extends object> {
   readonly typeName: string;
   readonly create: () => T;
   readonly fields: readonly FieldSpec<T>[];
+}
+
+/** A record schema seen without its record type, as the codec uses it (any RecordSchema is one). */
+export interface SchemaShape {
+  readonly typeId: number;
+  readonly typeName: string;
+  readonly create: () => object;
+  readonly fields: readonly {
+    readonly name: string;
+    readonly kind: FieldKind;
+    readonly lazy?: boolean;
+  }[];
 }
 
 /**
@@ -71,6 +89,50 @@ export interface FrameSink {
   flush(): Promise<void>;
 }
 
+/** Where the frames of a file stop being readable, and what kind of damage it is. */
+export interface ScanFailure {
+  readonly offset: number;
+  /** Only the last write was cut short: the failing frame reaches the end of the file. */
+  readonly tornTail: boolean;
+}
+
+/** What opening learns of a box file's frames, beside their values (handed over in batches). */
+export interface BoxFileLayout {
+  /** Bytes in the file. */
+  readonly fileLength: number;
+  /** Bytes up to the end of the last good frame. */
+  readonly validLength: number;
+  readonly failure: ScanFailure | null;
+  /** No frame passes with the key, yet the bytes chain as frames: written with another key. */
+  readonly wrongKey: boolean;
+  /** Value frames among the good ones, live or not. */
+  readonly valueFrames: number;
+  /** The largest integer key any frame held, or -1. */
+  readonly largestIntegerKey: number;
+  /** The file's last frame when it holds a value: its key and stored value's length. */
+  readonly lastValue: { readonly key: BoxKey; readonly length: number } | null;
+}
+
+/**
+ * Live frames of a box file with their values in clear, in file order. A value that cannot be
+ * decrypted is the reason instead.
+ */
+export interface PlaintextBatch {
+  readonly keys: BoxKey[];
+  /** Each frame's offset and length in the file. */
+  readonly offsets: number[];
+  readonly lengths: number[];
+  readonly plaintexts: (Uint8Array | string)[];
+}
+
+/** One box file seen as frames: read for an open, appended to with values still in clear. */
+export interface FrameFile {
+  /** Reads, checks and decrypts the live frames, handing them to `onBatch` a batch at a time. */
+  read(onBatch: (batch: PlaintextBatch) => void): Promise<BoxFileLayout>;
+  /** Encrypts the values (in an encrypted box), appends the frames and gives the bytes appended. */
+  append(frames: readonly { readonly key: BoxKey; readonly value: Uint8Array | null }[]): Promise<number>;
+}
+
 /** The few file operations the store needs; one implementation per platform. */
 export interface FileBackend {
   /** Whole file, or null when it does not exist. */
@@ -88,6 +150,11 @@ export interface FileBackend {
   mkdir(dir: string): Promise<void>;
   /** Exclusive hold on a directory for one writer; the returned function lets it go. */
   lock(dir: string): Promise<() => Promise<void>>;
+  /**
+   * A box file's frames read and written where the files are (the browser's file worker), off
+   * the caller's thread; without it the store does that work itself. `key`: of an encrypted box.
+   */
+  frameFile?(path: string, crcStart: number, key: Uint8Array | null): FrameFile;
 }
 
 /** What a box reports when it had to cut a damaged file; routed to crash reporting by the app. */

@@ -23,8 +23,9 @@ export class ValueCodec {
     return encodeValue(value, this.context);
   }
 
-  decode(bytes: Uint8Array): TaggedValue {
-    return decodeValue(bytes, this.context);
+  /** `lazily`: as a box opens it, a record's lazy fields read on first use from `bytes`. */
+  decode(bytes: Uint8Array, lazily = false): TaggedValue {
+    return decodeValue(bytes, this.context, lazily);
   }
 
   /** The registry-bound context, for readers of whole files. */

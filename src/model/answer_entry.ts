@@ -1,5 +1,5 @@
 // One answer the user gave to a card, kept in the append-only box "answers" for the statistics.
-import { StoredRecord, type RecordSchema } from '../boxes';
+import { defineLazyFields, StoredRecord, type RecordSchema } from '../boxes';
 
 export interface AnswerEntryFields {
   cardId?: string;
@@ -13,12 +13,13 @@ export interface AnswerEntryFields {
 }
 
 export class AnswerEntry extends StoredRecord {
+  // The texts are read from the stored bytes on first use (defineLazyFields).
   /** `FlashCard.documentId` of the answered card. */
-  cardId: string;
+  declare cardId: string;
   /** The card's speciality when answered; statistics group by it, so a renamed speciality stays one. */
-  specialityId: string;
+  declare specialityId: string;
   /** The card's area name when answered, for a speciality no stored area lists. */
-  area: string;
+  declare area: string;
   right: boolean;
   answeredAt: Date;
   /** The game's key in the box "game". */
@@ -46,9 +47,9 @@ export const AnswerEntryAdapter: RecordSchema<AnswerEntry> = {
   typeName: 'AnswerEntry',
   create: () => new AnswerEntry(),
   fields: [
-    { name: 'cardId', kind: 'string' },
-    { name: 'specialityId', kind: 'string' },
-    { name: 'area', kind: 'string' },
+    { name: 'cardId', kind: 'string', lazy: true },
+    { name: 'specialityId', kind: 'string', lazy: true },
+    { name: 'area', kind: 'string', lazy: true },
     { name: 'right', kind: 'bool' },
     { name: 'answeredAt', kind: 'date' },
     { name: 'gameKey', kind: 'int' },
@@ -56,3 +57,5 @@ export const AnswerEntryAdapter: RecordSchema<AnswerEntry> = {
     { name: 'approximate', kind: 'bool' },
   ],
 };
+
+defineLazyFields(AnswerEntry, AnswerEntryAdapter);

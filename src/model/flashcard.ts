@@ -1,5 +1,5 @@
 // A question-and-answer card: a copy of a "Card" document, kept in the box "flashcards" under its id.
-import { StoredRecord, type RecordSchema } from '../boxes';
+import { defineLazyFields, StoredRecord, type RecordSchema } from '../boxes';
 import { DocumentReader, type DocumentFields } from './document_reader';
 import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 
@@ -23,21 +23,23 @@ export interface FlashCardFields {
 }
 
 export class FlashCard extends StoredRecord {
+  // The long texts, lists and dates are read from the stored bytes on first use (defineLazyFields):
+  // opening 100,000 cards builds only what a deck filter reads.
   documentId: string | null;
-  question: string | null;
-  answer: string | null;
-  area: string | null;
+  declare question: string | null;
+  declare answer: string | null;
+  declare area: string | null;
   speciality: string | null;
   specialityId: string | null;
   version: number | null;
-  likesIds: string[] | null;
-  dislikeReasons: string[] | null;
+  declare likesIds: string[] | null;
+  declare dislikeReasons: string[] | null;
   live: boolean | null;
   reviewed: boolean | null;
   createdBy: string | null;
-  createdByName: string | null;
-  createdAt: Date | null;
-  updatedAt: Date | null;
+  declare createdByName: string | null;
+  declare createdAt: Date | null;
+  declare updatedAt: Date | null;
   deleted: boolean | null;
 
   constructor(fields: FlashCardFields = {}) {
@@ -135,20 +137,22 @@ export const FlashCardAdapter: RecordSchema<FlashCard> = {
   create: () => new FlashCard(),
   fields: [
     { name: 'documentId', kind: 'string' },
-    { name: 'question', kind: 'string' },
-    { name: 'answer', kind: 'string' },
-    { name: 'area', kind: 'string' },
+    { name: 'question', kind: 'string', lazy: true },
+    { name: 'answer', kind: 'string', lazy: true },
+    { name: 'area', kind: 'string', lazy: true },
     { name: 'speciality', kind: 'string' },
     { name: 'specialityId', kind: 'string' },
     { name: 'version', kind: 'int' },
-    { name: 'likesIds', kind: 'stringList' },
-    { name: 'dislikeReasons', kind: 'stringList' },
+    { name: 'likesIds', kind: 'stringList', lazy: true },
+    { name: 'dislikeReasons', kind: 'stringList', lazy: true },
     { name: 'live', kind: 'bool' },
     { name: 'reviewed', kind: 'bool' },
     { name: 'createdBy', kind: 'string' },
-    { name: 'createdByName', kind: 'string' },
-    { name: 'createdAt', kind: 'date' },
-    { name: 'updatedAt', kind: 'date' },
+    { name: 'createdByName', kind: 'string', lazy: true },
+    { name: 'createdAt', kind: 'date', lazy: true },
+    { name: 'updatedAt', kind: 'date', lazy: true },
     { name: 'deleted', kind: 'bool' },
   ],
 };
+
+defineLazyFields(FlashCard, FlashCardAdapter);

@@ -5,7 +5,7 @@ import { RECORD_ADAPTERS } from './adapters';
 import { App } from './app';
 import { Area } from './area';
 import { BOX_NAMES, ENCRYPTED_BOX_NAMES } from './box_names';
-import { FlashCard, FlashCardAdapter } from './flashcard';
+import { FlashCard, FlashCardAdapter, type FlashCardFields } from './flashcard';
 import { Game } from './game';
 import { Speciality } from './speciality';
 import { User, UserAdapter } from './user';
@@ -40,8 +40,8 @@ async function reopenAfter(
 
 const when = new Date(Date.UTC(2026, 2, 1, 12, 0, 0, 123));
 
-function fullCard(id: string): FlashCard {
-  return new FlashCard({
+function fullCardFields(id: string): FlashCardFields {
+  return {
     documentId: id,
     question: 'Qual é a conduta?',
     answer: 'Observação ✓',
@@ -58,8 +58,10 @@ function fullCard(id: string): FlashCard {
     createdAt: when,
     updatedAt: new Date(when.getTime() + 1),
     deleted: false,
-  });
+  };
 }
+
+const fullCard = (id: string) => new FlashCard(fullCardFields(id));
 
 describe('records in boxes', () => {
   it('reads back every record kind with every field set', async () => {
@@ -185,7 +187,7 @@ describe('records in boxes', () => {
     );
     const card = store.box<FlashCard>(BOX_NAMES.flashcards).get('c1')!;
     expect(card).toEqual(
-      new FlashCard({ ...fullCard('c1'), createdAt: null, updatedAt: null, deleted: null }),
+      new FlashCard({ ...fullCardFields('c1'), createdAt: null, updatedAt: null, deleted: null }),
     );
   });
 

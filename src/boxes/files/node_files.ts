@@ -32,13 +32,26 @@ function processRuns(pid: number): boolean {
 }
 
 export class NodeFileBackend implements FileBackend {
+  // One read call for the whole file: readFile would go through it half a megabyte at a time.
   async read(path: string): Promise<Uint8Array | null> {
+    let handle;
     try {
-      const buffer = await readFile(path);
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      handle = await open(path, 'r');
     } catch (error) {
       if (hasCode(error, 'ENOENT')) return null;
       throw error;
+    }
+    try {
+      const bytes = new Uint8Array((await handle.stat()).size);
+      let length = 0;
+      while (length < bytes.length) {
+        const { bytesRead } = await handle.read(bytes, length, bytes.length - length, length);
+        if (bytesRead === 0) break;
+        length += bytesRead;
+      }
+      return length === bytes.length ? bytes : bytes.subarray(0, length);
+    } finally {
+      await handle.close();
     }
   }
 

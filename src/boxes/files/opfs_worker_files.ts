@@ -1,11 +1,15 @@
 // Box files in the origin's private file system, written by a dedicated worker through synchronous
-// access handles (opfs_worker.ts): an append costs its own bytes. Where the browser has no such
-// handles, the page writes through streams (opfs_files.ts) and says so once in the log. The
-// writer's Web Lock stays with the page.
+// access handles (opfs_worker.ts): an append costs its own bytes. The worker also reads box files
+// as frames for an open and encrypts appended values, handing the page plaintexts in batches.
+// Where the browser has no such handles, the page writes through streams (opfs_files.ts), reads
+// and encrypts frames itself, and says so once in the log. The writer's Web Lock stays with the
+// page.
 import { log } from '../../shared/log';
-import type { FileBackend } from '../types';
+import { localFrameFile } from '../frame_file';
+import type { BoxFileLayout, FileBackend, FrameFile, PlaintextBatch } from '../types';
+import { createWebCipher } from '../web_cipher';
 import { OpfsFileBackend } from './opfs_files';
-import type { OpfsOperation, OpfsReply, OpfsRequest } from './opfs_protocol';
+import { packFrames, type OpfsOperation, type OpfsReply, type OpfsRequest } from './opfs_protocol';
 import { holdDirectoryLock } from './web_lock';
 
 class WorkerFailure extends Error {
@@ -15,12 +19,17 @@ class WorkerFailure extends Error {
   }
 }
 
+interface Waiting {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  onBatch?(batch: PlaintextBatch): void;
+  /** A batch's handler failed: the request fails with it once the worker is done. */
+  batchError?: unknown;
+}
+
 export class OpfsWorkerFileBackend implements FileBackend {
   private readonly worker: Worker;
-  private readonly waiting = new Map<
-    number,
-    { resolve: (value: unknown) => void; reject: (error: Error) => void }
-  >();
+  private readonly waiting = new Map<number, Waiting>();
   private nextId = 0;
   /** The worker when it has synchronous handles, else the stream backend. */
   private readonly ready: Promise<FileBackend | null>;
@@ -30,9 +39,20 @@ export class OpfsWorkerFileBackend implements FileBackend {
     this.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const reply = event.data;
       const waiting = this.waiting.get(reply.id);
+      if (!waiting) return;
+      if ('batch' in reply) {
+        if (waiting.batchError !== undefined) return;
+        try {
+          waiting.onBatch?.(reply.batch);
+        } catch (error) {
+          waiting.batchError = error;
+        }
+        return;
+      }
       this.waiting.delete(reply.id);
-      if (reply.ok) waiting?.resolve(reply.value);
-      else waiting?.reject(new WorkerFailure(reply.name, reply.message));
+      if (waiting.batchError !== undefined) waiting.reject(waiting.batchError);
+      else if (reply.ok) waiting.resolve(reply.value);
+      else waiting.reject(new WorkerFailure(reply.name, reply.message));
     };
     this.ready = this.call('probe', '').then(
       (supported) =>
@@ -47,11 +67,17 @@ export class OpfsWorkerFileBackend implements FileBackend {
     return new OpfsFileBackend();
   }
 
-  private call(op: OpfsOperation, path: string, extra: Partial<OpfsRequest> = {}): Promise<unknown> {
+  private call(
+    op: OpfsOperation,
+    path: string,
+    extra: Partial<OpfsRequest> = {},
+    onBatch?: (batch: PlaintextBatch) => void,
+    transfer: Transferable[] = [],
+  ): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, op, path, ...extra } satisfies OpfsRequest);
+      this.waiting.set(id, { resolve, reject, onBatch });
+      this.worker.postMessage({ id, op, path, ...extra } satisfies OpfsRequest, transfer);
     });
   }
 
@@ -95,6 +121,29 @@ export class OpfsWorkerFileBackend implements FileBackend {
 
   mkdir(dir: string): Promise<void> {
     return this.run('mkdir', dir, (files) => files.mkdir(dir));
+  }
+
+  frameFile(path: string, crcStart: number, key: Uint8Array | null): FrameFile {
+    let local: Promise<FrameFile> | null = null;
+    const inPage = (files: FileBackend) =>
+      (local ??= (async () =>
+        localFrameFile(files, path, crcStart, key ? await createWebCipher(key) : null))());
+    return {
+      read: async (onBatch) => {
+        const fallback = await this.ready;
+        if (fallback) return (await inPage(fallback)).read(onBatch);
+        return (await this.call('readFrames', path, { crcStart, key }, onBatch)) as BoxFileLayout;
+      },
+      append: async (frames) => {
+        const fallback = await this.ready;
+        if (fallback) return (await inPage(fallback)).append(frames);
+        // Packed into one buffer and moved: the queue keeps its own values for a retry.
+        const packed = packFrames(frames);
+        return (await this.call('appendFrames', path, { crcStart, key, frames: packed }, undefined, [
+          packed.values.buffer,
+        ])) as number;
+      },
+    };
   }
 
   /** The Web Lock of the stream backend; letting it go also closes the worker's handles. */

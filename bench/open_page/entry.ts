@@ -1,0 +1,89 @@
+// The page of the Chromium open benchmark. It copies a card box made by the bench into the origin's
+// private file system, then opens it either as the app does (a box store on the file worker) or
+// as the floor: the same file read in the page, its frames checked, decrypted with WebCrypto in
+// megabyte groups and decoded, with no box machinery. Each open reports its time and the longest
+// main-thread task seen while it ran (the long-task observer sees only tasks over 50 ms).
+import { BoxStore, createWebCipher, keyChecksum, readFrames, ValueCodec } from '../../src/boxes';
+import { OpfsWorkerFileBackend } from '../../src/boxes/files/opfs_worker_files';
+import { BOX_NAMES, FlashCard, RECORD_ADAPTERS } from '../../src/model';
+
+export interface OpenTimes {
+  readonly ms: number;
+  /** The longest main-thread task over 50 ms while the open ran, 0 when there was none. */
+  readonly longestTask: number;
+  readonly cards: number;
+}
+
+const DIRECTORY = 'bench';
+const codec = new ValueCodec(RECORD_ADAPTERS);
+const files = new OpfsWorkerFileBackend(
+  () => new Worker(new URL('../../src/boxes/files/opfs_worker.ts', import.meta.url), { type: 'module' }),
+);
+
+const tasks: PerformanceEntry[] = [];
+new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({ type: 'longtask' });
+
+async function boxFile(create: boolean): Promise<FileSystemFileHandle> {
+  const root = await navigator.storage.getDirectory();
+  const directory = await root.getDirectoryHandle(DIRECTORY, { create });
+  return directory.getFileHandle(`${BOX_NAMES.flashcards}.box`, { create });
+}
+
+/** Copies the bench's box file from the server into the origin's private file system. */
+async function prepare(url: string): Promise<number> {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const stream = await (await boxFile(true)).createWritable();
+  await stream.write(bytes);
+  await stream.close();
+  return bytes.length;
+}
+
+async function measured(open: () => Promise<number>): Promise<OpenTimes> {
+  // Long tasks are reported after they end: let the ones of the last open arrive first.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  tasks.length = 0;
+  const start = performance.now();
+  const cards = await open();
+  const ms = performance.now() - start;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const during = tasks.filter(
+    (task) => task.startTime + task.duration >= start && task.startTime <= start + ms,
+  );
+  return { ms, longestTask: Math.max(0, ...during.map((task) => task.duration)), cards };
+}
+
+/** The box store on the file worker, as the app opens its cards. */
+async function openBox(key: Uint8Array): Promise<OpenTimes> {
+  const store = new BoxStore({ files, directory: DIRECTORY });
+  await store.init();
+  for (const adapter of RECORD_ADAPTERS) store.registerAdapter(adapter);
+  try {
+    return await measured(
+      async () => (await store.openBox<FlashCard>(BOX_NAMES.flashcards, { encryptionKey: key })).length,
+    );
+  } finally {
+    await store.close();
+  }
+}
+
+/** The same frames read, checked, decrypted and decoded in the page. */
+async function openFloor(key: Uint8Array): Promise<OpenTimes> {
+  const cipher = await createWebCipher(key);
+  return measured(async () => {
+    const bytes = new Uint8Array(await (await (await boxFile(false)).getFile()).arrayBuffer());
+    const { frames } = readFrames(bytes, keyChecksum(key));
+    const cards: FlashCard[] = [];
+    for (const plaintext of await cipher.decrypt(frames.map((frame) => frame.value!))) {
+      const card = codec.decode(plaintext);
+      if (card instanceof FlashCard) cards.push(card);
+    }
+    return cards.length;
+  });
+}
+
+const bench = {
+  prepare,
+  openBox: (key: number[]) => openBox(new Uint8Array(key)),
+  openFloor: (key: number[]) => openFloor(new Uint8Array(key)),
+};
+(window as unknown as { openBench: typeof bench }).openBench = bench;

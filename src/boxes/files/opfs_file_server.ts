@@ -1,0 +1,203 @@
+// What the dedicated worker that owns the box files in the origin's private file system serves
+// (opfs_worker.ts starts it). It keeps one synchronous access handle per file, so an append writes
+// only its own bytes (a writable stream copies the whole file for every change) and a flush makes
+// it durable. A replacement is written
+// beside the file and moved over it, so a crash leaves one of the two whole. It also reads box
+// files as frames for an open (scan, checksums, decryption) and encrypts the values of appends,
+// so the page only encodes and decodes. Requests are served one at a time, in the order they came.
+import {
+  directoryAt,
+  directoryOf,
+  isDirectoryPath,
+  isNotFound,
+  listDirectory,
+  removePath,
+  splitPath,
+} from './opfs_paths';
+import type { FrameCipher } from '../cipher';
+import { readFrameBytes, sealFrames } from '../frame_file';
+import { createWebCipher } from '../web_cipher';
+import {
+  batchBuffers,
+  OPFS_TEMPORARY_SUFFIX,
+  unpackFrames,
+  type OpfsReply,
+  type OpfsRequest,
+} from './opfs_protocol';
+
+interface SyncAccessHandle {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+interface SyncFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** The side of a worker that talks to the page. */
+export interface FileWorkerScope {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<SyncFileHandle> {
+  const { parents, name } = splitPath(path);
+  return (await (await directoryAt(parents, create)).getFileHandle(name, { create })) as SyncFileHandle;
+}
+
+// Worker-wide, as keys are: a box file's cipher is made once.
+const ciphers = new Map<string, Promise<FrameCipher>>();
+
+function cipherOf(key: Uint8Array | null | undefined): Promise<FrameCipher> | null {
+  if (!key) return null;
+  const name = Array.from(key, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  let cipher = ciphers.get(name);
+  if (!cipher) {
+    cipher = createWebCipher(key);
+    ciphers.set(name, cipher);
+  }
+  return cipher;
+}
+
+/** Answers the page's requests on `scope`, one at a time, in the order they came. */
+export function serveBoxFiles(scope: FileWorkerScope): void {
+  const handles = new Map<string, SyncAccessHandle>();
+
+  async function accessHandle(path: string, create: boolean): Promise<SyncAccessHandle> {
+    const open = handles.get(path);
+    if (open) return open;
+    const handle = await (await fileHandle(path, create)).createSyncAccessHandle();
+    handles.set(path, handle);
+    return handle;
+  }
+
+  function closeHandles(under: string): void {
+    for (const [path, handle] of handles) {
+      if (path === under || path.startsWith(`${under}/`) || under === '') {
+        handle.close();
+        handles.delete(path);
+      }
+    }
+  }
+
+  async function read(path: string): Promise<Uint8Array | null> {
+    let handle: SyncAccessHandle;
+    try {
+      handle = await accessHandle(path, false);
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+    const bytes = new Uint8Array(handle.getSize());
+    handle.read(bytes, { at: 0 });
+    return bytes;
+  }
+
+  async function append(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await accessHandle(path, true);
+    handle.write(bytes, { at: handle.getSize() });
+    handle.flush();
+  }
+
+  // Each batch goes to the page as soon as it is decrypted, its buffers moved, not copied: the
+  // page decodes one while the next is decrypted here.
+  async function readFrames(request: OpfsRequest): Promise<unknown> {
+    const bytes = (await read(request.path)) ?? new Uint8Array(0);
+    return readFrameBytes(bytes, request.crcStart!, await cipherOf(request.key), (batch) => {
+      scope.postMessage({ id: request.id, batch } satisfies OpfsReply, batchBuffers(batch));
+    });
+  }
+
+  async function appendFrames(request: OpfsRequest): Promise<number> {
+    const cipher = await cipherOf(request.key);
+    const bytes = await sealFrames(unpackFrames(request.frames!), cipher, request.crcStart!);
+    await append(request.path, bytes);
+    return bytes.length;
+  }
+
+  async function replace(path: string, bytes: Uint8Array): Promise<void> {
+    const { parents, name } = splitPath(path);
+    const parent = await directoryAt(parents, true);
+    const temporary = (await parent.getFileHandle(name + OPFS_TEMPORARY_SUFFIX, {
+      create: true,
+    })) as SyncFileHandle;
+    const writer = await temporary.createSyncAccessHandle();
+    try {
+      writer.truncate(0);
+      writer.write(bytes, { at: 0 });
+      writer.flush();
+    } finally {
+      writer.close();
+    }
+    closeHandles(path);
+    try {
+      await temporary.move(parent, name);
+    } catch {
+      // Where a move does not replace an existing file, make room first.
+      await parent.removeEntry(name).catch(() => undefined);
+      await temporary.move(parent, name);
+    }
+  }
+
+  async function remove(path: string): Promise<void> {
+    closeHandles(path);
+    await removePath(path);
+  }
+
+  async function serve(request: OpfsRequest): Promise<unknown> {
+    switch (request.op) {
+      case 'probe':
+        return 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+      case 'read':
+        return read(request.path);
+      case 'append':
+        return append(request.path, request.bytes!);
+      case 'truncate': {
+        const handle = await accessHandle(request.path, true);
+        handle.truncate(request.length!);
+        handle.flush();
+        return undefined;
+      }
+      case 'replace':
+        return replace(request.path, request.bytes!);
+      case 'list':
+        return listDirectory(request.path);
+      case 'isDirectory':
+        return isDirectoryPath(request.path);
+      case 'remove':
+        return remove(request.path);
+      case 'mkdir':
+        await directoryOf(request.path, true);
+        return undefined;
+      case 'closeAll':
+        closeHandles('');
+        return undefined;
+      case 'readFrames':
+        return readFrames(request);
+      case 'appendFrames':
+        return appendFrames(request);
+    }
+  }
+
+  let queue: Promise<void> = Promise.resolve();
+
+  scope.onmessage = (event) => {
+    const request = event.data;
+    queue = queue.then(async () => {
+      let reply: OpfsReply;
+      try {
+        reply = { id: request.id, ok: true, value: await serve(request) };
+      } catch (error) {
+        const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
+        reply = { id: request.id, ok: false, name, message };
+      }
+      const transfer = reply.ok && reply.value instanceof Uint8Array ? [reply.value.buffer] : [];
+      scope.postMessage(reply, transfer);
+    });
+  };
+}

@@ -1,0 +1,138 @@
+// A box file seen as frames, where its bytes are: an open's read, frame scan, checksums and
+// decryption, handed on in batches of a few hundred kilobytes of plaintexts, and appends whose values are
+// encrypted and checksummed on the way in. The same code runs in the store's own thread (Node,
+// memory, a browser without synchronous file handles) and in the browser's file worker.
+import { writtenWithAnotherKey } from './box_recovery';
+import { groupsOfValues, type FrameCipher } from './cipher';
+import { BoxFormatError } from './errors';
+import { encodeFrames, liveFrames, scanFrames, type Frame, type ScannedFrame } from './frame';
+import type { BoxFileLayout, FileBackend, FrameFile, PlaintextBatch } from './types';
+
+// Small enough that decoding one batch is a short task for the page, large enough that a
+// decryption call costs little beside the AES.
+const BATCH_BYTES = 256 * 1024;
+
+async function decryptEach(
+  values: readonly Uint8Array[],
+  cipher: FrameCipher,
+): Promise<(Uint8Array | string)[]> {
+  try {
+    return await cipher.decrypt(values);
+  } catch (error) {
+    if (!(error instanceof BoxFormatError)) throw error;
+    // The batch only says that one failed; find which, one by one.
+    const results: (Uint8Array | string)[] = [];
+    for (const value of values) {
+      try {
+        results.push((await cipher.decrypt([value]))[0]);
+      } catch (failure) {
+        if (!(failure instanceof BoxFormatError)) throw failure;
+        results.push(failure.message);
+      }
+    }
+    return results;
+  }
+}
+
+function batchOf(frames: readonly ScannedFrame[], plaintexts: (Uint8Array | string)[]): PlaintextBatch {
+  return {
+    keys: frames.map((frame) => frame.key),
+    offsets: frames.map((frame) => frame.offset),
+    lengths: frames.map((frame) => frame.length),
+    plaintexts,
+  };
+}
+
+/**
+ * Scans a box file's bytes and hands its live frames to `onBatch` in file order, decrypted when
+ * a cipher is given. Bytes that chain as frames none of which passes with the key are reported as
+ * written with another key, and read as an empty file.
+ */
+export async function readFrameBytes(
+  bytes: Uint8Array,
+  crcStart: number,
+  cipher: FrameCipher | null,
+  onBatch: (batch: PlaintextBatch) => void,
+): Promise<BoxFileLayout> {
+  const scan = scanFrames(bytes, crcStart);
+  if (cipher && writtenWithAnotherKey(bytes, scan, crcStart)) {
+    return {
+      fileLength: bytes.length,
+      validLength: 0,
+      failure: null,
+      wrongKey: true,
+      valueFrames: 0,
+      largestIntegerKey: -1,
+      lastValue: null,
+    };
+  }
+  const { live, largestIntegerKey } = liveFrames(scan.frames);
+  const last = scan.frames.at(-1);
+  // Taken before any batch is handed on: a batch may move the file's buffer away.
+  const layout: BoxFileLayout = {
+    fileLength: bytes.length,
+    validLength: scan.validLength,
+    failure: scan.failure,
+    wrongKey: false,
+    valueFrames: scan.frames.reduce((count, frame) => (frame.value ? count + 1 : count), 0),
+    largestIntegerKey,
+    lastValue: last?.value ? { key: last.key, length: last.value.length } : null,
+  };
+  const frames = [...live.values()];
+  if (!cipher) {
+    // Clear values are views of the file's bytes, handed on whole: such boxes are small.
+    if (frames.length > 0)
+      onBatch(
+        batchOf(
+          frames,
+          frames.map((frame) => frame.value!),
+        ),
+      );
+  } else {
+    for (const group of groupsOfValues(frames, (frame) => frame.value!.length, BATCH_BYTES)) {
+      onBatch(
+        batchOf(
+          group,
+          await decryptEach(
+            group.map((frame) => frame.value!),
+            cipher,
+          ),
+        ),
+      );
+    }
+  }
+  return layout;
+}
+
+/** The bytes of frames whose values are in clear: encrypted under fresh IVs when a cipher is given. */
+export async function sealFrames(
+  frames: readonly Frame[],
+  cipher: FrameCipher | null,
+  crcStart: number,
+): Promise<Uint8Array> {
+  if (!cipher) return encodeFrames(frames, crcStart);
+  const encrypted = await cipher.encrypt(frames.flatMap(({ value }) => (value ? [value] : [])));
+  let next = 0;
+  return encodeFrames(
+    frames.map(({ key, value }) => ({ key, value: value ? encrypted[next++] : null })),
+    crcStart,
+  );
+}
+
+/** A box file's frames read and appended in this thread, through `files`. */
+export function localFrameFile(
+  files: FileBackend,
+  path: string,
+  crcStart: number,
+  cipher: FrameCipher | null,
+): FrameFile {
+  return {
+    read: async (onBatch) =>
+      readFrameBytes((await files.read(path)) ?? new Uint8Array(0), crcStart, cipher, onBatch),
+    append: async (frames) => {
+      const bytes = await sealFrames(frames, cipher, crcStart);
+      await files.append(path, bytes);
+      return bytes.length;
+    },
+  };
+}

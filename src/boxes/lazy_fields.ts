@@ -1,0 +1,122 @@
+// Record fields read on first use. Opening a box builds a record's other fields and only checks
+// its lazy ones, keeping the record's decrypted bytes; the first read or write of any lazy field
+// builds them all from those bytes, which the record then lets go. A card's long texts cost
+// nothing until something shows the card: a deck filter reads only the short fields.
+import { BinaryReader } from './binary_reader';
+import { BoxError } from './errors';
+import { LAZY_KINDS, readLazyValue, skipValue } from './record_walk';
+import { recordLazyState, type StoredRecord } from './stored_record';
+import type { FieldKind, RecordSchema, SchemaShape } from './types';
+
+interface LazyLayout {
+  readonly schema: SchemaShape;
+  /** Slot of each field index among the lazy fields, -1 for the others. */
+  readonly slots: readonly number[];
+  readonly kinds: readonly FieldKind[];
+  /** Each lazy field's value in a new record (primitives only: an object would be shared). */
+  initial: readonly unknown[];
+}
+
+const layouts = new WeakMap<object, LazyLayout>();
+const state = recordLazyState();
+
+/**
+ * Installs the schema's lazy fields as accessors of the record class; the class declares them
+ * (`declare question: string | null`) so that no own property hides them. Call once, beside the
+ * schema.
+ */
+export function defineLazyFields<T extends StoredRecord>(
+  recordClass: abstract new (...args: never[]) => T,
+  schema: RecordSchema<T>,
+): void {
+  const prototype = recordClass.prototype as object;
+  const slots: number[] = [];
+  const kinds: FieldKind[] = [];
+  for (const { name, kind, lazy } of schema.fields) {
+    if (lazy && !LAZY_KINDS.has(kind))
+      throw new BoxError(`${schema.typeName}.${name}: a ${kind} field cannot be read lazily.`);
+    slots.push(lazy ? kinds.length : -1);
+    if (lazy) kinds.push(kind);
+  }
+  const layout: LazyLayout = { schema, slots, kinds, initial: kinds.map(() => null) };
+  schema.fields.forEach(({ name }, index) => {
+    const slot = slots[index];
+    if (slot < 0) return;
+    Object.defineProperty(prototype, name, {
+      get(this: StoredRecord) {
+        return lazyValue(this, layout, slot);
+      },
+      set(this: StoredRecord, value: unknown) {
+        setLazyValue(this, layout, slot, value);
+      },
+      enumerable: true,
+      configurable: true,
+    });
+  });
+  layouts.set(prototype, layout);
+  // What the constructor leaves in a new record is not kept per record until a record differs.
+  const fresh = state.values(schema.create());
+  if (fresh) layout.initial = fresh.map((value) => (typeof value === 'object' ? null : value));
+}
+
+/** Names of the lazy fields of a record's class (none for other records). */
+export function lazyFieldNames(record: object): string[] {
+  const layout = layouts.get(Object.getPrototypeOf(record) as object);
+  return layout ? layout.schema.fields.filter((field) => field.lazy).map((field) => field.name) : [];
+}
+
+/**
+ * Why a schema's lazy fields would not work, or null when they do: its record class must have
+ * them installed at the same field indices (a schema of an older encoding may have fewer fields).
+ */
+export function lazyFieldsProblem(schema: SchemaShape): string | null {
+  const record = schema.create();
+  const layout = layouts.get(Object.getPrototypeOf(record) as object);
+  const wrong = schema.fields.find((field, index) => {
+    if (!field.lazy) return false;
+    const installed = layout?.schema.fields[index];
+    return layout?.slots[index] === -1 || installed?.name !== field.name || installed.kind !== field.kind;
+  });
+  if (wrong) return `${schema.typeName}.${wrong.name} is lazy: install it with defineLazyFields.`;
+  const shadowed = schema.fields.find((field) => field.lazy && Object.hasOwn(record, field.name));
+  return shadowed ? `${schema.typeName}.${shadowed.name} is lazy: declare it without an initialiser.` : null;
+}
+
+/** The record's lazy values, read from its kept bytes first if it still has them. */
+function values(record: StoredRecord, layout: LazyLayout): unknown[] {
+  const unread = state.unread(record);
+  let current = state.values(record) ?? [...layout.initial];
+  if (unread !== null) {
+    current = readLazyFields(unread, layout, current);
+    state.keepUnread(record, null);
+  }
+  state.setValues(record, current);
+  return current;
+}
+
+function lazyValue(record: StoredRecord, layout: LazyLayout, slot: number): unknown {
+  if (state.unread(record) === null) {
+    const current = state.values(record);
+    return current === null ? layout.initial[slot] : current[slot];
+  }
+  return values(record, layout)[slot];
+}
+
+function setLazyValue(record: StoredRecord, layout: LazyLayout, slot: number, value: unknown): void {
+  const untouched = state.unread(record) === null && state.values(record) === null;
+  if (untouched && value === layout.initial[slot]) return;
+  values(record, layout)[slot] = value;
+}
+
+// The bytes were checked when the box opened, all but the text: invalid UTF-8 can no longer make
+// the record unreadable, so it reads as U+FFFD.
+function readLazyFields(bytes: Uint8Array, { slots, kinds }: LazyLayout, into: unknown[]): unknown[] {
+  const reader = new BinaryReader(bytes, 0, bytes.length, true);
+  reader.skip(1);
+  for (let count = reader.readUint8(); count > 0; count--) {
+    const slot = slots[reader.readUint8()] ?? -1;
+    if (slot < 0) skipValue(reader);
+    else into[slot] = readLazyValue(reader, kinds[slot]);
+  }
+  return into;
+}

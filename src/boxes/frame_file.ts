@@ -5,7 +5,7 @@
 import { writtenWithAnotherKey } from './box_recovery';
 import { groupsOfValues, type FrameCipher } from './cipher';
 import { BoxFormatError } from './errors';
-import { encodeFrames, liveFrames, scanFrames, type Frame, type ScannedFrame } from './frame';
+import { encodeFrames, liveFramesInOrder, scanFrames, type Frame, type ScannedFrame } from './frame';
 import type { BoxFileLayout, FileBackend, FrameFile, PlaintextBatch } from './types';
 
 async function decryptEach(
@@ -62,8 +62,7 @@ export async function readFrameBytes(
       lastValue: null,
     };
   }
-  const { live, largestIntegerKey } = liveFrames(scan.frames);
-  const frames = [...live.values()];
+  const { frames, largestIntegerKey } = liveFramesInOrder(scan.frames);
   if (!cipher) {
     // Clear values are views of the file's bytes, handed on whole: such boxes are small.
     if (frames.length > 0)

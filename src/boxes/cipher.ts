@@ -40,14 +40,18 @@ export function randomIvs(count: number): Uint8Array<ArrayBuffer>[] {
 
 const GROUP_BYTES = 1 << 20;
 
-/** Consecutive groups of about a megabyte of values (a larger value is a group of its own). */
-export function* groupsOfValues<T>(items: readonly T[], size: (item: T) => number): Generator<T[]> {
+/** Consecutive groups of about `groupBytes` of values (a larger value is a group of its own). */
+export function* groupsOfValues<T>(
+  items: readonly T[],
+  size: (item: T) => number,
+  groupBytes = GROUP_BYTES,
+): Generator<T[]> {
   let start = 0;
   while (start < items.length) {
     let end = start;
     for (
       let bytes = 0;
-      end < items.length && (end === start || bytes + size(items[end]) <= GROUP_BYTES);
+      end < items.length && (end === start || bytes + size(items[end]) <= groupBytes);
       end++
     ) {
       bytes += size(items[end]);

@@ -1,5 +1,5 @@
 // A box file seen as frames, where its bytes are: an open's read, frame scan, checksums and
-// decryption, handed on in batches of about a megabyte of plaintexts, and appends whose values are
+// decryption, handed on in batches of a few hundred kilobytes of plaintexts, and appends whose values are
 // encrypted and checksummed on the way in. The same code runs in the store's own thread (Node,
 // memory, a browser without synchronous file handles) and in the browser's file worker.
 import { writtenWithAnotherKey } from './box_recovery';
@@ -7,6 +7,10 @@ import { groupsOfValues, type FrameCipher } from './cipher';
 import { BoxFormatError } from './errors';
 import { encodeFrames, liveFramesInOrder, scanFrames, type Frame, type ScannedFrame } from './frame';
 import type { BoxFileLayout, FileBackend, FrameFile, PlaintextBatch } from './types';
+
+// Small enough that decoding one batch is a short task for the page, large enough that a
+// decryption call costs little beside the AES.
+const BATCH_BYTES = 256 * 1024;
 
 async function decryptEach(
   values: readonly Uint8Array[],
@@ -63,6 +67,17 @@ export async function readFrameBytes(
     };
   }
   const { frames, largestIntegerKey } = liveFramesInOrder(scan.frames);
+  const last = scan.frames.at(-1);
+  // Taken before any batch is handed on: a batch may move the file's buffer away.
+  const layout: BoxFileLayout = {
+    fileLength: bytes.length,
+    validLength: scan.validLength,
+    failure: scan.failure,
+    wrongKey: false,
+    valueFrames: scan.frames.reduce((count, frame) => (frame.value ? count + 1 : count), 0),
+    largestIntegerKey,
+    lastValue: last?.value ? { key: last.key, length: last.value.length } : null,
+  };
   if (!cipher) {
     // Clear values are views of the file's bytes, handed on whole: such boxes are small.
     if (frames.length > 0)
@@ -73,7 +88,7 @@ export async function readFrameBytes(
         ),
       );
   } else {
-    for (const group of groupsOfValues(frames, (frame) => frame.value!.length)) {
+    for (const group of groupsOfValues(frames, (frame) => frame.value!.length, BATCH_BYTES)) {
       onBatch(
         batchOf(
           group,
@@ -85,16 +100,7 @@ export async function readFrameBytes(
       );
     }
   }
-  const last = scan.frames.at(-1);
-  return {
-    fileLength: bytes.length,
-    validLength: scan.validLength,
-    failure: scan.failure,
-    wrongKey: false,
-    valueFrames: scan.frames.reduce((count, frame) => (frame.value ? count + 1 : count), 0),
-    largestIntegerKey,
-    lastValue: last?.value ? { key: last.key, length: last.value.length } : null,
-  };
+  return layout;
 }
 
 /** The bytes of frames whose values are in clear: encrypted under fresh IVs when a cipher is given. */

@@ -53,6 +53,24 @@ describe('finding a readable frame inside damaged bytes', () => {
     expect(found).toBeGreaterThan(50);
   });
 
+  it('finds a shortest frame at every offset, whatever the search starts from', () => {
+    // A deletion of the empty key is the shortest frame there is: its checksum may lie in the
+    // stretch of bytes before the one its start is found in.
+    const next = random(11);
+    for (const crcStart of [0, 0x9e3779b9]) {
+      const shortest = encodeFrame('', null, crcStart);
+      for (let from = 0; from < 4; from++) {
+        for (let at = from; at + shortest.length <= 70; at++) {
+          const bytes = garbage(next, 70 + (at % 3));
+          bytes.set(shortest, at);
+          expect(readableFrameStartsFrom(bytes, from, crcStart), `from ${from}, at ${at}`).toBe(
+            bruteForce(bytes, from, crcStart),
+          );
+        }
+      }
+    }
+  });
+
   it('opens a file whose every offset claims a frame running to the end, as a torn tail', async () => {
     // Each offset holds a length reaching the end and a valid key type: the worst case for a
     // search that checksums every candidate from scratch.

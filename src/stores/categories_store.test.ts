@@ -5,6 +5,7 @@ import { openStoreFixture, type StoreFixture } from '../test_support/store_fixtu
 import { AppStore } from './app_store';
 import { CategoriesStore } from './categories_store';
 import { MainStore } from './main_store';
+import { deckCards } from '../test_support/deck';
 
 const ME = 'u1';
 const SPECIALITIES = [
@@ -42,7 +43,10 @@ async function open(userLoggedIn: string | null = ME) {
 
 const optionsOf = (store: CategoriesStore) => [...store.categories.values()].map((e) => e.option);
 const gameCount = () => fixture.box(BOX_NAMES.game).length;
-const deckIds = (main: MainStore) => main.currentGame.flashCards.map((c) => c.documentId).sort();
+const deckIds = (main: MainStore) =>
+  deckCards(main.currentGame)
+    .map((c) => c.documentId)
+    .sort();
 
 describe('CategoriesStore', () => {
   it('lists the current game options by position, in their order', async () => {

@@ -4,6 +4,7 @@ import { openStoreFixture, type StoreFixture } from '../test_support/store_fixtu
 import { AppStore } from './app_store';
 import { CreateCardStore } from './create_card_store';
 import { MainStore } from './main_store';
+import { deckCards } from '../test_support/deck';
 
 const ME = 'u1';
 const TEXTS = { question: 'Qual o agente?', answer: 'S. aureus' };
@@ -39,7 +40,7 @@ describe('CreateCardStore.submit', () => {
     const cloudCards = await fixture.cloud.documents.query('Card');
     expect(cloudCards).toHaveLength(1);
     expect(storedCards()).toEqual([cloudCards[0].id]);
-    expect(store.mainStore.currentGame.flashCards.map((c) => c.question)).toEqual([TEXTS.question]);
+    expect(deckCards(store.mainStore.currentGame).map((c) => c.question)).toEqual([TEXTS.question]);
     expect(store.sending).toBe(true);
   });
 

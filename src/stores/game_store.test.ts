@@ -6,6 +6,7 @@ import { openStoreFixture, type StoreFixture } from '../test_support/store_fixtu
 import { AppStore } from './app_store';
 import { FlashcardStore } from './flashcard_store';
 import { GameStore } from './game_store';
+import { deckCards } from '../test_support/deck';
 
 let fixture: StoreFixture;
 afterEach(() => fixture.close());
@@ -21,13 +22,20 @@ const card = (documentId: string, likesIds: string[] = []) =>
     live: true,
   });
 
+/** The document ids of the cards whose stores the last deck made, in order. */
+let made: string[] = [];
+
 async function deckOf(...answers: (boolean | null)[]) {
   fixture = await openStoreFixture({ createGame: false });
+  made = [];
   const appStore = new AppStore(fixture.db);
-  const stores = answers.map((answer, i) => new FlashcardStore(card(`c${i}`), appStore, fixture.db, answer));
+  const cards = answers.map((_, i) => card(`c${i}`));
   const correct = answers.filter((a) => a === true).length;
   const wrong = answers.filter((a) => a === false).length;
-  return new GameStore(correct, observable.array(stores), observable.map(), wrong);
+  return new GameStore(correct, cards, answers, observable.map(), wrong, (deckCard, answered) => {
+    made.push(deckCard.documentId!);
+    return new FlashcardStore(deckCard, appStore, fixture.db, answered);
+  });
 }
 
 describe('GameStore.setAnswer', () => {
@@ -44,8 +52,8 @@ describe('GameStore.setAnswer', () => {
       const game = await deckOf(start, null);
       expect(answers.map((answer) => game.setAnswer(0, answer))).toEqual(results);
       expect([game.correctAnswers, game.wrongAnswers]).toEqual(counts);
-      expect(game.flashCards[0].answered).toBe(answers.at(-1));
-      expect(game.flashCards[1].answered).toBeNull();
+      expect(game.cardAt(0).answered).toBe(answers.at(-1));
+      expect(game.cardAt(1).answered).toBeNull();
       expect(fixture.lines.filter((l) => l === 'already answered')).toHaveLength(
         results.filter((r) => r === null).length,
       );
@@ -57,10 +65,30 @@ describe('GameStore.setAnswer', () => {
   });
 });
 
+describe('GameStore deck', () => {
+  it('makes a card only when asked for, once, and keeps it with its card as the deck changes', async () => {
+    const game = await deckOf(null, true, null, false);
+    expect(made).toEqual([]);
+    const third = game.cardAt(2);
+    third.switchFlipped();
+    expect([game.cardAt(2), made]).toEqual([third, ['c2']]);
+    game.insertCard(1, card('new'));
+    game.removeCard('c0');
+    expect(deckCards(game).map((c) => [c.documentId, c.answered, c.flipped])).toEqual([
+      ['new', null, false],
+      ['c1', true, false],
+      ['c2', null, true],
+      ['c3', false, false],
+    ]);
+    expect(game.cardAt(2)).toBe(third);
+    expect(made).toEqual(['c2', 'new', 'c1', 'c3']);
+  });
+});
+
 describe('FlashcardStore', () => {
   it('turns over and back', async () => {
     const game = await deckOf(null);
-    const store = game.flashCards[0];
+    const store = game.cardAt(0);
     expect([store.switchFlipped(), store.switchFlipped(), store.flipped]).toEqual([true, false, false]);
   });
 

@@ -7,32 +7,59 @@ import {
   type IObservableArray,
   type ObservableMap,
 } from 'mobx';
+import type { FlashCard } from '../model/flashcard';
 import type { OptionValue } from '../model/option_value';
 import { log } from '../shared/log';
 import type { FlashcardStore } from './flashcard_store';
 
+/** Makes the store of a deck card, starting with the answer the game holds for it. */
+export type CardStoreMaker = (card: FlashCard, answered: boolean | null) => FlashcardStore;
+
 export class GameStore {
   correctAnswers: number;
   wrongAnswers: number;
+  // A deal holds tens of thousands of cards and the screen shows a few: a card's store is made
+  // when first asked for, and until then its answer waits in `answers`.
+  private readonly cards: IObservableArray<FlashCard>;
+  private readonly answers: (boolean | null)[];
+  /** The stores made so far, by position. */
+  private stores = new Map<number, FlashcardStore>();
 
   constructor(
     correctAnswers: number,
-    readonly flashCards: IObservableArray<FlashcardStore>,
+    cards: FlashCard[],
+    answers: readonly (boolean | null)[],
     readonly specialitiesOptions: ObservableMap<string, OptionValue>,
     wrongAnswers: number,
+    private readonly makeCard: CardStoreMaker,
   ) {
     this.correctAnswers = correctAnswers;
     this.wrongAnswers = wrongAnswers;
+    this.cards = observable.array(cards, { deep: false });
+    this.answers = [...answers];
     makeObservable(this, {
       correctAnswers: observable,
       wrongAnswers: observable,
       totalCards: computed,
       setAnswer: action.bound,
+      insertCard: action.bound,
+      removeCard: action.bound,
     });
   }
 
   get totalCards(): number {
-    return this.flashCards.length;
+    return this.cards.length;
+  }
+
+  /** The card at a position inside the deck; reading it follows the deck's changes. */
+  cardAt(position: number): FlashcardStore {
+    const card = this.cards[position];
+    let store = this.stores.get(position);
+    if (store === undefined) {
+      store = this.makeCard(card, this.answers[position] ?? null);
+      this.stores.set(position, store);
+    }
+    return store;
   }
 
   /**
@@ -40,7 +67,7 @@ export class GameStore {
    * already had this very answer. Answering the other way moves one count to the other counter.
    */
   setAnswer(index: number, answer: boolean): boolean | null {
-    const card = this.flashCards[index];
+    const card = this.cardAt(index);
     if (card.answered === answer) {
       log('already answered');
       return null;
@@ -55,5 +82,30 @@ export class GameStore {
     this.wrongAnswers += 1;
     if (answeredOtherWay) this.correctAnswers -= 1;
     return false;
+  }
+
+  /** Puts an unanswered card before the one now at `position` (at the end for the length). */
+  insertCard(position: number, card: FlashCard): void {
+    this.cards.splice(position, 0, card);
+    this.answers.splice(position, 0, null);
+    this.moveStores((at) => (at >= position ? at + 1 : at));
+  }
+
+  /** Takes every position of a card out of the deck. */
+  removeCard(documentId: string): void {
+    const cards = this.cards.slice();
+    for (let position = cards.length - 1; position >= 0; position -= 1) {
+      if ((cards[position].documentId ?? '') !== documentId) continue;
+      this.cards.splice(position, 1);
+      this.answers.splice(position, 1);
+      this.stores.delete(position);
+      this.moveStores((at) => (at > position ? at - 1 : at));
+    }
+  }
+
+  private moveStores(moved: (position: number) => number): void {
+    const stores = new Map<number, FlashcardStore>();
+    for (const [position, store] of this.stores) stores.set(moved(position), store);
+    this.stores = stores;
   }
 }

@@ -5,6 +5,7 @@ import { openStoreFixture, type DeviceSeed, type StoreFixture } from '../test_su
 import { AppStore } from './app_store';
 import { MainStore } from './main_store';
 import { toOptionEntries } from './option_entry';
+import { deckCards } from '../test_support/deck';
 
 const ME = 'u1';
 const SPECIALITIES = [
@@ -44,7 +45,7 @@ async function open(seed: DeviceSeed = {}, stored?: (game: Game) => void) {
   return { appStore, main: new MainStore(appStore, fixture.db) };
 }
 
-const deckIds = (main: MainStore) => main.currentGame.flashCards.map((c) => c.documentId);
+const deckIds = (main: MainStore) => deckCards(main.currentGame).map((c) => c.documentId);
 const options = (pairs: [string, OptionValue][]) => toOptionEntries(pairs);
 const gameCount = () => fixture.box(BOX_NAMES.game).length;
 
@@ -57,7 +58,7 @@ describe('MainStore construction', () => {
       game.currentCard = 2;
     });
     expect(deckIds(main)).toEqual(['c000', 'c001', 'c002', 'c003']);
-    expect(main.currentGame.flashCards.map((c) => c.answered)).toEqual([true, null, false, null]);
+    expect(deckCards(main.currentGame).map((c) => c.answered)).toEqual([true, null, false, null]);
     expect([main.correctAnswers, main.wrongAnswers, main.totalCards, main.currentCard]).toEqual([1, 1, 4, 2]);
     expect([...main.currentGame.specialitiesOptions]).toEqual([
       ['s1', 'TODOS'],
@@ -72,7 +73,7 @@ describe('MainStore construction', () => {
       fixture.box(BOX_NAMES.flashcards).delete('c001');
     });
     expect(deckIds(main)).toEqual(['c000', 'c002', 'c003']);
-    expect(main.currentGame.flashCards.map((c) => c.answered)).toEqual([true, null, true]);
+    expect(deckCards(main.currentGame).map((c) => c.answered)).toEqual([true, null, true]);
     expect(main.currentCard).toBe(2);
     main.setCurrentCard(1);
     main.setAnswer(false);
@@ -147,7 +148,7 @@ describe('MainStore.startGame', () => {
     expect(deckIds(main)).not.toEqual(before);
     expect([...deckIds(main)].sort()).toEqual(before);
     expect([main.correctAnswers, main.wrongAnswers]).toEqual([0, 0]);
-    expect(main.currentGame.flashCards.every((c) => c.answered === null)).toBe(true);
+    expect(deckCards(main.currentGame).every((c) => c.answered === null)).toBe(true);
     const stored = fixture.currentGame();
     expect(stored.flashCards!.keys).toEqual(deckIds(main));
     expect([...stored.specialitiesOptions!.keys()]).toEqual(['s1', 's2']);
@@ -198,7 +199,7 @@ describe('MainStore.startGame', () => {
     expect(main.currentCard).toBe(1);
     expect(fixture.currentGame().currentCard).toBe(1);
     main.setAnswer(true);
-    expect(main.currentGame.flashCards[1].answered).toBe(true);
+    expect(main.currentGame.cardAt(1).answered).toBe(true);
     main.startGame(options([['s1', 'OFF']]));
     expect(main.currentCard).toBe(0);
     main.setAnswer(true);

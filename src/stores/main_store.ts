@@ -31,7 +31,7 @@ export class MainStore {
     // Cards deleted since the game was stored leave it with their answers, keeping both aligned.
     db.local.dropFromCurrentGame((key) => !db.local.hasCard(key));
     const stored = db.local.currentGame();
-    this.currentGame = stored != null ? this.restoreGame(stored) : this.newGameStore([], new Map());
+    this.currentGame = stored != null ? this.restoreGame(stored) : this.newGameStore([], [], new Map());
     makeObservable(this, {
       currentGame: observable.ref,
       currentCard: observable,
@@ -120,7 +120,8 @@ export class MainStore {
     if (this.db.local.hasCurrentGame()) this.db.finishCurrentGame();
     const deck = this.studyPlan.deal(this.getFiltererFlashCards(flat));
     this.currentGame = this.newGameStore(
-      deck.map((card) => ({ card, answer: null })),
+      deck,
+      deck.map(() => null),
       flat,
     );
     this.db.startGame(deck, new Map(flat));
@@ -143,7 +144,7 @@ export class MainStore {
       return;
     }
     const position = Math.min(Math.max(this.currentCard, 0), game.totalCards);
-    game.flashCards.splice(position, 0, new FlashcardStore(card, this.appStore, this.db));
+    game.insertCard(position, card);
     this.currentCard = position;
     this.db.saveCard(true, card, position);
   }
@@ -154,7 +155,7 @@ export class MainStore {
       log('cannot report card!');
       return;
     }
-    const card = this.currentGame.flashCards[this.currentCard];
+    const card = this.currentGame.cardAt(this.currentCard);
     void this.db.reportCard({
       cardId: card.documentId,
       cardVersion: card.version,
@@ -169,10 +170,7 @@ export class MainStore {
    * positions keep matching the deck's. The counters stay as they are.
    */
   removeCard(documentId: string): void {
-    const deck = this.currentGame.flashCards;
-    for (let position = deck.length - 1; position >= 0; position -= 1) {
-      if (deck[position].documentId === documentId) deck.splice(position, 1);
-    }
+    this.currentGame.removeCard(documentId);
     this.db.local.dropFromCurrentGame((key) => key === documentId);
     // The position stays (brought inside the deck) and the stored game is told the same.
     this.setCurrentCard(this.positionInsideDeck(this.currentCard));
@@ -203,23 +201,26 @@ export class MainStore {
   }
 
   private newGameStore(
-    deck: { card: FlashCard; answer: boolean | null }[],
+    cards: FlashCard[],
+    answers: readonly (boolean | null)[],
     options: Iterable<[string, OptionValue]>,
     correctAnswers = 0,
     wrongAnswers = 0,
   ): GameStore {
-    const stores = deck.map(({ card, answer }) => new FlashcardStore(card, this.appStore, this.db, answer));
     return new GameStore(
       correctAnswers,
-      observable.array(stores, { deep: false }),
+      cards,
+      answers,
       observable.map(new Map(options), { deep: false }),
       wrongAnswers,
+      (card, answered) => new FlashcardStore(card, this.appStore, this.db, answered),
     );
   }
 
   private restoreGame(stored: StoredGame): GameStore {
     const game = this.newGameStore(
-      stored.cards,
+      stored.cards.map(({ card }) => card),
+      stored.cards.map(({ answer }) => answer),
       stored.specialitiesOptions,
       stored.correctAnswers,
       stored.wrongAnswers,

@@ -6,6 +6,7 @@ import { CreateCardStore } from './create_card_store';
 import { MainStore } from './main_store';
 import { MyCardsStore } from './my_cards_store';
 import { toOptionEntries } from './option_entry';
+import { deckCards } from '../test_support/deck';
 
 const ME = 'u1';
 const card = (documentId: string, createdBy: string, fields: FlashCardFields = {}): FlashCardFields => ({
@@ -61,15 +62,15 @@ describe('MyCardsStore', () => {
   it('deletes a card from both lists, the stored game and the cloud', async () => {
     const { appStore, main } = await open();
     main.startGame(toOptionEntries([['s1', 'MEUS']]));
-    expect(ids(main.currentGame.flashCards).sort()).toEqual(['mine1', 'mine2']);
+    expect(ids(deckCards(main.currentGame)).sort()).toEqual(['mine1', 'mine2']);
     main.setCurrentCard(1);
     const store = new MyCardsStore(appStore, main);
     store.setCurrentCard(1);
-    const kept = main.currentGame.flashCards.find((c) => c.documentId === 'mine1')!;
+    const kept = deckCards(main.currentGame).find((c) => c.documentId === 'mine1')!;
 
     await store.deleteCard(store.flashCards.find((c) => c.documentId === 'mine2')!);
     expect(ids(store.flashCards)).toEqual(['mine1']);
-    expect(main.currentGame.flashCards.slice()).toEqual([kept]);
+    expect(deckCards(main.currentGame)).toEqual([kept]);
     expect([store.currentCard, main.currentCard]).toEqual([0, 0]);
     expect(fixture.box(BOX_NAMES.flashcards).containsKey('mine2')).toBe(false);
     expect(fixture.currentGame().flashCards!.keys).toEqual(['mine1']);
@@ -84,7 +85,7 @@ describe('MyCardsStore', () => {
     const store = new MyCardsStore(appStore, main);
     await store.deleteCard(store.flashCards[0]);
     expect(ids(store.flashCards)).toEqual(['mine2']);
-    expect(ids(main.currentGame.flashCards).sort()).toEqual(['orphan', 'other']);
+    expect(ids(deckCards(main.currentGame)).sort()).toEqual(['orphan', 'other']);
   });
 });
 
@@ -114,8 +115,8 @@ describe('CreateCardStore', () => {
     store.createCard(
       new FlashCard(card('new2', ME, { speciality: 'Pediatria', specialityId: 's2', live: false })),
     );
-    expect(ids(main.currentGame.flashCards)).toContain('new1');
-    expect(ids(main.currentGame.flashCards)).not.toContain('new2');
+    expect(ids(deckCards(main.currentGame))).toContain('new1');
+    expect(ids(deckCards(main.currentGame))).not.toContain('new2');
     expect(fixture.box(BOX_NAMES.flashcards).containsKey('new2')).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ import { AppStore } from './app_store';
 import { CategoriesStore } from './categories_store';
 import { MainStore } from './main_store';
 import { dateTextOfDay, dayOfDateText, FORECAST_DAYS, ReviewOutlookStore } from './review_outlook_store';
+import { deckCards } from '../test_support/deck';
 
 const TODAY = dayOfDateText('2026-12-20')!;
 
@@ -39,7 +40,7 @@ async function open() {
 }
 
 function answer(main: MainStore, id: string, right: boolean): void {
-  main.setCurrentCard(main.currentGame.flashCards.findIndex((c) => c.documentId === id));
+  main.setCurrentCard(deckCards(main.currentGame).findIndex((c) => c.documentId === id));
   main.setAnswer(right);
 }
 

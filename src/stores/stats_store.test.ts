@@ -6,6 +6,7 @@ import { AppStore } from './app_store';
 import { MainStore } from './main_store';
 import { StatsStore } from './stats_store';
 import { DayClock } from './statistics/study_days';
+import { deckCards } from '../test_support/deck';
 
 const SPECIALITIES = [
   { id: 's1', name: 'Cardiologia' },
@@ -45,7 +46,7 @@ async function open(userLoggedIn: string | null = 'u1') {
 
 /** Answers every card of the deck: right unless its speciality is in `wrong`. */
 function answerDeck(main: MainStore, wrong: ReadonlySet<string>): void {
-  main.currentGame.flashCards.forEach((card, position) => {
+  deckCards(main.currentGame).forEach((card, position) => {
     main.setCurrentCard(position);
     main.setAnswer(!wrong.has(card.documentId.split('-')[0]));
   });
@@ -72,7 +73,7 @@ describe('StatsStore', () => {
     answerDeck(main, new Set(['s1']));
     expect(stats.statistics.weakest.map((weak) => weak.name)).toEqual(['Cardiologia', 'Ortopedia']);
     expect(stats.studyWeakest()).toBe(true);
-    const specialities = new Set(main.currentGame.flashCards.map((card) => card.documentId.split('-')[0]));
+    const specialities = new Set(deckCards(main.currentGame).map((card) => card.documentId.split('-')[0]));
     expect(specialities).toEqual(new Set(['s1', 's3']));
     expect(main.currentGame.totalCards).toBe(20);
     expect([...main.currentGame.specialitiesOptions]).toEqual([

@@ -10,6 +10,7 @@ import {
 import { AppStore } from './app_store';
 import { CategoriesStore } from './categories_store';
 import { MainStore } from './main_store';
+import { deckCards } from '../test_support/deck';
 
 let fixture: StoreFixture;
 beforeEach(() => {
@@ -43,7 +44,7 @@ function stores() {
   return { appStore, main, categories: new CategoriesStore(appStore, main) };
 }
 
-const deckIds = (main: MainStore) => main.currentGame.flashCards.map((c) => c.documentId);
+const deckIds = (main: MainStore) => deckCards(main.currentGame).map((c) => c.documentId);
 
 /** Answers every card of the deck, a minute apart: wrong for the ids given, right for the others. */
 function answerAll(main: MainStore, wrong: readonly string[]): void {

@@ -3,11 +3,12 @@
 // there; the damage an open finds is handled as in the store's own thread.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../shared/log';
+import type { BoxStore } from '../box_store';
 import { readBoxFile } from '../inspect';
 import { createNodeCipher } from '../node_cipher';
 import { inMemoryOpfsGlobals, inProcessFileWorker } from '../testing/opfs_in_memory';
 import { openTestStore } from '../testing/open_store';
-import { KEY_A, KEY_B, Label, TEST_SCHEMAS } from '../testing/test_records';
+import { KEY_A, KEY_B, Label, Sample, TEST_SCHEMAS } from '../testing/test_records';
 import type { UnreadableRecordReport } from '../types';
 import { encodeFrame } from '../value_codec';
 import { MemoryFileBackend } from './memory_files';
@@ -15,7 +16,11 @@ import { OpfsWorkerFileBackend } from './opfs_worker_files';
 
 const PATH = 'db/labels.box';
 
-afterEach(() => {
+const opened: BoxStore[] = [];
+
+afterEach(async () => {
+  // A failed test lets its directory go too, so the next can take it.
+  await Promise.all(opened.splice(0).map((store) => store.close().catch(() => undefined)));
   vi.unstubAllGlobals();
 });
 
@@ -27,7 +32,9 @@ async function openOnWorker(
   for (const [name, value] of Object.entries(inMemoryOpfsGlobals(disk.files, { syncHandles })))
     vi.stubGlobal(name, value);
   const files = new OpfsWorkerFileBackend(inProcessFileWorker);
-  return openTestStore(disk, { files, onUnreadableRecord: (report) => unreadable.push(report) });
+  const store = await openTestStore(disk, { files, onUnreadableRecord: (report) => unreadable.push(report) });
+  opened.push(store.store);
+  return store;
 }
 
 const label = (index: number) => new Label({ id: `k${index}`, name: `${'nome '.repeat(40)}${index}` });
@@ -70,6 +77,23 @@ describe('the box store on the file worker', () => {
       cipher: createNodeCipher,
     });
     expect(inThread.verification).toMatchObject({ records: count - 1, corruptAt: null, tornTailBytes: 0 });
+  });
+
+  it('reopens a journaled box so that the next small change still goes to the journal', async () => {
+    const first = await openOnWorker();
+    const samples = await first.store.openBox<Sample>('samples', { journal: true });
+    samples.add(new Sample({ count: 0, answers: new Array<boolean | null>(2000).fill(null) }));
+    await first.store.close();
+    const boxBytes = first.files.files.get('db/samples.box')!.length;
+
+    const again = await openOnWorker(first.files);
+    const game = (await again.store.openBox<Sample>('samples', { journal: true })).get(0)!;
+    game.answers![7] = true;
+    game.save();
+    await again.store.flush();
+    expect(first.files.files.get('db/samples.box')!.length).toBe(boxBytes);
+    expect(first.files.files.get('db/samples.journal')!.length).toBeGreaterThan(0);
+    await again.store.close();
   });
 
   it('cuts a torn last frame and keeps the frames before it', async () => {

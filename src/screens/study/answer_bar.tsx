@@ -8,7 +8,7 @@ import { shownPosition } from './deck_position';
 /** The card the answer bar acts on: the current one, kept inside the deck. */
 function currentCardOf(mainStore: MainStore): FlashcardStore | null {
   const shown = shownPosition(mainStore.currentCard, mainStore.totalCards);
-  return shown === null ? null : mainStore.currentGame.flashCards[shown];
+  return shown === null ? null : mainStore.currentGame.cardAt(shown);
 }
 
 export const AnswerBar = observer(function AnswerBar({ mainStore }: { mainStore: MainStore }) {

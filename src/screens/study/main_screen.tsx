@@ -156,8 +156,6 @@ const CardArea = observer(function CardArea({ mainStore, stack, onLike, onInfo }
   }
   // The stack follows swipes by itself: the position is only where a new stack starts.
   const start = untracked(() => mainStore.currentCard);
-  // A plain copy: the stack asks for every position each time it draws, thousands in a large deck.
-  const cards = game.flashCards.slice();
   return (
     <div className="study-screen__cards">
       <CardStack
@@ -167,8 +165,29 @@ const CardArea = observer(function CardArea({ mainStore, stack, onLike, onInfo }
         count={total}
         initialPosition={start}
         onSettle={mainStore.setCurrentCard}
-        renderCard={(position) => <StudyCard card={cards[position]} onLike={onLike} onInfo={onInfo} />}
+        renderCard={(position) => (
+          <DeckCard game={game} position={position} onLike={onLike} onInfo={onInfo} />
+        )}
       />
     </div>
   );
+});
+
+/**
+ * The card at a position of the deck. The stack asks for every position each time it draws,
+ * thousands in a large deck, but draws only the few near the current one: the card's store is
+ * looked up (and made, the first time) only when it is drawn.
+ */
+const DeckCard = observer(function DeckCard({
+  game,
+  position,
+  onLike,
+  onInfo,
+}: {
+  game: GameStore;
+  position: number;
+  onLike: (card: FlashcardStore) => void;
+  onInfo: () => void;
+}) {
+  return <StudyCard card={game.cardAt(position)} onLike={onLike} onInfo={onInfo} />;
 });

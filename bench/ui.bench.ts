@@ -1,12 +1,14 @@
-// The study screen in the browser on a 20,000-card deck: tap "Acertei" → redrawn counter, and a
-// swipe's end → the next card's answer bar, as medians over 50 taps, beside one empty animation
-// frame measured in the same page. Builds the app with a generated catalogue and serves it itself.
+// The app in the browser. First start to the first card and a warm reload on 20,000 and 100,000
+// cards, each on a fresh profile, in interleaved rounds, with the longest main-thread task of each.
+// Then the study screen on a 20,000-card deck: tap "Acertei" → redrawn counter, and a swipe's end →
+// the next card's answer bar, as medians over 50 taps, beside one empty animation frame measured in
+// the same page. Builds the app once and serves it itself, with the catalogue of the round.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchPersistentChromium } from '../e2e/support/browser';
 import { benchCard } from './support/fixtures';
 import { CHECKPOINT_PATCHES } from '../src/boxes/constants';
@@ -17,22 +19,25 @@ import {
   processHolding,
   ratio,
 } from './support/measure';
-import { Results } from './support/results';
+import { ROUNDS, Results, interleaved } from './support/results';
 import { SqliteAnswersLog } from './support/sqlite_baseline';
 
 const CARDS = 20_000;
+const START_SIZES = [20_000, 100_000] as const;
+// A first start needs a profile of its own each time: one round to warm the disk cache and JIT.
+const START_WARM_UP_ROUNDS = 1;
 const SPACED_ANSWERS = 100;
 const results = new Results();
 const TAPS = 50;
 const SPECIALITIES = 40;
 const SEED_FILE = 'bench_catalogue.json';
 
-function catalogue(): unknown {
+function catalogue(size: number): unknown {
   const specialities = Array.from({ length: SPECIALITIES }, (_, i) => ({
     id: 'Sp0000000000000000' + String(i).padStart(2, '0'),
     name: `Especialidade ${i + 1}`,
   }));
-  const cards = Array.from({ length: CARDS }, (_, i) => {
+  const cards = Array.from({ length: size }, (_, i) => {
     const card = benchCard(i);
     const speciality = specialities[i % SPECIALITIES];
     return {
@@ -71,9 +76,15 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
 };
 
-function serve(dir: string): Promise<Server> {
+/** Serves `dir`, and at `/seed/<SEED_FILE>` whatever catalogue `seed()` gives now. */
+function serve(dir: string, seed: () => Buffer): Promise<Server> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    if (path === `/seed/${SEED_FILE}`) {
+      const body = seed();
+      response.writeHead(200, { 'content-type': TYPES['.json'], 'content-length': body.length });
+      return void response.end(body);
+    }
     let file = normalize(join(dir, path));
     if (file !== dir && !file.startsWith(dir + sep)) return void response.writeHead(403).end();
     if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
@@ -148,10 +159,43 @@ async function touchSwipe(page: Page, x0: number, x1: number, y: number): Promis
   await cdp.detach();
 }
 
+/** A browser on a profile of its own, watching every main-thread task over 50 ms of each page load. */
+async function launch(profile: string): Promise<BrowserContext> {
+  const context = await launchPersistentChromium(profile);
+  // tsx names the functions handed to the page with a helper the page does not have.
+  await context.addInitScript('window.__name = (fn) => fn');
+  await context.addInitScript(() => {
+    const tasks: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  return context;
+}
+
+const longestTask = (page: Page) =>
+  page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
+
+/** Loads (or reloads) the app and waits for the first card's notice; the milliseconds taken. */
+async function toFirstCard(page: Page, load: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await load();
+  const notice = page.getByRole('dialog', { name: 'Quer nos ajudar?' });
+  await notice.waitFor({ timeout: 300_000 });
+  return performance.now() - started;
+}
+
+async function closeNotice(page: Page): Promise<void> {
+  const notice = page.getByRole('dialog', { name: 'Quer nos ajudar?' });
+  await notice.getByRole('button', { name: 'Fechar' }).click();
+  await notice.waitFor({ state: 'detached' });
+}
+
 const work = mkdtempSync(join(tmpdir(), 'ovelande-ui-bench-'));
 const outDir = join(work, 'dist');
 try {
-  console.log(`Building the app with a ${CARDS}-card catalogue…`);
+  console.log('Building the app…');
   const build = spawnSync(
     'npx',
     [
@@ -169,46 +213,50 @@ try {
     { stdio: 'inherit', env: { ...process.env, VITE_SEED_URL: `seed/${SEED_FILE}` } },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
-  writeFileSync(join(outDir, 'seed', SEED_FILE), JSON.stringify(catalogue()));
 
-  const server = await serve(outDir);
+  const catalogues = new Map(START_SIZES.map((size) => [size, Buffer.from(JSON.stringify(catalogue(size)))]));
+  let served: number = CARDS;
+  const server = await serve(outDir, () => catalogues.get(served as (typeof START_SIZES)[number])!);
   const address = server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  // A profile on disk: a private window would keep the origin's files in memory.
-  const context = await launchPersistentChromium(join(work, 'profile'));
   try {
-    // tsx names the functions handed to the page with a helper the page does not have.
-    await context.addInitScript('window.__name = (fn) => fn');
-    // Every main-thread task over 50 ms from the first byte of each page load on.
-    await context.addInitScript(() => {
-      const tasks: number[] = [];
-      (window as unknown as { longTasks: number[] }).longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    const longestTask = () =>
-      page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
-    const started = performance.now();
-    await page.goto(url);
-    const notice = page.getByRole('dialog', { name: 'Quer nos ajudar?' });
-    await notice.waitFor({ timeout: 300_000 });
-    const firstStart = performance.now() - started;
-    const firstStartTask = await longestTask();
-    results.add(`chromium.firstStart${CARDS / 1000}k`, firstStart, 'ms');
-    results.add(`chromium.firstStart${CARDS / 1000}k.longestTask`, firstStartTask, 'ms');
-    await notice.getByRole('button', { name: 'Fechar' }).click();
-    await notice.waitFor({ state: 'detached' });
+    // First start and warm reload, each size on a new profile (on disk: a private window would
+    // keep the origin's files in memory) every round.
+    let profiles = 0;
+    const starts: Record<string, () => Promise<number>> = {};
+    const figures = new Map<string, number[]>();
+    const note = (name: string, value: number) => figures.set(name, [...(figures.get(name) ?? []), value]);
+    for (const size of START_SIZES) {
+      const k = `${size / 1000}k`;
+      starts[k] = async () => {
+        served = size;
+        const profile = join(work, `profile-${(profiles += 1)}`);
+        const context = await launch(profile);
+        try {
+          const page = context.pages()[0] ?? (await context.newPage());
+          const firstStart = await toFirstCard(page, () => page.goto(url));
+          note(`chromium.firstStart${k}`, firstStart);
+          note(`chromium.firstStart${k}.longestTask`, await longestTask(page));
+          await closeNotice(page);
+          // A warm reload: the boxes are on the device, the catalogue is refreshed.
+          note(`chromium.warmReload${k}`, await toFirstCard(page, () => page.reload()));
+          note(`chromium.warmReload${k}.longestTask`, await longestTask(page));
+          return firstStart;
+        } finally {
+          await context.close();
+          rmSync(profile, { recursive: true, force: true });
+        }
+      };
+    }
+    // Each round notes four figures of a size; its warm-up rounds are dropped here.
+    await interleaved(starts, { rounds: ROUNDS + START_WARM_UP_ROUNDS, warmUp: 0 });
+    for (const [name, values] of figures) results.add(name, median(values.slice(START_WARM_UP_ROUNDS)), 'ms');
 
-    // A warm reload: the boxes are on the device, the catalogue is refreshed.
-    const reloaded = performance.now();
-    await page.reload();
-    await notice.waitFor({ timeout: 300_000 });
-    results.add(`chromium.warmReload${CARDS / 1000}k`, performance.now() - reloaded, 'ms');
-    results.add(`chromium.warmReload${CARDS / 1000}k.longestTask`, await longestTask(), 'ms');
-    await notice.getByRole('button', { name: 'Fechar' }).click();
-    await notice.waitFor({ state: 'detached' });
+    served = CARDS;
+    const context = await launch(join(work, 'profile'));
+    const page = context.pages()[0] ?? (await context.newPage());
+    await toFirstCard(page, () => page.goto(url));
+    await closeNotice(page);
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     await button('Virar card').click();
 
@@ -293,9 +341,9 @@ try {
       `swipe end → next card's answer bar    ${swipe.toFixed(1).padStart(7)} ms  ${ratio(swipe, frame)}` +
         '  (includes the 300 ms move)',
     );
+    await context.close();
     results.save();
   } finally {
-    await context.close();
     server.close();
   }
 } finally {

@@ -23,10 +23,10 @@ export function writeEncryptedCards(path: string, rows: readonly (readonly [stri
   db.close();
 }
 
-/** Opens the database and reads every stored value, in insertion order. */
-export function readEncryptedCards(path: string): Uint8Array[] {
+/** Opens the database and reads every stored value, in insertion order or in id order. */
+export function readEncryptedCards(path: string, order: 'rowid' | 'id' = 'rowid'): Uint8Array[] {
   const db = open(path);
-  const rows = db.prepare('SELECT value FROM cards ORDER BY rowid').pluck().all() as Buffer[];
+  const rows = db.prepare(`SELECT value FROM cards ORDER BY ${order}`).pluck().all() as Buffer[];
   db.close();
   return rows.map((row) => new Uint8Array(row.buffer, row.byteOffset, row.byteLength));
 }

@@ -19,6 +19,23 @@ describe('Box', () => {
     expect(box.getAt(3).id).toBe('a');
   });
 
+  it('keeps box order for a file read in key order, then for keys added anywhere', async () => {
+    const { store, files } = await openTestStore();
+    (await store.openBox<Label>('labels')).putAll(
+      ['a', 'c', 'e'].map((id) => [id, new Label({ id })] as [string, Label]),
+    );
+    await store.close();
+    const box = await (await openTestStore(files)).store.openBox<Label>('labels');
+    const ids = () => box.values.map((label) => label.id);
+    expect(ids()).toEqual(['a', 'c', 'e']);
+    box.put('f', new Label({ id: 'f' }));
+    expect(ids()).toEqual(['a', 'c', 'e', 'f']);
+    box.put('b', new Label({ id: 'b' }));
+    box.delete('e');
+    expect(ids()).toEqual(['a', 'b', 'c', 'f']);
+    expect(box.getAt(1).id).toBe('b');
+  });
+
   it('gives automatic keys one above the largest integer key ever held, also after reopening', async () => {
     const { store, files } = await openTestStore();
     const games = await store.openBox<Sample>('game');

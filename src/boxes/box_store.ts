@@ -164,7 +164,7 @@ export class BoxStore {
       );
     const records = new Map<BoxKey, StoredRecord>();
     const unreadable: UnreadableFrame[] = [];
-    const liveKeys = new Set<BoxKey>();
+    const openedKeys: BoxKey[][] = [];
     const frameOffsets = new Map<BoxKey, number>();
     // In file order, a batch at a time: the box sorts its keys when first asked.
     const layout = await frameFile.read((batch) => {
@@ -177,10 +177,8 @@ export class BoxStore {
         }
       }
       for (const found of decoded.unreadable) unreadable.push(found);
-      batch.keys.forEach((key, index) => {
-        liveKeys.add(key);
-        if (journaled) frameOffsets.set(key, batch.offsets[index]);
-      });
+      openedKeys.push(batch.keys);
+      if (journaled) batch.keys.forEach((key, index) => frameOffsets.set(key, batch.offsets[index]));
     });
     // The file as found, read again only where a copy of it is kept.
     let found: Uint8Array | null = null;
@@ -205,7 +203,7 @@ export class BoxStore {
       // Encrypted values are sealed where the file is; clear frames are made here, for the journal.
       sealedFrames: encryptionKey ? frameFile : null,
       crcStart,
-      state: { length: layout.validLength, valueFrames: layout.valueFrames, keys: liveKeys },
+      state: { length: layout.validLength, valueFrames: layout.valueFrames, openedKeys },
       journal: replay
         ? { path: journalPath, length: replay.length, frameOffsets, changedKeys: new Set(replay.changed) }
         : null,

@@ -13,7 +13,11 @@ export interface BoxFileState {
   length: number;
   /** Value frames (deletion frames are not counted: they only mark another frame dead). */
   valueFrames: number;
-  readonly keys: Set<BoxKey>;
+  /**
+   * The keys the file held values for when it was opened, as the lists they were read in: made
+   * into one set when the box is first written, so a box only read never pays for it.
+   */
+  readonly openedKeys: readonly (readonly BoxKey[])[];
 }
 
 /** The journal file of a box, as the writer keeps it. */
@@ -52,6 +56,8 @@ export class BoxWriter {
   private tailDirty = false;
   /** A failed journal append may have left part of a frame behind. */
   private journalTailDirty = false;
+  /** The keys the file holds values for, once the box was written. */
+  private fileKeys: Set<BoxKey> | null = null;
 
   constructor(private readonly options: BoxWriterOptions) {}
 
@@ -131,12 +137,13 @@ export class BoxWriter {
       this.requeue(batch);
       throw error;
     }
+    const keys = this.keys();
     for (const [key, value] of batch) {
       if (value) {
         state.valueFrames++;
-        state.keys.add(key);
+        keys.add(key);
       } else {
-        state.keys.delete(key);
+        keys.delete(key);
       }
     }
     // A journal is kept for clear boxes only.
@@ -190,11 +197,19 @@ export class BoxWriter {
     this.pending = merged;
   }
 
+  private keys(): Set<BoxKey> {
+    if (this.fileKeys === null) {
+      this.fileKeys = new Set();
+      for (const keys of this.options.state.openedKeys) for (const key of keys) this.fileKeys.add(key);
+    }
+    return this.fileKeys;
+  }
+
   private needsCompaction(): boolean {
     // Replaced or deleted frames: every value frame that no longer holds its key's value.
-    const { valueFrames, keys } = this.options.state;
-    const dead = valueFrames - keys.size;
-    return dead > COMPACTION_MIN_DEAD_FRAMES && dead > COMPACTION_DEAD_RATIO * keys.size;
+    const live = this.keys().size;
+    const dead = this.options.state.valueFrames - live;
+    return dead > COMPACTION_MIN_DEAD_FRAMES && dead > COMPACTION_DEAD_RATIO * live;
   }
 
   // Copies the live frames byte for byte (no re-encryption) into a new file that replaces the

@@ -5,7 +5,7 @@
 import { writtenWithAnotherKey } from './box_recovery';
 import { groupsOfValues, type FrameCipher } from './cipher';
 import { BoxFormatError } from './errors';
-import { encodeFrames, liveFrames, scanFrames, type Frame, type ScannedFrame } from './frame';
+import { encodeFrames, liveFramesInOrder, scanFrames, type Frame, type ScannedFrame } from './frame';
 import type { BoxFileLayout, FileBackend, FrameFile, PlaintextBatch } from './types';
 
 // Small enough that decoding one batch is a short task for the page, large enough that a
@@ -66,7 +66,7 @@ export async function readFrameBytes(
       lastValue: null,
     };
   }
-  const { live, largestIntegerKey } = liveFrames(scan.frames);
+  const { frames, largestIntegerKey } = liveFramesInOrder(scan.frames);
   const last = scan.frames.at(-1);
   // Taken before any batch is handed on: a batch may move the file's buffer away.
   const layout: BoxFileLayout = {
@@ -78,7 +78,6 @@ export async function readFrameBytes(
     largestIntegerKey,
     lastValue: last?.value ? { key: last.key, length: last.value.length } : null,
   };
-  const frames = [...live.values()];
   if (!cipher) {
     // Clear values are views of the file's bytes, handed on whole: such boxes are small.
     if (frames.length > 0)

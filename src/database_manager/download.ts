@@ -5,6 +5,7 @@ import type { CrashReporter } from '../platform/ports';
 import { Area, FlashCard, Speciality } from '../model';
 import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 import { log, logEach } from '../shared/log';
+import { inSlices } from '../shared/slices';
 import { recordFailure } from './background';
 import type { Games } from './games';
 import type { CurrentGame, LocalBoxes } from './local_boxes';
@@ -45,12 +46,15 @@ export class Downloads {
     const app = this.boxes.appRecord();
     const docs = await this.read(CLOUD_COLLECTIONS.card, LIVE_CARDS);
     if (docs === null) return;
-    const cards: [string, FlashCard][] = [];
-    for (const doc of docs) {
-      logEach('Card: ', doc.data);
-      this.convert(doc, () => cards.push([doc.id, FlashCard.fromData(doc.id, doc.data)]));
-    }
-    flashcards.putAll(cards);
+    // A whole catalogue is converted and stored in slices, so the page stays responsive.
+    await inSlices(docs, (slice) => {
+      const cards: [string, FlashCard][] = [];
+      for (const doc of slice) {
+        logEach('Card: ', doc.data);
+        this.convert(doc, () => cards.push([doc.id, FlashCard.fromData(doc.id, doc.data)]));
+      }
+      flashcards.putAll(cards);
+    });
     app.lastSync = new Date();
     app.save();
     log('Creating new game...');
@@ -70,7 +74,7 @@ export class Downloads {
       { field: 'updatedAt', op: '>=', value: since },
     ]);
     if (publicDocs === null) return;
-    this.storeCards(publicDocs, 'Created or updating public card: ', newCards);
+    await this.storeCards(publicDocs, 'Created or updating public card: ', newCards);
 
     if (app.userLoggedIn !== null) {
       log('Getting private cards!!!');
@@ -80,7 +84,7 @@ export class Downloads {
         { field: 'updatedAt', op: '>=', value: since },
       ]);
       if (privateDocs === null) return;
-      this.storeCards(privateDocs, 'Created or updating private card: ', newCards);
+      await this.storeCards(privateDocs, 'Created or updating private card: ', newCards);
     }
     this.finishSync(newCards, game);
   }
@@ -94,7 +98,7 @@ export class Downloads {
       { field: 'deleted', op: '==', value: false },
     ]);
     if (docs === null) return;
-    this.storeCards(docs, 'Created or updating private card: ', newCards);
+    await this.storeCards(docs, 'Created or updating private card: ', newCards);
     this.finishSync(newCards, game);
   }
 
@@ -124,19 +128,25 @@ export class Downloads {
     }
   }
 
-  private storeCards(docs: readonly DocumentSnapshot[], line: string, newCards: FlashCard[]): void {
+  private async storeCards(
+    docs: readonly DocumentSnapshot[],
+    line: string,
+    newCards: FlashCard[],
+  ): Promise<void> {
     const flashcards = this.boxes.flashcards;
-    for (const doc of docs) {
-      logEach(line, doc.data);
-      this.convert(doc, () => {
-        const card = FlashCard.fromData(doc.id, doc.data);
-        if (!flashcards.containsKey(doc.id)) {
-          logEach('Adding to created card!');
-          newCards.push(card);
-        }
-        flashcards.put(doc.id, card);
-      });
-    }
+    await inSlices(docs, (slice) => {
+      for (const doc of slice) {
+        logEach(line, doc.data);
+        this.convert(doc, () => {
+          const card = FlashCard.fromData(doc.id, doc.data);
+          if (!flashcards.containsKey(doc.id)) {
+            logEach('Adding to created card!');
+            newCards.push(card);
+          }
+          flashcards.put(doc.id, card);
+        });
+      }
+    });
   }
 
   /** New cards join the current game when their speciality is dealt; then the sync is stamped. */

@@ -30,6 +30,8 @@ export interface LocalCloudOptions {
   readonly session?: string;
   /** Who may read and write what; the app's own access model unless a test needs another. */
   readonly access?: AccessPolicy;
+  /** Starts the worker that parses and writes the seed (default: none, the page does it). */
+  readonly seedWorker?: () => Worker;
 }
 
 export interface LocalCloud extends CloudServices {
@@ -45,7 +47,7 @@ export interface LocalCloud extends CloudServices {
 export async function createLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const database = new LocalDatabase(options.databaseName ?? DEFAULT_DATABASE_NAME);
   const fetchCatalogue: FetchLike = options.fetch ?? ((url) => fetch(url));
-  const seeded = seedOnFirstUse(database, options.seedUrl, fetchCatalogue);
+  const seeded = seedOnFirstUse(database, options.seedUrl, fetchCatalogue, options.seedWorker ?? null);
   const outbox = new Outbox(database);
   const faults = new LocalFaults();
   const auth = new LocalAuthService(new AccountStore(database, options.session), outbox, seeded, faults);

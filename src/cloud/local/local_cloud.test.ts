@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { createStore, setMany } from 'idb-keyval';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthError, DocumentStoreError, isCloudTimestamp } from '../ports';
 import { randomAlphanumeric } from './document_id';
@@ -141,6 +142,72 @@ describe('seeding on first use', () => {
     await expect(cloud.documents.query('Speciality')).rejects.toThrow(message);
     fetch.mockImplementation(serving({}));
     expect(await cloud.documents.query('Speciality')).toEqual([]);
+  });
+});
+
+describe('documents on the device', () => {
+  // More cards than one page of reads (and whole pages of chunks), each changed a minute after the one before.
+  const CARDS = 4_000;
+  const minute = (index: number) => new Date(Date.UTC(2026, 2, 1) + index * 60_000);
+  const sizedCatalogue = {
+    cards: Array.from({ length: CARDS }, (_, index) => ({
+      id: `card${String(index).padStart(16, '0')}`,
+      live: index % 3 !== 0,
+      updatedAt: minute(index).toISOString(),
+    })),
+    // Another collection with the same times: never part of a card query.
+    users: [{ id: 'user0000000000000001', updatedAt: minute(CARDS - 1).toISOString() }],
+  };
+
+  it('answers from the seeded documents and those written since, across many pages, the written one winning', async () => {
+    const cloud = await createLocalCloud({
+      seedUrl: 'seed.json',
+      fetch: serving(sizedCatalogue),
+      databaseName: newDatabaseName(),
+    });
+    const ids = (found: { id: string }[]) => found.map((document) => document.id);
+    const card = (index: number) => sizedCatalogue.cards[index].id;
+    // Written since the seed: a live card withdrawn, a live card dated back, a new live card.
+    await cloud.documents.update('Card', card(10), { live: false });
+    await cloud.documents.update('Card', card(3_500), { updatedAt: minute(0) });
+    await cloud.documents.set('Card', 'card9999', { live: true, updatedAt: minute(CARDS) });
+
+    const live = sizedCatalogue.cards
+      .filter((entry) => entry.live && entry.id !== card(10))
+      .map(({ id }) => id);
+    expect(ids(await cloud.documents.query('Card', [{ field: 'live', op: '==', value: true }]))).toEqual([
+      ...live,
+      'card9999',
+    ]);
+    const since = 1_000;
+    const changed = await cloud.documents.query('Card', [
+      { field: 'live', op: '==', value: true },
+      { field: 'updatedAt', op: '>=', value: minute(since) },
+    ]);
+    expect(ids(changed)).toEqual([
+      ...live.filter((id) => Number(id.slice(4)) >= since && id !== card(3_500)),
+      'card9999',
+    ]);
+    expect((await cloud.documents.get('Card', card(10)))?.data.live).toBe(false);
+    expect((await cloud.documents.get('Card', card(11)))?.data.live).toBe(true);
+    expect(await cloud.documents.get('Card', 'card0000000000000000x')).toBeNull();
+  });
+
+  it('indexes the documents of a database written before the index existed', async () => {
+    const databaseName = newDatabaseName();
+    const earlier = createStore(databaseName, 'records');
+    await setMany(
+      [
+        ['meta/seeded', true],
+        ['doc/Card/old', { id: 'old', data: { live: true, updatedAt: minute(5) } }],
+        ['doc/Card/older', { id: 'older', data: { live: true, updatedAt: minute(1) } }],
+      ],
+      earlier,
+    );
+    await earlier('readonly', (store) => store.transaction.db.close());
+    const cloud = await createLocalCloud({ seedUrl: 'seed.json', fetch: serving({}), databaseName });
+    const changed = await cloud.documents.query('Card', [{ field: 'updatedAt', op: '>=', value: minute(2) }]);
+    expect(changed).toEqual([{ id: 'old', data: { live: true, updatedAt: expect.anything() } }]);
   });
 });
 

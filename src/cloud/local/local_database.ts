@@ -1,10 +1,106 @@
 // The local backend's one IndexedDB object store, shared by every page of the origin (app and
 // outbox). Keys are paths: "doc/<collection>/<id>", "account/<uid>", "email/<address>",
 // "failures/<address>", "session" (and the console's own), "mail/<id>", "code/<code>", "meta/seeded".
-import { createStore, del, get, promisifyRequest, set, setMany, type UseStore } from 'idb-keyval';
+// Documents written one a record are also indexed by collection, "updatedAt" and id, so a refresh
+// reads only the documents changed since it last ran (the seeded ones are kept apart, see
+// document_records.ts).
+import { del, get, promisifyRequest, set, setMany, type UseStore } from 'idb-keyval';
 
 export const DEFAULT_DATABASE_NAME = 'ovelande-local-cloud';
 const STORE_NAME = 'records';
+// 1: the records; 2: the documents' "updatedAt" index.
+const DATABASE_VERSION = 2;
+const UPDATED_AT_INDEX = 'documentsByUpdatedAt';
+const DOCUMENT_PREFIX = 'doc/';
+/** Records read per request: each page arrives in a task of its own, so no task holds them all. */
+const PAGE_SIZE = 2_000;
+
+/** What the database knows of a stored document: enough to index it. */
+export interface IndexedDocument {
+  readonly id: string;
+  readonly collection: string;
+  readonly data: { readonly updatedAt?: unknown };
+}
+
+/** The documents of an earlier version get their collection, which the index needs. */
+function indexDocuments(store: IDBObjectStore): void {
+  store.createIndex(UPDATED_AT_INDEX, ['collection', 'data.updatedAt', 'id']);
+  const cursor = store.openCursor(IDBKeyRange.bound(DOCUMENT_PREFIX, `${DOCUMENT_PREFIX}\uffff`));
+  cursor.onsuccess = () => {
+    const current = cursor.result;
+    if (current === null) return;
+    const collection = String(current.key).split('/')[1];
+    current.update({ ...(current.value as object), collection });
+    current.continue();
+  };
+}
+
+/** idb-keyval's store, on a database of this version with its index. */
+function openStore(name: string): UseStore {
+  let opening: Promise<IDBDatabase> | undefined;
+  const database = (): Promise<IDBDatabase> => {
+    if (opening) return opening;
+    const request = indexedDB.open(name, DATABASE_VERSION);
+    request.onupgradeneeded = (event) => {
+      const store =
+        event.oldVersion < 1
+          ? request.result.createObjectStore(STORE_NAME)
+          : request.transaction!.objectStore(STORE_NAME);
+      if (event.oldVersion < 2) indexDocuments(store);
+    };
+    opening = promisifyRequest(request);
+    opening.then(
+      (db) => {
+        db.onclose = () => (opening = undefined);
+        // A page of a later version upgrades the database: let it, and open again when next asked.
+        db.onversionchange = () => {
+          db.close();
+          opening = undefined;
+        };
+      },
+      () => (opening = undefined),
+    );
+    return opening;
+  };
+  return (mode, callback) =>
+    database().then((db) => callback(db.transaction(STORE_NAME, mode).objectStore(STORE_NAME)));
+}
+
+/**
+ * Reads `source` a page at a time in one transaction, each page from just after the last one
+ * (`range` gives the keys from there on, null when none can follow), and hands every page to
+ * `take` as it arrives.
+ */
+function readPages<T, R>(
+  source: IDBObjectStore | IDBIndex,
+  range: (after: IDBValidKey | null) => IDBKeyRange | null,
+  after: (page: T[], keys: IDBValidKey[]) => IDBValidKey,
+  take: (page: T[]) => R[],
+  pageSize = PAGE_SIZE,
+): Promise<R[]> {
+  return new Promise((resolve, reject) => {
+    const results: R[] = [];
+    const next = (from: IDBValidKey | null): void => {
+      const keys = range(from);
+      if (keys === null) return resolve(results);
+      const values = source.getAll(keys, pageSize) as IDBRequest<T[]>;
+      const valueKeys = source.getAllKeys(keys, pageSize);
+      values.onerror = valueKeys.onerror = () => reject(values.error ?? valueKeys.error);
+      // Requests of a transaction complete in order: the keys come after the values.
+      valueKeys.onsuccess = () => {
+        try {
+          const page = values.result;
+          for (const result of take(page)) results.push(result);
+          if (page.length < pageSize) resolve(results);
+          else next(after(page, valueKeys.result));
+        } catch (error) {
+          reject(error);
+        }
+      };
+    };
+    next(null);
+  });
+}
 
 /** What a read-modify-write gives back: the writes to make (undefined deletes the key) and a result. */
 export interface Mutation<R> {
@@ -15,8 +111,8 @@ export interface Mutation<R> {
 export class LocalDatabase {
   private readonly store: UseStore;
 
-  constructor(name: string = DEFAULT_DATABASE_NAME) {
-    this.store = createStore(name, STORE_NAME);
+  constructor(readonly name: string = DEFAULT_DATABASE_NAME) {
+    this.store = openStore(name);
   }
 
   get<T>(key: string): Promise<T | undefined> {
@@ -38,10 +134,66 @@ export class LocalDatabase {
     return del(key, this.store);
   }
 
-  /** Every value whose key starts with `prefix`, in key order. */
-  valuesWithPrefix<T>(prefix: string): Promise<T[]> {
+  /** Every value whose key starts with `prefix`, in key order, each page through `take` as it arrives. */
+  valuesWithPrefix<T, R = T>(
+    prefix: string,
+    take: (page: T[]) => R[] = (page) => page as unknown as R[],
+  ): Promise<R[]> {
+    return this.valuesBetween(prefix, `${prefix}\uffff`, take);
+  }
+
+  /** Every value from the key `first` to `last`, both included, in key order, `pageSize` a page. */
+  valuesBetween<T, R>(
+    first: string,
+    last: string,
+    take: (page: T[]) => R[],
+    pageSize = PAGE_SIZE,
+  ): Promise<R[]> {
     return this.store('readonly', (store) =>
-      promisifyRequest(store.getAll(IDBKeyRange.bound(prefix, `${prefix}\uffff`)) as IDBRequest<T[]>),
+      readPages(
+        store,
+        (after) =>
+          after === null
+            ? IDBKeyRange.bound(first, last)
+            : after < last
+              ? IDBKeyRange.bound(after, last, true)
+              : null,
+        (_page, keys) => keys[keys.length - 1],
+        take,
+        pageSize,
+      ),
+    );
+  }
+
+  /** Every key that starts with `prefix`, in order. */
+  keysWithPrefix(prefix: string): Promise<string[]> {
+    return this.store('readonly', (store) =>
+      promisifyRequest(
+        store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)) as IDBRequest<string[]>,
+      ),
+    );
+  }
+
+  /**
+   * The documents of `collection` whose "updatedAt" is a time stamp at or after `since`, by
+   * "updatedAt" and then id, each page through `take` as it arrives.
+   */
+  documentsUpdatedSince<T extends IndexedDocument, R>(
+    collection: string,
+    since: Date,
+    take: (page: T[]) => R[],
+  ): Promise<R[]> {
+    // Every time stamp sorts before every text, so [collection, ""] bounds the time stamps.
+    return this.store('readonly', (store) =>
+      readPages(
+        store.index(UPDATED_AT_INDEX),
+        (after) => IDBKeyRange.bound(after ?? [collection, since], [collection, ''], after !== null, true),
+        (page) => {
+          const last = page[page.length - 1];
+          return [collection, last.data.updatedAt as Date, last.id];
+        },
+        take,
+      ),
     );
   }
 

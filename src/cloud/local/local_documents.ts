@@ -25,28 +25,16 @@ import {
   type StoredMap,
   type StoredValue,
 } from './field_values';
+import { DocumentRecords, documentKey, type StoredDocument } from './document_records';
 import type { LocalDatabase } from './local_database';
 
 // A rule reads a few other documents; a write whose rules keep asking for more is refused.
 const MAX_LOOKUP_ROUNDS = 8;
 
-export interface StoredDocument {
-  readonly id: string;
-  readonly data: StoredMap;
-}
-
 interface Filter {
   readonly path: string[];
   readonly op: QueryCondition['op'];
   readonly value: StoredValue;
-}
-
-export function documentKey(collection: string, id: string): string {
-  return `${collectionPrefix(collection)}${id}`;
-}
-
-function collectionPrefix(collection: string): string {
-  return `doc/${collection}/`;
 }
 
 function checkName(kind: string, name: string): void {
@@ -91,6 +79,22 @@ function resultOrder(filters: readonly Filter[]): (a: StoredDocument, b: StoredD
     }
     return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
   };
+}
+
+/** A condition the "updatedAt" index answers: at or after a time stamp. */
+function isChangedSince(filter: Filter): boolean {
+  return (
+    filter.op === '>=' &&
+    filter.path.length === 1 &&
+    filter.path[0] === 'updatedAt' &&
+    filter.value instanceof Date
+  );
+}
+
+interface Found {
+  readonly id: string;
+  readonly stored: StoredDocument;
+  readonly snapshot: DocumentSnapshot;
 }
 
 function permissionDenied(what: string): DocumentStoreError {
@@ -139,12 +143,11 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
   private readonly faults: LocalFaults;
   private readonly access: AccessPolicy;
   private readonly caller: () => Caller | null;
+  private readonly records: DocumentRecords;
 
-  constructor(
-    private readonly database: LocalDatabase,
-    options: LocalDocumentStoreOptions,
-  ) {
+  constructor(database: LocalDatabase, options: LocalDocumentStoreOptions) {
     super();
+    this.records = new DocumentRecords(database);
     ({ seeded: this.seeded, faults: this.faults, access: this.access, caller: this.caller } = options);
   }
 
@@ -154,11 +157,20 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
     await this.faults.beforeRead();
     await this.seeded();
     await this.checkQuery(collection, filters);
-    const documents = await this.database.valuesWithPrefix<StoredDocument>(collectionPrefix(collection));
-    return documents
-      .filter((document) => filters.every((filter) => matches(document, filter)))
-      .sort(resultOrder(filters))
-      .map((document) => ({ id: document.id, data: fromStored(document.data) as DocumentData }));
+    // Each page is filtered and converted as it arrives; the pages come in key order (by id) or,
+    // for documents changed since a time, by "updatedAt" and id, so the sort has little to do.
+    const take = (page: StoredDocument[]): Found[] =>
+      page
+        .filter((document) => filters.every((filter) => matches(document, filter)))
+        .map((stored) => ({
+          id: stored.id,
+          stored,
+          snapshot: { id: stored.id, data: fromStored(stored.data) as DocumentData },
+        }));
+    const since = filters.find(isChangedSince);
+    const found = await this.records.documents(collection, since ? (since.value as Date) : null, take);
+    const order = resultOrder(filters);
+    return found.sort((a, b) => order(a.stored, b.stored)).map((result) => result.snapshot);
   }
 
   async add(collection: string, data: DocumentData): Promise<string> {
@@ -190,7 +202,7 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
     checkName('document id', id);
     await this.faults.beforeRead();
     await this.seeded();
-    const document = await this.database.get<StoredDocument>(documentKey(collection, id));
+    const document = await this.records.get(documentKey(collection, id));
     // A read of one document is judged on the whole document, as the cloud store's rules see it.
     await this.checkQuery(collection, [], document?.data ?? {}, true);
     return document === undefined ? null : { id, data: fromStored(document.data) as DocumentData };
@@ -211,7 +223,7 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
     const targets = [...new Set(writes.map((write) => documentKey(write.collection, write.id)))];
     let keys = targets;
     for (let round = 0; round < MAX_LOOKUP_ROUNDS; round += 1) {
-      const missing = await this.database.mutate(keys, (values) => {
+      const missing = await this.records.mutate(keys, (values) => {
         const read = new Map(keys.map((readKey, index) => [readKey, values[index]]));
         const stored = (key: string) => (read.get(key) as StoredDocument | undefined)?.data ?? null;
         // Each document ends as all of the batch's writes to it leave it, later ones seeing the earlier.
@@ -255,10 +267,10 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
             `No document to update: ${missingTarget.collection}/${missingTarget.id}`,
           );
         }
-        const made = targets.map((key): readonly [string, StoredDocument] => [
-          key,
-          { id: key.slice(key.lastIndexOf('/') + 1), data: after.get(key)! },
-        ]);
+        const made = targets.map((key): readonly [string, StoredDocument] => {
+          const [collection, id] = key.split('/').slice(1);
+          return [key, { id, collection, data: after.get(key)! }];
+        });
         return { writes: made, result: [] };
       });
       if (missing.length === 0) {
@@ -293,7 +305,7 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
         if (allowed) return;
         break;
       }
-      for (const key of lookups.missing) read.set(key, await this.database.get(key));
+      for (const key of lookups.missing) read.set(key, await this.records.get(key));
     }
     throw permissionDenied(`query of ${collection}`);
   }
@@ -315,7 +327,7 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
     const now = new Date();
     let keys = [key];
     for (let round = 0; round < MAX_LOOKUP_ROUNDS; round += 1) {
-      const missing = await this.database.mutate(keys, (values) => {
+      const missing = await this.records.mutate(keys, (values) => {
         const read = new Map(keys.map((readKey, index) => [readKey, values[index]]));
         const before = (read.get(key) as StoredDocument | undefined)?.data ?? null;
         const after = change(before, now);
@@ -330,7 +342,7 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
         if (operation === 'update' && before === null) {
           throw new DocumentStoreError('not-found', `No document to update: ${collection}/${id}`);
         }
-        const document: StoredDocument = { id, data: after };
+        const document: StoredDocument = { id, collection, data: after };
         return { writes: [[key, document]], result: [] };
       });
       if (missing.length === 0) {

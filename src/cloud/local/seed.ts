@@ -5,8 +5,9 @@ import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
 import { AccountStore } from './accounts';
 import { documentToStored, type StoredMap } from './field_values';
 import type { LocalDatabase } from './local_database';
-import { documentKey, type StoredDocument } from './local_documents';
+import { writeBaseDocuments, type StoredDocument } from './document_records';
 import { hashPassword, parsePasswordHash, type PasswordHash } from './password_hash';
+import { seedInWorker } from './seed_in_worker';
 
 const SEEDED_KEY = 'meta/seeded';
 const TIME_STAMP_KEYS = new Set(['createdAt', 'updatedAt']);
@@ -31,7 +32,13 @@ interface SeedAccount {
   readonly moderator: boolean;
 }
 
-export type FetchLike = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+export type FetchLike = (url: string) => Promise<{
+  ok: boolean;
+  status: number;
+  json(): Promise<unknown>;
+  /** The body's bytes, for a worker to parse (a browser's response has them). */
+  arrayBuffer?(): Promise<ArrayBuffer>;
+}>;
 
 function fail(where: string, problem: string): never {
   throw new Error(`Seed catalogue: ${where}: ${problem}`);
@@ -51,7 +58,7 @@ function entries(catalogue: Record<string, unknown>, section: string): Entry[] {
 }
 
 /** An entry's keys (but its id) as a stored document; ISO date texts of time-stamp keys become time stamps. */
-function toDocument(entry: Entry, where: string): StoredDocument {
+function toDocument(collection: string, entry: Entry, where: string): StoredDocument {
   const { id, ...fields } = entry;
   for (const key of Object.keys(fields)) {
     const value = fields[key];
@@ -60,7 +67,7 @@ function toDocument(entry: Entry, where: string): StoredDocument {
     if (Number.isNaN(time.getTime())) fail(`${where}.${key}`, `not an ISO date "${value}"`);
     fields[key] = time;
   }
-  return { id, data: documentToStored(fields, new Date()) as StoredMap };
+  return { id, collection, data: documentToStored(fields, new Date()) as StoredMap };
 }
 
 function toAccount(item: unknown, index: number): SeedAccount {
@@ -95,16 +102,18 @@ function toAccount(item: unknown, index: number): SeedAccount {
 export async function writeSeed(database: LocalDatabase, catalogue: unknown): Promise<void> {
   if (typeof catalogue !== 'object' || catalogue === null) fail('catalogue', 'not a map');
   const sections = catalogue as Record<string, unknown>;
-  const documents: Array<readonly [string, StoredDocument]> = [];
-  for (const [section, collection] of Object.entries(COLLECTIONS)) {
-    entries(sections, section).forEach((entry, index) => {
-      documents.push([documentKey(collection, entry.id), toDocument(entry, `${section}[${index}]`)]);
-    });
-  }
+  // Everything is checked before anything is written.
+  const collections = Object.entries(COLLECTIONS).map(([section, collection]) => ({
+    collection,
+    documents: entries(sections, section).map((entry, index) =>
+      toDocument(collection, entry, `${section}[${index}]`),
+    ),
+  }));
   const accountList = sections.accounts ?? [];
   if (!Array.isArray(accountList)) fail('accounts', 'not a list');
   const accounts = accountList.map(toAccount);
-  await database.setMany(documents);
+  for (const { collection, documents } of collections)
+    await writeBaseDocuments(database, collection, documents);
   const store = new AccountStore(database);
   for (const account of accounts) {
     // Accounts of an earlier, interrupted seed are already there.
@@ -115,20 +124,24 @@ export async function writeSeed(database: LocalDatabase, catalogue: unknown): Pr
 }
 
 /**
- * Seeds the database once, on first use. A failed seed (catalogue unreachable or malformed) rejects
- * the operation that needed it and is tried again by the next one.
+ * Seeds the database once, on first use: in a worker of `startWorker` when there is one, else
+ * here. A failed seed (catalogue unreachable or malformed) rejects the operation that needed it
+ * and is tried again by the next one.
  */
 export function seedOnFirstUse(
   database: LocalDatabase,
   seedUrl: string,
   fetchCatalogue: FetchLike,
+  startWorker: (() => Worker) | null = null,
 ): () => Promise<void> {
   let seeding: Promise<void> | null = null;
   const seed = async (): Promise<void> => {
     if ((await database.get<boolean>(SEEDED_KEY)) === true) return;
     const response = await fetchCatalogue(seedUrl);
     if (!response.ok) throw new Error(`Seed catalogue: ${seedUrl} answered ${response.status}`);
-    await writeSeed(database, await response.json());
+    if (startWorker !== null && response.arrayBuffer)
+      await seedInWorker(startWorker, database.name, response.arrayBuffer());
+    else await writeSeed(database, await response.json());
     await database.set(SEEDED_KEY, true);
   };
   return () => {

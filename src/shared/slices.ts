@@ -1,0 +1,25 @@
+// Long runs of work on the main thread, cut into slices that each take about SLICE_MS, with the
+// event loop free in between: input, rendering and the timers queued meanwhile (a box's
+// write-behind, say) run between two slices instead of waiting for the whole run.
+
+const SLICE_MS = 30;
+const FIRST_SLICE = 256;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Hands `items` to `work` a slice at a time, in order, and waits for a new task between slices;
+ * each slice's size follows from how long the one before took. Resolves once all are done.
+ */
+export async function inSlices<T>(items: readonly T[], work: (slice: readonly T[]) => void): Promise<void> {
+  let size = FIRST_SLICE;
+  for (let start = 0; start < items.length;) {
+    if (start > 0) await nextTask();
+    const began = performance.now();
+    const slice = items.slice(start, start + size);
+    work(slice);
+    start += slice.length;
+    const took = performance.now() - began;
+    size = Math.max(1, Math.min(size * 4, Math.round((size * SLICE_MS) / Math.max(took, 1))));
+  }
+}

@@ -5,8 +5,8 @@
 //   fields a card reads at once and keeps the rest for first use; no box machinery), against
 //   SQLite holding the same encrypted values with the same batched decrypt and decoder, and
 //   against SQLite decrypting row by row; the same again with what the first deal reads, the deck
-//   filter over every card, and with every field of every card read (against a floor decoding
-//   every field at once, as a reader without lazy fields must);
+//   filter over every card in key order (SQLite reading by id), and with every field of every
+//   card read (against a floor decoding every field at once, as a reader without lazy fields must);
 // - bytes handed to the disk per answer on a 20,000-card game (an answer and the move to the next
 //   card, each on disk before the next answer, checkpoints included), against an SQLite answers log;
 // - finding out whether 8 MB of damage is a torn tail, against a plain checksum of the same bytes.
@@ -118,9 +118,12 @@ async function openVariants(sqlitePath: string) {
       const plaintexts = await cipher.decrypt(frames.map((frame) => frame.value!));
       then(expectCards(decodeAll(plaintexts, lazily), 'the floor'));
     });
-  const sqlite = (then: (cards: readonly FlashCard[]) => unknown) =>
+  /** `order` id: in key order, as a deal reads the box. */
+  const sqlite = (then: (cards: readonly FlashCard[]) => unknown, order: 'rowid' | 'id' = 'rowid') =>
     timeOf(async () =>
-      then(expectCards(decodeAll(await cipher.decrypt(readEncryptedCards(sqlitePath)), true), 'SQLite')),
+      then(
+        expectCards(decodeAll(await cipher.decrypt(readEncryptedCards(sqlitePath, order)), true), 'SQLite'),
+      ),
     );
   const nothing = () => undefined;
   return interleaved({
@@ -137,7 +140,7 @@ async function openVariants(sqlitePath: string) {
       }),
     oursFilter: () => ours(dealFilter),
     floorFilter: () => floor(true, dealFilter),
-    sqliteFilter: () => sqlite(dealFilter),
+    sqliteFilter: () => sqlite(dealFilter, 'id'),
     oursEveryField: () => ours(readEveryField),
     eagerFloorEveryField: () => floor(false, readEveryField),
   });

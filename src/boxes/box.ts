@@ -26,6 +26,8 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   private readonly records: Map<BoxKey, T>;
   /** Keys in box order, or null until someone asks after a bulk change. */
   private sortedKeys: BoxKey[] | null = null;
+  /** Whether the records' own order is box order (a file read in key order), so values need no look-ups. */
+  private recordsInOrder = false;
   private orderedValues: { readonly revision: number; readonly values: T[] } | null = null;
   private nextAutoKey: number;
   private changes = 0;
@@ -43,7 +45,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
     this.writer = content.writer;
     this.codec = content.codec;
     this.journal = content.journal ?? null;
-    for (const [key, record] of this.records) placeRecord(record, this as Box<StoredRecord>, key);
+    this.records.forEach((record, key) => placeRecord(record, this as Box<StoredRecord>, key));
   }
 
   get isOpen(): boolean {
@@ -68,7 +70,9 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
     if (this.orderedValues?.revision !== this.changes) {
       this.orderedValues = {
         revision: this.changes,
-        values: this.ordered().map((key) => this.records.get(key)!),
+        values: this.recordsInOrderNow()
+          ? [...this.records.values()]
+          : this.ordered().map((key) => this.records.get(key)!),
       };
     }
     return this.orderedValues.values.slice();
@@ -179,7 +183,12 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   private store(key: BoxKey, record: T): void {
     const previous = this.records.get(key);
     if (previous !== undefined && previous !== record) unplaceRecord(previous);
-    if (previous === undefined && this.sortedKeys) this.sortedKeys.splice(this.position(key), 0, key);
+    if (previous === undefined && this.sortedKeys) {
+      const position = this.position(key);
+      this.sortedKeys.splice(position, 0, key);
+      // The records keep a new key last.
+      if (position < this.sortedKeys.length - 1) this.recordsInOrder = false;
+    }
     this.records.set(key, record);
     placeRecord(record, this as Box<StoredRecord>, key);
     if (typeof key === 'number' && key >= this.nextAutoKey) this.nextAutoKey = key + 1;
@@ -201,8 +210,17 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   }
 
   private ordered(): BoxKey[] {
-    this.sortedKeys ??= sortKeys(this.records.keys());
+    if (this.sortedKeys === null) {
+      const keys = [...this.records.keys()];
+      this.sortedKeys = sortKeys(keys);
+      this.recordsInOrder = this.sortedKeys === keys;
+    }
     return this.sortedKeys;
+  }
+
+  private recordsInOrderNow(): boolean {
+    this.ordered();
+    return this.recordsInOrder;
   }
 
   /** Where a key is, or would go, in the sorted keys (binary search). */
@@ -220,25 +238,22 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
 }
 
 /**
- * Keys in box order. A file usually holds its keys in order already (automatic keys, a download in
- * id order), which one pass finds; otherwise the engine's own sorts do it, with no comparator
- * called from script: numbers in a typed array, strings in code-unit order.
+ * Keys in box order: the same array when they are in it already (a file read in key order, such
+ * as automatic keys or a download in id order, which one pass finds), else sorted by the engine's
+ * own sorts with no comparator called from script: numbers in a typed array, strings in code-unit
+ * order.
  */
-function sortKeys(keys: Iterable<BoxKey>): BoxKey[] {
-  let integers: number[] = [];
+function sortKeys(keys: BoxKey[]): BoxKey[] {
+  let ascending = true;
+  for (let i = 1; ascending && i < keys.length; i++) ascending = compareKeys(keys[i - 1], keys[i]) < 0;
+  if (ascending) return keys;
+  const integers: number[] = [];
   const strings: string[] = [];
   for (const key of keys) {
     if (typeof key === 'number') integers.push(key);
     else strings.push(key);
   }
-  if (!ascending(integers)) integers = Array.from(new Float64Array(integers).sort());
-  if (!ascending(strings)) strings.sort();
-  const sorted: BoxKey[] = integers;
-  for (const key of strings) sorted.push(key);
+  const sorted: BoxKey[] = Array.from(new Float64Array(integers).sort());
+  for (const key of strings.sort()) sorted.push(key);
   return sorted;
-}
-
-function ascending<K extends BoxKey>(keys: readonly K[]): boolean {
-  for (let i = 1; i < keys.length; i++) if (keys[i - 1] > keys[i]) return false;
-  return true;
 }

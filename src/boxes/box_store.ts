@@ -35,6 +35,11 @@ export interface OpenBoxOptions {
   readonly encryptionKey?: Uint8Array;
   /** Keep small changes of big records in a journal beside the file (unencrypted boxes only). */
   readonly journal?: boolean;
+  /**
+   * How long a write waits for later ones to join its append (default: until the next turn).
+   * Only for a box whose content is rebuilt from others when a crash loses its last writes.
+   */
+  readonly writeDelayMs?: number;
 }
 
 const BOX_NAME = /^[A-Za-z0-9_-]{1,255}$/;
@@ -82,7 +87,12 @@ export class BoxStore {
     }
     const open = this.boxes.get(name) ?? this.opening.get(name);
     if (open) return (await open) as Box<T>;
-    const opening = this.load(name, options.encryptionKey, options.journal === true);
+    const opening = this.load(
+      name,
+      options.encryptionKey,
+      options.journal === true,
+      options.writeDelayMs ?? 0,
+    );
     this.opening.set(name, opening);
     try {
       const box = await opening;
@@ -139,6 +149,7 @@ export class BoxStore {
     name: string,
     encryptionKey: Uint8Array | undefined,
     journaled: boolean,
+    writeDelayMs: number,
   ): Promise<Box<StoredRecord>> {
     const { files, directory, onCorruption } = this.options;
     const path = boxFilePath(directory, name);
@@ -153,7 +164,7 @@ export class BoxStore {
       );
     const records = new Map<BoxKey, StoredRecord>();
     const unreadable: UnreadableFrame[] = [];
-    const liveKeys = new Set<BoxKey>();
+    const openedKeys: BoxKey[][] = [];
     const frameOffsets = new Map<BoxKey, number>();
     // In file order, a batch at a time: the box sorts its keys when first asked.
     const layout = await frameFile.read((batch) => {
@@ -166,10 +177,8 @@ export class BoxStore {
         }
       }
       for (const found of decoded.unreadable) unreadable.push(found);
-      batch.keys.forEach((key, index) => {
-        liveKeys.add(key);
-        if (journaled) frameOffsets.set(key, batch.offsets[index]);
-      });
+      openedKeys.push(batch.keys);
+      if (journaled) batch.keys.forEach((key, index) => frameOffsets.set(key, batch.offsets[index]));
     });
     // The file as found, read again only where a copy of it is kept.
     let found: Uint8Array | null = null;
@@ -191,14 +200,15 @@ export class BoxStore {
     const writer = new BoxWriter({
       files,
       path,
-      // Encrypted values are sealed where the file is; clear frames are made here, for the journal.
-      sealedFrames: encryptionKey ? frameFile : null,
+      frameFile,
+      encrypted: encryptionKey !== undefined,
       crcStart,
-      state: { length: layout.validLength, valueFrames: layout.valueFrames, keys: liveKeys },
+      state: { length: layout.validLength, valueFrames: layout.valueFrames, openedKeys },
       journal: replay
         ? { path: journalPath, length: replay.length, frameOffsets, changedKeys: new Set(replay.changed) }
         : null,
       onBackgroundError: (error) => this.reportWriteError(name, error),
+      writeDelayMs,
     });
     const box = new Box(name, {
       records,

@@ -5,7 +5,7 @@
 // flush, each naming the whole frame of its record it was made on (docs/box_format.md).
 import { encodePatch } from './answers_journal';
 import { COMPACTION_DEAD_RATIO, COMPACTION_MIN_DEAD_FRAMES } from './constants';
-import { encodeFrames, liveFrames, scanFrames, type Frame } from './frame';
+import { encodeFrames, scanFrames, type Frame } from './frame';
 import type { BoxKey, FileBackend, FrameFile } from './types';
 
 /** What the file holds after the last successful write. */
@@ -13,7 +13,11 @@ export interface BoxFileState {
   length: number;
   /** Value frames (deletion frames are not counted: they only mark another frame dead). */
   valueFrames: number;
-  readonly keys: Set<BoxKey>;
+  /**
+   * The keys the file held values for when it was opened, as the lists they were read in: made
+   * into one set when the box is first written, so a box only read never pays for it.
+   */
+  readonly openedKeys: readonly (readonly BoxKey[])[];
 }
 
 /** The journal file of a box, as the writer keeps it. */
@@ -30,13 +34,17 @@ export interface JournalFile {
 export interface BoxWriterOptions {
   readonly files: FileBackend;
   readonly path: string;
-  /** Where an encrypted box's values are encrypted and framed; a clear box frames its own here. */
-  readonly sealedFrames: FrameFile | null;
+  /** Where the file is compacted and, in an encrypted box, values are encrypted and framed. */
+  readonly frameFile: FrameFile;
+  /** A clear box frames its values here, for its journal. */
+  readonly encrypted: boolean;
   readonly crcStart: number;
   readonly state: BoxFileState;
   readonly journal: JournalFile | null;
   /** Receives failures of writes nobody waits for. */
   readonly onBackgroundError: (error: unknown) => void;
+  /** How long queued frames wait for more before they are written (a flush writes them at once). */
+  readonly writeDelayMs: number;
 }
 
 export class BoxWriter {
@@ -50,6 +58,8 @@ export class BoxWriter {
   private tailDirty = false;
   /** A failed journal append may have left part of a frame behind. */
   private journalTailDirty = false;
+  /** The keys the file holds values for, once the box was written. */
+  private fileKeys: Set<BoxKey> | null = null;
 
   constructor(private readonly options: BoxWriterOptions) {}
 
@@ -79,7 +89,7 @@ export class BoxWriter {
     setTimeout(() => {
       this.scheduled = false;
       this.flush().catch(this.options.onBackgroundError);
-    }, 0);
+    }, this.options.writeDelayMs);
   }
 
   /** Resolves once every frame queued so far is in the file. */
@@ -114,11 +124,10 @@ export class BoxWriter {
     this.pending.clear();
     const start = state.length;
     const frames: Frame[] = batch.map(([key, value]) => ({ key, value }));
-    const { sealedFrames } = this.options;
     let bytes: Uint8Array | null = null;
     try {
-      if (sealedFrames) {
-        state.length += await sealedFrames.append(frames);
+      if (this.options.encrypted) {
+        state.length += await this.options.frameFile.append(frames);
       } else {
         bytes = encodeFrames(frames, this.options.crcStart);
         await files.append(path, bytes);
@@ -129,12 +138,13 @@ export class BoxWriter {
       this.requeue(batch);
       throw error;
     }
+    const keys = this.keys();
     for (const [key, value] of batch) {
       if (value) {
         state.valueFrames++;
-        state.keys.add(key);
+        keys.add(key);
       } else {
-        state.keys.delete(key);
+        keys.delete(key);
       }
     }
     // A journal is kept for clear boxes only.
@@ -188,40 +198,30 @@ export class BoxWriter {
     this.pending = merged;
   }
 
-  private needsCompaction(): boolean {
-    // Replaced or deleted frames: every value frame that no longer holds its key's value.
-    const { valueFrames, keys } = this.options.state;
-    const dead = valueFrames - keys.size;
-    return dead > COMPACTION_MIN_DEAD_FRAMES && dead > COMPACTION_DEAD_RATIO * keys.size;
+  private keys(): Set<BoxKey> {
+    if (this.fileKeys === null) {
+      this.fileKeys = new Set();
+      for (const keys of this.options.state.openedKeys) for (const key of keys) this.fileKeys.add(key);
+    }
+    return this.fileKeys;
   }
 
-  // Copies the live frames byte for byte (no re-encryption) into a new file that replaces the
-  // old one atomically, so a crash in between leaves one of the two whole.
+  private needsCompaction(): boolean {
+    // Replaced or deleted frames: every value frame that no longer holds its key's value.
+    const live = this.keys().size;
+    const dead = this.options.state.valueFrames - live;
+    return dead > COMPACTION_MIN_DEAD_FRAMES && dead > COMPACTION_DEAD_RATIO * live;
+  }
+
+  // The frame file copies the live frames byte for byte (no re-encryption) into a new file that
+  // replaces the old one atomically, so a crash in between leaves one of the two whole.
   private async compact(): Promise<void> {
-    const { files, path, crcStart, state } = this.options;
-    const bytes = await files.read(path);
-    if (!bytes) return;
-    const scan = scanFrames(bytes, crcStart);
-    if (scan.failure || scan.validLength !== state.length) return;
-    const current = liveFrames(scan.frames).live;
-    const live = scan.frames.filter((frame) => current.get(frame.key) === frame);
-    const compacted = new Uint8Array(live.reduce((sum, frame) => sum + frame.length, 0));
-    let at = 0;
-    for (const frame of live) {
-      compacted.set(bytes.subarray(frame.offset, frame.offset + frame.length), at);
-      at += frame.length;
-    }
-    await files.replace(path, compacted);
+    const { frameFile, state, journal } = this.options;
+    const compacted = await frameFile.compact(state.length, journal !== null);
+    if (!compacted) return;
     state.length = compacted.length;
-    state.valueFrames = live.length;
-    const { journal } = this.options;
-    if (journal) {
-      let at = 0;
-      for (const frame of live) {
-        journal.frameOffsets.set(frame.key, at);
-        at += frame.length;
-      }
-    }
+    state.valueFrames = compacted.liveFrames;
+    compacted.keys.forEach((key, index) => journal?.frameOffsets.set(key, compacted.offsets[index]));
   }
 }
 

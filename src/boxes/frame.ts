@@ -5,6 +5,7 @@ import { unitText } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES, KeyType, MIN_FRAME_LENGTH } from './constants';
 import { crc32 } from './crc32';
+import { compareKeys } from './box_keys';
 import { writeFrameKey } from './frame_key';
 import { readableFrameStartsFrom } from './frame_search';
 import type { BoxKey, ScanFailure } from './types';
@@ -53,6 +54,32 @@ export function liveFrames(frames: readonly ScannedFrame[]): LiveFrames {
     }
   }
   return { live, deletions, largestIntegerKey };
+}
+
+/**
+ * Each key's live frame, in the order the keys first appear in the file, with the largest integer
+ * key. A file that only ever added keys in key order (automatic keys, a download in id order)
+ * holds nothing but live frames, which one pass over the keys finds without a map.
+ */
+export function liveFramesInOrder(frames: readonly ScannedFrame[]): {
+  readonly frames: readonly ScannedFrame[];
+  readonly largestIntegerKey: number;
+} {
+  let ascending = true;
+  for (let i = 0; ascending && i < frames.length; i++)
+    ascending = frames[i].value !== null && (i === 0 || compareKeys(frames[i - 1].key, frames[i].key) < 0);
+  if (!ascending) {
+    const { live, largestIntegerKey } = liveFrames(frames);
+    return { frames: [...live.values()], largestIntegerKey };
+  }
+  const last = frames.at(-1)?.key;
+  let largestIntegerKey = typeof last === 'number' ? last : -1;
+  // String keys come after integer keys: the largest integer is the last before them.
+  for (let i = frames.length - 1; largestIntegerKey < 0 && i >= 0; i--) {
+    const key = frames[i].key;
+    if (typeof key === 'number') largestIntegerKey = key;
+  }
+  return { frames, largestIntegerKey };
 }
 
 /** Appends one frame (key checked by the caller) to `writer`. */

@@ -19,6 +19,27 @@ interface LazyLayout {
 
 const layouts = new WeakMap<object, LazyLayout>();
 const state = recordLazyState();
+/** Set while a record is made to be decoded lazily: its constructor's lazy values are not kept. */
+let creatingUnread = false;
+const MISSING = Symbol('missing');
+
+const hasLazy = new WeakMap<SchemaShape, boolean>();
+
+export function hasLazyFields(schema: SchemaShape): boolean {
+  let lazy = hasLazy.get(schema);
+  if (lazy === undefined) hasLazy.set(schema, (lazy = schema.fields.some((field) => field.lazy)));
+  return lazy;
+}
+
+/** A new record of the schema for decoding lazily: the bytes will say what its lazy fields hold. */
+export function createUnread(schema: SchemaShape): object {
+  creatingUnread = true;
+  try {
+    return schema.create();
+  } finally {
+    creatingUnread = false;
+  }
+}
 
 /**
  * Installs the schema's lazy fields as accessors of the record class; the class declares them
@@ -62,7 +83,7 @@ export function defineLazyFields<T extends StoredRecord>(
 /** Names of the lazy fields of a record's class (none for other records). */
 export function lazyFieldNames(record: object): string[] {
   const layout = layouts.get(Object.getPrototypeOf(record) as object);
-  return layout ? layout.schema.fields.filter((field) => field.lazy).map((field) => field.name) : [];
+  return layout ? lazyNames(layout.schema) : [];
 }
 
 /**
@@ -85,11 +106,12 @@ export function lazyFieldsProblem(schema: SchemaShape): string | null {
 /** The record's lazy values, read from its kept bytes first if it still has them. */
 function values(record: StoredRecord, layout: LazyLayout): unknown[] {
   const unread = state.unread(record);
-  let current = state.values(record) ?? [...layout.initial];
+  let current = state.values(record);
   if (unread !== null) {
-    current = readLazyFields(unread, layout, current);
+    current = readLazyFields(unread, layout);
     state.keepUnread(record, null);
   }
+  current ??= [...layout.initial];
   state.setValues(record, current);
   return current;
 }
@@ -103,6 +125,7 @@ function lazyValue(record: StoredRecord, layout: LazyLayout, slot: number): unkn
 }
 
 function setLazyValue(record: StoredRecord, layout: LazyLayout, slot: number, value: unknown): void {
+  if (creatingUnread) return;
   const untouched = state.unread(record) === null && state.values(record) === null;
   if (untouched && value === layout.initial[slot]) return;
   values(record, layout)[slot] = value;
@@ -110,13 +133,21 @@ function setLazyValue(record: StoredRecord, layout: LazyLayout, slot: number, va
 
 // The bytes were checked when the box opened, all but the text: invalid UTF-8 can no longer make
 // the record unreadable, so it reads as U+FFFD.
-function readLazyFields(bytes: Uint8Array, { slots, kinds }: LazyLayout, into: unknown[]): unknown[] {
+function readLazyFields(bytes: Uint8Array, { schema, slots, kinds }: LazyLayout): unknown[] {
+  const read: unknown[] = kinds.map(() => MISSING);
   const reader = new BinaryReader(bytes, 0, bytes.length, true);
   reader.skip(1);
   for (let count = reader.readUint8(); count > 0; count--) {
     const slot = slots[reader.readUint8()] ?? -1;
     if (slot < 0) skipValue(reader);
-    else into[slot] = readLazyValue(reader, kinds[slot]);
+    else read[slot] = readLazyValue(reader, kinds[slot]);
   }
-  return into;
+  if (!read.includes(MISSING)) return read;
+  // Fields an older encoding lacks hold what a new record starts with.
+  const fresh = schema.create() as Record<string, unknown>;
+  return read.map((value, slot) => (value === MISSING ? fresh[lazyNames(schema)[slot]] : value));
+}
+
+function lazyNames(schema: SchemaShape): string[] {
+  return schema.fields.filter((field) => field.lazy).map((field) => field.name);
 }

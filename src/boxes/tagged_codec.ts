@@ -6,6 +6,7 @@ import { NOT_ENOUGH_BYTES, Tag } from './constants';
 import { BoxError, BoxFormatError } from './errors';
 import { readFrameKey, readShortName, writeFrameKey, writeShortName } from './frame_key';
 import { fieldValueFromRead, fieldValueToWrite, listElementOf } from './record_fields';
+import { createUnread, hasLazyFields } from './lazy_fields';
 import { fieldRanges, skipLazyValue } from './record_walk';
 import { LazyBox, ReferenceList } from './reference_list';
 import type { SchemaRegistry, SchemaShape } from './schema_registry';
@@ -262,25 +263,24 @@ function readRecord(
   const { fields } = schema;
   // Fields missing from an older encoding keep the empty value the record starts with; indices
   // the encoder does not know are read and dropped.
-  const record = schema.create() as Record<string, unknown>;
-  let unread = false;
+  const lazily = whole !== null && hasLazyFields(schema);
+  const record = (lazily ? createUnread(schema) : schema.create()) as Record<string, unknown>;
   for (let count = reader.readUint8(); count > 0; count--) {
     const index = reader.readUint8();
     const field = fields[index];
-    if (whole !== null && field?.lazy) {
+    if (lazily && field?.lazy) {
       const start = reader.offset;
       if (!skipLazyValue(reader, field.kind)) {
         // Read it whole for the same error a record read at once gives.
-        const value = readValue(new BinaryReader(whole, start), context, depth + 1);
+        const value = readValue(new BinaryReader(whole!, start), context, depth + 1);
         fieldValueFromRead(schema, field.name, field.kind, value);
         throw new BoxFormatError(`${schema.typeName}.${field.name} cannot be read lazily.`);
       }
-      unread = true;
       continue;
     }
     const value = readValue(reader, context, depth + 1);
     if (field) record[field.name] = fieldValueFromRead(schema, field.name, field.kind, value);
   }
-  if (unread) recordLazyState().keepUnread(record as unknown as StoredRecord, whole);
+  if (lazily) recordLazyState().keepUnread(record as unknown as StoredRecord, whole);
   return record;
 }

@@ -13,7 +13,7 @@ export interface AnswerEntryFields {
 }
 
 export class AnswerEntry extends StoredRecord {
-  // The texts are read from the stored bytes on first use (defineLazyFields).
+  // The texts and the time are read from the stored bytes on first use (defineLazyFields).
   /** `FlashCard.documentId` of the answered card. */
   declare cardId: string;
   /** The card's speciality when answered; statistics group by it, so a renamed speciality stays one. */
@@ -21,7 +21,7 @@ export class AnswerEntry extends StoredRecord {
   /** The card's area name when answered, for a speciality no stored area lists. */
   declare area: string;
   right: boolean;
-  answeredAt: Date;
+  declare answeredAt: Date;
   /** The game's key in the box "game". */
   gameKey: number;
   /** It replaced an earlier answer of the same card in the same game. */
@@ -51,7 +51,7 @@ export const AnswerEntryAdapter: RecordSchema<AnswerEntry> = {
     { name: 'specialityId', kind: 'string', lazy: true },
     { name: 'area', kind: 'string', lazy: true },
     { name: 'right', kind: 'bool' },
-    { name: 'answeredAt', kind: 'date' },
+    { name: 'answeredAt', kind: 'date', lazy: true },
     { name: 'gameKey', kind: 'int' },
     { name: 'replaced', kind: 'bool' },
     { name: 'approximate', kind: 'bool' },

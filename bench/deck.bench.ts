@@ -40,13 +40,15 @@ const copyAndShuffle = () => shuffleInPlace([...cards]).length;
 const buildDeck = () => shuffleInPlace(filterDeck(cards, specialities, options, ME)).length;
 const buildDeckSignedOut = () => shuffleInPlace(filterDeck(cards, specialities, options, null)).length;
 
-// The whole deal as the category screen runs it: filter, shuffle, one FlashcardStore a card and
-// the new stored game, on in-memory box files.
-const fixture = await openStoreFixture({
+// The whole deal as the category screen runs it (filter, shuffle, the deck's store and the new
+// stored game) on in-memory box files, over the records as every start of the app has them: read
+// back from the files (keys and short texts as the decoder builds them, not as made here).
+const seeded = await openStoreFixture({
   userLoggedIn: ME,
   specialities: specialities.map((s) => ({ id: s.id!, name: s.name! })),
   cards: cardFields,
 });
+const fixture = await seeded.restart();
 const appStore = new AppStore(fixture.db);
 const main = new MainStore(appStore, fixture.db);
 const entries = toOptionEntries(options);

@@ -11,7 +11,14 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchPersistentChromium } from '../e2e/support/browser';
 import { benchCard } from './support/fixtures';
-import { bytesWrittenByProcessTree, bytesWrittenSoFar, ratio } from './support/measure';
+import { CHECKPOINT_PATCHES } from '../src/boxes/constants';
+import {
+  bytesWrittenByProcessTree,
+  bytesWrittenSoFar,
+  diskBytesOf,
+  processHolding,
+  ratio,
+} from './support/measure';
 import { ROUNDS, Results, interleaved } from './support/results';
 import { SqliteAnswersLog } from './support/sqlite_baseline';
 
@@ -129,6 +136,17 @@ function armClock(page: Page, start: 'pointerdown' | 'touchend', selector: strin
       }),
     [start, selector] as const,
   );
+}
+
+/** Tells the page it went to the background (or came back), as the system does. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 }
 
 async function touchSwipe(page: Page, x0: number, x1: number, y: number): Promise<void> {
@@ -266,37 +284,50 @@ try {
       await button('Virar card').waitFor();
     }
 
-    // Bytes the browser's processes hand to the disk per answer, taps 300 ms apart, against an
-    // SQLite answers log doing the same answers in this process.
-    if (bytesWrittenByProcessTree() !== null) {
+    // Bytes on disk per answer, taps 300 ms apart, each answer synced before the next on both
+    // sides, counted the same way: pages the storage writes (/proc write_bytes) by the process that
+    // holds the box files (the page's renderer, where the file worker runs) against this process
+    // for an SQLite answers log. The rest of the browser is left out: its own files (history,
+    // favicons …) and the messages between its processes are not the app's. Checkpoints are paid
+    // in on both sides: SQLite's fall within its CHECKPOINT_PATCHES answers; the journal's, which
+    // folds CHECKPOINT_PATCHES patches into one game frame, is taken when the page goes to the
+    // background (as the app does then) and shared out per patch.
+    const boxFilesProcess = processHolding(
+      join(work, 'profile', 'Default', 'File System'),
+      '--type=renderer',
+    );
+    if (boxFilesProcess !== null && diskBytesOf(boxFilesProcess) !== null) {
       if ((await button('Virar card').count()) > 0) await button('Virar card').tap();
       await page.waitForTimeout(2_000);
-      const before = bytesWrittenByProcessTree()!;
-      const diskBefore = bytesWrittenByProcessTree('write_bytes')!;
+      const before = diskBytesOf(boxFilesProcess)!;
+      const treeBefore = bytesWrittenByProcessTree()!;
       const own = bytesWrittenSoFar()!;
       for (let i = 0; i < SPACED_ANSWERS; i += 1) {
         await button(i % 2 === 0 ? 'Acertei' : 'Errei').tap();
         await page.waitForTimeout(300);
       }
       await page.waitForTimeout(2_000);
-      const browserBytes = bytesWrittenByProcessTree()! - before - (bytesWrittenSoFar()! - own);
-      const diskBytes = bytesWrittenByProcessTree('write_bytes')! - diskBefore;
+      const answersBytes = diskBytesOf(boxFilesProcess)! - before;
+      const treeBytes = bytesWrittenByProcessTree()! - treeBefore - (bytesWrittenSoFar()! - own);
+      const beforeCheckpoint = diskBytesOf(boxFilesProcess)!;
+      await setPageHidden(page, true);
+      await page.waitForTimeout(2_000);
+      const checkpointBytes = diskBytesOf(boxFilesProcess)! - beforeCheckpoint;
+      await setPageHidden(page, false);
+      // Each answer here is one patch (the same card, answered the other way each time).
+      const ours = (answersBytes + (checkpointBytes * SPACED_ANSWERS) / CHECKPOINT_PATCHES) / SPACED_ANSWERS;
       const log = new SqliteAnswersLog(join(work, 'answers.sqlite'));
-      const sqliteBytes = log.answer(0, SPACED_ANSWERS)!;
+      const sqliteBytes = log.answer(0, CHECKPOINT_PATCHES, 'write_bytes');
       log.close();
-      results.add('chromium.bytesPerAnswer20k.sqliteLog', sqliteBytes / SPACED_ANSWERS, 'bytes');
-      results.add(
-        'chromium.diskBytesPerAnswer20k',
-        diskBytes / SPACED_ANSWERS,
-        'bytes',
-        'chromium.bytesPerAnswer20k.sqliteLog',
-      );
-      results.add(
-        'chromium.bytesPerAnswer20k',
-        browserBytes / SPACED_ANSWERS,
-        'bytes',
-        'chromium.bytesPerAnswer20k.sqliteLog',
-      );
+      if (sqliteBytes === null || sqliteBytes === 0) {
+        console.log('bytes per answer: not measured (this file system does not count bytes written to disk)');
+      } else {
+        results.add('chromium.bytesPerAnswer20k.sqliteLog', sqliteBytes / CHECKPOINT_PATCHES, 'bytes');
+        results.add('chromium.bytesPerAnswer20k', ours, 'bytes', 'chromium.bytesPerAnswer20k.sqliteLog');
+        results.add('chromium.bytesPerAnswer20k.checkpoint', checkpointBytes, 'bytes');
+        // The whole browser's write calls, messages between its processes included: for reference.
+        results.add('chromium.bytesPerAnswer20k.browserWriteCalls', treeBytes / SPACED_ANSWERS, 'bytes');
+      }
     }
 
     const answer = median(answers);

@@ -1,5 +1,5 @@
 // Timing, bytes handed to the kernel and peak memory for the benchmarks (Linux /proc where present).
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 
 export async function timed<T>(run: () => Promise<T> | T): Promise<{ result: T; ms: number }> {
   const start = performance.now();
@@ -7,21 +7,31 @@ export async function timed<T>(run: () => Promise<T> | T): Promise<{ result: T; 
   return { result, ms: performance.now() - start };
 }
 
-/** Bytes this process has passed to write calls so far, or null off Linux. */
-export function bytesWrittenSoFar(): number | null {
-  if (!existsSync('/proc/self/io')) return null;
-  const line = readFileSync('/proc/self/io', 'utf8')
-    .split('\n')
-    .find((entry) => entry.startsWith('wchar:'));
-  return line === undefined ? null : Number(line.slice('wchar:'.length).trim());
+/** A counter of /proc/<pid>/io ("wchar", "write_bytes" …), or null where it cannot be read. */
+function ioCounter(pid: number | 'self', field: IoField): number | null {
+  try {
+    const line = readFileSync(`/proc/${pid}/io`, 'utf8')
+      .split('\n')
+      .find((entry) => entry.startsWith(`${field}:`));
+    return line === undefined ? null : Number(line.slice(field.length + 1).trim());
+  } catch {
+    return null;
+  }
 }
 
 /**
- * Bytes this process and every process it started have passed to write calls ("wchar"), or sent
- * towards the disk, copies made inside the kernel included ("write_bytes"); null off Linux.
+ * "wchar": bytes passed to write calls (files, pipes and sockets alike); "write_bytes": bytes sent
+ * towards the disk, in whole pages, copies made inside the kernel included.
  */
-export function bytesWrittenByProcessTree(field: 'wchar' | 'write_bytes' = 'wchar'): number | null {
-  if (!existsSync('/proc/self/io')) return null;
+export type IoField = 'wchar' | 'write_bytes';
+
+/** Bytes this process has written so far, or null off Linux. */
+export function bytesWrittenSoFar(field: IoField = 'wchar'): number | null {
+  return existsSync('/proc/self/io') ? ioCounter('self', field) : null;
+}
+
+/** This process and every process it started, at any depth. */
+function processTree(): Set<number> {
   const parents = new Map<number, number>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -42,18 +52,40 @@ export function bytesWrittenByProcessTree(field: 'wchar' | 'write_bytes' = 'wcha
       }
     }
   }
+  return tree;
+}
+
+/** Bytes this process and every process it started have written so far; null off Linux. */
+export function bytesWrittenByProcessTree(field: IoField = 'wchar'): number | null {
+  if (!existsSync('/proc/self/io')) return null;
   let total = 0;
-  for (const pid of tree) {
+  for (const pid of processTree()) total += ioCounter(pid, field) ?? 0;
+  return total;
+}
+
+/** Bytes a process has sent towards the disk so far, or null where that cannot be read. */
+export function diskBytesOf(pid: number): number | null {
+  return ioCounter(pid, 'write_bytes');
+}
+
+/**
+ * A process this one started (at any depth) whose command line holds `argument` and that has a
+ * file under `directory` open, or null.
+ */
+export function processHolding(directory: string, argument: string): number | null {
+  if (!existsSync('/proc/self/fd')) return null;
+  for (const pid of processTree()) {
     try {
-      const line = readFileSync(`/proc/${pid}/io`, 'utf8')
-        .split('\n')
-        .find((entry) => entry.startsWith(`${field}:`));
-      total += Number(line?.slice(field.length + 1).trim() ?? 0);
+      // Forked processes may show their arguments as one string: look for the text anywhere.
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(argument)) continue;
+      for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+        if (readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith(directory)) return pid;
+      }
     } catch {
       // Gone meanwhile, or not ours to read.
     }
   }
-  return total;
+  return null;
 }
 
 export async function bytesWrittenBy(run: () => Promise<void>): Promise<number | null> {

@@ -2,7 +2,7 @@
 // encrypted values exactly as the box stores them (so both sides decrypt and decode the same
 // bytes), and an answers log that inserts one small row per answer.
 import Database from 'better-sqlite3';
-import { bytesWrittenSoFar } from './measure';
+import { bytesWrittenSoFar, type IoField } from './measure';
 
 // WAL with a sync per commit, as the box store syncs each append.
 function open(path: string): Database.Database {
@@ -48,16 +48,16 @@ export class SqliteAnswersLog {
     );
   }
 
-  /** Bytes handed to the kernel for `count` answers, each committed before the next. */
-  answer(from: number, count: number): number | null {
-    const before = bytesWrittenSoFar();
+  /** Bytes written for `count` answers, each committed before the next (write calls, or disk pages). */
+  answer(from: number, count: number, field: IoField = 'wchar'): number | null {
+    const before = bytesWrittenSoFar(field);
     for (let i = from; i < from + count; i++) {
       const right = i % 3 !== 0;
       if (right) this.correct++;
       else this.wrong++;
       this.insert.run(i, right ? 1 : 0, this.correct, this.wrong, i + 1);
     }
-    const after = bytesWrittenSoFar();
+    const after = bytesWrittenSoFar(field);
     return before === null || after === null ? null : after - before;
   }
 

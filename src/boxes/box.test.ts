@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BoxError, BoxLockError } from './errors';
 import { MemoryFileBackend } from './files/memory_files';
 import { ReferenceList } from './reference_list';
@@ -88,6 +88,34 @@ describe('Box', () => {
     ]);
     await box.flush();
     expect(files.operations.slice(before).map((op) => op.operation)).toEqual(['append']);
+  });
+
+  it('lets the writes of a box with a write delay share one append, written at once by a flush', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, files } = await openTestStore();
+      const box = await store.openBox<Label>('labels', { writeDelayMs: 10_000 });
+      const appends = () => files.operations.filter((op) => op.operation === 'append').length;
+      box.put('a', new Label());
+      await vi.advanceTimersByTimeAsync(5_000);
+      box.put('b', new Label());
+      expect(appends()).toBe(0);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(appends()).toBe(1);
+      box.put('c', new Label());
+      await box.flush();
+      expect(appends()).toBe(2);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(appends()).toBe(2);
+      await store.close();
+      expect((await (await openTestStore(files)).store.openBox<Label>('labels')).keys).toEqual([
+        'a',
+        'b',
+        'c',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('coalesces unflushed rewrites of a key and keeps the last state', async () => {

@@ -35,6 +35,11 @@ export interface OpenBoxOptions {
   readonly encryptionKey?: Uint8Array;
   /** Keep small changes of big records in a journal beside the file (unencrypted boxes only). */
   readonly journal?: boolean;
+  /**
+   * How long a write waits for later ones to join its append (default: until the next turn).
+   * Only for a box whose content is rebuilt from others when a crash loses its last writes.
+   */
+  readonly writeDelayMs?: number;
 }
 
 const BOX_NAME = /^[A-Za-z0-9_-]{1,255}$/;
@@ -82,7 +87,12 @@ export class BoxStore {
     }
     const open = this.boxes.get(name) ?? this.opening.get(name);
     if (open) return (await open) as Box<T>;
-    const opening = this.load(name, options.encryptionKey, options.journal === true);
+    const opening = this.load(
+      name,
+      options.encryptionKey,
+      options.journal === true,
+      options.writeDelayMs ?? 0,
+    );
     this.opening.set(name, opening);
     try {
       const box = await opening;
@@ -139,6 +149,7 @@ export class BoxStore {
     name: string,
     encryptionKey: Uint8Array | undefined,
     journaled: boolean,
+    writeDelayMs: number,
   ): Promise<Box<StoredRecord>> {
     const { files, directory, onCorruption } = this.options;
     const path = boxFilePath(directory, name);
@@ -197,6 +208,7 @@ export class BoxStore {
         ? { path: journalPath, length: replay.length, frameOffsets, changedKeys: new Set(replay.changed) }
         : null,
       onBackgroundError: (error) => this.reportWriteError(name, error),
+      writeDelayMs,
     });
     const box = new Box(name, {
       records,

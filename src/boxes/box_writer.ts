@@ -41,6 +41,8 @@ export interface BoxWriterOptions {
   readonly journal: JournalFile | null;
   /** Receives failures of writes nobody waits for. */
   readonly onBackgroundError: (error: unknown) => void;
+  /** How long queued frames wait for more before they are written (a flush writes them at once). */
+  readonly writeDelayMs: number;
 }
 
 export class BoxWriter {
@@ -85,7 +87,7 @@ export class BoxWriter {
     setTimeout(() => {
       this.scheduled = false;
       this.flush().catch(this.options.onBackgroundError);
-    }, 0);
+    }, this.options.writeDelayMs);
   }
 
   /** Resolves once every frame queued so far is in the file. */

@@ -3,7 +3,7 @@
 // skipped, their keys kept.
 import { checkBoxKey } from './box_keys';
 import { BoxError } from './errors';
-import { placementOf, type StoredRecord } from './stored_record';
+import { keyInBox, type StoredRecord } from './stored_record';
 import type { BoxKey, RecordHome } from './types';
 
 /** A box known only by name until it is needed (lists read from a file). */
@@ -114,11 +114,11 @@ export class ReferenceList<T extends StoredRecord> {
   }
 
   private keyOf(record: T, home = this.home() as RecordHome<StoredRecord>): BoxKey {
-    const placement = placementOf(record);
-    if (!placement || placement.box !== home) {
+    const key = keyInBox(record, home);
+    if (key === undefined) {
       throw new BoxError(`Only records stored in the box "${this.boxName}" can be added to this list.`);
     }
-    return placement.key;
+    return key;
   }
 
   // Cached until the box changes, so reading by position in a loop stays linear. Until its box

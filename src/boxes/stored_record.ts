@@ -11,6 +11,7 @@ interface Placement {
 
 let place: (record: StoredRecord, box: RecordHome<StoredRecord> | undefined, key: BoxKey | undefined) => void;
 let placed: (record: StoredRecord) => Placement | undefined;
+let keyIn: (record: StoredRecord, box: RecordHome<StoredRecord>) => BoxKey | undefined;
 let lazyState: LazyState;
 
 /** The state of a record's lazily read fields (lazy_fields.ts); private to the engine. */
@@ -45,6 +46,7 @@ export abstract class StoredRecord {
       record.#box = box;
       record.#key = key;
     };
+    keyIn = (record, box) => (#box in record && record.#box === box ? record.#key : undefined);
     placed = (record) =>
       #box in record && record.#box !== undefined ? { box: record.#box, key: record.#key! } : undefined;
   }
@@ -77,6 +79,11 @@ export abstract class StoredRecord {
 
 export function placementOf(record: StoredRecord): Placement | undefined {
   return placed(record);
+}
+
+/** The record's key when it is stored in `box` (no placement object made: a deal asks 45,000 records). */
+export function keyInBox(record: StoredRecord, box: RecordHome<StoredRecord>): BoxKey | undefined {
+  return keyIn(record, box);
 }
 
 export function placeRecord(record: StoredRecord, box: RecordHome<StoredRecord>, key: BoxKey): void {

@@ -35,14 +35,29 @@ export const ENCRYPTED_BOX_NAMES: readonly BoxName[] = Object.keys(BOX_KEY_SETTI
  */
 export const JOURNALED_BOX_NAMES: readonly BoxName[] = [BOX_NAMES.game];
 
-/** How start-up opens the box `name`: with its key when it is encrypted, with a journal when it keeps one. */
+/**
+ * How long the writes of a box may wait to share one append and one sync, for the boxes whose
+ * records are rebuilt when a crash loses them: the memory states follow from the answer history
+ * (each card behind its last answer is recomputed on the next run), so an answer needs no sync of
+ * its own for them. Going to the background and closing write them at once.
+ */
+export const BOX_WRITE_DELAYS_MS: Readonly<Partial<Record<BoxName, number>>> = {
+  [BOX_NAMES.memoryStates]: 10_000,
+};
+
+/**
+ * How start-up opens the box `name`: with its key when it is encrypted, with a journal when it
+ * keeps one, letting writes wait where they may.
+ */
 export function boxOpenOptions(
   name: BoxName,
   keys: BoxKeys,
-): { encryptionKey?: Uint8Array; journal: boolean } {
+): { encryptionKey?: Uint8Array; journal: boolean; writeDelayMs?: number } {
   const keySetting = BOX_KEY_SETTINGS[name];
+  const writeDelayMs = BOX_WRITE_DELAYS_MS[name];
   return {
     ...(keySetting === undefined ? {} : { encryptionKey: keys[keySetting] }),
     journal: JOURNALED_BOX_NAMES.includes(name),
+    ...(writeDelayMs === undefined ? {} : { writeDelayMs }),
   };
 }

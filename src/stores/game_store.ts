@@ -1,12 +1,5 @@
 // The game in play: its deck, the options it was built from and the running counts.
-import {
-  action,
-  computed,
-  makeObservable,
-  observable,
-  type IObservableArray,
-  type ObservableMap,
-} from 'mobx';
+import { action, computed, makeObservable, observable, type ObservableMap } from 'mobx';
 import type { FlashCard } from '../model/flashcard';
 import type { OptionValue } from '../model/option_value';
 import { log } from '../shared/log';
@@ -19,27 +12,27 @@ export class GameStore {
   correctAnswers: number;
   wrongAnswers: number;
   // A deal holds tens of thousands of cards and the screen shows a few: a card's store is made
-  // when first asked for, and until then its answer waits in `answers`.
-  private readonly cards: IObservableArray<FlashCard>;
-  private readonly answers: (boolean | null)[];
+  // when first asked for, and until then its answer waits in `answers`. The deck is a plain
+  // array (an observable one costs a call per card to make); `deckChanges` tells its readers.
+  private deckChanges = 0;
   /** The stores made so far, by position. */
   private stores = new Map<number, FlashcardStore>();
 
+  /** Takes over `cards` and `answers` (the same length): the game changes them as its deck changes. */
   constructor(
     correctAnswers: number,
-    cards: FlashCard[],
-    answers: readonly (boolean | null)[],
+    private readonly cards: FlashCard[],
+    private readonly answers: (boolean | null)[],
     readonly specialitiesOptions: ObservableMap<string, OptionValue>,
     wrongAnswers: number,
     private readonly makeCard: CardStoreMaker,
   ) {
     this.correctAnswers = correctAnswers;
     this.wrongAnswers = wrongAnswers;
-    this.cards = observable.array(cards, { deep: false });
-    this.answers = [...answers];
-    makeObservable(this, {
+    makeObservable<GameStore, 'deckChanges'>(this, {
       correctAnswers: observable,
       wrongAnswers: observable,
+      deckChanges: observable,
       totalCards: computed,
       setAnswer: action.bound,
       insertCard: action.bound,
@@ -48,11 +41,13 @@ export class GameStore {
   }
 
   get totalCards(): number {
+    void this.deckChanges;
     return this.cards.length;
   }
 
   /** The card at a position inside the deck; reading it follows the deck's changes. */
   cardAt(position: number): FlashcardStore {
+    void this.deckChanges;
     const card = this.cards[position];
     let store = this.stores.get(position);
     if (store === undefined) {
@@ -89,17 +84,18 @@ export class GameStore {
     this.cards.splice(position, 0, card);
     this.answers.splice(position, 0, null);
     this.moveStores((at) => (at >= position ? at + 1 : at));
+    this.deckChanges++;
   }
 
   /** Takes every position of a card out of the deck. */
   removeCard(documentId: string): void {
-    const cards = this.cards.slice();
-    for (let position = cards.length - 1; position >= 0; position -= 1) {
-      if ((cards[position].documentId ?? '') !== documentId) continue;
+    for (let position = this.cards.length - 1; position >= 0; position -= 1) {
+      if ((this.cards[position].documentId ?? '') !== documentId) continue;
       this.cards.splice(position, 1);
       this.answers.splice(position, 1);
       this.stores.delete(position);
       this.moveStores((at) => (at > position ? at - 1 : at));
+      this.deckChanges++;
     }
   }
 

@@ -202,7 +202,7 @@ export class MainStore {
 
   private newGameStore(
     cards: FlashCard[],
-    answers: readonly (boolean | null)[],
+    answers: (boolean | null)[],
     options: Iterable<[string, OptionValue]>,
     correctAnswers = 0,
     wrongAnswers = 0,

@@ -1,8 +1,8 @@
 // Opening an encrypted box of 100,000 cards in Chromium as the app does (a box store on the file
 // worker) against the floor measured in the same page: the same file read in the page, its frames
-// checked, decrypted with WebCrypto in megabyte groups and decoded, no box machinery. Beside it,
-// the longest main-thread task during the app's open (long tasks: over 50 ms; 0 when none).
-// Medians of interleaved rounds after a warm-up.
+// checked, decrypted with WebCrypto in megabyte groups and decoded with the box's decoder, no box
+// machinery. Beside it, the longest main-thread task during the app's open (long tasks: over
+// 50 ms; 0 when none). Medians of interleaved rounds after a warm-up.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,7 +1,7 @@
 // The page of the Chromium open benchmark. It copies a card box made by the bench into the origin's
 // private file system, then opens it either as the app does (a box store on the file worker) or
 // as the floor: the same file read in the page, its frames checked, decrypted with WebCrypto in
-// megabyte groups and decoded, with no box machinery. Each open reports its time and the longest
+// megabyte groups and decoded with the box's decoder, with no box machinery. Each open reports its time and the longest
 // main-thread task seen while it ran (the long-task observer sees only tasks over 50 ms).
 import { BoxStore, createWebCipher, keyChecksum, readFrames, ValueCodec } from '../../src/boxes';
 import { OpfsWorkerFileBackend } from '../../src/boxes/files/opfs_worker_files';
@@ -74,7 +74,8 @@ async function openFloor(key: Uint8Array): Promise<OpenTimes> {
     const { frames } = readFrames(bytes, keyChecksum(key));
     const cards: FlashCard[] = [];
     for (const plaintext of await cipher.decrypt(frames.map((frame) => frame.value!))) {
-      const card = codec.decode(plaintext);
+      // Decoded as the box decodes them: lazy fields are read on first use.
+      const card = codec.decode(plaintext, true);
       if (card instanceof FlashCard) cards.push(card);
     }
     return cards.length;

@@ -200,8 +200,8 @@ export class BoxStore {
     const writer = new BoxWriter({
       files,
       path,
-      // Encrypted values are sealed where the file is; clear frames are made here, for the journal.
-      sealedFrames: encryptionKey ? frameFile : null,
+      frameFile,
+      encrypted: encryptionKey !== undefined,
       crcStart,
       state: { length: layout.validLength, valueFrames: layout.valueFrames, openedKeys },
       journal: replay

@@ -5,7 +5,7 @@
 // flush, each naming the whole frame of its record it was made on (docs/box_format.md).
 import { encodePatch } from './answers_journal';
 import { COMPACTION_DEAD_RATIO, COMPACTION_MIN_DEAD_FRAMES } from './constants';
-import { encodeFrames, liveFrames, scanFrames, type Frame } from './frame';
+import { encodeFrames, scanFrames, type Frame } from './frame';
 import type { BoxKey, FileBackend, FrameFile } from './types';
 
 /** What the file holds after the last successful write. */
@@ -34,8 +34,10 @@ export interface JournalFile {
 export interface BoxWriterOptions {
   readonly files: FileBackend;
   readonly path: string;
-  /** Where an encrypted box's values are encrypted and framed; a clear box frames its own here. */
-  readonly sealedFrames: FrameFile | null;
+  /** Where the file is compacted and, in an encrypted box, values are encrypted and framed. */
+  readonly frameFile: FrameFile;
+  /** A clear box frames its values here, for its journal. */
+  readonly encrypted: boolean;
   readonly crcStart: number;
   readonly state: BoxFileState;
   readonly journal: JournalFile | null;
@@ -122,11 +124,10 @@ export class BoxWriter {
     this.pending.clear();
     const start = state.length;
     const frames: Frame[] = batch.map(([key, value]) => ({ key, value }));
-    const { sealedFrames } = this.options;
     let bytes: Uint8Array | null = null;
     try {
-      if (sealedFrames) {
-        state.length += await sealedFrames.append(frames);
+      if (this.options.encrypted) {
+        state.length += await this.options.frameFile.append(frames);
       } else {
         bytes = encodeFrames(frames, this.options.crcStart);
         await files.append(path, bytes);
@@ -212,33 +213,15 @@ export class BoxWriter {
     return dead > COMPACTION_MIN_DEAD_FRAMES && dead > COMPACTION_DEAD_RATIO * live;
   }
 
-  // Copies the live frames byte for byte (no re-encryption) into a new file that replaces the
-  // old one atomically, so a crash in between leaves one of the two whole.
+  // The frame file copies the live frames byte for byte (no re-encryption) into a new file that
+  // replaces the old one atomically, so a crash in between leaves one of the two whole.
   private async compact(): Promise<void> {
-    const { files, path, crcStart, state } = this.options;
-    const bytes = await files.read(path);
-    if (!bytes) return;
-    const scan = scanFrames(bytes, crcStart);
-    if (scan.failure || scan.validLength !== state.length) return;
-    const current = liveFrames(scan.frames).live;
-    const live = scan.frames.filter((frame) => current.get(frame.key) === frame);
-    const compacted = new Uint8Array(live.reduce((sum, frame) => sum + frame.length, 0));
-    let at = 0;
-    for (const frame of live) {
-      compacted.set(bytes.subarray(frame.offset, frame.offset + frame.length), at);
-      at += frame.length;
-    }
-    await files.replace(path, compacted);
+    const { frameFile, state, journal } = this.options;
+    const compacted = await frameFile.compact(state.length, journal !== null);
+    if (!compacted) return;
     state.length = compacted.length;
-    state.valueFrames = live.length;
-    const { journal } = this.options;
-    if (journal) {
-      let at = 0;
-      for (const frame of live) {
-        journal.frameOffsets.set(frame.key, at);
-        at += frame.length;
-      }
-    }
+    state.valueFrames = compacted.liveFrames;
+    compacted.keys.forEach((key, index) => journal?.frameOffsets.set(key, compacted.offsets[index]));
   }
 }
 

@@ -1,12 +1,20 @@
 // A box file seen as frames, where its bytes are: an open's read, frame scan, checksums and
-// decryption, handed on in batches of a few hundred kilobytes of plaintexts, and appends whose values are
-// encrypted and checksummed on the way in. The same code runs in the store's own thread (Node,
-// memory, a browser without synchronous file handles) and in the browser's file worker.
+// decryption, handed on in batches of a few hundred kilobytes of plaintexts; appends whose values
+// are encrypted and checksummed on the way in; compaction. The same code runs in the store's own
+// thread (Node, memory, a browser without synchronous file handles) and in the browser's file
+// worker.
 import { writtenWithAnotherKey } from './box_recovery';
 import { groupsOfValues, type FrameCipher } from './cipher';
 import { BoxFormatError } from './errors';
-import { encodeFrames, liveFramesInOrder, scanFrames, type Frame, type ScannedFrame } from './frame';
-import type { BoxFileLayout, FileBackend, FrameFile, PlaintextBatch } from './types';
+import {
+  encodeFrames,
+  liveFrames,
+  liveFramesInOrder,
+  scanFrames,
+  type Frame,
+  type ScannedFrame,
+} from './frame';
+import type { BoxFileLayout, BoxKey, CompactedFile, FileBackend, FrameFile, PlaintextBatch } from './types';
 
 // Small enough that decoding one batch is a short task for the page, large enough that a
 // decryption call costs little beside the AES.
@@ -118,6 +126,35 @@ export async function sealFrames(
   );
 }
 
+/**
+ * A file's live frames copied byte for byte (no re-encryption) into new bytes, in file order;
+ * null when the bytes are not `expectedLength` good bytes (the writer's view is stale).
+ */
+export function compactFrameBytes(
+  bytes: Uint8Array,
+  crcStart: number,
+  expectedLength: number,
+  withOffsets: boolean,
+): { readonly bytes: Uint8Array; readonly file: CompactedFile } | null {
+  const scan = scanFrames(bytes, crcStart);
+  if (scan.failure || scan.validLength !== expectedLength) return null;
+  const current = liveFrames(scan.frames).live;
+  const live = scan.frames.filter((frame) => current.get(frame.key) === frame);
+  const compacted = new Uint8Array(live.reduce((sum, frame) => sum + frame.length, 0));
+  const keys: BoxKey[] = [];
+  const offsets: number[] = [];
+  let at = 0;
+  for (const frame of live) {
+    compacted.set(bytes.subarray(frame.offset, frame.offset + frame.length), at);
+    if (withOffsets) {
+      keys.push(frame.key);
+      offsets.push(at);
+    }
+    at += frame.length;
+  }
+  return { bytes: compacted, file: { length: compacted.length, liveFrames: live.length, keys, offsets } };
+}
+
 /** A box file's frames read and appended in this thread, through `files`. */
 export function localFrameFile(
   files: FileBackend,
@@ -132,6 +169,13 @@ export function localFrameFile(
       const bytes = await sealFrames(frames, cipher, crcStart);
       await files.append(path, bytes);
       return bytes.length;
+    },
+    compact: async (expectedLength, withOffsets) => {
+      const bytes = await files.read(path);
+      const compacted = bytes && compactFrameBytes(bytes, crcStart, expectedLength, withOffsets);
+      if (!compacted) return null;
+      await files.replace(path, compacted.bytes);
+      return compacted.file;
     },
   };
 }

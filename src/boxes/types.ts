@@ -131,6 +131,21 @@ export interface FrameFile {
   read(onBatch: (batch: PlaintextBatch) => void): Promise<BoxFileLayout>;
   /** Encrypts the values (in an encrypted box), appends the frames and gives the bytes appended. */
   append(frames: readonly { readonly key: BoxKey; readonly value: Uint8Array | null }[]): Promise<number>;
+  /**
+   * Replaces the file with its live frames, copied byte for byte, unless it is not the
+   * `expectedLength` good bytes its writer knows of (then null). `withOffsets`: tell where each
+   * live frame is now.
+   */
+  compact(expectedLength: number, withOffsets: boolean): Promise<CompactedFile | null>;
+}
+
+/** A box file after a compaction. */
+export interface CompactedFile {
+  readonly length: number;
+  readonly liveFrames: number;
+  /** Each live frame's key and new offset, when asked for (else empty). */
+  readonly keys: BoxKey[];
+  readonly offsets: number[];
 }
 
 /** The few file operations the store needs; one implementation per platform. */

@@ -1,10 +1,10 @@
 // What the dedicated worker that owns the box files in the origin's private file system serves
 // (opfs_worker.ts starts it). It keeps one synchronous access handle per file, so an append writes
 // only its own bytes (a writable stream copies the whole file for every change) and a flush makes
-// it durable. A replacement is written
-// beside the file and moved over it, so a crash leaves one of the two whole. It also reads box
-// files as frames for an open (scan, checksums, decryption) and encrypts the values of appends,
-// so the page only encodes and decodes. Requests are served one at a time, in the order they came.
+// it durable. A replacement is written beside the file and moved over it, so a crash leaves one of
+// the two whole. It also reads box files as frames for an open (scan, checksums, decryption),
+// encrypts the values of appends and compacts, so the page only encodes and decodes. Requests are
+// served one at a time, in the order they came.
 import {
   directoryAt,
   directoryOf,
@@ -15,7 +15,8 @@ import {
   splitPath,
 } from './opfs_paths';
 import type { FrameCipher } from '../cipher';
-import { readFrameBytes, sealFrames } from '../frame_file';
+import { compactFrameBytes, readFrameBytes, sealFrames } from '../frame_file';
+import type { CompactedFile } from '../types';
 import { createWebCipher } from '../web_cipher';
 import {
   batchBuffers,
@@ -120,6 +121,15 @@ export function serveBoxFiles(scope: FileWorkerScope): void {
     return bytes.length;
   }
 
+  async function compactFrames(request: OpfsRequest): Promise<CompactedFile | null> {
+    const bytes = await read(request.path);
+    const compacted =
+      bytes && compactFrameBytes(bytes, request.crcStart!, request.length!, request.withOffsets === true);
+    if (!compacted) return null;
+    await replace(request.path, compacted.bytes);
+    return compacted.file;
+  }
+
   async function replace(path: string, bytes: Uint8Array): Promise<void> {
     const { parents, name } = splitPath(path);
     const parent = await directoryAt(parents, true);
@@ -181,6 +191,8 @@ export function serveBoxFiles(scope: FileWorkerScope): void {
         return readFrames(request);
       case 'appendFrames':
         return appendFrames(request);
+      case 'compactFrames':
+        return compactFrames(request);
     }
   }
 

@@ -13,7 +13,8 @@ export type OpfsOperation =
   | 'mkdir'
   | 'closeAll'
   | 'readFrames'
-  | 'appendFrames';
+  | 'appendFrames'
+  | 'compactFrames';
 
 /** Frames with their values in clear, as one buffer to transfer: a deletion's length is -1. */
 export interface PackedFrames {
@@ -32,6 +33,8 @@ export interface OpfsRequest {
   readonly crcStart?: number;
   readonly key?: Uint8Array | null;
   readonly frames?: PackedFrames;
+  /** Of a compaction: whether to tell where each live frame is now. */
+  readonly withOffsets?: boolean;
 }
 
 export type OpfsReply =

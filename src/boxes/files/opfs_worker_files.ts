@@ -6,7 +6,7 @@
 // page.
 import { log } from '../../shared/log';
 import { localFrameFile } from '../frame_file';
-import type { BoxFileLayout, FileBackend, FrameFile, PlaintextBatch } from '../types';
+import type { BoxFileLayout, CompactedFile, FileBackend, FrameFile, PlaintextBatch } from '../types';
 import { createWebCipher } from '../web_cipher';
 import { OpfsFileBackend } from './opfs_files';
 import { packFrames, type OpfsOperation, type OpfsReply, type OpfsRequest } from './opfs_protocol';
@@ -142,6 +142,12 @@ export class OpfsWorkerFileBackend implements FileBackend {
         return (await this.call('appendFrames', path, { crcStart, key, frames: packed }, undefined, [
           packed.values.buffer,
         ])) as number;
+      },
+      compact: async (expectedLength, withOffsets) => {
+        const fallback = await this.ready;
+        if (fallback) return (await inPage(fallback)).compact(expectedLength, withOffsets);
+        const request = { crcStart, length: expectedLength, withOffsets };
+        return (await this.call('compactFrames', path, request)) as CompactedFile | null;
       },
     };
   }

@@ -22,6 +22,7 @@ import { catalogueOf, computeStatistics } from '../src/stores/statistics/answer_
 import { DayClock } from '../src/stores/statistics/study_days';
 import { benchCatalogue, benchHistory } from './support/answer_history';
 import { formatBytes, formatMs, ratio, timed } from './support/measure';
+import { Results } from './support/results';
 
 const ENTRIES = 100_000;
 const ROUNDS = 9;
@@ -152,6 +153,11 @@ async function main(): Promise<void> {
   line('    ours / floor', ratio(openStat, floorStat));
   const compute = median(computes);
   const pass = median(passes);
+  const results = new Results();
+  results.add('node.openHistory100k.floor', floor, 'ms');
+  results.add('node.openHistory100k', open, 'ms');
+  results.add('node.openHistory100k.vsFloor', open, 'ms', 'node.openHistory100k.floor');
+  results.save();
   line('(c) statistics of the whole history', formatMs(compute));
   line('(d) one plain pass over the entries', formatMs(pass));
   line('    statistics / plain pass', ratio(compute, pass));

@@ -253,7 +253,9 @@ function sortKeys(keys: BoxKey[]): BoxKey[] {
     if (typeof key === 'number') integers.push(key);
     else strings.push(key);
   }
+  strings.sort();
+  if (integers.length === 0) return strings;
   const sorted: BoxKey[] = Array.from(new Float64Array(integers).sort());
-  for (const key of strings.sort()) sorted.push(key);
+  for (const key of strings) sorted.push(key);
   return sorted;
 }

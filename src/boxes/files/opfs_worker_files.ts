@@ -1,8 +1,8 @@
 // Box files in the origin's private file system, written by a dedicated worker through synchronous
 // access handles (opfs_worker.ts): an append costs its own bytes. The worker also reads box files
-// as frames for an open and encrypts appended values, handing the page plaintexts in batches.
-// Where the browser has no such handles, the page writes through streams (opfs_files.ts), reads
-// and encrypts frames itself, and says so once in the log. The writer's Web Lock stays with the
+// as frames for an open, handing the page plaintexts in batches, encrypts appended values and
+// compacts. Where the browser has no such handles, the page writes through streams
+// (opfs_files.ts), does that frame work itself, and says so once in the log. The writer's Web Lock stays with the
 // page.
 import { log } from '../../shared/log';
 import { localFrameFile } from '../frame_file';

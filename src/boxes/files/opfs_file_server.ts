@@ -46,6 +46,24 @@ export interface FileWorkerScope {
   onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
 }
 
+// How long a file held by another handle is waited for. The directory's Web Lock keeps every other
+// page out, so the holder can only be the worker of a page that has just gone (a reload): its
+// lock is released with the page, its handles a moment later, when the worker is torn down.
+const HELD_FILE_WAIT_MS = 5_000;
+
+async function syncAccessHandle(file: SyncFileHandle): Promise<SyncAccessHandle> {
+  const deadline = Date.now() + HELD_FILE_WAIT_MS;
+  for (let pause = 5; ; pause = Math.min(pause * 2, 200)) {
+    try {
+      return await file.createSyncAccessHandle();
+    } catch (error) {
+      const held = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!held || Date.now() >= deadline) throw error;
+      await new Promise((resume) => setTimeout(resume, pause));
+    }
+  }
+}
+
 async function fileHandle(path: string, create: boolean): Promise<SyncFileHandle> {
   const { parents, name } = splitPath(path);
   return (await (await directoryAt(parents, create)).getFileHandle(name, { create })) as SyncFileHandle;
@@ -72,7 +90,7 @@ export function serveBoxFiles(scope: FileWorkerScope): void {
   async function accessHandle(path: string, create: boolean): Promise<SyncAccessHandle> {
     const open = handles.get(path);
     if (open) return open;
-    const handle = await (await fileHandle(path, create)).createSyncAccessHandle();
+    const handle = await syncAccessHandle(await fileHandle(path, create));
     handles.set(path, handle);
     return handle;
   }
@@ -136,7 +154,7 @@ export function serveBoxFiles(scope: FileWorkerScope): void {
     const temporary = (await parent.getFileHandle(name + OPFS_TEMPORARY_SUFFIX, {
       create: true,
     })) as SyncFileHandle;
-    const writer = await temporary.createSyncAccessHandle();
+    const writer = await syncAccessHandle(temporary);
     try {
       writer.truncate(0);
       writer.write(bytes, { at: 0 });

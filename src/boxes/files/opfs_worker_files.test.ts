@@ -168,6 +168,18 @@ describe('the box store on the file worker', () => {
     await store.close();
   });
 
+  it('after a reload, waits for the file handles the gone page’s worker lets go a moment later', async () => {
+    const disk = new MemoryFileBackend();
+    for (const [name, value] of Object.entries(inMemoryOpfsGlobals(disk.files))) vi.stubGlobal(name, value);
+    const gone = new OpfsWorkerFileBackend(inProcessFileWorker);
+    const letGo = await gone.lock('db');
+    const bytes = await threeFrames();
+    await gone.append(PATH, bytes);
+    const reloaded = new OpfsWorkerFileBackend(inProcessFileWorker);
+    setTimeout(() => void letGo(), 60);
+    expect(await reloaded.read(PATH)).toEqual(bytes);
+  });
+
   it('where the browser has no synchronous handles, says so once and does the same work in the page', async () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));

@@ -192,6 +192,14 @@ describe('updateDatabase', () => {
     expect(game.answers).toEqual([null]);
   });
 
+  it('deals a game first when the start that downloaded the catalogue ended before storing its game', async () => {
+    const games = gamesOf(fixture.boxes);
+    for (const key of games.keys) games.delete(key);
+    fixture = await fixture.reopen();
+    await fixture.manager.updateDatabase();
+    expect(deckOf(currentGameOf(fixture.boxes))).toEqual(['card1', 'card2']);
+  });
+
   it('stamps the refresh in lastSync, and the stamp survives a restart', async () => {
     const app = appOf(fixture.boxes);
     app.lastSync = new Date(2020, 0, 1);

@@ -63,6 +63,8 @@ export class Downloads {
 
   async updateDatabase(): Promise<void> {
     log('update database...');
+    // A start ended right after the download (the game is written after lastSync) left no game.
+    this.games.ensureCurrentGame();
     const game = this.boxes.currentGame();
     const app = this.boxes.appRecord();
     const since = app.lastSync;

@@ -1,3 +1,4 @@
+import type { OpenBoxOptions } from '../boxes/box_store';
 import type { BoxKeys } from '../shared/settings';
 
 // The boxes of the local store, in the order start-up opens them: the six of the game and the
@@ -49,10 +50,7 @@ export const BOX_WRITE_DELAYS_MS: Readonly<Partial<Record<BoxName, number>>> = {
  * How start-up opens the box `name`: with its key when it is encrypted, with a journal when it
  * keeps one, letting writes wait where they may.
  */
-export function boxOpenOptions(
-  name: BoxName,
-  keys: BoxKeys,
-): { encryptionKey?: Uint8Array; journal: boolean; writeDelayMs?: number } {
+export function boxOpenOptions(name: BoxName, keys: BoxKeys): OpenBoxOptions {
   const keySetting = BOX_KEY_SETTINGS[name];
   const writeDelayMs = BOX_WRITE_DELAYS_MS[name];
   return {

@@ -1,12 +1,11 @@
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalCloud } from '../cloud/local';
 import type { DatabaseManager } from '../database_manager';
 import { BOX_NAMES, type App } from '../model';
 import { setLogSink } from '../shared/log';
-import { appOf, currentGameOf, deckOf } from '../test_support/catalogue';
-import { smallCatalogue } from '../test_support/catalogue';
+import { ANA, appOf, currentGameOf, deckOf, flashcardsOf, smallCatalogue } from '../test_support/catalogue';
 import {
   captureLog,
   makeDocumentsDirectory,
@@ -167,6 +166,54 @@ describe('main', () => {
       expect.stringMatching(/^flashcards\.box\.corrupt-/),
     );
     expect(render).toHaveBeenCalled();
+  });
+
+  describe.each([
+    {
+      lost: 'written with another key',
+      settings: {
+        ...TEST_SETTINGS,
+        boxKeys: { ...TEST_SETTINGS.boxKeys, flashcards: new Uint8Array(32).fill(7) },
+      },
+      loseBox: async () => {},
+    },
+    {
+      lost: 'its file gone',
+      settings: TEST_SETTINGS,
+      loseBox: () => rm(join(documents.path, 'database', 'flashcards.box')),
+    },
+  ])('a "flashcards" box lost after a sync ($lost)', ({ settings, loseBox }) => {
+    it("is filled again by the full download, with the signed-in user's own cards", async () => {
+      const first = await start();
+      await cloud.auth.signInWithEmail(ANA.email, ANA.password);
+      appOf(first.manager.boxes).userLoggedIn = 'user1';
+      appOf(first.manager.boxes).save();
+      for (const manager of started.splice(0)) await manager.boxes.close();
+      await loseBox();
+      log.lines.length = 0;
+      const manager = await main({
+        platform,
+        settings,
+        startCloud: async () => cloud,
+        errorEvents: new EventTarget(),
+        render: vi.fn(),
+      });
+      started.push(manager);
+      expect(steps(log.lines).filter((line) => !/^(Box "|Adding)/.test(line))).toEqual([
+        'Is signed up in firebase!!!! Anonymous: false or email: ana@example.org',
+        'Cleaning old database....',
+        'The "flashcards" box is empty after a sync: the catalogue is downloaded again',
+        'last sync null',
+        'criado especialidades',
+        'Creating new game...',
+        'Created game!',
+        'Added draft1 to current game!',
+        'Updated cards and current game...',
+      ]);
+      expect(flashcardsOf(manager.boxes).keys.sort()).toEqual(['card1', 'card2', 'draft1']);
+      expect(deckOf(currentGameOf(manager.boxes))).toEqual(['card1', 'card2', 'draft1']);
+      expect(appOf(manager.boxes).lastSync).toBeInstanceOf(Date);
+    });
   });
 
   it('sends uncaught errors and unhandled rejections to crash reporting', async () => {

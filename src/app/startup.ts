@@ -132,11 +132,31 @@ export async function initNewDatabase({ platform, cloud, settings }: DatabaseDep
     app.put(APP_RECORD_KEY, new App({ userLoggedIn: null, lastSync: null, shownNoticeNumber: null }));
     log('app box length null');
     await manager.loadDatabase();
-  } else if (app.getAt(0).lastSync === null) {
+    return manager;
+  }
+  const record = app.getAt(0);
+  const cardsLost = forgetSyncOfLostCards(boxes, record);
+  if (record.lastSync === null) {
     log('last sync null');
     await manager.loadDatabase();
   } else {
     await manager.updateDatabase();
   }
+  // The signed-in user's unpublished cards came with the login, not with the full download.
+  if (cardsLost && record.userLoggedIn !== null) await manager.getAllUsersCard(record.userLoggedIn);
   return manager;
+}
+
+/**
+ * Cards reach the device only from the cloud, and a refresh asks only for those changed since the
+ * last sync: a "flashcards" box that opened empty after a sync (written with another key, damaged
+ * from its first frame, its file gone) is filled again by the full download. Tells whether the
+ * sync was forgotten.
+ */
+function forgetSyncOfLostCards(boxes: BoxStore, record: App): boolean {
+  if (record.lastSync === null || boxes.box(BOX_NAMES.flashcards).length > 0) return false;
+  log('The "flashcards" box is empty after a sync: the catalogue is downloaded again');
+  record.lastSync = null;
+  record.save();
+  return true;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { keepEachLineInMemory, log, logEach, recentRecordLines, setLogSink } from './log';
+import { crashReportLines, keepEachLineInMemory, log, logEach, recentRecordLines, setLogSink } from './log';
 
 describe('per-record log lines', () => {
   afterEach(() => keepEachLineInMemory(0));
@@ -24,5 +24,15 @@ describe('per-record log lines', () => {
     expect(formatted).toBe(0);
     expect(recentRecordLines()).toEqual(['Card: {"n":3}', 'Card: {"n":4}', 'Card: {"n":5}']);
     expect(formatted).toBe(3);
+  });
+
+  it('give a crash report the last 20 of them, formatting only those', () => {
+    keepEachLineInMemory(2000);
+    let formatted = 0;
+    for (let n = 1; n <= 2500; n++) logEach('Card: ', { toJSON: () => (formatted++, { n }) });
+    const lines = crashReportLines();
+    expect(lines).toHaveLength(20);
+    expect([lines[0], lines[19]]).toEqual(['Card: {"n":2481}', 'Card: {"n":2500}']);
+    expect(formatted).toBe(20);
   });
 });

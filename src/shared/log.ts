@@ -51,12 +51,20 @@ export function keepEachLineInMemory(capacity: number): void {
   kept = capacity > 0 ? { capacity, lines: [], next: 0 } : null;
 }
 
-/** The per-record lines kept in memory, formatted now, oldest first (for crash reports). */
-export function recentRecordLines(): string[] {
+/** The last `limit` per-record lines kept in memory (all of them unless given), formatted now, oldest first. */
+export function recentRecordLines(limit = Infinity): string[] {
   if (!kept) return [];
   const { lines, next, capacity } = kept;
   const ordered = lines.length < capacity ? lines : [...lines.slice(next), ...lines.slice(0, next)];
-  return ordered.map(format);
+  return ordered.slice(Math.max(0, ordered.length - limit)).map(format);
+}
+
+/** How many of the kept lines go with a crash report: enough to show which record was being read. */
+const CRASH_REPORT_LINES = 20;
+
+/** The per-record lines a crash report carries, oldest first; none while lines go to the sink. */
+export function crashReportLines(): string[] {
+  return recentRecordLines(CRASH_REPORT_LINES);
 }
 
 /** Routes log lines elsewhere (tests); gives back the function that restores the console. */

@@ -1,5 +1,6 @@
 // Crashlytics on the device; the console where the plugin has no implementation (web).
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+import { crashReportLines } from '../../shared/log';
 import type { CrashReporter, PlatformName } from '../ports';
 
 function message(error: unknown, stack?: string | null): string {
@@ -25,6 +26,8 @@ export class CrashlyticsReporter implements CrashReporter {
       console.error(message(error, stack));
       return;
     }
+    // Crashlytics sends the messages logged before a report with it: the last download lines.
+    for (const line of crashReportLines()) await FirebaseCrashlytics.log({ message: line });
     await FirebaseCrashlytics.recordException({ message: message(error, stack) });
   }
 }

@@ -1,8 +1,6 @@
 // A browser has no crash-reporting service: errors go to the developer console.
-import { recentRecordLines } from '../../shared/log';
+import { crashReportLines } from '../../shared/log';
 import type { CrashReporter } from '../ports';
-
-const RECENT_LINES = 20;
 
 export class ConsoleCrashReporter implements CrashReporter {
   async setCollectionEnabled(): Promise<void> {}
@@ -14,7 +12,7 @@ export class ConsoleCrashReporter implements CrashReporter {
   async recordError(error: unknown, stack?: string | null): Promise<void> {
     console.error('Uncaught error:', error);
     if (stack) console.error(stack);
-    const recent = recentRecordLines();
-    if (recent.length > 0) console.error(`Last download lines:\n${recent.slice(-RECENT_LINES).join('\n')}`);
+    const recent = crashReportLines();
+    if (recent.length > 0) console.error(`Last download lines:\n${recent.join('\n')}`);
   }
 }

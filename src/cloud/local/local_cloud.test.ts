@@ -140,8 +140,9 @@ describe('seeding on first use', () => {
       seedAtStart: true,
     });
     await vi.waitFor(() => expect(unreachable).toHaveBeenCalledTimes(1));
-    unreachable.mockImplementation(serving(catalogue));
-    await vi.waitFor(async () => expect(await offline.documents.query('Card')).toHaveLength(1));
+    await new Promise((settled) => setTimeout(settled, 0)); // the failed start lets go
+    unreachable.mockImplementation(serving({ cards: catalogue.cards }));
+    expect(await offline.documents.query('Card')).toHaveLength(1);
     expect(unreachable).toHaveBeenCalledTimes(2);
   });
 

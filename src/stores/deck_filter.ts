@@ -34,17 +34,23 @@ export class DeckFacts {
     this.flags = new Uint8Array(cards.length);
     this.authors = new Array<string | null>(cards.length);
     this.specialityOf = new Uint32Array(cards.length);
-    const known = new Map<string | null, Map<string | null, number>>();
+    // Nearly every card of one speciality text has the same id: one look-up a card.
+    const byName = new Map<
+      string | null,
+      { id: string | null; slot: number; others?: Map<string | null, number> }
+    >();
+    const slotOf = (name: string | null, id: string | null) => this.specialities.push({ name, id }) - 1;
     cards.forEach((card, index) => {
       this.flags[index] = (isWithdrawn(card) ? WITHDRAWN : 0) | (card.live === false ? UNPUBLISHED : 0);
       this.authors[index] = card.createdBy;
       const { speciality: name, specialityId: id } = card;
-      let ids = known.get(name);
-      if (ids === undefined) known.set(name, (ids = new Map()));
-      let slot = ids.get(id);
-      if (slot === undefined) {
-        ids.set(id, (slot = this.specialities.length));
-        this.specialities.push({ name, id });
+      let known = byName.get(name);
+      if (known === undefined) byName.set(name, (known = { id, slot: slotOf(name, id) }));
+      let slot = known.slot;
+      if (known.id !== id) {
+        known.others ??= new Map();
+        slot = known.others.get(id) ?? slotOf(name, id);
+        known.others.set(id, slot);
       }
       this.specialityOf[index] = slot;
     });
@@ -60,6 +66,12 @@ export class DeckFacts {
     options: ReadonlyMap<string, OptionValue>,
     userId: string | null,
   ): FlashCard[] {
+    const taken: FlashCard[] = [];
+    if (userId == null) {
+      for (let index = 0; index < this.cards.length; index++)
+        if (this.flags[index] === 0) taken.push(this.cards[index]);
+      return taken;
+    }
     const idsByName = specialityIdsByName(specialities);
     const optionOf = this.specialities.map(({ name, id }) => {
       const specialityId = (name != null ? idsByName.get(name) : undefined) ?? id;
@@ -67,14 +79,12 @@ export class DeckFacts {
     });
     const takesOwn = optionOf.map((option) => optionTakes(option, true));
     const takesOthers = optionOf.map((option) => optionTakes(option, false));
-    const taken: FlashCard[] = [];
     for (let index = 0; index < this.cards.length; index++) {
       const flags = this.flags[index];
       if (flags & WITHDRAWN) continue;
-      const own = userId != null && this.authors[index] === userId;
+      const own = this.authors[index] === userId;
       if (flags & UNPUBLISHED && !own) continue;
-      if (userId == null || (own ? takesOwn : takesOthers)[this.specialityOf[index]])
-        taken.push(this.cards[index]);
+      if ((own ? takesOwn : takesOthers)[this.specialityOf[index]]) taken.push(this.cards[index]);
     }
     return taken;
   }

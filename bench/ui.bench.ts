@@ -24,6 +24,8 @@ import { SqliteAnswersLog } from './support/sqlite_baseline';
 
 const CARDS = 20_000;
 const START_SIZES = [20_000, 100_000] as const;
+// `UI_BENCH_ONLY=start npm run bench -- ui` measures only the first starts and warm reloads.
+const ONLY_STARTS = process.env.UI_BENCH_ONLY === 'start';
 // A first start needs a profile of its own each time: one round to warm the disk cache and JIT.
 const START_WARM_UP_ROUNDS = 1;
 const SPACED_ANSWERS = 100;
@@ -252,96 +254,101 @@ try {
     await interleaved(starts, { rounds: ROUNDS + START_WARM_UP_ROUNDS, warmUp: 0 });
     for (const [name, values] of figures) results.add(name, median(values.slice(START_WARM_UP_ROUNDS)), 'ms');
 
-    served = CARDS;
-    const context = await launch(join(work, 'profile'));
-    const page = context.pages()[0] ?? (await context.newPage());
-    await toFirstCard(page, () => page.goto(url));
-    await closeNotice(page);
-    const button = (name: string) => page.getByRole('button', { name, exact: true });
-    await button('Virar card').click();
+    if (!ONLY_STARTS) {
+      served = CARDS;
+      const context = await launch(join(work, 'profile'));
+      const page = context.pages()[0] ?? (await context.newPage());
+      await toFirstCard(page, () => page.goto(url));
+      await closeNotice(page);
+      const button = (name: string) => page.getByRole('button', { name, exact: true });
+      await button('Virar card').click();
 
-    const frame = await emptyFrame(page, TAPS);
-    const answers: number[] = [];
-    for (let i = 0; i < TAPS; i += 1) {
-      await button('Errei').tap();
-      await page.waitForFunction(
-        () => document.querySelectorAll('.study-screen__count')[1]?.textContent === '1',
+      const frame = await emptyFrame(page, TAPS);
+      const answers: number[] = [];
+      for (let i = 0; i < TAPS; i += 1) {
+        await button('Errei').tap();
+        await page.waitForFunction(
+          () => document.querySelectorAll('.study-screen__count')[1]?.textContent === '1',
+        );
+        const clock = armClock(page, 'pointerdown', '.study-screen__counters');
+        await button('Acertei').tap();
+        answers.push(await clock);
+      }
+
+      const swipes: number[] = [];
+      const box = (await page.locator('.card-stack').boundingBox())!;
+      for (let i = 0; i < TAPS; i += 1) {
+        // A turned card, so the next one's bar (the turn button) is a visible change.
+        if ((await button('Virar card').count()) > 0) await button('Virar card').tap();
+        await button('Acertei').waitFor();
+        const clock = armClock(page, 'touchend', '.answer-bar');
+        await touchSwipe(page, box.x + box.width * 0.85, box.x + box.width * 0.15, box.y + box.height / 2);
+        swipes.push(await clock);
+        await button('Virar card').waitFor();
+      }
+
+      // Bytes on disk per answer, taps 300 ms apart, each answer synced before the next on both
+      // sides, counted the same way: pages the storage writes (/proc write_bytes) by the process that
+      // holds the box files (the page's renderer, where the file worker runs) against this process
+      // for an SQLite answers log. The rest of the browser is left out: its own files (history,
+      // favicons …) and the messages between its processes are not the app's. Checkpoints are paid
+      // in on both sides: SQLite's fall within its CHECKPOINT_PATCHES answers; the journal's, which
+      // folds CHECKPOINT_PATCHES patches into one game frame, is taken when the page goes to the
+      // background (as the app does then) and shared out per patch.
+      const boxFilesProcess = processHolding(
+        join(work, 'profile', 'Default', 'File System'),
+        '--type=renderer',
       );
-      const clock = armClock(page, 'pointerdown', '.study-screen__counters');
-      await button('Acertei').tap();
-      answers.push(await clock);
-    }
-
-    const swipes: number[] = [];
-    const box = (await page.locator('.card-stack').boundingBox())!;
-    for (let i = 0; i < TAPS; i += 1) {
-      // A turned card, so the next one's bar (the turn button) is a visible change.
-      if ((await button('Virar card').count()) > 0) await button('Virar card').tap();
-      await button('Acertei').waitFor();
-      const clock = armClock(page, 'touchend', '.answer-bar');
-      await touchSwipe(page, box.x + box.width * 0.85, box.x + box.width * 0.15, box.y + box.height / 2);
-      swipes.push(await clock);
-      await button('Virar card').waitFor();
-    }
-
-    // Bytes on disk per answer, taps 300 ms apart, each answer synced before the next on both
-    // sides, counted the same way: pages the storage writes (/proc write_bytes) by the process that
-    // holds the box files (the page's renderer, where the file worker runs) against this process
-    // for an SQLite answers log. The rest of the browser is left out: its own files (history,
-    // favicons …) and the messages between its processes are not the app's. Checkpoints are paid
-    // in on both sides: SQLite's fall within its CHECKPOINT_PATCHES answers; the journal's, which
-    // folds CHECKPOINT_PATCHES patches into one game frame, is taken when the page goes to the
-    // background (as the app does then) and shared out per patch.
-    const boxFilesProcess = processHolding(
-      join(work, 'profile', 'Default', 'File System'),
-      '--type=renderer',
-    );
-    if (boxFilesProcess !== null && diskBytesOf(boxFilesProcess) !== null) {
-      if ((await button('Virar card').count()) > 0) await button('Virar card').tap();
-      await page.waitForTimeout(2_000);
-      const before = diskBytesOf(boxFilesProcess)!;
-      const treeBefore = bytesWrittenByProcessTree()!;
-      const own = bytesWrittenSoFar()!;
-      for (let i = 0; i < SPACED_ANSWERS; i += 1) {
-        await button(i % 2 === 0 ? 'Acertei' : 'Errei').tap();
-        await page.waitForTimeout(300);
+      if (boxFilesProcess !== null && diskBytesOf(boxFilesProcess) !== null) {
+        if ((await button('Virar card').count()) > 0) await button('Virar card').tap();
+        await page.waitForTimeout(2_000);
+        const before = diskBytesOf(boxFilesProcess)!;
+        const treeBefore = bytesWrittenByProcessTree()!;
+        const own = bytesWrittenSoFar()!;
+        for (let i = 0; i < SPACED_ANSWERS; i += 1) {
+          await button(i % 2 === 0 ? 'Acertei' : 'Errei').tap();
+          await page.waitForTimeout(300);
+        }
+        await page.waitForTimeout(2_000);
+        const answersBytes = diskBytesOf(boxFilesProcess)! - before;
+        const treeBytes = bytesWrittenByProcessTree()! - treeBefore - (bytesWrittenSoFar()! - own);
+        const beforeCheckpoint = diskBytesOf(boxFilesProcess)!;
+        await setPageHidden(page, true);
+        await page.waitForTimeout(2_000);
+        const checkpointBytes = diskBytesOf(boxFilesProcess)! - beforeCheckpoint;
+        await setPageHidden(page, false);
+        // Each answer here is one patch (the same card, answered the other way each time).
+        const ours =
+          (answersBytes + (checkpointBytes * SPACED_ANSWERS) / CHECKPOINT_PATCHES) / SPACED_ANSWERS;
+        const log = new SqliteAnswersLog(join(work, 'answers.sqlite'));
+        const sqliteBytes = log.answer(0, CHECKPOINT_PATCHES, 'write_bytes');
+        log.close();
+        if (sqliteBytes === null || sqliteBytes === 0) {
+          console.log(
+            'bytes per answer: not measured (this file system does not count bytes written to disk)',
+          );
+        } else {
+          results.add('chromium.bytesPerAnswer20k.sqliteLog', sqliteBytes / CHECKPOINT_PATCHES, 'bytes');
+          results.add('chromium.bytesPerAnswer20k', ours, 'bytes', 'chromium.bytesPerAnswer20k.sqliteLog');
+          results.add('chromium.bytesPerAnswer20k.checkpoint', checkpointBytes, 'bytes');
+          // The whole browser's write calls, messages between its processes included: for reference.
+          results.add('chromium.bytesPerAnswer20k.browserWriteCalls', treeBytes / SPACED_ANSWERS, 'bytes');
+        }
       }
-      await page.waitForTimeout(2_000);
-      const answersBytes = diskBytesOf(boxFilesProcess)! - before;
-      const treeBytes = bytesWrittenByProcessTree()! - treeBefore - (bytesWrittenSoFar()! - own);
-      const beforeCheckpoint = diskBytesOf(boxFilesProcess)!;
-      await setPageHidden(page, true);
-      await page.waitForTimeout(2_000);
-      const checkpointBytes = diskBytesOf(boxFilesProcess)! - beforeCheckpoint;
-      await setPageHidden(page, false);
-      // Each answer here is one patch (the same card, answered the other way each time).
-      const ours = (answersBytes + (checkpointBytes * SPACED_ANSWERS) / CHECKPOINT_PATCHES) / SPACED_ANSWERS;
-      const log = new SqliteAnswersLog(join(work, 'answers.sqlite'));
-      const sqliteBytes = log.answer(0, CHECKPOINT_PATCHES, 'write_bytes');
-      log.close();
-      if (sqliteBytes === null || sqliteBytes === 0) {
-        console.log('bytes per answer: not measured (this file system does not count bytes written to disk)');
-      } else {
-        results.add('chromium.bytesPerAnswer20k.sqliteLog', sqliteBytes / CHECKPOINT_PATCHES, 'bytes');
-        results.add('chromium.bytesPerAnswer20k', ours, 'bytes', 'chromium.bytesPerAnswer20k.sqliteLog');
-        results.add('chromium.bytesPerAnswer20k.checkpoint', checkpointBytes, 'bytes');
-        // The whole browser's write calls, messages between its processes included: for reference.
-        results.add('chromium.bytesPerAnswer20k.browserWriteCalls', treeBytes / SPACED_ANSWERS, 'bytes');
-      }
-    }
 
-    const answer = median(answers);
-    const swipe = median(swipes);
-    console.log(`${CARDS} cards, median of ${TAPS} taps each`);
-    console.log(`empty animation frame (baseline)      ${frame.toFixed(1).padStart(7)} ms`);
-    console.log(
-      `"Acertei" → redrawn counter           ${answer.toFixed(1).padStart(7)} ms  ${ratio(answer, frame)}`,
-    );
-    console.log(
-      `swipe end → next card's answer bar    ${swipe.toFixed(1).padStart(7)} ms  ${ratio(swipe, frame)}` +
-        '  (includes the 300 ms move)',
-    );
-    await context.close();
+      const answer = median(answers);
+      const swipe = median(swipes);
+      console.log(`${CARDS} cards, median of ${TAPS} taps each`);
+      console.log(`empty animation frame (baseline)      ${frame.toFixed(1).padStart(7)} ms`);
+      console.log(
+        `"Acertei" → redrawn counter           ${answer.toFixed(1).padStart(7)} ms  ${ratio(answer, frame)}`,
+      );
+      console.log(
+        `swipe end → next card's answer bar    ${swipe.toFixed(1).padStart(7)} ms  ${ratio(swipe, frame)}` +
+          '  (includes the 300 ms move)',
+      );
+      await context.close();
+    }
     results.save();
   } finally {
     server.close();

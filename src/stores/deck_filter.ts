@@ -17,6 +17,11 @@ export function specialityIdsByName(specialities: Iterable<Speciality>): Map<str
 const WITHDRAWN = 1;
 const UNPUBLISHED = 2;
 
+/** What bars a card from a deck: withdrawn, none; unpublished, all but its author's. 0: nothing. */
+function barsOf(card: FlashCard): number {
+  return (isWithdrawn(card) ? WITHDRAWN : 0) | (card.live === false ? UNPUBLISHED : 0);
+}
+
 /**
  * What the deck filter reads of each card, kept apart from the cards: the flags, the author and
  * which of the few speciality texts and ids it has. A deal over 100,000 cards then reads these
@@ -41,7 +46,7 @@ export class DeckFacts {
     >();
     const slotOf = (name: string | null, id: string | null) => this.specialities.push({ name, id }) - 1;
     cards.forEach((card, index) => {
-      this.flags[index] = (isWithdrawn(card) ? WITHDRAWN : 0) | (card.live === false ? UNPUBLISHED : 0);
+      this.flags[index] = barsOf(card);
       this.authors[index] = card.createdBy;
       const { speciality: name, specialityId: id } = card;
       let known = byName.get(name);
@@ -90,12 +95,13 @@ export class DeckFacts {
   }
 }
 
-/** The cards `DeckFacts.filter` keeps, for cards read once. */
+/** The cards `DeckFacts.filter` keeps, for cards read once (nobody signed in: no facts needed). */
 export function filterDeck(
   cards: readonly FlashCard[],
   specialities: Iterable<Speciality>,
   options: ReadonlyMap<string, OptionValue>,
   userId: string | null,
 ): FlashCard[] {
+  if (userId == null) return cards.filter((card) => barsOf(card) === 0);
   return new DeckFacts(cards).filter(specialities, options, userId);
 }

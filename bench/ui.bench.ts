@@ -31,6 +31,8 @@ import { SqliteAnswersLog } from './support/sqlite_baseline';
 
 const CARDS = 20_000;
 const START_SIZES = [20_000, 100_000] as const;
+// `UI_BENCH_ONLY=start npm run bench -- ui` measures only the first starts and warm reloads.
+const ONLY_STARTS = process.env.UI_BENCH_ONLY === 'start';
 // A first start needs a profile of its own each time: one round to warm the disk cache and JIT.
 const START_WARM_UP_ROUNDS = 1;
 const SPACED_ANSWERS = 100;
@@ -311,102 +313,104 @@ try {
     await interleaved(starts, { rounds: ROUNDS + START_WARM_UP_ROUNDS, warmUp: 0 });
     for (const [name, values] of figures) results.add(name, median(values.slice(START_WARM_UP_ROUNDS)), 'ms');
 
-    served = CARDS;
-    const context = await launch(join(work, 'profile'));
-    const page = context.pages()[0] ?? (await context.newPage());
-    await toFirstCard(page, () => page.goto(url));
-    await closeNotice(page);
-    const button = (name: string) => page.getByRole('button', { name, exact: true });
-    await button('Virar card').click();
-    // An answer given while the card still turns is not taken.
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    if (!ONLY_STARTS) {
+      served = CARDS;
+      const context = await launch(join(work, 'profile'));
+      const page = context.pages()[0] ?? (await context.newPage());
+      await toFirstCard(page, () => page.goto(url));
+      await closeNotice(page);
+      const button = (name: string) => page.getByRole('button', { name, exact: true });
+      await button('Virar card').click();
+      // An answer given while the card still turns is not taken.
+      await page.waitForFunction(() => document.getAnimations().length === 0);
 
-    const frame = await emptyFrame(page, TAPS);
-    const answers: number[] = [];
-    for (let i = 0; i < TAPS; i += 1) {
-      await button('Errei').tap();
-      await page.waitForFunction(
-        () => document.querySelectorAll('.study-screen__count')[1]?.textContent === '1',
+      const frame = await emptyFrame(page, TAPS);
+      const answers: number[] = [];
+      for (let i = 0; i < TAPS; i += 1) {
+        await button('Errei').tap();
+        await page.waitForFunction(
+          () => document.querySelectorAll('.study-screen__count')[1]?.textContent === '1',
+        );
+        const clock = armClock(page, 'pointerdown', '.study-screen__counters');
+        await button('Acertei').tap();
+        answers.push(await clock);
+      }
+
+      const swipes: number[] = [];
+      const box = (await page.locator('.card-stack').boundingBox())!;
+      for (let i = 0; i < TAPS; i += 1) {
+        // A turned card, so the next one's bar (the turn button) is a visible change.
+        if ((await button('Virar card').count()) > 0) await button('Virar card').tap();
+        await button('Acertei').waitFor();
+        const clock = armClock(page, 'touchend', '.answer-bar');
+        await touchSwipe(page, box.x + box.width * 0.85, box.x + box.width * 0.15, box.y + box.height / 2);
+        swipes.push(await clock);
+        await button('Virar card').waitFor();
+      }
+
+      // Each answer synced before the next on both sides, counted the same way: the renderer's
+      // pages against this process's for an SQLite answers log, whose checkpoints fall within its
+      // CHECKPOINT_PATCHES answers.
+      const realTime = await spacedAnswerBytes(page, join(work, 'profile'), {
+        gap: () => page.waitForTimeout(REAL_GAP_MS),
+        settle: () => page.waitForTimeout(SETTLE_MS),
+      });
+      const log = new SqliteAnswersLog(join(work, 'answers.sqlite'));
+      const sqliteBytes = log.answer(0, CHECKPOINT_PATCHES, 'write_bytes');
+      log.close();
+      const bytesCounted = realTime !== null && sqliteBytes !== null && sqliteBytes > 0;
+      if (!bytesCounted) {
+        console.log('bytes per answer: not measured (this file system does not count bytes written to disk)');
+      } else {
+        results.add('chromium.bytesPerAnswer20k.sqliteLog', sqliteBytes / CHECKPOINT_PATCHES, 'bytes');
+        results.add(
+          'chromium.bytesPerAnswer20k',
+          realTime.perAnswer,
+          'bytes',
+          'chromium.bytesPerAnswer20k.sqliteLog',
+        );
+        results.add('chromium.bytesPerAnswer20k.checkpoint', realTime.checkpoint, 'bytes');
+        results.add('chromium.bytesPerAnswer20k.browserWriteCalls', realTime.browserWriteCalls, 'bytes');
+      }
+
+      const answer = median(answers);
+      const swipe = median(swipes);
+      console.log(`${CARDS} cards, median of ${TAPS} taps each`);
+      console.log(`empty animation frame (baseline)      ${frame.toFixed(1).padStart(7)} ms`);
+      console.log(
+        `"Acertei" → redrawn counter           ${answer.toFixed(1).padStart(7)} ms  ${ratio(answer, frame)}`,
       );
-      const clock = armClock(page, 'pointerdown', '.study-screen__counters');
-      await button('Acertei').tap();
-      answers.push(await clock);
-    }
-
-    const swipes: number[] = [];
-    const box = (await page.locator('.card-stack').boundingBox())!;
-    for (let i = 0; i < TAPS; i += 1) {
-      // A turned card, so the next one's bar (the turn button) is a visible change.
-      if ((await button('Virar card').count()) > 0) await button('Virar card').tap();
-      await button('Acertei').waitFor();
-      const clock = armClock(page, 'touchend', '.answer-bar');
-      await touchSwipe(page, box.x + box.width * 0.85, box.x + box.width * 0.15, box.y + box.height / 2);
-      swipes.push(await clock);
-      await button('Virar card').waitFor();
-    }
-
-    // Each answer synced before the next on both sides, counted the same way: the renderer's
-    // pages against this process's for an SQLite answers log, whose checkpoints fall within its
-    // CHECKPOINT_PATCHES answers.
-    const realTime = await spacedAnswerBytes(page, join(work, 'profile'), {
-      gap: () => page.waitForTimeout(REAL_GAP_MS),
-      settle: () => page.waitForTimeout(SETTLE_MS),
-    });
-    const log = new SqliteAnswersLog(join(work, 'answers.sqlite'));
-    const sqliteBytes = log.answer(0, CHECKPOINT_PATCHES, 'write_bytes');
-    log.close();
-    const bytesCounted = realTime !== null && sqliteBytes !== null && sqliteBytes > 0;
-    if (!bytesCounted) {
-      console.log('bytes per answer: not measured (this file system does not count bytes written to disk)');
-    } else {
-      results.add('chromium.bytesPerAnswer20k.sqliteLog', sqliteBytes / CHECKPOINT_PATCHES, 'bytes');
-      results.add(
-        'chromium.bytesPerAnswer20k',
-        realTime.perAnswer,
-        'bytes',
-        'chromium.bytesPerAnswer20k.sqliteLog',
+      console.log(
+        `swipe end → next card's answer bar    ${swipe.toFixed(1).padStart(7)} ms  ${ratio(swipe, frame)}` +
+          '  (includes the 300 ms move)',
       );
-      results.add('chromium.bytesPerAnswer20k.checkpoint', realTime.checkpoint, 'bytes');
-      results.add('chromium.bytesPerAnswer20k.browserWriteCalls', realTime.browserWriteCalls, 'bytes');
-    }
+      await context.close();
 
-    const answer = median(answers);
-    const swipe = median(swipes);
-    console.log(`${CARDS} cards, median of ${TAPS} taps each`);
-    console.log(`empty animation frame (baseline)      ${frame.toFixed(1).padStart(7)} ms`);
-    console.log(
-      `"Acertei" → redrawn counter           ${answer.toFixed(1).padStart(7)} ms  ${ratio(answer, frame)}`,
-    );
-    console.log(
-      `swipe end → next card's answer bar    ${swipe.toFixed(1).padStart(7)} ms  ${ratio(swipe, frame)}` +
-        '  (includes the 300 ms move)',
-    );
-    await context.close();
-
-    if (bytesCounted) {
-      const profile = join(work, 'profile-modelled-time');
-      const modelled = await launch(profile);
-      try {
-        const modelledPage = modelled.pages()[0] ?? (await modelled.newPage());
-        await modelledPage.clock.install();
-        await toFirstCard(modelledPage, () => modelledPage.goto(url));
-        await closeNotice(modelledPage);
-        await modelledPage.clock.pauseAt(Date.now() + 1_000);
-        const passing = async (modelledMs: number, realMs: number) => {
-          await modelledPage.clock.runFor(modelledMs);
-          await modelledPage.waitForTimeout(realMs);
-        };
-        const spaced = await spacedAnswerBytes(modelledPage, profile, {
-          gap: () => passing(MODELLED_GAP_MS, REAL_GAP_MS),
-          settle: () => passing(SETTLE_MS, SETTLE_MS),
-        });
-        if (spaced !== null) {
-          const base = 'chromium.bytesPerAnswer20k.sqliteLog';
-          results.add('chromium.bytesPerAnswer20k.3sApart', spaced.perAnswer, 'bytes', base);
-          results.add('chromium.bytesPerAnswer20k.3sApart.checkpoint', spaced.checkpoint, 'bytes');
+      if (bytesCounted) {
+        const profile = join(work, 'profile-modelled-time');
+        const modelled = await launch(profile);
+        try {
+          const modelledPage = modelled.pages()[0] ?? (await modelled.newPage());
+          await modelledPage.clock.install();
+          await toFirstCard(modelledPage, () => modelledPage.goto(url));
+          await closeNotice(modelledPage);
+          await modelledPage.clock.pauseAt(Date.now() + 1_000);
+          const passing = async (modelledMs: number, realMs: number) => {
+            await modelledPage.clock.runFor(modelledMs);
+            await modelledPage.waitForTimeout(realMs);
+          };
+          const spaced = await spacedAnswerBytes(modelledPage, profile, {
+            gap: () => passing(MODELLED_GAP_MS, REAL_GAP_MS),
+            settle: () => passing(SETTLE_MS, SETTLE_MS),
+          });
+          if (spaced !== null) {
+            const base = 'chromium.bytesPerAnswer20k.sqliteLog';
+            results.add('chromium.bytesPerAnswer20k.3sApart', spaced.perAnswer, 'bytes', base);
+            results.add('chromium.bytesPerAnswer20k.3sApart.checkpoint', spaced.checkpoint, 'bytes');
+          }
+        } finally {
+          await modelled.close();
         }
-      } finally {
-        await modelled.close();
       }
     }
     results.save();

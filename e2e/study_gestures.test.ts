@@ -2,6 +2,7 @@
 // and during a turn.
 import { describe, expect, test, type AppPage } from './support/test';
 import { serveSizedCatalogue } from './support/sized_catalogue';
+import { WINDOW_REACH } from '../src/components/card_stack_layout';
 import {
   LIVE_QUESTIONS,
   answerButton,
@@ -70,10 +71,10 @@ describe('every forward swipe moves forward', () => {
   const SWIPES = ['back', 'forward', 'forward', 'forward', 'back', 'back', 'forward'] as const;
 
   /** Swipes round the deck's ends; each position shows one card whenever it comes back. */
-  async function swipeRound(app: AppPage, count: number): Promise<void> {
+  async function swipeRound(app: AppPage, count: number, swipes: readonly ('back' | 'forward')[] = SWIPES) {
     const seen = new Map<number, string | null>([[0, await shownText(app)]]);
     let position = 0;
-    for (const [step, direction] of SWIPES.entries()) {
+    for (const [step, direction] of swipes.entries()) {
       await swipe(app, direction);
       position = (position + (direction === 'forward' ? 1 : count - 1)) % count;
       expect(await positionText(app), `swipe ${step + 1}, ${direction}`).toBe(`${position + 1} de ${count}`);
@@ -95,4 +96,29 @@ describe('every forward swipe moves forward', () => {
       await swipeRound(app, count);
     },
   );
+
+  test('on a large deck, far past the cards drawn beside the current one, both ways', async ({ app }) => {
+    await serveSizedCatalogue(app, 20_000);
+    await openStudy(app);
+    const far = 2 * WINDOW_REACH + 1;
+    await swipeRound(app, 20_000, [
+      ...Array<'back'>(far).fill('back'),
+      ...Array<'forward'>(far + 2).fill('forward'),
+    ]);
+    // Only the cards near the current one are in the page.
+    expect(await app.top().locator('.swiper-slide').count()).toBeLessThanOrEqual(far);
+
+    // A swipe that catches the one before mid-way goes on from there.
+    const box = (await app.top().locator('.card-stack').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await drag(app, y, box.x + box.width * 0.85, box.x + box.width * 0.15);
+    await drag(app, y, box.x + box.width * 0.85, box.x + box.width * 0.15);
+    await waitForStack(app);
+    expect(await positionText(app)).toBe('5 de 20000');
+    const fifth = await shownText(app);
+    await swipe(app, 'back');
+    await swipe(app, 'forward');
+    expect(await positionText(app)).toBe('5 de 20000');
+    expect(await shownText(app)).toBe(fifth);
+  });
 });

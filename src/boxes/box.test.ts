@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { compareKeys } from './box_keys';
 import { BoxError, BoxLockError } from './errors';
 import { MemoryFileBackend } from './files/memory_files';
+import { readBoxFile } from './inspect';
 import { ReferenceList } from './reference_list';
 import { openTestStore } from './testing/open_store';
-import { KEY_A, KEY_B, Label, Sample } from './testing/test_records';
+import { KEY_A, KEY_B, Label, LabelSchema, Sample } from './testing/test_records';
+import type { BoxKey } from './types';
 
 describe('Box', () => {
   it('orders integer keys numerically before string keys by code unit', async () => {
@@ -34,6 +37,37 @@ describe('Box', () => {
     box.delete('e');
     expect(ids()).toEqual(['a', 'b', 'c', 'f']);
     expect(box.getAt(1).id).toBe('b');
+  });
+
+  it('reopens a file of rewrites, deletions and re-additions in no key order as its last state', async () => {
+    const { store, files } = await openTestStore();
+    const box = await store.openBox<Label>('labels');
+    const expected = new Map<BoxKey, string>();
+    // Few enough dead frames that no compaction tidies the file first.
+    const keys = Array.from({ length: 30 }, (_, i): BoxKey => (i % 3 === 0 ? 1000 - i : `k${(i * 7) % 30}`));
+    for (let round = 0; round < 3; round++) {
+      keys.forEach((key, i) => {
+        if ((i + round) % 5 === 0) {
+          box.delete(key);
+          expected.delete(key);
+        } else if ((i * round) % 3 !== 1) {
+          box.put(key, new Label({ id: `${key}/${round}` }));
+          expected.set(key, `${key}/${round}`);
+        }
+      });
+      await box.flush();
+    }
+    await store.close();
+    const { verification } = await readBoxFile(files.files.get('db/labels.box')!, { schemas: [LabelSchema] });
+    expect(verification.frames).toBeGreaterThan(verification.records + verification.deletions);
+
+    const reopened = await (await openTestStore(files)).store.openBox<Label>('labels');
+    const inOrder = [...expected.keys()].sort(compareKeys);
+    expect(reopened.length).toBe(expected.size);
+    expect(reopened.values.map((label) => label.id)).toEqual(inOrder.map((key) => expected.get(key)));
+    expect(reopened.keys).toEqual(inOrder);
+    for (const key of keys) expect(reopened.get(key)?.id).toBe(expected.get(key));
+    expect(reopened.add(new Label())).toBe(1001);
   });
 
   it('gives automatic keys one above the largest integer key ever held, also after reopening', async () => {

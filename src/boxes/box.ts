@@ -11,7 +11,9 @@ import type { BoxKey, FrameSink, RecordHome } from './types';
 
 /** How the store hands a box its opened content. */
 export interface BoxContent<T extends StoredRecord> {
-  readonly records: Map<BoxKey, T>;
+  /** The records read and their keys, in file order, each key once; the box takes them over. */
+  readonly keys: BoxKey[];
+  readonly records: T[];
   /** One more than the largest integer key the file ever held. */
   readonly nextAutoKey: number;
   readonly writer: FrameSink;
@@ -23,7 +25,12 @@ export interface BoxContent<T extends StoredRecord> {
 const BULK_BATCH = 32;
 
 export class Box<T extends StoredRecord> implements RecordHome<T> {
-  private readonly records: Map<BoxKey, T>;
+  /**
+   * The records as read, until something needs a record by its key: a box only read in order
+   * (the deal's filter over every card) never pays for a map of all its keys.
+   */
+  private opened: { readonly keys: BoxKey[]; readonly records: T[] } | null;
+  private byKey: Map<BoxKey, T> | null = null;
   /** Keys in box order, or null until someone asks after a bulk change. */
   private sortedKeys: BoxKey[] | null = null;
   /** Whether the records' own order is box order (a file read in key order), so values need no look-ups. */
@@ -40,12 +47,14 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
     readonly name: string,
     content: BoxContent<T>,
   ) {
-    this.records = content.records;
+    this.opened = { keys: content.keys, records: content.records };
     this.nextAutoKey = content.nextAutoKey;
     this.writer = content.writer;
     this.codec = content.codec;
     this.journal = content.journal ?? null;
-    this.records.forEach((record, key) => placeRecord(record, this as Box<StoredRecord>, key));
+    content.records.forEach((record, index) =>
+      placeRecord(record, this as Box<StoredRecord>, content.keys[index]),
+    );
   }
 
   get isOpen(): boolean {
@@ -58,7 +67,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   }
 
   get length(): number {
-    return this.records.size;
+    return this.opened?.keys.length ?? this.records.size;
   }
 
   get keys(): BoxKey[] {
@@ -71,7 +80,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
       this.orderedValues = {
         revision: this.changes,
         values: this.recordsInOrderNow()
-          ? [...this.records.values()]
+          ? (this.opened?.records ?? [...this.records.values()])
           : this.ordered().map((key) => this.records.get(key)!),
       };
     }
@@ -87,7 +96,9 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
     if (!Number.isInteger(position) || position < 0 || position >= keys.length) {
       throw new RangeError(`Position ${position} is outside the box "${this.name}" (length ${keys.length}).`);
     }
-    return this.records.get(keys[position])!;
+    return this.opened && this.recordsInOrder
+      ? this.opened.records[position]
+      : this.records.get(keys[position])!;
   }
 
   containsKey(key: BoxKey): boolean {
@@ -162,7 +173,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
     try {
       await this.writer.flush();
     } finally {
-      for (const record of this.records.values()) unplaceRecord(record);
+      for (const record of this.opened?.records ?? this.records.values()) unplaceRecord(record);
       this.changes++;
     }
   }
@@ -209,9 +220,21 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
     if (!this.open) throw new BoxError(`The box "${this.name}" is closed.`);
   }
 
+  /** Every record by its key, made from the records as read when first needed. */
+  private get records(): Map<BoxKey, T> {
+    if (this.byKey === null) {
+      const byKey = new Map<BoxKey, T>();
+      const { keys, records } = this.opened!;
+      for (let index = 0; index < keys.length; index++) byKey.set(keys[index], records[index]);
+      this.byKey = byKey;
+      this.opened = null;
+    }
+    return this.byKey;
+  }
+
   private ordered(): BoxKey[] {
     if (this.sortedKeys === null) {
-      const keys = [...this.records.keys()];
+      const keys = this.opened ? this.opened.keys.slice() : [...this.records.keys()];
       this.sortedKeys = sortKeys(keys);
       this.recordsInOrder = this.sortedKeys === keys;
     }

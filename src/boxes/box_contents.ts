@@ -22,7 +22,9 @@ export interface UnreadableFrame {
 }
 
 export interface DecodedFrames {
-  readonly values: [BoxKey, TaggedValue][];
+  /** The values read, in batch order, and where each is in the batch. */
+  readonly values: TaggedValue[];
+  readonly indices: number[];
   readonly unreadable: UnreadableFrame[];
 }
 
@@ -35,7 +37,8 @@ export function placeInBatch(batch: PlaintextBatch, index: number): FramePlace {
  * fields, so the batch's buffers must not be reused.
  */
 export function decodeFrames(batch: PlaintextBatch, context: CodecContext): DecodedFrames {
-  const values: [BoxKey, TaggedValue][] = [];
+  const values: TaggedValue[] = [];
+  const indices: number[] = [];
   const unreadable: UnreadableFrame[] = [];
   batch.plaintexts.forEach((plaintext, index) => {
     if (typeof plaintext === 'string') {
@@ -43,7 +46,8 @@ export function decodeFrames(batch: PlaintextBatch, context: CodecContext): Deco
       return;
     }
     try {
-      values.push([batch.keys[index], decodeValue(plaintext, context, true)]);
+      values.push(decodeValue(plaintext, context, true));
+      indices.push(index);
     } catch (error) {
       if (!(error instanceof BoxFormatError)) throw error;
       const tag = plaintext[0];
@@ -54,5 +58,5 @@ export function decodeFrames(batch: PlaintextBatch, context: CodecContext): Deco
       });
     }
   });
-  return { values, unreadable };
+  return { values, indices, unreadable };
 }

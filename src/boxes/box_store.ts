@@ -162,20 +162,27 @@ export class BoxStore {
         crcStart,
         encryptionKey ? await (this.options.cipher ?? createWebCipher)(encryptionKey) : null,
       );
-    const records = new Map<BoxKey, StoredRecord>();
+    // The records in file order, each key once: the box makes its map of keys when first asked.
+    const keys: BoxKey[] = [];
+    const records: StoredRecord[] = [];
     const unreadable: UnreadableFrame[] = [];
     const openedKeys: BoxKey[][] = [];
     const frameOffsets = new Map<BoxKey, number>();
-    // In file order, a batch at a time: the box sorts its keys when first asked.
     const layout = await frameFile.read((batch) => {
       const decoded = decodeFrames(batch, this.codec);
-      for (const [key, value] of decoded.values) {
-        if (value instanceof StoredRecord) records.set(key, value);
-        else {
-          const place = placeInBatch(batch, batch.keys.indexOf(key));
-          unreadable.push({ frame: place, typeId: null, reason: 'The value is not a record.' });
+      decoded.values.forEach((value, at) => {
+        const index = decoded.indices[at];
+        if (value instanceof StoredRecord) {
+          keys.push(batch.keys[index]);
+          records.push(value);
+        } else {
+          unreadable.push({
+            frame: placeInBatch(batch, index),
+            typeId: null,
+            reason: 'The value is not a record.',
+          });
         }
-      }
+      });
       for (const found of decoded.unreadable) unreadable.push(found);
       openedKeys.push(batch.keys);
       if (journaled) batch.keys.forEach((key, index) => frameOffsets.set(key, batch.offsets[index]));
@@ -196,7 +203,9 @@ export class BoxStore {
     if (report) onCorruption?.(report);
     const journalPath = pathIn(directory, name + JOURNAL_FILE_EXTENSION);
     const journal = journaled ? new BoxJournal(this.codec) : null;
-    const replay = journal ? await this.replayJournal(name, journalPath, frameOffsets, records) : null;
+    // Journaled boxes hold a few records: their changes are found by key.
+    const byKey = journaled ? new Map(keys.map((key, index) => [key, records[index]])) : null;
+    const replay = byKey ? await this.replayJournal(name, journalPath, frameOffsets, byKey) : null;
     const writer = new BoxWriter({
       files,
       path,
@@ -211,6 +220,7 @@ export class BoxStore {
       writeDelayMs,
     });
     const box = new Box(name, {
+      keys,
       records,
       nextAutoKey: layout.largestIntegerKey + 1,
       writer,
@@ -220,7 +230,7 @@ export class BoxStore {
     if (journal && replay) {
       // The record written last is the one likely to change next (the current game).
       const last = layout.lastValue;
-      const record = last ? records.get(last.key) : undefined;
+      const record = last ? box.get(last.key) : undefined;
       if (last && record) journal.wroteWhole(last.key, record, last.length);
       // Changes read back are folded into the box file at once.
       journal.markChanged(replay.changed);

@@ -33,53 +33,67 @@ export interface FrameScan {
  * that no later deletion removed.
  */
 export interface LiveFrames {
-  /** The frame that holds each key's current value. */
-  readonly live: Map<BoxKey, ScannedFrame>;
+  /** The frame that holds each key's current value, in file order. */
+  readonly frames: readonly ScannedFrame[];
   readonly deletions: number;
   /** The largest integer key any frame held, or -1. */
   readonly largestIntegerKey: number;
 }
 
-export function liveFrames(frames: readonly ScannedFrame[]): LiveFrames {
-  const live = new Map<BoxKey, ScannedFrame>();
-  let deletions = 0;
-  let largestIntegerKey = -1;
-  for (const frame of frames) {
-    if (typeof frame.key === 'number' && frame.key > largestIntegerKey) largestIntegerKey = frame.key;
-    if (frame.value) {
-      live.set(frame.key, frame);
-    } else {
-      deletions++;
-      live.delete(frame.key);
-    }
-  }
-  return { live, deletions, largestIntegerKey };
-}
-
 /**
- * Each key's live frame, in the order the keys first appear in the file, with the largest integer
- * key. A file that only ever added keys in key order (automatic keys, a download in id order)
- * holds nothing but live frames, which one pass over the keys finds without a map.
+ * The live frames of a file, in file order. A file that only ever added keys in key order
+ * (automatic keys, a download in id order) holds nothing but live frames, which one pass over the
+ * keys finds. Any other file is settled through a table of frame indices by a hash of the key:
+ * an open of 100,000 frames makes one typed array, not a map of 100,000 entries and its garbage.
  */
-export function liveFramesInOrder(frames: readonly ScannedFrame[]): {
-  readonly frames: readonly ScannedFrame[];
-  readonly largestIntegerKey: number;
-} {
+export function liveFrames(frames: readonly ScannedFrame[]): LiveFrames {
   let ascending = true;
   for (let i = 0; ascending && i < frames.length; i++)
     ascending = frames[i].value !== null && (i === 0 || compareKeys(frames[i - 1].key, frames[i].key) < 0);
-  if (!ascending) {
-    const { live, largestIntegerKey } = liveFrames(frames);
-    return { frames: [...live.values()], largestIntegerKey };
+  if (ascending) return { frames, deletions: 0, largestIntegerKey: largestIntegerKeyOfAscending(frames) };
+  let deletions = 0;
+  let largestIntegerKey = -1;
+  // Open addressing, at most half full: a slot holds 1 + the index of the key's last frame (0 when
+  // free) and the key's hash, so probing compares keys of other frames only when hashes agree.
+  const mask = (1 << (32 - Math.clz32(frames.length * 2))) - 1;
+  const slots = new Int32Array(mask + 1);
+  const slotHashes = new Int32Array(mask + 1);
+  const slotOfFrame = new Int32Array(frames.length);
+  for (let index = 0; index < frames.length; index++) {
+    const { key, value } = frames[index];
+    if (typeof key === 'number' && key > largestIntegerKey) largestIntegerKey = key;
+    if (!value) deletions++;
+    const hash = keyHash(key);
+    let slot = hash & mask;
+    while (slots[slot] !== 0 && (slotHashes[slot] !== hash || frames[slots[slot] - 1].key !== key))
+      slot = (slot + 1) & mask;
+    slots[slot] = index + 1;
+    slotHashes[slot] = hash;
+    slotOfFrame[index] = slot;
   }
-  const last = frames.at(-1)?.key;
-  let largestIntegerKey = typeof last === 'number' ? last : -1;
+  const live: ScannedFrame[] = [];
+  for (let index = 0; index < frames.length; index++) {
+    if (slots[slotOfFrame[index]] === index + 1 && frames[index].value) live.push(frames[index]);
+  }
+  return { frames: live, deletions, largestIntegerKey };
+}
+
+function largestIntegerKeyOfAscending(frames: readonly ScannedFrame[]): number {
   // String keys come after integer keys: the largest integer is the last before them.
-  for (let i = frames.length - 1; largestIntegerKey < 0 && i >= 0; i--) {
+  for (let i = frames.length - 1; i >= 0; i--) {
     const key = frames[i].key;
-    if (typeof key === 'number') largestIntegerKey = key;
+    if (typeof key === 'number') return key;
   }
-  return { frames, largestIntegerKey };
+  return -1;
+}
+
+// FNV-1a over a string key's code units; an integer key is mixed on its own (the table compares
+// keys, so a string and an integer of one hash only share a probe sequence).
+function keyHash(key: BoxKey): number {
+  if (typeof key === 'number') return Math.imul(key ^ 0x9e3779b9, 0x01000193);
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  return hash;
 }
 
 /** Appends one frame (key checked by the caller) to `writer`. */

@@ -6,14 +6,7 @@
 import { writtenWithAnotherKey } from './box_recovery';
 import { groupsOfValues, type FrameCipher } from './cipher';
 import { BoxFormatError } from './errors';
-import {
-  encodeFrames,
-  liveFrames,
-  liveFramesInOrder,
-  scanFrames,
-  type Frame,
-  type ScannedFrame,
-} from './frame';
+import { encodeFrames, liveFrames, scanFrames, type Frame, type ScannedFrame } from './frame';
 import type { BoxFileLayout, BoxKey, CompactedFile, FileBackend, FrameFile, PlaintextBatch } from './types';
 
 // Small enough that decoding one batch is a short task for the page, large enough that a
@@ -74,7 +67,7 @@ export async function readFrameBytes(
       lastValue: null,
     };
   }
-  const { frames, largestIntegerKey } = liveFramesInOrder(scan.frames);
+  const { frames, largestIntegerKey } = liveFrames(scan.frames);
   const last = scan.frames.at(-1);
   // Taken before any batch is handed on: a batch may move the file's buffer away.
   const layout: BoxFileLayout = {
@@ -138,8 +131,7 @@ export function compactFrameBytes(
 ): { readonly bytes: Uint8Array; readonly file: CompactedFile } | null {
   const scan = scanFrames(bytes, crcStart);
   if (scan.failure || scan.validLength !== expectedLength) return null;
-  const current = liveFrames(scan.frames).live;
-  const live = scan.frames.filter((frame) => current.get(frame.key) === frame);
+  const live = liveFrames(scan.frames).frames;
   const compacted = new Uint8Array(live.reduce((sum, frame) => sum + frame.length, 0));
   const keys: BoxKey[] = [];
   const offsets: number[] = [];

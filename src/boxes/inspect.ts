@@ -50,13 +50,13 @@ export async function readBoxFile(bytes: Uint8Array, options: ReadBoxFileOptions
   const context = new ValueCodec(options.schemas).codecContext;
   const crcStart = encryptionKey ? keyChecksum(encryptionKey) : 0;
   const scan = scanFrames(bytes, crcStart);
-  const { live, deletions } = liveFrames(scan.frames);
+  const { frames: live, deletions } = liveFrames(scan.frames);
 
   const entries: BoxFileEntry[] = [];
   let badFrame: number | null = null;
   await readFrameBytes(bytes, crcStart, cipher, (batch) => {
     const decoded = decodeFrames(batch, context);
-    for (const [key, value] of decoded.values) entries.push({ key, value });
+    decoded.values.forEach((value, at) => entries.push({ key: batch.keys[decoded.indices[at]], value }));
     for (const { frame } of decoded.unreadable) badFrame = Math.min(badFrame ?? frame.offset, frame.offset);
   });
   entries.sort((a, b) => compareKeys(a.key, b.key));
@@ -66,7 +66,7 @@ export async function readBoxFile(bytes: Uint8Array, options: ReadBoxFileOptions
   return {
     verification: {
       frames: scan.frames.length,
-      records: live.size,
+      records: live.length,
       deletions,
       tornTailBytes: scan.failure && !needsCopy(scan) ? bytes.length - scan.failure.offset : 0,
       corruptAt,

@@ -1,26 +1,27 @@
 // A horizontally swiped stack of cards: the current card in the middle, smaller neighbours at the
 // sides, optionally wrapping from the last card to the first.
-import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
-import { Virtual } from 'swiper/modules';
 import 'swiper/css';
 import { DRAWER_EDGE_WIDTH } from './drawer_screen';
+import { isWindowed, jumpTo, nearestSlot, stackLayout, type Jump } from './card_stack_layout';
 import './card_stack.css';
 
 export const STACK_SPEED_MS = 300;
 /** Each card takes 80 % of the stack's width. */
 const SLIDES_PER_VIEW = 1 / 0.8;
-/**
- * A wrapping stack has this many extra slides at each end, showing the cards from the other end,
- * and settles back on the same card among the deck's own slides after every move, so there is a
- * card on either side however far the user has gone round. (Swiper's own loop mode turns backwards
- * after wrapping once its slides are virtual, and breaks with few slides.)
- */
-const WRAP_PAD = 2;
-/** Above this many slides only the cards near the current one are in the page (a deck may hold thousands). */
-const MAX_DRAWN_SLIDES = 30;
-
 export interface CardStackHandle {
   /** Moves to a position with the stack's animation; `onDone` runs once it has settled there. */
   slideTo(position: number, onDone?: () => void): void;
@@ -33,8 +34,8 @@ export interface CardStackProps {
   /** Position shown when the stack is built; kept inside the deck. */
   initialPosition?: number;
   /**
-   * Draws the card at a position. A wrapping stack draws every position more than once, so a card's
-   * turned face belongs in the caller's state, not in the card view.
+   * Draws the card at a position, only for the slides in the page. A small wrapping deck draws some
+   * positions twice, so a card's turned face belongs in the caller's state, not in the card view.
    */
   renderCard: (position: number) => ReactNode;
   loop?: boolean;
@@ -60,16 +61,23 @@ function refresh(swiper: SwiperInstance): void {
   scaleSlides(swiper);
 }
 
-/** The copy of `position` nearest to slot `from`. */
-function nearestSlot(position: number, count: number, slots: number, pad: number, from: number): number {
-  let best = position + pad;
-  for (let slot = (position + pad) % count; slot < slots; slot += count) {
-    if (Math.abs(slot - from) < Math.abs(best - from)) best = slot;
+/** Draws the slides again at once, in the same frame as the move back onto the centre's slide. */
+function redraw(redrawing: RefObject<boolean>, change: () => void): void {
+  redrawing.current = true;
+  try {
+    flushSync(change);
+  } finally {
+    redrawing.current = false;
   }
-  return best;
 }
 
-export function CardStack({
+export function CardStack(props: CardStackProps) {
+  if (props.count === 0) return null;
+  // A different number of cards or wrapping is a new stack: rebuilt rather than patched.
+  return <Stack key={`${props.count}-${props.loop ?? false}`} {...props} />;
+}
+
+function Stack({
   count,
   initialPosition = 0,
   renderCard,
@@ -80,32 +88,61 @@ export function CardStack({
 }: CardStackProps) {
   const host = useRef<HTMLDivElement>(null);
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
-  const [activeSlot, setActiveSlot] = useState(0);
+  const [centre, setCentre] = useState(() => Math.min(Math.max(0, initialPosition), count - 1));
+  const [jump, setJump] = useState<Jump | null>(null);
+  const layout = useMemo(() => stackLayout(count, loop, centre, jump), [count, loop, centre, jump]);
+  const [activeSlot, setActiveSlot] = useState(layout.rest);
+  const current = useRef({ layout, centre, jump });
+  current.current = { layout, centre, jump };
   const settled = useRef<number | null>(null);
   const pendingDone = useRef<(() => void) | null>(null);
+  // While the slides are being redrawn the swiper's own moves back onto its slide are no settling.
+  const redrawing = useRef(false);
   const onSettleRef = useRef(onSettle);
   onSettleRef.current = onSettle;
 
-  const wraps = loop && count > 0;
-  const pad = wraps ? WRAP_PAD : 0;
-  const slots = count + 2 * pad;
-  const start = Math.min(Math.max(0, initialPosition), Math.max(0, count - 1));
-  const positionOf = (slot: number) => (count > 0 ? (((slot - pad) % count) + count) % count : 0);
-  const virtual = slots > MAX_DRAWN_SLIDES;
+  // New slides under the swiper: it was brought up to date by its own component's layout effect,
+  // which runs before this one; it now rests on the centre card's slide, unseen.
+  useLayoutEffect(() => {
+    if (!swiper || swiper.destroyed) return;
+    redrawing.current = true;
+    if (swiper.activeIndex !== layout.rest) swiper.slideTo(layout.rest, 0, false);
+    scaleSlides(swiper);
+    redrawing.current = false;
+    // layout.rest follows centre and jump.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [swiper, centre, jump]);
 
   useEffect(() => {
     if (!swiper) return;
-    settled.current = positionOf(swiper.activeIndex);
+    settled.current = current.current.layout.positions[swiper.activeIndex];
     setActiveSlot(swiper.activeIndex);
-    const onTransitionEnd = () => {
-      const position = positionOf(swiper.activeIndex);
-      // Back to the same card among the deck's own slides, unseen: the next move has a card on
-      // either side.
-      const ownSlot = pad + position;
-      if (swiper.activeIndex !== ownSlot) {
-        swiper.slideTo(ownSlot, 0, false);
-        scaleSlides(swiper);
+    let touching = false;
+    const settleOn = (position: number) => {
+      if (!isWindowed(count, loop)) {
+        // Back to the same card among the deck's own slides, unseen: the next move has a card on
+        // either side.
+        const own = stackLayout(count, loop, position).rest;
+        if (swiper.activeIndex !== own) {
+          swiper.slideTo(own, 0, false);
+          scaleSlides(swiper);
+        }
+        return;
       }
+      const { centre: shown, jump: pending } = current.current;
+      // The window is drawn around its new centre once the finger has let go: a move caught
+      // mid-way goes on over the slides it started on.
+      if ((position !== shown || pending !== null) && !touching) {
+        redraw(redrawing, () => {
+          setCentre(position);
+          setJump(null);
+        });
+      }
+    };
+    const onTransitionEnd = () => {
+      if (redrawing.current) return;
+      const position = current.current.layout.positions[swiper.activeIndex];
+      settleOn(position);
       if (position !== settled.current) {
         settled.current = position;
         onSettleRef.current?.(position);
@@ -127,9 +164,14 @@ export function CardStack({
     // A swipe that starts on the screen's left edge opens the side menu: it neither moves the stack
     // nor, now that the stack leaves it alone, becomes the browser's own back swipe.
     const onPointerDown = (event: PointerEvent) => {
+      touching = true;
       if (swiper.destroyed) return;
       swiper.allowTouchMove = event.clientX > DRAWER_EDGE_WIDTH;
     };
+    // Wherever the finger or the mouse lets go.
+    const onRelease = () => (touching = false);
+    const releases = ['pointerup', 'pointercancel', 'touchend', 'touchcancel'] as const;
+    for (const type of releases) document.addEventListener(type, onRelease, { capture: true });
     const onTouchMove = (event: TouchEvent) => {
       if (!swiper.destroyed && !swiper.allowTouchMove && event.cancelable) event.preventDefault();
     };
@@ -144,6 +186,7 @@ export function CardStack({
     const frame = requestAnimationFrame(onPageShown);
     return () => {
       cancelAnimationFrame(frame);
+      for (const type of releases) document.removeEventListener(type, onRelease, { capture: true });
       stackElement?.removeEventListener('pointerdown', onPointerDown, { capture: true });
       stackElement?.removeEventListener('touchmove', onTouchMove, { capture: true });
       page?.removeEventListener('ionViewDidEnter', onPageShown);
@@ -154,7 +197,7 @@ export function CardStack({
       swiper.off('progress', onMove);
       swiper.off('setTranslate', onMove);
     };
-    // positionOf and pad follow count and loop, and a change of either rebuilds the swiper.
+    // count and loop are fixed for a stack (a change of either builds a new one).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [swiper]);
 
@@ -162,8 +205,14 @@ export function CardStack({
     ref,
     () => ({
       slideTo(position, onDone) {
-        if (!swiper || swiper.destroyed || count === 0) return;
-        const target = wraps ? nearestSlot(position, count, slots, pad, swiper.activeIndex) : position;
+        if (!swiper || swiper.destroyed) return;
+        let target = nearestSlot(layout, position, swiper.activeIndex);
+        if (target === null) {
+          // Too far for the window: the card comes in as the current one's neighbour.
+          const way = jumpTo(count, loop, centre, position);
+          redraw(redrawing, () => setJump(way));
+          target = layout.rest + way.side;
+        }
         // A move to where the stack already is never ends with a transition: it is done at once.
         if (target === swiper.activeIndex) {
           onDone?.();
@@ -176,35 +225,29 @@ export function CardStack({
         if (swiper) refresh(swiper);
       },
     }),
-    [swiper, wraps, count, slots, pad],
+    [swiper, layout, count, loop, centre],
   );
 
-  if (count === 0) return null;
   return (
     <div ref={host} className={className ? `card-stack ${className}` : 'card-stack'}>
       <Swiper
-        // A different number of slides or wrapping is a new stack: rebuild rather than patch.
-        key={`${slots}-${wraps}`}
-        modules={virtual ? [Virtual] : undefined}
-        virtual={virtual ? { enabled: true, addSlidesBefore: 1, addSlidesAfter: 1 } : undefined}
         slidesPerView={SLIDES_PER_VIEW}
         centeredSlides
         speed={STACK_SPEED_MS}
-        initialSlide={pad + start}
+        initialSlide={layout.rest}
         watchSlidesProgress
         onSwiper={setSwiper}
       >
-        {Array.from({ length: slots }, (_, slot) => (
+        {layout.positions.map((position, slot) => (
           <SwiperSlide
-            key={slot}
-            virtualIndex={slot}
-            data-position={positionOf(slot)}
+            key={layout.keys[slot]}
+            data-position={position}
             className="card-stack__slide"
             // Only the middle card is read out and reached by Tab; a swipe still starts anywhere.
             aria-hidden={slot !== activeSlot}
             inert={slot !== activeSlot}
           >
-            {renderCard(positionOf(slot))}
+            {renderCard(position)}
           </SwiperSlide>
         ))}
       </Swiper>

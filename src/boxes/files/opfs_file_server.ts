@@ -6,7 +6,7 @@
 // encrypts the values of appends and compacts, so the page only encodes and decodes. Requests are
 // served one at a time, in the order they came.
 import {
-  directoryAt,
+  cachedDirectories,
   directoryOf,
   isDirectoryPath,
   isNotFound,
@@ -64,11 +64,6 @@ async function syncAccessHandle(file: SyncFileHandle): Promise<SyncAccessHandle>
   }
 }
 
-async function fileHandle(path: string, create: boolean): Promise<SyncFileHandle> {
-  const { parents, name } = splitPath(path);
-  return (await (await directoryAt(parents, create)).getFileHandle(name, { create })) as SyncFileHandle;
-}
-
 // Worker-wide, as keys are: a box file's cipher is made once.
 const ciphers = new Map<string, Promise<FrameCipher>>();
 
@@ -86,6 +81,12 @@ function cipherOf(key: Uint8Array | null | undefined): Promise<FrameCipher> | nu
 /** Answers the page's requests on `scope`, one at a time, in the order they came. */
 export function serveBoxFiles(scope: FileWorkerScope): void {
   const handles = new Map<string, SyncAccessHandle>();
+  const directories = cachedDirectories();
+
+  async function fileHandle(path: string, create: boolean): Promise<SyncFileHandle> {
+    const { parents, name } = splitPath(path);
+    return (await (await directories.at(parents, create)).getFileHandle(name, { create })) as SyncFileHandle;
+  }
 
   async function accessHandle(path: string, create: boolean): Promise<SyncAccessHandle> {
     const open = handles.get(path);
@@ -150,7 +151,7 @@ export function serveBoxFiles(scope: FileWorkerScope): void {
 
   async function replace(path: string, bytes: Uint8Array): Promise<void> {
     const { parents, name } = splitPath(path);
-    const parent = await directoryAt(parents, true);
+    const parent = await directories.at(parents, true);
     const temporary = (await parent.getFileHandle(name + OPFS_TEMPORARY_SUFFIX, {
       create: true,
     })) as SyncFileHandle;
@@ -174,7 +175,8 @@ export function serveBoxFiles(scope: FileWorkerScope): void {
 
   async function remove(path: string): Promise<void> {
     closeHandles(path);
-    await removePath(path);
+    directories.forget(path);
+    await removePath(path, directories.at);
   }
 
   async function serve(request: OpfsRequest): Promise<unknown> {
@@ -194,13 +196,13 @@ export function serveBoxFiles(scope: FileWorkerScope): void {
       case 'replace':
         return replace(request.path, request.bytes!);
       case 'list':
-        return listDirectory(request.path);
+        return listDirectory(request.path, directories.at);
       case 'isDirectory':
-        return isDirectoryPath(request.path);
+        return isDirectoryPath(request.path, directories.at);
       case 'remove':
         return remove(request.path);
       case 'mkdir':
-        await directoryOf(request.path, true);
+        await directoryOf(request.path, true, directories.at);
         return undefined;
       case 'closeAll':
         closeHandles('');

@@ -86,7 +86,7 @@ function mergeById<T extends { id: string }>(over: readonly T[], under: readonly
 
 /**
  * Writes the seeded documents of `collection` (a later one of an id replaces an earlier), a few
- * chunks a transaction, and their list last. Seeding again writes them all again.
+ * chunks a transaction, and their list once all are in. Seeding again writes them all again.
  */
 export async function writeBaseDocuments(
   database: LocalDatabase,
@@ -95,6 +95,9 @@ export async function writeBaseDocuments(
 ): Promise<void> {
   const sorted = [...new Map(documents.map((document) => [document.id, document])).values()].sort(byId);
   const chunks: BaseChunk[] = [];
+  // Each transaction is handed over as soon as it is made: the database commits one while the
+  // next is copied into it.
+  const writes: Promise<void>[] = [];
   let pending: [string, StoredDocument[]][] = [];
   for (let start = 0; start < sorted.length; start += BASE_CHUNK_SIZE) {
     const chunk = sorted.slice(start, start + BASE_CHUNK_SIZE);
@@ -107,11 +110,13 @@ export async function writeBaseDocuments(
     });
     pending.push([key, chunk]);
     if (pending.length === BASE_CHUNKS_PER_TRANSACTION) {
-      await database.setMany(pending);
+      writes.push(database.setMany(pending));
       pending = [];
     }
   }
-  await database.setMany([...pending, [baseIndexKey(collection), chunks]]);
+  writes.push(database.setMany(pending));
+  await Promise.all(writes);
+  await database.setMany([[baseIndexKey(collection), chunks]]);
 }
 
 /** The documents of one database, seeded and written alike. Read only once the seed is in place. */

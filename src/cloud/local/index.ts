@@ -32,6 +32,11 @@ export interface LocalCloudOptions {
   readonly access?: AccessPolicy;
   /** Starts the worker that parses and writes the seed (default: none, the page does it). */
   readonly seedWorker?: () => Worker;
+  /**
+   * Starts the first-use seed as the backend starts, so the first read finds it done or under
+   * way; a failed one is tried again by the next operation (default: on first use).
+   */
+  readonly seedAtStart?: boolean;
 }
 
 export interface LocalCloud extends CloudServices {
@@ -43,11 +48,13 @@ export interface LocalCloud extends CloudServices {
   readonly controls: LocalCloudControls;
 }
 
-/** Builds the backend and restores the signed-in account; the seed is read on first use. */
+/** Builds the backend and restores the signed-in account; the seed is read on first use (or at once). */
 export async function createLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const database = new LocalDatabase(options.databaseName ?? DEFAULT_DATABASE_NAME);
   const fetchCatalogue: FetchLike = options.fetch ?? ((url) => fetch(url));
   const seeded = seedOnFirstUse(database, options.seedUrl, fetchCatalogue, options.seedWorker ?? null);
+  // Its failure is the next operation's to report, as for any seed.
+  if (options.seedAtStart === true) seeded().catch(() => undefined);
   const outbox = new Outbox(database);
   const faults = new LocalFaults();
   const auth = new LocalAuthService(new AccountStore(database, options.session), outbox, seeded, faults);

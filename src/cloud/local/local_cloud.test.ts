@@ -124,6 +124,28 @@ describe('seeding on first use', () => {
     expect(await cloud.documents.query('Card')).toHaveLength(1);
   });
 
+  it('seeds as it starts when asked to, once, and lets the next operation try a failed start again', async () => {
+    const databaseName = newDatabaseName();
+    const fetch = serving(catalogue);
+    const cloud = await createLocalCloud({ seedUrl: 'seed.json', fetch, databaseName, seedAtStart: true });
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1)); // before any operation
+    expect(await cloud.documents.query('Card')).toHaveLength(1);
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    const unreachable = serving(null, false);
+    const offline = await createLocalCloud({
+      seedUrl: 'seed.json',
+      fetch: unreachable,
+      databaseName: newDatabaseName(),
+      seedAtStart: true,
+    });
+    await vi.waitFor(() => expect(unreachable).toHaveBeenCalledTimes(1));
+    await new Promise((settled) => setTimeout(settled, 0)); // the failed start lets go
+    unreachable.mockImplementation(serving({ cards: catalogue.cards }));
+    expect(await offline.documents.query('Card')).toHaveLength(1);
+    expect(unreachable).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['an entry without id', { cards: [{ question: 'q' }] }, 'cards[0]: missing or bad "id"'],
     [

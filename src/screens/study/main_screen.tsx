@@ -48,7 +48,7 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
   useHelpNotice(appStore, db.settings.contactEmail);
   useReportNotices(reportNotices);
 
-  // Stable, so the thousands of cards of a large deck are not drawn again on every swipe.
+  // Stable, so the cards in the stack are not drawn again on every swipe.
   const onLike = useCallback((card: FlashcardStore) => withUser(() => card.likeCard()), [withUser]);
   // The report is always of the current card: MainStore.reportCard sends that one.
   const onInfo = useCallback(
@@ -174,9 +174,8 @@ const CardArea = observer(function CardArea({ mainStore, stack, onLike, onInfo }
 });
 
 /**
- * The card at a position of the deck. The stack asks for every position each time it draws,
- * thousands in a large deck, but draws only the few near the current one: the card's store is
- * looked up (and made, the first time) only when it is drawn.
+ * The card at a position of the deck. The stack draws only the few near the current one: the
+ * card's store is looked up (and made, the first time) only when it is drawn.
  */
 const DeckCard = observer(function DeckCard({
   game,

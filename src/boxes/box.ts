@@ -6,7 +6,7 @@ import { checkBoxKey, compareKeys } from './box_keys';
 import { MAX_INTEGER_KEY } from './constants';
 import { BoxError } from './errors';
 import { placeRecord, placementOf, unplaceRecord, type StoredRecord } from './stored_record';
-import { encodeValue, type CodecContext } from './tagged_codec';
+import { encodeValues, type CodecContext } from './tagged_codec';
 import type { BoxKey, FrameSink, RecordHome } from './types';
 
 /** How the store hands a box its opened content. */
@@ -123,9 +123,11 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
       keyOfRecord.set(record, key);
     }
     if (batch.length === 1 && this.writePatch(batch[0][0], batch[0][1])) return;
-    const frames = batch.map(
-      ([key, record]) => [key, encodeValue(record, this.codec)] as [BoxKey, Uint8Array],
+    const values = encodeValues(
+      batch.map(([, record]) => record),
+      this.codec,
     );
+    const frames = batch.map(([key], index) => [key, values[index]] as [BoxKey, Uint8Array]);
     // Many new keys at once (a download) are sorted once when first read, not inserted one by one.
     if (batch.length > BULK_BATCH) this.sortedKeys = null;
     for (const [key, record] of batch) this.store(key, record);

@@ -35,7 +35,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   private sortedKeys: BoxKey[] | null = null;
   /** Whether the records' own order is box order (a file read in key order), so values need no look-ups. */
   private recordsInOrder = false;
-  private orderedValues: { readonly revision: number; readonly values: T[] } | null = null;
+  private orderedValues: { readonly revision: number; readonly values: readonly T[] } | null = null;
   private nextAutoKey: number;
   private changes = 0;
   private open = true;
@@ -75,7 +75,14 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   }
 
   get values(): T[] {
-    // Read whole for every deal: kept until the box changes, handed out as a copy.
+    return this.valuesInOrder.slice();
+  }
+
+  /**
+   * The records in box order as one array, the same until the box changes (read whole for every
+   * deal, so a reader can tell the cards did not change); not to be changed.
+   */
+  get valuesInOrder(): readonly T[] {
     if (this.orderedValues?.revision !== this.changes) {
       this.orderedValues = {
         revision: this.changes,
@@ -84,7 +91,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
           : this.ordered().map((key) => this.records.get(key)!),
       };
     }
-    return this.orderedValues.values.slice();
+    return this.orderedValues.values;
   }
 
   get(key: BoxKey): T | undefined {

@@ -9,10 +9,19 @@
 //   card read (against a floor decoding every field at once, as a reader without lazy fields must);
 // - bytes handed to the disk per answer on a 20,000-card game (an answer and the move to the next
 //   card, each on disk before the next answer, checkpoints included), against an SQLite answers log;
+// - the same through the app's answer path (the game's journal, the answer history and the memory
+//   states, each box opened as start-up opens it), 100 answers 300 ms apart and 3 s apart, one card
+//   answered the other way each time, the journal's checkpoint shared out per answer. Time is
+//   modelled: Node's mocked timers and Date stand for the clock the boxes' write delays read (the
+//   memory states wait up to 10 s), moved on by the gap after each answer, and a short real pause
+//   then lets the writes the moved clock started reach the file, so a round takes seconds, not the
+//   30 s or 5 min the gaps add up to;
 // - finding out whether 8 MB of damage is a torn tail, against a plain checksum of the same bytes.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { mock } from 'node:test';
+import { openDatabaseBoxes } from '../src/app/startup';
 import { BoxStore, boxFilePath, keyChecksum, readFrames, ReferenceList, ValueCodec } from '../src/boxes';
 import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
 import { CHECKPOINT_PATCHES } from '../src/boxes/constants';
@@ -27,7 +36,13 @@ import {
   Speciality,
   type OptionValue,
 } from '../src/model';
+import { AnswerHistory } from '../src/database_manager/answer_history';
+import { Games } from '../src/database_manager/games';
+import { LocalBoxes } from '../src/database_manager/local_boxes';
+import { LocalData } from '../src/database_manager/local_data';
+import { MemoryStates } from '../src/database_manager/memory_states';
 import { filterDeck } from '../src/stores/deck_filter';
+import { createFakePlatform } from '../src/test_support/fake_platform';
 import { benchCard, cardId } from './support/fixtures';
 import { bytesWrittenSoFar, peakMemoryMiB } from './support/measure';
 import { interleaved, Results, timeOf } from './support/results';
@@ -37,6 +52,9 @@ const CARDS = 100_000;
 const GAME_CARDS = 20_000;
 // An answer is two journal changes: a round holds exactly one checkpoint, paid for in every round.
 const ANSWERS_PER_ROUND = CHECKPOINT_PATCHES / 2;
+const SPACED_ANSWERS = 100;
+// Real time for the writes a moved clock started (a small append takes well under a millisecond).
+const WRITE_PAUSE_MS = 20;
 const DAMAGE_BYTES = 8 * 1024 * 1024;
 const KEY = new Uint8Array(32).map((_, i) => (i * 37 + 11) & 0xff);
 
@@ -188,6 +206,75 @@ async function boxAnswers() {
   };
 }
 
+/**
+ * The boxes as start-up opens them, under a 20,000-card game dealt by the app's own code, and
+ * rounds of SPACED_ANSWERS answers `gapMs` apart on modelled time: the bytes handed to the disk
+ * per answer, the journal's checkpoint (as on going to the background) shared out per answer.
+ */
+async function spacedAnswers(cards: readonly FlashCard[]) {
+  const platform = createFakePlatform({
+    documentsPath: join(dir, 'documents'),
+    files: new NodeFileBackend(),
+  });
+  const store = await openDatabaseBoxes(platform, {
+    backend: 'local',
+    seedUrl: '',
+    boxKeys: { app: KEY, users: KEY.map((byte) => byte ^ 1), flashcards: KEY.map((byte) => byte ^ 2) },
+    shareLink: '',
+    storeIds: { appStoreId: '', androidPackage: '' },
+    contactEmail: '',
+  });
+  // Wired as the manager wires them.
+  const boxes = new LocalBoxes(store);
+  const history = new AnswerHistory(boxes, platform.crash);
+  const games = new Games(boxes, history);
+  const local = new LocalData(boxes, games);
+  new MemoryStates(
+    () => boxes.memoryStates,
+    history,
+    () => local.studySettings().desiredRetention,
+  );
+  const dealt = cards.slice(0, GAME_CARDS);
+  boxes.flashcards.putAll(dealt.map((card) => [card.documentId!, card]));
+  games.startGame(dealt, new Map(dealt.map((card) => [card.specialityId!, 'TODOS'])));
+  await store.checkpoint();
+  let right = 0;
+  let wrong = 0;
+  // The modelled time goes on from round to round (the history's answers stay in order).
+  let now = Date.now();
+  return {
+    store,
+    round: async (gapMs: number): Promise<number> => {
+      const timers = mock.timers;
+      const realSetTimeout = globalThis.setTimeout;
+      const pause = () => new Promise((resume) => realSetTimeout(resume, WRITE_PAUSE_MS));
+      timers.enable({ apis: ['setTimeout', 'Date'], now });
+      try {
+        const before = bytesWrittenSoFar()!;
+        for (let answer = 0; answer < SPACED_ANSWERS; answer++) {
+          const isRight = answer % 2 === 0;
+          if (isRight) right++;
+          else wrong++;
+          games.saveCardAnswer(isRight, 0, right, wrong);
+          timers.tick(gapMs);
+          await pause();
+        }
+        // As long after the last answer as the browser's rounds wait.
+        timers.tick(2_000);
+        await pause();
+        const answersBytes = bytesWrittenSoFar()! - before;
+        const beforeCheckpoint = bytesWrittenSoFar()!;
+        await store.checkpoint();
+        const checkpointBytes = bytesWrittenSoFar()! - beforeCheckpoint;
+        return (answersBytes + (checkpointBytes * SPACED_ANSWERS) / CHECKPOINT_PATCHES) / SPACED_ANSWERS;
+      } finally {
+        now = Date.now();
+        timers.reset();
+      }
+    },
+  };
+}
+
 async function main(): Promise<void> {
   console.log(`${CARDS} cards; medians of interleaved rounds after a warm-up`);
   const cards = Array.from({ length: CARDS }, (_, i) => benchCard(i));
@@ -242,6 +329,14 @@ async function main(): Promise<void> {
     log.close();
     results.add('node.bytesPerAnswer20k.sqliteLog', answers.sqlite, 'bytes');
     results.add('node.bytesPerAnswer20k', answers.ours, 'bytes', 'node.bytesPerAnswer20k.sqliteLog');
+    const spaced = await spacedAnswers(cards);
+    const apart = await interleaved({ ms300: () => spaced.round(300), s3: () => spaced.round(3_000) });
+    await spaced.store.close();
+    for (const [name, bytes] of [
+      ['300msApart', apart.ms300],
+      ['3sApart', apart.s3],
+    ] as const)
+      results.add(`node.bytesPerAnswer20k.${name}`, bytes, 'bytes', 'node.bytesPerAnswer20k.sqliteLog');
     results.add(
       'node.msPerAnswer20k',
       timesOurs.sort((a, b) => a - b)[Math.floor(timesOurs.length / 2)],

@@ -2,7 +2,14 @@
 // cards, each on a fresh profile, in interleaved rounds, with the longest main-thread task of each.
 // Then the study screen on a 20,000-card deck: tap "Acertei" → redrawn counter, and a swipe's end →
 // the next card's answer bar, as medians over 50 taps, beside one empty animation frame measured in
-// the same page. Builds the app once and serves it itself, with the catalogue of the round.
+// the same page. Then bytes on disk per answer, 100 answers 300 ms apart and 3 s apart. The 300 ms
+// taps run in real time. The 3 s ones run on a page of its own whose time is modelled: Playwright's
+// clock, installed before the page loads and paused once it shows its first card, stands for every
+// clock of the page (timers, Date, animation frames), and is moved on 3 s after each tap, so the
+// boxes' write delays (the memory states wait up to 10 s) fire as 3 s apart would have them; each
+// move is followed by the same 300 ms of real time the other taps have, for the writes it started
+// (the file worker keeps real time). Builds the app once and serves it itself, with the catalogue of
+// the round.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -29,6 +36,10 @@ const ONLY_STARTS = process.env.UI_BENCH_ONLY === 'start';
 // A first start needs a profile of its own each time: one round to warm the disk cache and JIT.
 const START_WARM_UP_ROUNDS = 1;
 const SPACED_ANSWERS = 100;
+const REAL_GAP_MS = 300;
+const MODELLED_GAP_MS = 3_000;
+// Before and after a run of spaced taps, and after the checkpoint.
+const SETTLE_MS = 2_000;
 const results = new Results();
 const TAPS = 50;
 const SPECIALITIES = 40;
@@ -179,6 +190,54 @@ async function launch(profile: string): Promise<BrowserContext> {
 const longestTask = (page: Page) =>
   page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
 
+/** How a run of spaced taps lets time pass: between two taps, and before and after the run. */
+interface Spacing {
+  readonly gap: () => Promise<void>;
+  readonly settle: () => Promise<void>;
+}
+
+/**
+ * Bytes on disk per answer: SPACED_ANSWERS taps on the turned card (the same card, answered the
+ * other way each time: one patch each), counted as pages the storage writes (/proc write_bytes)
+ * by the process that holds the box files of `profile` (the page's renderer, where the file
+ * worker runs). The rest of the browser is left out: its own files (history, favicons …) and the
+ * messages between its processes are not the app's. The journal's checkpoint, which folds
+ * CHECKPOINT_PATCHES patches into one game frame, is taken when the page goes to the background
+ * (as the app does then) and shared out per patch. Null where the process cannot be watched.
+ */
+async function spacedAnswerBytes(
+  page: Page,
+  profile: string,
+  { gap, settle }: Spacing,
+): Promise<{ perAnswer: number; checkpoint: number; browserWriteCalls: number } | null> {
+  const boxFilesProcess = processHolding(join(profile, 'Default', 'File System'), '--type=renderer');
+  if (boxFilesProcess === null || diskBytesOf(boxFilesProcess) === null) return null;
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  if ((await button('Virar card').count()) > 0) await button('Virar card').tap();
+  await settle();
+  const before = diskBytesOf(boxFilesProcess)!;
+  const treeBefore = bytesWrittenByProcessTree()!;
+  const own = bytesWrittenSoFar()!;
+  for (let i = 0; i < SPACED_ANSWERS; i += 1) {
+    await button(i % 2 === 0 ? 'Acertei' : 'Errei').tap();
+    await gap();
+  }
+  await settle();
+  const answersBytes = diskBytesOf(boxFilesProcess)! - before;
+  const treeBytes = bytesWrittenByProcessTree()! - treeBefore - (bytesWrittenSoFar()! - own);
+  const beforeCheckpoint = diskBytesOf(boxFilesProcess)!;
+  await setPageHidden(page, true);
+  await settle();
+  const checkpoint = diskBytesOf(boxFilesProcess)! - beforeCheckpoint;
+  await setPageHidden(page, false);
+  return {
+    perAnswer: (answersBytes + (checkpoint * SPACED_ANSWERS) / CHECKPOINT_PATCHES) / SPACED_ANSWERS,
+    checkpoint,
+    // The whole browser's write calls, messages between its processes included: for reference.
+    browserWriteCalls: treeBytes / SPACED_ANSWERS,
+  };
+}
+
 /** Loads (or reloads) the app and waits for the first card's notice; the milliseconds taken. */
 async function toFirstCard(page: Page, load: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
@@ -262,6 +321,8 @@ try {
       await closeNotice(page);
       const button = (name: string) => page.getByRole('button', { name, exact: true });
       await button('Virar card').click();
+      // An answer given while the card still turns is not taken.
+      await page.waitForFunction(() => document.getAnimations().length === 0);
 
       const frame = await emptyFrame(page, TAPS);
       const answers: number[] = [];
@@ -287,53 +348,29 @@ try {
         await button('Virar card').waitFor();
       }
 
-      // Bytes on disk per answer, taps 300 ms apart, each answer synced before the next on both
-      // sides, counted the same way: pages the storage writes (/proc write_bytes) by the process that
-      // holds the box files (the page's renderer, where the file worker runs) against this process
-      // for an SQLite answers log. The rest of the browser is left out: its own files (history,
-      // favicons …) and the messages between its processes are not the app's. Checkpoints are paid
-      // in on both sides: SQLite's fall within its CHECKPOINT_PATCHES answers; the journal's, which
-      // folds CHECKPOINT_PATCHES patches into one game frame, is taken when the page goes to the
-      // background (as the app does then) and shared out per patch.
-      const boxFilesProcess = processHolding(
-        join(work, 'profile', 'Default', 'File System'),
-        '--type=renderer',
-      );
-      if (boxFilesProcess !== null && diskBytesOf(boxFilesProcess) !== null) {
-        if ((await button('Virar card').count()) > 0) await button('Virar card').tap();
-        await page.waitForTimeout(2_000);
-        const before = diskBytesOf(boxFilesProcess)!;
-        const treeBefore = bytesWrittenByProcessTree()!;
-        const own = bytesWrittenSoFar()!;
-        for (let i = 0; i < SPACED_ANSWERS; i += 1) {
-          await button(i % 2 === 0 ? 'Acertei' : 'Errei').tap();
-          await page.waitForTimeout(300);
-        }
-        await page.waitForTimeout(2_000);
-        const answersBytes = diskBytesOf(boxFilesProcess)! - before;
-        const treeBytes = bytesWrittenByProcessTree()! - treeBefore - (bytesWrittenSoFar()! - own);
-        const beforeCheckpoint = diskBytesOf(boxFilesProcess)!;
-        await setPageHidden(page, true);
-        await page.waitForTimeout(2_000);
-        const checkpointBytes = diskBytesOf(boxFilesProcess)! - beforeCheckpoint;
-        await setPageHidden(page, false);
-        // Each answer here is one patch (the same card, answered the other way each time).
-        const ours =
-          (answersBytes + (checkpointBytes * SPACED_ANSWERS) / CHECKPOINT_PATCHES) / SPACED_ANSWERS;
-        const log = new SqliteAnswersLog(join(work, 'answers.sqlite'));
-        const sqliteBytes = log.answer(0, CHECKPOINT_PATCHES, 'write_bytes');
-        log.close();
-        if (sqliteBytes === null || sqliteBytes === 0) {
-          console.log(
-            'bytes per answer: not measured (this file system does not count bytes written to disk)',
-          );
-        } else {
-          results.add('chromium.bytesPerAnswer20k.sqliteLog', sqliteBytes / CHECKPOINT_PATCHES, 'bytes');
-          results.add('chromium.bytesPerAnswer20k', ours, 'bytes', 'chromium.bytesPerAnswer20k.sqliteLog');
-          results.add('chromium.bytesPerAnswer20k.checkpoint', checkpointBytes, 'bytes');
-          // The whole browser's write calls, messages between its processes included: for reference.
-          results.add('chromium.bytesPerAnswer20k.browserWriteCalls', treeBytes / SPACED_ANSWERS, 'bytes');
-        }
+      // Each answer synced before the next on both sides, counted the same way: the renderer's
+      // pages against this process's for an SQLite answers log, whose checkpoints fall within its
+      // CHECKPOINT_PATCHES answers.
+      const realTime = await spacedAnswerBytes(page, join(work, 'profile'), {
+        gap: () => page.waitForTimeout(REAL_GAP_MS),
+        settle: () => page.waitForTimeout(SETTLE_MS),
+      });
+      const log = new SqliteAnswersLog(join(work, 'answers.sqlite'));
+      const sqliteBytes = log.answer(0, CHECKPOINT_PATCHES, 'write_bytes');
+      log.close();
+      const bytesCounted = realTime !== null && sqliteBytes !== null && sqliteBytes > 0;
+      if (!bytesCounted) {
+        console.log('bytes per answer: not measured (this file system does not count bytes written to disk)');
+      } else {
+        results.add('chromium.bytesPerAnswer20k.sqliteLog', sqliteBytes / CHECKPOINT_PATCHES, 'bytes');
+        results.add(
+          'chromium.bytesPerAnswer20k',
+          realTime.perAnswer,
+          'bytes',
+          'chromium.bytesPerAnswer20k.sqliteLog',
+        );
+        results.add('chromium.bytesPerAnswer20k.checkpoint', realTime.checkpoint, 'bytes');
+        results.add('chromium.bytesPerAnswer20k.browserWriteCalls', realTime.browserWriteCalls, 'bytes');
       }
 
       const answer = median(answers);
@@ -348,6 +385,33 @@ try {
           '  (includes the 300 ms move)',
       );
       await context.close();
+
+      if (bytesCounted) {
+        const profile = join(work, 'profile-modelled-time');
+        const modelled = await launch(profile);
+        try {
+          const modelledPage = modelled.pages()[0] ?? (await modelled.newPage());
+          await modelledPage.clock.install();
+          await toFirstCard(modelledPage, () => modelledPage.goto(url));
+          await closeNotice(modelledPage);
+          await modelledPage.clock.pauseAt(Date.now() + 1_000);
+          const passing = async (modelledMs: number, realMs: number) => {
+            await modelledPage.clock.runFor(modelledMs);
+            await modelledPage.waitForTimeout(realMs);
+          };
+          const spaced = await spacedAnswerBytes(modelledPage, profile, {
+            gap: () => passing(MODELLED_GAP_MS, REAL_GAP_MS),
+            settle: () => passing(SETTLE_MS, SETTLE_MS),
+          });
+          if (spaced !== null) {
+            const base = 'chromium.bytesPerAnswer20k.sqliteLog';
+            results.add('chromium.bytesPerAnswer20k.3sApart', spaced.perAnswer, 'bytes', base);
+            results.add('chromium.bytesPerAnswer20k.3sApart.checkpoint', spaced.checkpoint, 'bytes');
+          }
+        } finally {
+          await modelled.close();
+        }
+      }
     }
     results.save();
   } finally {

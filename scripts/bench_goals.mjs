@@ -4,7 +4,10 @@ import { existsSync, readFileSync } from 'node:fs';
 
 const GOALS = [
   ['Bytes on disk per answer, 20k-card game, Chromium', 'chromium.bytesPerAnswer20k', 2],
+  ['Same, Chromium, taps 3 s apart (modelled time)', 'chromium.bytesPerAnswer20k.3sApart', 2],
   ['Bytes on disk per answer, 20k-card game, Node', 'node.bytesPerAnswer20k', 2],
+  ["Same, Node, the app's answer path, 300 ms apart", 'node.bytesPerAnswer20k.300msApart', 2],
+  ["Same, Node, the app's answer path, 3 s apart", 'node.bytesPerAnswer20k.3sApart', 2],
   ['Open 100k, Node, ÷ floor', 'node.open100k', 1.1],
   ['Open 100k, Node, ÷ SQLite same decrypt', 'node.open100k.vsSqlite', 1.0],
   ['Open + deal filter 100k, Node, ÷ floor', 'node.openAndFilter100k', 1.1],

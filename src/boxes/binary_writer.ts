@@ -1,7 +1,5 @@
 // A growable little-endian byte buffer: every multi-byte number of the box format is little-endian.
 
-const encoder = new TextEncoder();
-
 export class BinaryWriter {
   private buffer: Uint8Array;
   private view: DataView;
@@ -70,22 +68,46 @@ export class BinaryWriter {
     this.length = at;
   }
 
-  /** UTF-8 bytes of a string preceded by their 4-byte count. */
+  /**
+   * UTF-8 bytes of a string preceded by their 4-byte count; a lone surrogate becomes U+FFFD, as
+   * TextEncoder writes it. Encoded here: TextEncoder's calls cost more than the bytes of a
+   * card's texts.
+   */
   writeUtf8(text: string): void {
     this.reserve(4 + text.length * 3);
+    const buffer = this.buffer;
     const start = this.length + 4;
-    let ascii = true;
+    let at = start;
     for (let i = 0; i < text.length; i++) {
-      const unit = text.charCodeAt(i);
-      if (unit >= 0x80) {
-        ascii = false;
-        break;
+      let unit = text.charCodeAt(i);
+      if (unit < 0x80) {
+        buffer[at++] = unit;
+        continue;
       }
-      this.buffer[start + i] = unit;
+      if (unit < 0x800) {
+        buffer[at++] = 0xc0 | (unit >> 6);
+        buffer[at++] = 0x80 | (unit & 0x3f);
+        continue;
+      }
+      if (unit >= 0xd800 && unit < 0xe000) {
+        const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+        if (unit < 0xdc00 && next >= 0xdc00 && next < 0xe000) {
+          const point = 0x10000 + ((unit - 0xd800) << 10) + (next - 0xdc00);
+          buffer[at++] = 0xf0 | (point >> 18);
+          buffer[at++] = 0x80 | ((point >> 12) & 0x3f);
+          buffer[at++] = 0x80 | ((point >> 6) & 0x3f);
+          buffer[at++] = 0x80 | (point & 0x3f);
+          i++;
+          continue;
+        }
+        unit = 0xfffd;
+      }
+      buffer[at++] = 0xe0 | (unit >> 12);
+      buffer[at++] = 0x80 | ((unit >> 6) & 0x3f);
+      buffer[at++] = 0x80 | (unit & 0x3f);
     }
-    const count = ascii ? text.length : encoder.encodeInto(text, this.buffer.subarray(start)).written;
-    this.view.setUint32(this.length, count, true);
-    this.length = start + count;
+    this.view.setUint32(this.length, at - start, true);
+    this.length = at;
   }
 
   /** A view of the bytes written since `start`; valid only until the next write. */

@@ -6,7 +6,7 @@ import { checkBoxKey, compareKeys } from './box_keys';
 import { MAX_INTEGER_KEY } from './constants';
 import { BoxError } from './errors';
 import { placeRecord, placementOf, unplaceRecord, type StoredRecord } from './stored_record';
-import { encodeValue, type CodecContext } from './tagged_codec';
+import { encodeValues, type CodecContext } from './tagged_codec';
 import type { BoxKey, FrameSink, RecordHome } from './types';
 
 /** How the store hands a box its opened content. */
@@ -35,7 +35,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   private sortedKeys: BoxKey[] | null = null;
   /** Whether the records' own order is box order (a file read in key order), so values need no look-ups. */
   private recordsInOrder = false;
-  private orderedValues: { readonly revision: number; readonly values: T[] } | null = null;
+  private orderedValues: { readonly revision: number; readonly values: readonly T[] } | null = null;
   private nextAutoKey: number;
   private changes = 0;
   private open = true;
@@ -75,7 +75,14 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   }
 
   get values(): T[] {
-    // Read whole for every deal: kept until the box changes, handed out as a copy.
+    return this.valuesInOrder.slice();
+  }
+
+  /**
+   * The records in box order as one array, the same until the box changes (read whole for every
+   * deal, so a reader can tell the cards did not change); not to be changed.
+   */
+  get valuesInOrder(): readonly T[] {
     if (this.orderedValues?.revision !== this.changes) {
       this.orderedValues = {
         revision: this.changes,
@@ -84,7 +91,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
           : this.ordered().map((key) => this.records.get(key)!),
       };
     }
-    return this.orderedValues.values.slice();
+    return this.orderedValues.values;
   }
 
   get(key: BoxKey): T | undefined {
@@ -123,9 +130,11 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
       keyOfRecord.set(record, key);
     }
     if (batch.length === 1 && this.writePatch(batch[0][0], batch[0][1])) return;
-    const frames = batch.map(
-      ([key, record]) => [key, encodeValue(record, this.codec)] as [BoxKey, Uint8Array],
+    const values = encodeValues(
+      batch.map(([, record]) => record),
+      this.codec,
     );
+    const frames = batch.map(([key], index) => [key, values[index]] as [BoxKey, Uint8Array]);
     // Many new keys at once (a download) are sorted once when first read, not inserted one by one.
     if (batch.length > BULK_BATCH) this.sortedKeys = null;
     for (const [key, record] of batch) this.store(key, record);

@@ -46,7 +46,10 @@ export interface LiveFrames {
  * keys finds. Any other file is settled through a table of frame indices by a hash of the key:
  * an open of 100,000 frames makes one typed array, not a map of 100,000 entries and its garbage.
  */
-export function liveFrames(frames: readonly ScannedFrame[]): LiveFrames {
+export function liveFrames(
+  frames: readonly ScannedFrame[],
+  keyHashes: readonly number[] | null = null,
+): LiveFrames {
   let ascending = true;
   for (let i = 0; ascending && i < frames.length; i++)
     ascending = frames[i].value !== null && (i === 0 || compareKeys(frames[i - 1].key, frames[i].key) < 0);
@@ -63,7 +66,7 @@ export function liveFrames(frames: readonly ScannedFrame[]): LiveFrames {
     const { key, value } = frames[index];
     if (typeof key === 'number' && key > largestIntegerKey) largestIntegerKey = key;
     if (!value) deletions++;
-    const hash = keyHash(key);
+    const hash = keyHashes?.[index] ?? keyHash(key);
     let slot = hash & mask;
     while (slots[slot] !== 0 && (slotHashes[slot] !== hash || frames[slots[slot] - 1].key !== key))
       slot = (slot + 1) & mask;
@@ -90,9 +93,25 @@ function largestIntegerKeyOfAscending(frames: readonly ScannedFrame[]): number {
 // FNV-1a over a string key's code units; an integer key is mixed on its own (the table compares
 // keys, so a string and an integer of one hash only share a probe sequence).
 function keyHash(key: BoxKey): number {
-  if (typeof key === 'number') return Math.imul(key ^ 0x9e3779b9, 0x01000193);
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  if (typeof key === 'number') return integerKeyHash(key);
+  let hash = FNV_OFFSET;
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), FNV_PRIME);
+  return hash;
+}
+
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
+
+function integerKeyHash(key: number): number {
+  return Math.imul(key ^ 0x9e3779b9, FNV_PRIME);
+}
+
+// keyHash of a scanned frame's key, from the bytes it was read from (one byte per code unit).
+function frameKeyHash(bytes: Uint8Array, frame: ScannedFrame): number {
+  if (typeof frame.key === 'number') return integerKeyHash(frame.key);
+  const from = frame.offset + FRAME_LENGTH_BYTES + 2;
+  let hash = FNV_OFFSET;
+  for (let at = from; at < from + frame.key.length; at++) hash = Math.imul(hash ^ bytes[at], FNV_PRIME);
   return hash;
 }
 
@@ -113,8 +132,15 @@ export function encodeFrames(frames: readonly Frame[], crcStart: number): Uint8A
   return writer.toBytes();
 }
 
-/** Reads frames from the start until the end of the bytes or the first frame that fails. */
-export function scanFrames(bytes: Uint8Array, crcStart: number): FrameScan {
+/**
+ * Reads frames from the start until the end of the bytes or the first frame that fails; with
+ * `keyHashes`, also the hash of each frame's key, taken while its bytes are at hand (liveFrames).
+ */
+export function scanFrames(
+  bytes: Uint8Array,
+  crcStart: number,
+  keyHashes: number[] | null = null,
+): FrameScan {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: ScannedFrame[] = [];
   let offset = 0;
@@ -128,6 +154,7 @@ export function scanFrames(bytes: Uint8Array, crcStart: number): FrameScan {
       };
     }
     frames.push(frame);
+    keyHashes?.push(frameKeyHash(bytes, frame));
     offset += frame.length;
   }
   return { frames, validLength: offset, failure: null };

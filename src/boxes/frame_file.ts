@@ -55,7 +55,8 @@ export async function readFrameBytes(
   cipher: FrameCipher | null,
   onBatch: (batch: PlaintextBatch) => void,
 ): Promise<BoxFileLayout> {
-  const scan = scanFrames(bytes, crcStart);
+  const keyHashes: number[] = [];
+  const scan = scanFrames(bytes, crcStart, keyHashes);
   if (cipher && writtenWithAnotherKey(bytes, scan, crcStart)) {
     return {
       fileLength: bytes.length,
@@ -67,7 +68,7 @@ export async function readFrameBytes(
       lastValue: null,
     };
   }
-  const { frames, largestIntegerKey } = liveFrames(scan.frames);
+  const { frames, largestIntegerKey } = liveFrames(scan.frames, keyHashes);
   const last = scan.frames.at(-1);
   // Taken before any batch is handed on: a batch may move the file's buffer away.
   const layout: BoxFileLayout = {

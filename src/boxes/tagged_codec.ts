@@ -32,6 +32,21 @@ export function encodeValue(value: unknown, context: CodecContext): Uint8Array {
 }
 
 /**
+ * Each value's bytes, all in one new buffer: a download's thousands of records cost one
+ * allocation and one copy, not one of each per record.
+ */
+export function encodeValues(values: readonly unknown[], context: CodecContext): Uint8Array[] {
+  if (values.length === 1) return [encodeValue(values[0], context)];
+  const writer = new BinaryWriter(64 * 1024);
+  const ends = values.map((value) => {
+    writeValue(writer, value, context);
+    return writer.byteLength;
+  });
+  const bytes = writer.toBytes();
+  return ends.map((end, index) => bytes.subarray(index === 0 ? 0 : ends[index - 1], end));
+}
+
+/**
  * Decodes one tagged value that fills `bytes` exactly. `lazily`: a record's lazy fields are only
  * checked, and the record keeps `bytes` to read them on first use (the bytes must not change).
  */

@@ -42,7 +42,7 @@ export class Games {
     for (const id of this.boxes.specialities.keys) options.set(String(id), 'TODOS');
     const flashcards = this.boxes.flashcards;
     const cards = new ReferenceList<FlashCard>(flashcards);
-    cards.addAll(flashcards.values);
+    cards.addAll(flashcards.valuesInOrder);
     this.boxes.game.add(newGame(cards, options));
     log('Created game!');
   }
@@ -54,7 +54,7 @@ export class Games {
 
   startGame(cards: readonly FlashCard[], options: ReadonlyMap<string, OptionValue>): void {
     const list = new ReferenceList<FlashCard>(this.boxes.flashcards);
-    list.addAll([...cards]);
+    list.addAll(cards);
     this.boxes.game.add(newGame(list, new Map(options)));
   }
 

@@ -83,9 +83,9 @@ export class LocalData {
     app.save();
   }
 
-  /** Every stored card, in box order. */
-  cards(): FlashCard[] {
-    return this.boxes.flashcards.values;
+  /** Every stored card, in box order: the same array until a card is stored or deleted. */
+  cards(): readonly FlashCard[] {
+    return this.boxes.flashcards.valuesInOrder;
   }
 
   hasCard(cardId: BoxKey): boolean {

@@ -217,6 +217,22 @@ describe('MainStore.startGame', () => {
     expect(main.totalCards).toBe(0);
     expect([...fixture.currentGame().specialitiesOptions!]).toEqual([['s1', 'OFF']]);
   });
+  it('deals again from the cards as stored now, after cards were stored, withdrawn or deleted', async () => {
+    const { main } = await open({ cards: numbered(4), userLoggedIn: ME });
+    const deal = () => {
+      main.startGame(options([['s1', 'TODOS']]));
+      return [...deckIds(main)].sort();
+    };
+    expect(deal()).toEqual(['c000', 'c001', 'c002', 'c003']);
+    const cards = fixture.box<FlashCard>(BOX_NAMES.flashcards);
+    const withdrawn = cards.get('c001')!;
+    withdrawn.deleted = true;
+    withdrawn.save();
+    cards.delete('c002');
+    cards.put('c004', new FlashCard(cardFields('c004')));
+    expect(deal()).toEqual(['c000', 'c003', 'c004']);
+    expect(deal()).toEqual(['c000', 'c003', 'c004']);
+  });
 });
 
 describe('MainStore restart reaction', () => {

@@ -6,7 +6,7 @@ import type { FlashCard } from '../model/flashcard';
 import { joinsCurrentDeck, type OptionValue } from '../model/option_value';
 import { log } from '../shared/log';
 import type { AppStore } from './app_store';
-import { filterDeck } from './deck_filter';
+import { DeckFacts } from './deck_filter';
 import { FlashcardStore } from './flashcard_store';
 import { GameStore } from './game_store';
 import { flattenOptions, toOptionEntries, type OptionEntries } from './option_entry';
@@ -22,6 +22,8 @@ export class MainStore {
   currentCard = 0;
   /** The study mode and scheduler settings every deal follows. */
   readonly studyPlan: StudyPlan;
+  /** What the deck filter reads of the stored cards, while they stay the same. */
+  private deckFacts: DeckFacts | null = null;
 
   constructor(
     readonly appStore: AppStore,
@@ -189,7 +191,9 @@ export class MainStore {
 
   private deckFor(options: ReadonlyMap<string, OptionValue>): FlashCard[] {
     const local = this.db.local;
-    return filterDeck(local.cards(), local.specialities(), options, local.signedInUserId());
+    const cards = local.cards();
+    if (this.deckFacts?.cards !== cards) this.deckFacts = new DeckFacts(cards);
+    return this.deckFacts.filter(local.specialities(), options, local.signedInUserId());
   }
 
   private isInsideDeck(position: number): boolean {

@@ -50,10 +50,12 @@ export interface FileWorkerScope {
 // page out, so the holder can only be the worker of a page that has just gone (a reload): its
 // lock is released with the page, its handles a moment later, when the worker is torn down.
 const HELD_FILE_WAIT_MS = 5_000;
+// The start waits on the file: it is tried again soon after the worker may have gone.
+const HELD_FILE_LONGEST_PAUSE_MS = 20;
 
 async function syncAccessHandle(file: SyncFileHandle): Promise<SyncAccessHandle> {
   const deadline = Date.now() + HELD_FILE_WAIT_MS;
-  for (let pause = 5; ; pause = Math.min(pause * 2, 200)) {
+  for (let pause = 5; ; pause = Math.min(pause * 2, HELD_FILE_LONGEST_PAUSE_MS)) {
     try {
       return await file.createSyncAccessHandle();
     } catch (error) {

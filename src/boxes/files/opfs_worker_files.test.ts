@@ -180,6 +180,29 @@ describe('the box store on the file worker', () => {
     expect(await reloaded.read(PATH)).toEqual(bytes);
   });
 
+  it('lets its files go as its page goes, so the next page’s worker need not wait for them', async () => {
+    const disk = new MemoryFileBackend();
+    for (const [name, value] of Object.entries(inMemoryOpfsGlobals(disk.files))) vi.stubGlobal(name, value);
+    const page = new EventTarget();
+    const gone = new OpfsWorkerFileBackend(inProcessFileWorker, page);
+    const letGo = await gone.lock('db');
+    const bytes = await threeFrames();
+    await gone.append(PATH, bytes);
+    page.dispatchEvent(new Event('pagehide'));
+    const reloaded = new OpfsWorkerFileBackend(inProcessFileWorker);
+    // Each look at the clock ten seconds on: a wait for a held file would give up at once.
+    let now = 0;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => (now += 10_000));
+    try {
+      expect(await reloaded.read(PATH)).toEqual(bytes);
+    } finally {
+      clock.mockRestore();
+      await letGo(); // as the browser does once the page is gone
+    }
+    await reloaded.append(PATH, bytes);
+    expect(disk.files.get(PATH)).toEqual(new Uint8Array([...bytes, ...bytes]));
+  });
+
   it('where the browser has no synchronous handles, says so once and does the same work in the page', async () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));

@@ -34,7 +34,12 @@ export class OpfsWorkerFileBackend implements FileBackend {
   /** The worker when it has synchronous handles, else the stream backend. */
   private readonly ready: Promise<FileBackend | null>;
 
-  constructor(createWorker: () => Worker) {
+  /**
+   * `page`: where the page says it goes (the window). Going, it lets the worker's file handles go
+   * at once: the worker itself is torn down only a while after the page, and the next page's
+   * worker (a reload) waits for them. A page that comes back opens them again as it needs them.
+   */
+  constructor(createWorker: () => Worker, page: Pick<EventTarget, 'addEventListener'> | null = null) {
     this.worker = createWorker();
     this.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const reply = event.data;
@@ -59,6 +64,9 @@ export class OpfsWorkerFileBackend implements FileBackend {
         supported === true ? null : this.fallBack('this browser has no synchronous file handles'),
       (error: unknown) => this.fallBack(error instanceof Error ? error.message : String(error)),
     );
+    page?.addEventListener('pagehide', () => {
+      void this.ready.then((fallback) => (fallback ? undefined : this.call('closeAll', '')));
+    });
   }
 
   private fallBack(reason: string): FileBackend {

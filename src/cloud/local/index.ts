@@ -30,7 +30,7 @@ export interface LocalCloudOptions {
   readonly session?: string;
   /** Who may read and write what; the app's own access model unless a test needs another. */
   readonly access?: AccessPolicy;
-  /** Starts the worker that parses and writes the seed (default: none, the page does it). */
+  /** Starts the worker that fetches, parses and writes the seed (default: none, the page does it). */
   readonly seedWorker?: () => Worker;
   /**
    * Starts the first-use seed as the backend starts, so the first read finds it done or under

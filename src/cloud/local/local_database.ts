@@ -69,7 +69,7 @@ function openStore(name: string): UseStore {
 /**
  * Reads `source` a page at a time in one transaction, each page from just after the last one
  * (`range` gives the keys from there on, null when none can follow), and hands every page to
- * `take` as it arrives.
+ * `take` as it arrives; the next page is asked for first, so the database reads it meanwhile.
  */
 function readPages<T, R>(
   source: IDBObjectStore | IDBIndex,
@@ -80,25 +80,32 @@ function readPages<T, R>(
 ): Promise<R[]> {
   return new Promise((resolve, reject) => {
     const results: R[] = [];
-    const next = (from: IDBValidKey | null): void => {
-      const keys = range(from);
-      if (keys === null) return resolve(results);
+    let failed = false;
+    const fail = (error: unknown): void => {
+      failed = true;
+      reject(error);
+    };
+    const request = (keys: IDBKeyRange): void => {
       const values = source.getAll(keys, pageSize) as IDBRequest<T[]>;
       const valueKeys = source.getAllKeys(keys, pageSize);
-      values.onerror = valueKeys.onerror = () => reject(values.error ?? valueKeys.error);
+      values.onerror = valueKeys.onerror = () => fail(values.error ?? valueKeys.error);
       // Requests of a transaction complete in order: the keys come after the values.
       valueKeys.onsuccess = () => {
+        if (failed) return;
         try {
           const page = values.result;
+          const following = page.length < pageSize ? null : range(after(page, valueKeys.result));
+          if (following !== null) request(following);
           for (const result of take(page)) results.push(result);
-          if (page.length < pageSize) resolve(results);
-          else next(after(page, valueKeys.result));
+          if (following === null) resolve(results);
         } catch (error) {
-          reject(error);
+          fail(error);
         }
       };
     };
-    next(null);
+    const first = range(null);
+    if (first === null) resolve(results);
+    else request(first);
   });
 }
 

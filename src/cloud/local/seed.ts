@@ -36,8 +36,6 @@ export type FetchLike = (url: string) => Promise<{
   ok: boolean;
   status: number;
   json(): Promise<unknown>;
-  /** The body's bytes, for a worker to parse (a browser's response has them). */
-  arrayBuffer?(): Promise<ArrayBuffer>;
 }>;
 
 function fail(where: string, problem: string): never {
@@ -99,6 +97,13 @@ function toAccount(item: unknown, index: number): SeedAccount {
   };
 }
 
+/** The catalogue fetched from `url` and parsed; `seedUrl`, as configured, names it in a failure. */
+export async function readCatalogue(fetchCatalogue: FetchLike, url: string, seedUrl = url): Promise<unknown> {
+  const response = await fetchCatalogue(url);
+  if (!response.ok) throw new Error(`Seed catalogue: ${seedUrl} answered ${response.status}`);
+  return response.json();
+}
+
 export async function writeSeed(database: LocalDatabase, catalogue: unknown): Promise<void> {
   if (typeof catalogue !== 'object' || catalogue === null) fail('catalogue', 'not a map');
   const sections = catalogue as Record<string, unknown>;
@@ -124,9 +129,9 @@ export async function writeSeed(database: LocalDatabase, catalogue: unknown): Pr
 }
 
 /**
- * Seeds the database once, on first use: in a worker of `startWorker` when there is one, else
- * here. A failed seed (catalogue unreachable or malformed) rejects the operation that needed it
- * and is tried again by the next one.
+ * Seeds the database once, on first use: in a worker of `startWorker` when there is one (it
+ * fetches the catalogue itself), else here. A failed seed (catalogue unreachable or malformed)
+ * rejects the operation that needed it and is tried again by the next one.
  */
 export function seedOnFirstUse(
   database: LocalDatabase,
@@ -137,11 +142,8 @@ export function seedOnFirstUse(
   let seeding: Promise<void> | null = null;
   const seed = async (): Promise<void> => {
     if ((await database.get<boolean>(SEEDED_KEY)) === true) return;
-    const response = await fetchCatalogue(seedUrl);
-    if (!response.ok) throw new Error(`Seed catalogue: ${seedUrl} answered ${response.status}`);
-    if (startWorker !== null && response.arrayBuffer)
-      await seedInWorker(startWorker, database.name, response.arrayBuffer());
-    else await writeSeed(database, await response.json());
+    if (startWorker !== null) await seedInWorker(startWorker, database.name, seedUrl);
+    else await writeSeed(database, await readCatalogue(fetchCatalogue, seedUrl));
     await database.set(SEEDED_KEY, true);
   };
   return () => {

@@ -1,8 +1,8 @@
-// The worker that seeds the embedded backend: parses the catalogue it is handed and writes it,
+// The worker that seeds the embedded backend: fetches and parses the catalogue and writes it,
 // a few thousand documents a transaction, into the same database the page reads.
 import { LocalDatabase } from './local_database';
 import type { SeedReply, SeedRequest } from './seed_in_worker';
-import { writeSeed } from './seed';
+import { readCatalogue, writeSeed } from './seed';
 
 const scope = self as unknown as {
   postMessage(message: SeedReply): void;
@@ -10,10 +10,10 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (event) => {
-  const { databaseName, catalogue } = event.data;
+  const { databaseName, url, seedUrl } = event.data;
   const seeding = async (): Promise<void> => {
-    const parsed: unknown = JSON.parse(new TextDecoder().decode(catalogue));
-    await writeSeed(new LocalDatabase(databaseName), parsed);
+    const catalogue = await readCatalogue((address) => fetch(address), url, seedUrl);
+    await writeSeed(new LocalDatabase(databaseName), catalogue);
   };
   seeding().then(
     () => scope.postMessage({ done: true }),

@@ -28,6 +28,7 @@ export function createWebPlatform(): PlatformServices {
       path: async () => '',
       files: new OpfsWorkerFileBackend(
         () => new Worker(new URL('../../boxes/files/opfs_worker.ts', import.meta.url), { type: 'module' }),
+        window,
       ),
     },
     updates,

@@ -9,8 +9,7 @@ import { BoxFormatError } from './errors';
 import { encodeFrames, liveFrames, scanFrames, type Frame, type ScannedFrame } from './frame';
 import type { BoxFileLayout, BoxKey, CompactedFile, FileBackend, FrameFile, PlaintextBatch } from './types';
 
-// Small enough that decoding one batch is a short task for the page, large enough that a
-// decryption call costs little beside the AES.
+// Small enough that decoding one batch is a short task for the page.
 const BATCH_BYTES = 256 * 1024;
 
 async function decryptEach(
@@ -90,16 +89,19 @@ export async function readFrameBytes(
         ),
       );
   } else {
-    for (const group of groupsOfValues(frames, (frame) => frame.value!.length, BATCH_BYTES)) {
-      onBatch(
-        batchOf(
-          group,
-          await decryptEach(
-            group.map((frame) => frame.value!),
-            cipher,
-          ),
-        ),
+    // Decrypted a megabyte at a time (a decryption call costs as much as a few hundred kilobytes
+    // of AES), handed on a batch at a time.
+    const size = (frame: ScannedFrame) => frame.value!.length;
+    for (const group of groupsOfValues(frames, size)) {
+      const plaintexts = await decryptEach(
+        group.map((frame) => frame.value!),
+        cipher,
       );
+      let start = 0;
+      for (const batch of groupsOfValues(group, size, BATCH_BYTES)) {
+        onBatch(batchOf(batch, plaintexts.slice(start, start + batch.length)));
+        start += batch.length;
+      }
     }
   }
   return layout;

@@ -9,8 +9,8 @@ import { BoxFormatError } from './errors';
 import { encodeFrames, liveFrames, scanFrames, type Frame, type ScannedFrame } from './frame';
 import type { BoxFileLayout, BoxKey, CompactedFile, FileBackend, FrameFile, PlaintextBatch } from './types';
 
-// Small enough that decoding one batch is a short task for the page, large enough that a
-// decryption call costs little beside the AES.
+// Small enough that decoding one batch the worker hands over is a short task for the page (read in
+// the page itself, the batches of one decrypted megabyte follow each other in one task).
 const BATCH_BYTES = 256 * 1024;
 
 async function decryptEach(
@@ -47,13 +47,16 @@ function batchOf(frames: readonly ScannedFrame[], plaintexts: (Uint8Array | stri
 /**
  * Scans a box file's bytes and hands its live frames to `onBatch` in file order, decrypted when
  * a cipher is given. Bytes that chain as frames none of which passes with the key are reported as
- * written with another key, and read as an empty file.
+ * written with another key, and read as an empty file. With `ownBuffers` each batch's plaintexts
+ * are in buffers of their own (a worker moves them to the page); else a megabyte is decrypted per
+ * call and the batches of it share its buffer.
  */
 export async function readFrameBytes(
   bytes: Uint8Array,
   crcStart: number,
   cipher: FrameCipher | null,
   onBatch: (batch: PlaintextBatch) => void,
+  ownBuffers = false,
 ): Promise<BoxFileLayout> {
   const keyHashes: number[] = [];
   const scan = scanFrames(bytes, crcStart, keyHashes);
@@ -90,16 +93,18 @@ export async function readFrameBytes(
         ),
       );
   } else {
-    for (const group of groupsOfValues(frames, (frame) => frame.value!.length, BATCH_BYTES)) {
-      onBatch(
-        batchOf(
-          group,
-          await decryptEach(
-            group.map((frame) => frame.value!),
-            cipher,
-          ),
-        ),
+    // A decryption call costs as much as a few hundred kilobytes of AES.
+    const size = (frame: ScannedFrame) => frame.value!.length;
+    for (const group of groupsOfValues(frames, size, ownBuffers ? BATCH_BYTES : undefined)) {
+      const plaintexts = await decryptEach(
+        group.map((frame) => frame.value!),
+        cipher,
       );
+      let start = 0;
+      for (const batch of groupsOfValues(group, size, BATCH_BYTES)) {
+        onBatch(batchOf(batch, plaintexts.slice(start, start + batch.length)));
+        start += batch.length;
+      }
     }
   }
   return layout;

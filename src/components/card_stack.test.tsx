@@ -18,8 +18,11 @@ afterEach(cleanup);
 
 const DECK = 20_000;
 
+/** The window grows to its full reach once the first frame is out. */
+const grown = () => act(() => new Promise((resolve) => setTimeout(resolve)));
+
 /** A stack of `count` cards; `to` moves it as a swipe would and lets the move end. */
-function stack(count: number, initialPosition: number, loop = true) {
+async function stack(count: number, initialPosition: number, loop = true) {
   const handle = createRef<CardStackHandle>();
   const onSettle = vi.fn();
   const renderCard = vi.fn((position: number) => <p>card {position}</p>);
@@ -33,6 +36,7 @@ function stack(count: number, initialPosition: number, loop = true) {
       renderCard={renderCard}
     />,
   );
+  await grown();
   const slides = () => [...view.container.querySelectorAll<HTMLElement>('.swiper-slide')];
   const active = () => view.container.querySelector<HTMLElement>('.swiper-slide-active')!;
   const to = (position: number, onDone?: () => void) =>
@@ -58,15 +62,15 @@ const around = (centre: number, count: number) =>
 const span = (first: number) => Array.from({ length: 2 * WINDOW_REACH + 1 }, (_, i) => first + i);
 
 describe('CardStack on a large deck', () => {
-  it("draws only the cards around the current one, over the deck's ends", () => {
-    const s = stack(DECK, 2);
+  it("draws only the cards around the current one, over the deck's ends", async () => {
+    const s = await stack(DECK, 2);
     expect(s.positions()).toEqual(around(2, DECK));
     expect(s.shown()).toBe(2);
     expect(new Set(s.renderCard.mock.calls.map(([position]) => position))).toEqual(new Set(around(2, DECK)));
   });
 
-  it("follows every settled move, round the deck's end and back, keeping the current card's slide", () => {
-    const s = stack(DECK, 2);
+  it("follows every settled move, round the deck's end and back, keeping the current card's slide", async () => {
+    const s = await stack(DECK, 2);
     const path = [1, 0, DECK - 1, DECK - 2, DECK - 3, DECK - 4, DECK - 5, DECK - 6, DECK - 5];
     for (const position of path) {
       const slide = s.view.container.querySelector(`[data-position="${position}"]`);
@@ -81,8 +85,8 @@ describe('CardStack on a large deck', () => {
     expect(s.positions()).toEqual(around(3, DECK));
   });
 
-  it('brings a card from outside the window in beside the current one, the shorter way round', () => {
-    const s = stack(DECK, 2);
+  it('brings a card from outside the window in beside the current one, the shorter way round', async () => {
+    const s = await stack(DECK, 2);
     const done = vi.fn();
     s.to(DECK - 100, done);
     expect(done).toHaveBeenCalledTimes(1);
@@ -93,17 +97,19 @@ describe('CardStack on a large deck', () => {
     expect(s.shown()).toBe(DECK - 101);
   });
 
-  it('is built anew at the position it is given when the deck changes size', () => {
-    const s = stack(DECK, DECK - 1);
+  it('is built anew at the position it is given when the deck changes size', async () => {
+    const s = await stack(DECK, DECK - 1);
     s.view.rerender(
       <CardStack count={DECK - 1} initialPosition={DECK - 2} loop renderCard={(p) => <p>card {p}</p>} />,
     );
     expect(s.shown()).toBe(DECK - 2);
+    await grown();
+    expect(s.shown()).toBe(DECK - 2);
     expect(s.positions()).toEqual(around(DECK - 2, DECK - 1));
   });
 
-  it("without wrapping stops at the deck's ends", () => {
-    const s = stack(100, 0, false);
+  it("without wrapping stops at the deck's ends", async () => {
+    const s = await stack(100, 0, false);
     expect(s.positions()).toEqual(span(0));
     expect(s.shown()).toBe(0);
     s.to(99);

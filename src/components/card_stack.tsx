@@ -16,7 +16,15 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { DRAWER_EDGE_WIDTH } from './drawer_screen';
-import { isWindowed, jumpTo, nearestSlot, stackLayout, type Jump } from './card_stack_layout';
+import {
+  FIRST_REACH,
+  WINDOW_REACH,
+  isWindowed,
+  jumpTo,
+  nearestSlot,
+  stackLayout,
+  type Jump,
+} from './card_stack_layout';
 import './card_stack.css';
 
 export const STACK_SPEED_MS = 300;
@@ -90,10 +98,15 @@ function Stack({
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const [centre, setCentre] = useState(() => Math.min(Math.max(0, initialPosition), count - 1));
   const [jump, setJump] = useState<Jump | null>(null);
-  const layout = useMemo(() => stackLayout(count, loop, centre, jump), [count, loop, centre, jump]);
+  // The first frame needs only the cards that show; the window grows to its full reach just after.
+  const [reach, setReach] = useState(FIRST_REACH);
+  const layout = useMemo(
+    () => stackLayout(count, loop, centre, jump, reach),
+    [count, loop, centre, jump, reach],
+  );
   const [activeSlot, setActiveSlot] = useState(layout.rest);
-  const current = useRef({ layout, centre, jump });
-  current.current = { layout, centre, jump };
+  const current = useRef({ layout, centre, jump, reach });
+  current.current = { layout, centre, jump, reach };
   const settled = useRef<number | null>(null);
   const pendingDone = useRef<(() => void) | null>(null);
   // While the slides are being redrawn the swiper's own moves back onto its slide are no settling.
@@ -109,9 +122,9 @@ function Stack({
     if (swiper.activeIndex !== layout.rest) swiper.slideTo(layout.rest, 0, false);
     scaleSlides(swiper);
     redrawing.current = false;
-    // layout.rest follows centre and jump.
+    // layout.rest follows centre, jump and reach.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [swiper, centre, jump]);
+  }, [swiper, centre, jump, reach]);
 
   useEffect(() => {
     if (!swiper) return;
@@ -129,16 +142,23 @@ function Stack({
         }
         return;
       }
-      const { centre: shown, jump: pending } = current.current;
+      const { centre: shown, jump: pending, reach: drawn } = current.current;
       // The window is drawn around its new centre once the finger has let go: a move caught
       // mid-way goes on over the slides it started on.
-      if ((position !== shown || pending !== null) && !touching) {
+      if ((position !== shown || pending !== null || drawn !== WINDOW_REACH) && !touching) {
         redraw(redrawing, () => {
           setCentre(position);
           setJump(null);
+          setReach(WINDOW_REACH);
         });
       }
     };
+    // In a task of its own, after the first frame's; a finger already on the stack leaves it to
+    // the move's end.
+    const grow = setTimeout(() => {
+      if (!touching && !swiper.destroyed && isWindowed(count, loop))
+        redraw(redrawing, () => setReach(WINDOW_REACH));
+    });
     const onTransitionEnd = () => {
       if (redrawing.current) return;
       const position = current.current.layout.positions[swiper.activeIndex];
@@ -186,6 +206,7 @@ function Stack({
     const frame = requestAnimationFrame(onPageShown);
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(grow);
       for (const type of releases) document.removeEventListener(type, onRelease, { capture: true });
       stackElement?.removeEventListener('pointerdown', onPointerDown, { capture: true });
       stackElement?.removeEventListener('touchmove', onTouchMove, { capture: true });

@@ -4,13 +4,17 @@
 // slides at each end showing the cards from the other end, so there is a card on either side
 // however far the user has gone round. A larger deck gets only a window of slides around the
 // current card, drawn again around the new card after every move, so drawing the stack costs the
-// same for ten cards and for a hundred thousand.
+// same for ten cards and for a hundred thousand. (Swiper's own loop mode breaks with few slides and
+// turns backwards after wrapping once its slides are virtual; its virtual slides still take a
+// slide for every card of the deck at each render.)
 
 export const WRAP_PAD = 2;
 /** Up to this many slides a deck is drawn whole. */
 export const MAX_DRAWN_SLIDES = 30;
 /** A window holds this many cards on either side of the current one: the moves a quick hand makes before one settles. */
 export const WINDOW_REACH = 5;
+/** A new stack's first window: the current card and the neighbours that show beside it. */
+export const FIRST_REACH = 1;
 
 export interface StackLayout {
   /** The position of the deck on each slide, in slide order. */
@@ -36,22 +40,26 @@ export function isWindowed(count: number, wraps: boolean): boolean {
   return count + (wraps ? 2 * WRAP_PAD : 0) > MAX_DRAWN_SLIDES;
 }
 
-/** The slides of a stack of `count` (> 0) cards centred on `centre`, with a pending jump if any. */
+/**
+ * The slides of a stack of `count` (> 0) cards centred on `centre`, with a pending jump if any, and
+ * a window of `reach` cards either side.
+ */
 export function stackLayout(
   count: number,
   wraps: boolean,
   centre: number,
   jump: Jump | null = null,
+  reach = WINDOW_REACH,
 ): StackLayout {
   if (!isWindowed(count, wraps)) {
     const pad = wraps ? WRAP_PAD : 0;
     const slots = range(count + 2 * pad);
     return { positions: slots.map((slot) => wrap(slot - pad, count)), keys: slots, rest: pad + centre };
   }
-  const size = 2 * WINDOW_REACH + 1;
-  const first = wraps ? centre - WINDOW_REACH : Math.min(Math.max(0, centre - WINDOW_REACH), count - size);
+  const size = 2 * reach + 1;
+  const first = wraps ? centre - reach : Math.min(Math.max(0, centre - reach), count - size);
   const positions = range(size, first).map((position) => wrap(position, count));
-  const rest = wraps ? WINDOW_REACH : centre - first;
+  const rest = wraps ? reach : centre - first;
   if (jump) positions[rest + jump.side] = jump.position;
   return { positions, keys: positions, rest };
 }

@@ -130,9 +130,13 @@ export function serveBoxFiles(scope: FileWorkerScope): void {
   // page decodes one while the next is decrypted here.
   async function readFrames(request: OpfsRequest): Promise<unknown> {
     const bytes = (await read(request.path)) ?? new Uint8Array(0);
-    return readFrameBytes(bytes, request.crcStart!, await cipherOf(request.key), (batch) => {
-      scope.postMessage({ id: request.id, batch } satisfies OpfsReply, batchBuffers(batch));
-    });
+    return readFrameBytes(
+      bytes,
+      request.crcStart!,
+      await cipherOf(request.key),
+      (batch) => scope.postMessage({ id: request.id, batch } satisfies OpfsReply, batchBuffers(batch)),
+      true,
+    );
   }
 
   async function appendFrames(request: OpfsRequest): Promise<number> {

@@ -238,12 +238,23 @@ async function spacedAnswerBytes(
   };
 }
 
-/** Loads (or reloads) the app and waits for the first card's notice; the milliseconds taken. */
+/**
+ * Loads (or reloads) the app and waits for the first card's notice; the milliseconds taken. The
+ * page is looked at every frame: a locator's wait looks ever less often, at last half a second
+ * apart, which would add up to that much to a figure.
+ */
 async function toFirstCard(page: Page, load: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
   await load();
-  const notice = page.getByRole('dialog', { name: 'Quer nos ajudar?' });
-  await notice.waitFor({ timeout: 300_000 });
+  await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll('[role="dialog"]')].some(
+        (dialog) =>
+          document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent?.trim() === name,
+      ),
+    'Quer nos ajudar?',
+    { polling: 'raf', timeout: 300_000 },
+  );
   return performance.now() - started;
 }
 

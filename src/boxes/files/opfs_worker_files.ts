@@ -64,9 +64,8 @@ export class OpfsWorkerFileBackend implements FileBackend {
         supported === true ? null : this.fallBack('this browser has no synchronous file handles'),
       (error: unknown) => this.fallBack(error instanceof Error ? error.message : String(error)),
     );
-    page?.addEventListener('pagehide', () => {
-      void this.ready.then((fallback) => (fallback ? undefined : this.call('closeAll', '')));
-    });
+    // Asked at once, while the page still runs (a worker that fell back to streams hears nothing).
+    page?.addEventListener('pagehide', () => void this.call('closeAll', ''));
   }
 
   private fallBack(reason: string): FileBackend {

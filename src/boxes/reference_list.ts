@@ -53,6 +53,11 @@ export class ReferenceList<T extends StoredRecord> {
     return [...this.rawKeys];
   }
 
+  /** How many keys the list holds, records gone from the box included. */
+  get keyCount(): number {
+    return this.rawKeys.length;
+  }
+
   get length(): number {
     return this.resolved().records.length;
   }

@@ -6,7 +6,7 @@ import { Game, isWithdrawn, joinsCurrentDeck, type FlashCard, type OptionValue }
 import { log, logEach } from '../shared/log';
 import type { AnswerHistory } from './answer_history';
 import type { CurrentGame, LocalBoxes } from './local_boxes';
-import { dropCards, storedOptions } from './stored_game';
+import { dropCards, dropGoneCards, storedOptions } from './stored_game';
 
 function newGame(cards: ReferenceList<FlashCard>, specialitiesOptions: Map<string, OptionValue>): Game {
   return new Game({
@@ -125,6 +125,12 @@ export class Games {
   dropFromCurrentGame(drop: (cardId: BoxKey) => boolean): boolean {
     const game = this.boxes.lastGame();
     return game !== undefined && dropCards(game, this.boxes.flashcards, drop);
+  }
+
+  /** Takes the cards deleted since the stored current game was saved out of it; tells whether any left. */
+  dropGoneFromCurrentGame(): boolean {
+    const game = this.boxes.lastGame();
+    return game !== undefined && dropGoneCards(game, this.boxes.flashcards);
   }
 
   finishCurrentGame(): void {

@@ -88,10 +88,6 @@ export class LocalData {
     return this.boxes.flashcards.valuesInOrder;
   }
 
-  hasCard(cardId: BoxKey): boolean {
-    return this.boxes.flashcards.containsKey(cardId);
-  }
-
   /** Keeps the card's likes on the device; a card no longer stored is left alone. */
   storeCardLikes(cardId: string, likesIds: readonly string[]): void {
     const record = this.boxes.flashcards.get(cardId);
@@ -141,6 +137,11 @@ export class LocalData {
    */
   dropFromCurrentGame(drop: (cardId: BoxKey) => boolean): boolean {
     return this.games.dropFromCurrentGame(drop);
+  }
+
+  /** Removes from the stored current game, with their answers, the cards no longer stored; tells whether any was. */
+  dropGoneFromCurrentGame(): boolean {
+    return this.games.dropGoneFromCurrentGame();
   }
 
   /** Start-up creates the record; should it be missing, the first change recreates it. */

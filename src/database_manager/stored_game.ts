@@ -34,14 +34,29 @@ export function dropCards(game: Game, cards: Box<FlashCard>, drop: (key: BoxKey)
   return true;
 }
 
+/**
+ * Removes from the game every position whose card is no longer stored, as `dropCards` does. The
+ * list's own look-up of its records tells whether any is gone, and is kept for the readers after.
+ */
+export function dropGoneCards(game: Game, cards: Box<FlashCard>): boolean {
+  const list = game.flashCards;
+  if (list == null || list.length === list.keyCount) return false;
+  return dropCards(game, cards, (key) => !cards.containsKey(key));
+}
+
 /** The game's cards with their answers, paired by raw position; positions of gone cards skipped. */
 export function cardsWithAnswers(
   game: Game,
   cards: Box<FlashCard>,
 ): { card: FlashCard; answer: boolean | null }[] {
   const answers = game.answers ?? [];
+  const list = game.flashCards;
+  if (list == null) return [];
+  // No card gone: the list's records are at their raw positions, with no look-up of our own.
+  if (list.length === list.keyCount)
+    return list.toArray().map((card, position) => ({ card, answer: answers[position] ?? null }));
   const paired: { card: FlashCard; answer: boolean | null }[] = [];
-  (game.flashCards?.keys ?? []).forEach((key, position) => {
+  list.keys.forEach((key, position) => {
     const card = cards.get(key);
     if (card != null) paired.push({ card, answer: answers[position] ?? null });
   });

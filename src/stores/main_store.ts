@@ -31,7 +31,7 @@ export class MainStore {
   ) {
     this.studyPlan = new StudyPlan(db);
     // Cards deleted since the game was stored leave it with their answers, keeping both aligned.
-    db.local.dropFromCurrentGame((key) => !db.local.hasCard(key));
+    db.local.dropGoneFromCurrentGame();
     const stored = db.local.currentGame();
     this.currentGame = stored != null ? this.restoreGame(stored) : this.newGameStore([], [], new Map());
     makeObservable(this, {

@@ -58,7 +58,7 @@ export class Downloads {
     app.lastSync = new Date();
     app.save();
     log('Creating new game...');
-    this.games.createGame();
+    await this.games.createGameInTasks();
   }
 
   async updateDatabase(): Promise<void> {

@@ -4,6 +4,7 @@ import { ReferenceList } from '../boxes/reference_list';
 import type { BoxKey } from '../boxes/types';
 import { Game, isWithdrawn, joinsCurrentDeck, type FlashCard, type OptionValue } from '../model';
 import { log, logEach } from '../shared/log';
+import { nextTask } from '../shared/slices';
 import type { AnswerHistory } from './answer_history';
 import type { CurrentGame, LocalBoxes } from './local_boxes';
 import { dropCards, dropGoneCards, storedOptions } from './stored_game';
@@ -38,13 +39,18 @@ export class Games {
 
   /** A new game over every stored card, every speciality at "TODOS". */
   createGame(): void {
-    const options = new Map<string, OptionValue>();
-    for (const id of this.boxes.specialities.keys) options.set(String(id), 'TODOS');
-    const flashcards = this.boxes.flashcards;
-    const cards = new ReferenceList<FlashCard>(flashcards);
-    cards.addAll(flashcards.valuesInOrder);
-    this.boxes.game.add(newGame(cards, options));
-    log('Created game!');
+    this.storeGame(this.gameOverEveryCard());
+  }
+
+  /**
+   * createGame after a whole catalogue was stored at once, in three tasks: the first read of the
+   * cards' order (a sort of every key), the game over them, and its encoding and write.
+   */
+  async createGameInTasks(): Promise<void> {
+    if (this.boxes.flashcards.keys.length > 0) await nextTask();
+    const game = this.gameOverEveryCard();
+    await nextTask();
+    this.storeGame(game);
   }
 
   /** The app cannot open without a current game; make an empty one when none exists. */
@@ -139,5 +145,18 @@ export class Games {
     game.finishedTime = finishedTime;
     game.save();
     log('Finished last game on ', formatLocalTime(finishedTime));
+  }
+
+  private gameOverEveryCard(): Game {
+    const options = new Map<string, OptionValue>();
+    for (const id of this.boxes.specialities.keys) options.set(String(id), 'TODOS');
+    // The keys in box order are the cards in box order, with no look-up of a record.
+    const flashcards = this.boxes.flashcards;
+    return newGame(new ReferenceList<FlashCard>(flashcards, flashcards.keys), options);
+  }
+
+  private storeGame(game: Game): void {
+    this.boxes.game.add(game);
+    log('Created game!');
   }
 }

@@ -5,7 +5,8 @@
 const SLICE_MS = 30;
 const FIRST_SLICE = 256;
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Resolves in a new task, once the event loop has run what was queued meanwhile. */
+export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Hands `items` to `work` a slice at a time, in order, and waits for a new task between slices;

@@ -1,5 +1,6 @@
-// The app in the browser. First start to the first card and a warm reload on 20,000 and 100,000
-// cards, each on a fresh profile, in interleaved rounds, with the longest main-thread task of each.
+// The app in the browser. First start to the first card, a reload the moment it shows, and a warm
+// reload once its writes are on disk, on 20,000 and 100,000 cards, each on a fresh profile, in
+// interleaved rounds, with the longest main-thread task of each.
 // Then the study screen on a 20,000-card deck: tap "Acertei" → redrawn counter, and a swipe's end →
 // the next card's answer bar, as medians over 50 taps, beside one empty animation frame measured in
 // the same page. Then bytes on disk per answer, 100 answers 300 ms apart and 3 s apart. The 300 ms
@@ -40,6 +41,8 @@ const REAL_GAP_MS = 300;
 const MODELLED_GAP_MS = 3_000;
 // Before and after a run of spaced taps, and after the checkpoint.
 const SETTLE_MS = 2_000;
+// Before a warm reload: long enough for a first start's write-behind to reach the disk.
+const WRITES_SETTLE_MS = 3_000;
 const results = new Results();
 const TAPS = 50;
 const SPECIALITIES = 40;
@@ -310,7 +313,13 @@ try {
           note(`chromium.firstStart${k}`, firstStart);
           note(`chromium.firstStart${k}.longestTask`, await longestTask(page));
           await closeNotice(page);
-          // A warm reload: the boxes are on the device, the catalogue is refreshed.
+          // A reload the moment the first card shows: the first start's cards may still be on their
+          // way to disk, and the new page waits for the old page's file worker to let them go.
+          note(`chromium.reloadAtFirstCard${k}`, await toFirstCard(page, () => page.reload()));
+          note(`chromium.reloadAtFirstCard${k}.longestTask`, await longestTask(page));
+          await closeNotice(page);
+          // A warm reload: the boxes are on the device, written in full, the catalogue is refreshed.
+          await page.waitForTimeout(WRITES_SETTLE_MS);
           note(`chromium.warmReload${k}`, await toFirstCard(page, () => page.reload()));
           note(`chromium.warmReload${k}.longestTask`, await longestTask(page));
           return firstStart;
@@ -320,7 +329,7 @@ try {
         }
       };
     }
-    // Each round notes four figures of a size; its warm-up rounds are dropped here.
+    // Each round notes six figures of a size; its warm-up rounds are dropped here.
     await interleaved(starts, { rounds: ROUNDS + START_WARM_UP_ROUNDS, warmUp: 0 });
     for (const [name, values] of figures) results.add(name, median(values.slice(START_WARM_UP_ROUNDS)), 'ms');
 

@@ -6,7 +6,7 @@
 import { writtenWithAnotherKey } from './box_recovery';
 import { groupsOfValues, type FrameCipher } from './cipher';
 import { BoxFormatError } from './errors';
-import { encodeFrames, liveFrames, scanFrames, type Frame, type ScannedFrame } from './frame';
+import { encodeFrames, FrameScanner, liveFrames, scanFrames, type Frame, type ScannedFrame } from './frame';
 import type { BoxFileLayout, BoxKey, CompactedFile, FileBackend, FrameFile, PlaintextBatch } from './types';
 
 // Small enough that decoding one batch the worker hands over is a short task for the page (read in
@@ -49,7 +49,8 @@ function batchOf(frames: readonly ScannedFrame[], plaintexts: (Uint8Array | stri
  * a cipher is given. Bytes that chain as frames none of which passes with the key are reported as
  * written with another key, and read as an empty file. With `ownBuffers` each batch's plaintexts
  * are in buffers of their own (a worker moves them to the page); else a megabyte is decrypted per
- * call and the batches of it share its buffer.
+ * call and the batches of it share its buffer. `scanner`: one that already read the bytes' first
+ * parts as they arrived.
  */
 export async function readFrameBytes(
   bytes: Uint8Array,
@@ -57,9 +58,10 @@ export async function readFrameBytes(
   cipher: FrameCipher | null,
   onBatch: (batch: PlaintextBatch) => void,
   ownBuffers = false,
+  scanner = new FrameScanner(crcStart, []),
 ): Promise<BoxFileLayout> {
-  const keyHashes: number[] = [];
-  const scan = scanFrames(bytes, crcStart, keyHashes);
+  const scan = scanner.finish(bytes);
+  const keyHashes = scanner.keyHashes;
   if (cipher && writtenWithAnotherKey(bytes, scan, crcStart)) {
     return {
       fileLength: bytes.length,
@@ -161,8 +163,12 @@ export function localFrameFile(
   cipher: FrameCipher | null,
 ): FrameFile {
   return {
-    read: async (onBatch) =>
-      readFrameBytes((await files.read(path)) ?? new Uint8Array(0), crcStart, cipher, onBatch),
+    read: async (onBatch) => {
+      // Frames are checked as the file arrives, while its next part is read.
+      const scanner = new FrameScanner(crcStart, []);
+      const bytes = await files.read(path, (arrived, length) => scanner.scanTo(arrived, length));
+      return readFrameBytes(bytes ?? new Uint8Array(0), crcStart, cipher, onBatch, false, scanner);
+    },
     append: async (frames) => {
       const bytes = await sealFrames(frames, cipher, crcStart);
       await files.append(path, bytes);

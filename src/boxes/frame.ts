@@ -62,6 +62,7 @@ export function liveFrames(
   const slots = new Int32Array(mask + 1);
   const slotHashes = new Int32Array(mask + 1);
   const slotOfFrame = new Int32Array(frames.length);
+  let overwrites = 0;
   for (let index = 0; index < frames.length; index++) {
     const { key, value } = frames[index];
     if (typeof key === 'number' && key > largestIntegerKey) largestIntegerKey = key;
@@ -70,10 +71,13 @@ export function liveFrames(
     let slot = hash & mask;
     while (slots[slot] !== 0 && (slotHashes[slot] !== hash || frames[slots[slot] - 1].key !== key))
       slot = (slot + 1) & mask;
+    if (slots[slot] !== 0) overwrites++;
     slots[slot] = index + 1;
     slotHashes[slot] = hash;
     slotOfFrame[index] = slot;
   }
+  // Each key once and no deletion (a download out of key order): every frame is live.
+  if (overwrites === 0 && deletions === 0) return { frames, deletions, largestIntegerKey };
   const live: ScannedFrame[] = [];
   for (let index = 0; index < frames.length; index++) {
     if (slots[slotOfFrame[index]] === index + 1 && frames[index].value) live.push(frames[index]);

@@ -36,12 +36,15 @@ async function decryptEach(
 }
 
 function batchOf(frames: readonly ScannedFrame[], plaintexts: (Uint8Array | string)[]): PlaintextBatch {
-  return {
-    keys: frames.map((frame) => frame.key),
-    offsets: frames.map((frame) => frame.offset),
-    lengths: frames.map((frame) => frame.length),
-    plaintexts,
-  };
+  const keys: BoxKey[] = [];
+  const offsets: number[] = [];
+  const lengths: number[] = [];
+  for (const { key, offset, length } of frames) {
+    keys.push(key);
+    offsets.push(offset);
+    lengths.push(length);
+  }
+  return { keys, offsets, lengths, plaintexts };
 }
 
 /**
@@ -95,18 +98,29 @@ export async function readFrameBytes(
         ),
       );
   } else {
-    // A decryption call costs as much as a few hundred kilobytes of AES.
+    // A decryption call costs as much as a few hundred kilobytes of AES. Each group is decrypted
+    // while the one before is handed on (a cipher that works off this thread overlaps the two).
     const size = (frame: ScannedFrame) => frame.value!.length;
-    for (const group of groupsOfValues(frames, size, ownBuffers ? BATCH_BYTES : undefined)) {
-      const plaintexts = await decryptEach(
+    const groups = [...groupsOfValues(frames, size, ownBuffers ? BATCH_BYTES : undefined)];
+    const decrypt = (group: readonly ScannedFrame[]) =>
+      decryptEach(
         group.map((frame) => frame.value!),
         cipher,
       );
-      let start = 0;
-      for (const batch of groupsOfValues(group, size, BATCH_BYTES)) {
-        onBatch(batchOf(batch, plaintexts.slice(start, start + batch.length)));
-        start += batch.length;
+    let next = groups.length > 0 ? decrypt(groups[0]) : null;
+    try {
+      for (let index = 0; index < groups.length; index++) {
+        const plaintexts = await next!;
+        next = index + 1 < groups.length ? decrypt(groups[index + 1]) : null;
+        let start = 0;
+        for (const batch of groupsOfValues(groups[index], size, BATCH_BYTES)) {
+          onBatch(batchOf(batch, plaintexts.slice(start, start + batch.length)));
+          start += batch.length;
+        }
       }
+    } finally {
+      // A batch refused: the group decrypting meanwhile is not waited for.
+      next?.catch(() => undefined);
     }
   }
   return layout;

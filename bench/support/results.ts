@@ -21,8 +21,18 @@ export function median(values: readonly number[]): number {
 }
 
 /**
- * Runs every variant once a round, in an order that rotates from round to round, and gives each
- * variant's median measurement. A variant gives its own measurement (time, bytes …).
+ * A full collection, when Node runs with --expose-gc (as `npm run bench` runs the benches), so a
+ * measurement does not pay for the garbage the one before it left.
+ */
+export function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+/**
+ * Runs every variant once a round, each after a full collection, in an order that rotates from
+ * round to round and runs backwards every other round (so no variant always follows the same
+ * one), and gives each variant's median measurement. A variant gives its own measurement (time,
+ * bytes …).
  */
 export async function interleaved<Name extends string>(
   variants: Readonly<Record<Name, () => Promise<number> | number>>,
@@ -32,7 +42,9 @@ export async function interleaved<Name extends string>(
   const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<Name, number[]>;
   for (let round = 0; round < warmUp + rounds; round++) {
     for (let turn = 0; turn < names.length; turn++) {
-      const name = names[(round + turn) % names.length];
+      const rotated = (round + turn) % names.length;
+      const name = names[round % 2 === 0 ? rotated : names.length - 1 - rotated];
+      collectGarbage();
       const value = await variants[name]();
       if (round >= warmUp) samples[name].push(value);
     }

@@ -1,5 +1,5 @@
 // The box store in Node against fair baselines measured in the same run, each figure the median of
-// interleaved rounds after a warm-up, each measurement from a collected heap:
+// interleaved rounds after a warm-up:
 // - opening an encrypted box of 100,000 cards, against the floor (the same frames read in one call
 //   and not copied, checked, decrypted in megabyte groups and decoded in file order by the same
 //   decoder, which builds the fields a card reads at once and keeps the rest for first use; no box

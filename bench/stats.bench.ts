@@ -2,8 +2,7 @@
 // the floor of reading, decrypting and decoding the same frames with the same decoder (texts kept
 // for first use) and no box machinery, and against a floor decoding every field at once; the
 // same with the first statistics computed over what was opened; and the statistics computed over
-// it against one plain pass over the same entries. Medians of interleaved rounds after a warm-up,
-// each measurement from a collected heap.
+// it against one plain pass over the same entries. Medians of interleaved rounds after a warm-up.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +22,7 @@ import { catalogueOf, computeStatistics } from '../src/stores/statistics/answer_
 import { DayClock } from '../src/stores/statistics/study_days';
 import { benchCatalogue, benchHistory } from './support/answer_history';
 import { fileBytes, formatBytes, formatMs, ratio, timed } from './support/measure';
-import { collectGarbage, Results } from './support/results';
+import { Results } from './support/results';
 
 const ENTRIES = 100_000;
 const ROUNDS = 9;
@@ -115,25 +114,17 @@ async function main(): Promise<void> {
   const computes: number[] = [];
   const passes: number[] = [];
   for (let round = -1; round < ROUNDS; round += 1) {
-    // Each from a collected heap; the open and its floor take turns going first.
-    const collected = <T>(run: () => Promise<T>): Promise<T> => {
-      collectGarbage();
-      return run();
-    };
-    const floorFirst = round % 2 === 1 ? await collected(() => timed(() => decodeFloor(true))) : null;
-    const open = await collected(() => openHistory());
-    const floor = floorFirst ?? (await collected(() => timed(() => decodeFloor(true))));
-    const eagerFloor = await collected(() => timed(() => decodeFloor(false)));
-    const openStat = await collected(() => openHistory(statistics));
-    const floorStat = await collected(() => timed(() => decodeFloor(false, statistics)));
+    // The open and its floor take turns going first (the second pays for the garbage of the first).
+    const floorFirst = round % 2 === 1 ? await timed(() => decodeFloor(true)) : null;
+    const open = await openHistory();
+    const floor = floorFirst ?? (await timed(() => decodeFloor(true)));
+    const eagerFloor = await timed(() => decodeFloor(false));
+    const openStat = await openHistory(statistics);
+    const floorStat = await timed(() => decodeFloor(false, statistics));
     // A fresh clock each round, as each screen opening has: its quarter-hour memory starts empty.
-    const compute = await collected(() =>
-      timed(() => computeStatistics(history, catalogue, now, new DayClock())),
-    );
+    const compute = await timed(() => computeStatistics(history, catalogue, now, new DayClock()));
     // The least any figure needs: one look at every entry.
-    const pass = await collected(() =>
-      timed(() => history.reduce((right, entry) => right + (entry.right ? 1 : 0), 0)),
-    );
+    const pass = await timed(() => history.reduce((right, entry) => right + (entry.right ? 1 : 0), 0));
     if (
       [open.count, floor.result, eagerFloor.result, openStat.count, floorStat.result].some(
         (n) => n !== ENTRIES,

@@ -21,18 +21,10 @@ export function median(values: readonly number[]): number {
 }
 
 /**
- * A full collection, when Node runs with --expose-gc (as `npm run bench` runs the benches), so a
- * measurement does not pay for the garbage the one before it left.
- */
-export function collectGarbage(): void {
-  (globalThis as { gc?: () => void }).gc?.();
-}
-
-/**
- * Runs every variant once a round, each after a full collection, in an order that rotates from
- * round to round and runs backwards every other round (so no variant always follows the same
- * one), and gives each variant's median measurement. A variant gives its own measurement (time,
- * bytes …).
+ * Runs every variant once a round, and gives each variant's median measurement. The order rotates
+ * every other round and runs backwards in every other one, so no variant always follows the same
+ * one (and pays for what it leaves behind, such as garbage). A variant gives its own measurement
+ * (time, bytes …).
  */
 export async function interleaved<Name extends string>(
   variants: Readonly<Record<Name, () => Promise<number> | number>>,
@@ -41,10 +33,9 @@ export async function interleaved<Name extends string>(
   const names = Object.keys(variants) as Name[];
   const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<Name, number[]>;
   for (let round = 0; round < warmUp + rounds; round++) {
-    for (let turn = 0; turn < names.length; turn++) {
-      const rotated = (round + turn) % names.length;
-      const name = names[round % 2 === 0 ? rotated : names.length - 1 - rotated];
-      collectGarbage();
+    const start = Math.floor(round / 2);
+    const rotation = names.map((_, turn) => names[(start + turn) % names.length]);
+    for (const name of round % 2 === 0 ? rotation : rotation.reverse()) {
       const value = await variants[name]();
       if (round >= warmUp) samples[name].push(value);
     }

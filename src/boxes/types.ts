@@ -154,8 +154,12 @@ export interface CompactedFile {
 
 /** The few file operations the store needs; one implementation per platform. */
 export interface FileBackend {
-  /** Whole file, or null when it does not exist. */
-  read(path: string): Promise<Uint8Array | null>;
+  /**
+   * Whole file, or null when it does not exist. A backend that reads a big file in parts may tell
+   * `onPart` of each as it arrives: the file's first `length` bytes are in `bytes` (of the file's
+   * size) while the rest is still read.
+   */
+  read(path: string, onPart?: (bytes: Uint8Array, length: number) => void): Promise<Uint8Array | null>;
   /** Appends bytes, creating the file when missing. */
   append(path: string, bytes: Uint8Array): Promise<void>;
   truncate(path: string, length: number): Promise<void>;

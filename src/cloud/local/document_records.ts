@@ -84,39 +84,54 @@ function mergeById<T extends { id: string }>(over: readonly T[], under: readonly
   return merged;
 }
 
+/** The seeded documents of one collection, in id order, in the chunks they are written in. */
+export type BaseChunks = readonly (readonly StoredDocument[])[];
+
 /**
- * Writes the seeded documents of `collection` (a later one of an id replaces an earlier), a few
- * chunks a transaction, and their list once all are in. Seeding again writes them all again.
+ * The seeded documents of a collection made of `items` by `toDocument` (a later item of an id
+ * replaces an earlier), in id order a chunk at a time, each chunk handed to `handOver` as it is made.
+ */
+export function baseChunks<T extends { readonly id: string }>(
+  items: readonly T[],
+  toDocument: (item: T) => StoredDocument,
+  handOver: (chunk: StoredDocument[]) => void,
+): BaseChunks {
+  const sorted = [...new Map(items.map((item) => [item.id, item])).values()].sort(byId);
+  const chunks: StoredDocument[][] = [];
+  for (let start = 0; start < sorted.length; start += BASE_CHUNK_SIZE) {
+    const chunk = sorted.slice(start, start + BASE_CHUNK_SIZE).map(toDocument);
+    handOver(chunk);
+    chunks.push(chunk);
+  }
+  return chunks;
+}
+
+/**
+ * Writes the seeded documents of `collection`, a few chunks a transaction, and their list once all
+ * are in. Seeding again writes them all again.
  */
 export async function writeBaseDocuments(
   database: LocalDatabase,
   collection: string,
-  documents: readonly StoredDocument[],
+  chunks: BaseChunks,
 ): Promise<void> {
-  const sorted = [...new Map(documents.map((document) => [document.id, document])).values()].sort(byId);
-  const chunks: BaseChunk[] = [];
-  // Each transaction is handed over as soon as it is made: the database commits one while the
-  // next is copied into it.
+  const listed: BaseChunk[] = chunks.map((chunk, index) => ({
+    key: baseChunkKey(collection, index),
+    first: chunk[0].id,
+    last: chunk[chunk.length - 1].id,
+    latestUpdate: latestUpdate(chunk),
+  }));
+  // Every transaction is handed over at once: the database commits one while the next is copied
+  // into it.
   const writes: Promise<void>[] = [];
-  let pending: [string, StoredDocument[]][] = [];
-  for (let start = 0; start < sorted.length; start += BASE_CHUNK_SIZE) {
-    const chunk = sorted.slice(start, start + BASE_CHUNK_SIZE);
-    const key = baseChunkKey(collection, chunks.length);
-    chunks.push({
-      key,
-      first: chunk[0].id,
-      last: chunk[chunk.length - 1].id,
-      latestUpdate: latestUpdate(chunk),
-    });
-    pending.push([key, chunk]);
-    if (pending.length === BASE_CHUNKS_PER_TRANSACTION) {
-      writes.push(database.setMany(pending));
-      pending = [];
-    }
+  for (let start = 0; start < chunks.length || start === 0; start += BASE_CHUNKS_PER_TRANSACTION) {
+    const entries = listed
+      .slice(start, start + BASE_CHUNKS_PER_TRANSACTION)
+      .map(({ key }, index) => [key, chunks[start + index]] as const);
+    writes.push(database.setMany(entries));
   }
-  writes.push(database.setMany(pending));
   await Promise.all(writes);
-  await database.setMany([[baseIndexKey(collection), chunks]]);
+  await database.setMany([[baseIndexKey(collection), listed]]);
 }
 
 /** The documents of one database, seeded and written alike. Read only once the seed is in place. */
@@ -188,6 +203,36 @@ export class DocumentRecords {
       for (const result of found) seeded.push(result);
     }
     return since === null ? mergeById(written, seeded) : [...written, ...seeded];
+  }
+
+  /**
+   * The documents of `collection` in id order through `take`, a page for each chunk of `seeded`
+   * (the seed's documents as it hands them over), each written document in its place and hiding
+   * its seeded version.
+   */
+  async *documentsWhileSeeding<R extends { readonly id: string }>(
+    collection: string,
+    seeded: AsyncIterable<readonly StoredDocument[]>,
+    take: (page: StoredDocument[]) => R[],
+  ): AsyncGenerator<R[]> {
+    const written = await this.database.valuesWithPrefix(collectionPrefix(collection), take);
+    const writtenIds = new Set(
+      (await this.database.keysWithPrefix(collectionPrefix(collection))).map((key) => documentOfKey(key)!.id),
+    );
+    let next = 0; // the first written document not given yet
+    for await (const chunk of seeded) {
+      if (chunk.length === 0) continue;
+      const last = chunk[chunk.length - 1].id;
+      let end = next;
+      while (end < written.length && written[end].id <= last) end += 1;
+      const page = mergeById(
+        written.slice(next, end),
+        take(chunk.filter((document) => !writtenIds.has(document.id))),
+      );
+      next = end;
+      if (page.length > 0) yield page;
+    }
+    if (next < written.length) yield written.slice(next);
   }
 
   /** The chunk that would hold the seeded version of the document under `key`; null for none. */

@@ -262,7 +262,7 @@ describe('password sign-in', () => {
       fetch: serving(catalogue),
       databaseName: newDatabaseName(),
     });
-    await cloud.documents.query('Card'); // seeded before counting
+    await cloud.documents.get('Card', 'card0000000000000001'); // seeded, accounts too, before counting
     const derive = vi.spyOn(crypto.subtle, 'deriveBits');
     const hashing = async (email: string) => {
       derive.mockClear();

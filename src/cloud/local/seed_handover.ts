@@ -1,0 +1,73 @@
+// The seed's documents handed to the page's queries while the seed is being written: a query of a
+// seeded collection reads them as they come, chunk by chunk in id order, instead of waiting for the
+// whole seed and reading it back from the database. Its last chunk is given once the collection is
+// in the database, so a query still ends only on documents the database has.
+import type { StoredDocument } from './document_records';
+
+/** What a seed tells as it goes: each collection's chunks before they are written, then that they are. */
+export interface SeedListener {
+  /** Documents of `collection`, sorted by id, each chunk after the one before. */
+  chunk(collection: string, documents: StoredDocument[]): void;
+  /** Every document of `collection` is in the database. */
+  written(collection: string): void;
+}
+
+interface HandedCollection {
+  readonly chunks: StoredDocument[][];
+  written: boolean;
+}
+
+export class SeedHandover implements SeedListener {
+  private readonly collections = new Map<string, HandedCollection>();
+  private failure: { readonly error: unknown } | null = null;
+  private waiting: (() => void)[] = [];
+
+  constructor(private readonly seeded: ReadonlySet<string>) {}
+
+  /** Whether the seed writes `collection`, so that its documents are handed over. */
+  hands(collection: string): boolean {
+    return this.seeded.has(collection);
+  }
+
+  chunk(collection: string, documents: StoredDocument[]): void {
+    this.collection(collection).chunks.push(documents);
+    this.wake();
+  }
+
+  written(collection: string): void {
+    this.collection(collection).written = true;
+    this.wake();
+  }
+
+  /** The seed failed: a collection not yet written gives its readers the seed's error. */
+  fail(error: unknown): void {
+    this.failure = { error };
+    this.wake();
+  }
+
+  /** The chunks of a collection the seed writes, as they come; ends once it is written. */
+  async *documents(collection: string): AsyncGenerator<StoredDocument[]> {
+    const handed = this.collection(collection);
+    for (let next = 0; ;) {
+      if (next < handed.chunks.length) yield handed.chunks[next++];
+      else if (handed.written) return;
+      else if (this.failure !== null) throw this.failure.error;
+      else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+  }
+
+  private collection(name: string): HandedCollection {
+    let handed = this.collections.get(name);
+    if (handed === undefined) {
+      handed = { chunks: [], written: false };
+      this.collections.set(name, handed);
+    }
+    return handed;
+  }
+
+  private wake(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+}

@@ -13,6 +13,14 @@ export interface StoredDocument {
   readonly data: StoredMap;
 }
 
+/** A collection's documents while the seed writes it. */
+export interface SeedingDocuments {
+  /** Those written one a record, in id order (each hides its seeded version). */
+  readonly written: readonly StoredDocument[];
+  /** The seed's own, in id order, a chunk at a time as they come. */
+  readonly seeded: AsyncIterable<StoredDocument[]>;
+}
+
 interface BaseChunk {
   readonly key: string;
   readonly first: string;
@@ -31,8 +39,10 @@ export function documentKey(collection: string, id: string): string {
   return `${collectionPrefix(collection)}${id}`;
 }
 
+const DOCUMENT_PREFIX = 'doc/';
+
 function collectionPrefix(collection: string): string {
-  return `doc/${collection}/`;
+  return `${DOCUMENT_PREFIX}${collection}/`;
 }
 
 /** "doc/<collection>/<id>" in its parts, or null for a key of another kind. */
@@ -134,6 +144,11 @@ export async function writeBaseDocuments(
   await database.setMany([[baseIndexKey(collection), listed]]);
 }
 
+/** Every document written one a record, in key order (by collection, then id). */
+export function writtenDocuments(database: LocalDatabase): Promise<StoredDocument[]> {
+  return database.valuesWithPrefix<StoredDocument>(DOCUMENT_PREFIX);
+}
+
 /** The documents of one database, seeded and written alike. Read only once the seed is in place. */
 export class DocumentRecords {
   // The seeded chunks never change once the seed is in place.
@@ -206,19 +221,15 @@ export class DocumentRecords {
   }
 
   /**
-   * The documents of `collection` in id order through `take`, a page for each chunk of `seeded`
-   * (the seed's documents as it hands them over), each written document in its place and hiding
-   * its seeded version.
+   * A collection's documents while the seed writes it, in id order through `take`: a page for each
+   * chunk the seed hands over, each written document in its place and hiding its seeded version.
    */
   async *documentsWhileSeeding<R extends { readonly id: string }>(
-    collection: string,
-    seeded: AsyncIterable<readonly StoredDocument[]>,
+    { written: writtenDocuments, seeded }: SeedingDocuments,
     take: (page: StoredDocument[]) => R[],
   ): AsyncGenerator<R[]> {
-    const written = await this.database.valuesWithPrefix(collectionPrefix(collection), take);
-    const writtenIds = new Set(
-      (await this.database.keysWithPrefix(collectionPrefix(collection))).map((key) => documentOfKey(key)!.id),
-    );
+    const written = take([...writtenDocuments]);
+    const writtenIds = new Set(writtenDocuments.map((document) => document.id));
     let next = 0; // the first written document not given yet
     for await (const chunk of seeded) {
       if (chunk.length === 0) continue;

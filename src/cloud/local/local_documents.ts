@@ -25,7 +25,7 @@ import {
   type StoredMap,
   type StoredValue,
 } from './field_values';
-import { DocumentRecords, documentKey, type StoredDocument } from './document_records';
+import { DocumentRecords, documentKey, type SeedingDocuments, type StoredDocument } from './document_records';
 import type { LocalDatabase } from './local_database';
 
 // A rule reads a few other documents; a write whose rules keep asking for more is refused.
@@ -136,7 +136,7 @@ export interface LocalDocumentStoreOptions {
    * The seed's documents of a collection as it hands them over while it writes them; null once
    * they are to be read from the database (by default, always, once the seed is in place).
    */
-  readonly whileSeeding?: (collection: string) => Promise<AsyncIterable<StoredDocument[]> | null>;
+  readonly whileSeeding?: (collection: string) => Promise<SeedingDocuments | null>;
   readonly faults: LocalFaults;
   readonly access: AccessPolicy;
   /** The account signed in now, whose requests the access rules judge. */
@@ -145,7 +145,7 @@ export interface LocalDocumentStoreOptions {
 
 export class LocalDocumentStore extends SentinelValues implements DocumentStore {
   private readonly seeded: () => Promise<void>;
-  private readonly whileSeeding: (collection: string) => Promise<AsyncIterable<StoredDocument[]> | null>;
+  private readonly whileSeeding: (collection: string) => Promise<SeedingDocuments | null>;
   private readonly faults: LocalFaults;
   private readonly access: AccessPolicy;
   private readonly caller: () => Caller | null;
@@ -193,7 +193,7 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
           snapshot: { id: stored.id, data: fromStored(stored.data) as DocumentData },
         }));
     if (seeding !== null) {
-      for await (const page of this.records.documentsWhileSeeding(collection, seeding, take))
+      for await (const page of this.records.documentsWhileSeeding(seeding, take))
         yield page.map((result) => result.snapshot);
       return;
     }

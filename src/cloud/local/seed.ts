@@ -6,7 +6,13 @@ import { AuthError } from '../ports';
 import { AccountStore } from './accounts';
 import { documentToStored, type StoredMap } from './field_values';
 import type { LocalDatabase } from './local_database';
-import { baseChunks, writeBaseDocuments, type StoredDocument } from './document_records';
+import {
+  baseChunks,
+  writeBaseDocuments,
+  writtenDocuments,
+  type SeedingDocuments,
+  type StoredDocument,
+} from './document_records';
 import { hashPassword, parsePasswordHash, type PasswordHash } from './password_hash';
 import { SeedHandover, type SeedListener } from './seed_handover';
 import { seedInWorker } from './seed_in_worker';
@@ -155,7 +161,7 @@ export interface FirstUseSeed {
    * once they are in the database (or when the seed does not write that collection), to be read
    * from there.
    */
-  readonly whileSeeding: (collection: string) => Promise<AsyncIterable<StoredDocument[]> | null>;
+  readonly whileSeeding: (collection: string) => Promise<SeedingDocuments | null>;
 }
 
 interface SeedRun {
@@ -190,7 +196,9 @@ export function seedOnFirstUse(
     if (run !== null) return run;
     const handover = database
       .get<boolean>(SEEDED_KEY)
-      .then((seeded) => (seeded === true ? null : new SeedHandover(SEEDED_COLLECTIONS)));
+      .then(async (seeded) =>
+        seeded === true ? null : new SeedHandover(SEEDED_COLLECTIONS, await writtenDocuments(database)),
+      );
     const done = handover.then((started) => (started === null ? undefined : seed(started)));
     const current: SeedRun = { handover, done };
     run = current;

@@ -1,8 +1,10 @@
 // The seed's documents handed to the page's queries while the seed is being written: a query of a
 // seeded collection reads them as they come, chunk by chunk in id order, instead of waiting for the
 // whole seed and reading it back from the database. Its last chunk is given once the collection is
-// in the database, so a query still ends only on documents the database has.
-import type { StoredDocument } from './document_records';
+// in the database, so a query still ends only on documents the database has. The documents written
+// one a record are read once as the seed begins: every write waits for the seed, and a read made
+// later would wait behind the seed's own writes.
+import type { SeedingDocuments, StoredDocument } from './document_records';
 
 /** What a seed tells as it goes: each collection's chunks before they are written, then that they are. */
 export interface SeedListener {
@@ -22,7 +24,10 @@ export class SeedHandover implements SeedListener {
   private failure: { readonly error: unknown } | null = null;
   private waiting: (() => void)[] = [];
 
-  constructor(private readonly seeded: ReadonlySet<string>) {}
+  constructor(
+    private readonly seeded: ReadonlySet<string>,
+    private readonly writtenBefore: readonly StoredDocument[],
+  ) {}
 
   /** Whether the seed writes `collection`, so that its documents are handed over. */
   hands(collection: string): boolean {
@@ -45,8 +50,15 @@ export class SeedHandover implements SeedListener {
     this.wake();
   }
 
+  documents(collection: string): SeedingDocuments {
+    return {
+      written: this.writtenBefore.filter((document) => document.collection === collection),
+      seeded: this.chunks(collection),
+    };
+  }
+
   /** The chunks of a collection the seed writes, as they come; ends once it is written. */
-  async *documents(collection: string): AsyncGenerator<StoredDocument[]> {
+  private async *chunks(collection: string): AsyncGenerator<StoredDocument[]> {
     const handed = this.collection(collection);
     for (let next = 0; ;) {
       if (next < handed.chunks.length) yield handed.chunks[next++];

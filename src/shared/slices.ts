@@ -1,5 +1,5 @@
-// Long runs of work on the main thread, cut into slices, with the event loop free once the work
-// since the last break reaches about SLICE_MS: input, rendering and the timers queued meanwhile (a
+// Long runs of work on the main thread, cut into slices, with the event loop free once about
+// SLICE_MS have passed since the last break: input, rendering and the timers queued meanwhile (a
 // box's write-behind, say) run in between instead of waiting for the whole run.
 
 const SLICE_MS = 30;
@@ -11,13 +11,14 @@ export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve,
 /**
  * Work on items that come in runs, one after another (the pages of a read): each run is handed to
  * `work` a slice at a time, in order, each slice's size following from how long the one before
- * took, and a new task is waited for whenever the work since the last one reaches SLICE_MS, so
- * short runs share a task and long ones are cut.
+ * took, and a new task is waited for whenever SLICE_MS have passed since the last one (what the
+ * caller did in between counts too), so short runs share a task and long ones are cut.
  */
 export class SlicedWork<T> {
   private size = FIRST_SLICE;
-  private sinceBreak = 0;
+  private lastBreak = performance.now();
   private slices = 0;
+  private slicesAtBreak = 0;
 
   constructor(private readonly work: (slice: readonly T[]) => void) {}
 
@@ -29,22 +30,23 @@ export class SlicedWork<T> {
       start += slice.length;
       const took = performance.now() - began;
       this.slices += 1;
-      this.sinceBreak += took;
       this.size = Math.max(
         1,
         Math.min(this.size * 4, Math.round((this.size * SLICE_MS) / Math.max(took, 1))),
       );
-      if (this.sinceBreak >= SLICE_MS) {
-        await nextTask();
-        this.sinceBreak = 0;
-      }
+      if (performance.now() - this.lastBreak >= SLICE_MS) await this.break();
     }
   }
 
   /** Resolves once the work is over: in a task of its own after more than one slice, so what follows is not added to the last. */
   async end(): Promise<void> {
-    if (this.slices > 1 && this.sinceBreak > 0) await nextTask();
-    this.sinceBreak = 0;
+    if (this.slices > 1 && this.slices > this.slicesAtBreak) await this.break();
+  }
+
+  private async break(): Promise<void> {
+    await nextTask();
+    this.lastBreak = performance.now();
+    this.slicesAtBreak = this.slices;
   }
 }
 

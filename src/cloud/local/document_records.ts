@@ -95,24 +95,20 @@ function mergeById<T extends { id: string }>(over: readonly T[], under: readonly
 }
 
 /** The seeded documents of one collection, in id order, in the chunks they are written in. */
-export type BaseChunks = readonly (readonly StoredDocument[])[];
+export type BaseChunks = readonly StoredDocument[][];
 
 /**
  * The seeded documents of a collection made of `items` by `toDocument` (a later item of an id
- * replaces an earlier), in id order a chunk at a time, each chunk handed to `handOver` as it is made.
+ * replaces an earlier), in id order, in chunks.
  */
 export function baseChunks<T extends { readonly id: string }>(
   items: readonly T[],
   toDocument: (item: T) => StoredDocument,
-  handOver: (chunk: StoredDocument[]) => void,
 ): BaseChunks {
   const sorted = [...new Map(items.map((item) => [item.id, item])).values()].sort(byId);
   const chunks: StoredDocument[][] = [];
-  for (let start = 0; start < sorted.length; start += BASE_CHUNK_SIZE) {
-    const chunk = sorted.slice(start, start + BASE_CHUNK_SIZE).map(toDocument);
-    handOver(chunk);
-    chunks.push(chunk);
-  }
+  for (let start = 0; start < sorted.length; start += BASE_CHUNK_SIZE)
+    chunks.push(sorted.slice(start, start + BASE_CHUNK_SIZE).map(toDocument));
   return chunks;
 }
 

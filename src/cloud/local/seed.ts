@@ -127,16 +127,14 @@ export async function writeSeed(
   const accountList = sections.accounts ?? [];
   if (!Array.isArray(accountList)) fail('accounts', 'not a list');
   const accounts = accountList.map(toAccount);
-  // Everything is checked before anything is written; each chunk is handed over as it is made.
+  // Everything is checked before anything is written; a collection's chunks are handed over as
+  // its writes begin, so a query of it starts on them as early as its own end can follow.
   const collections = Object.entries(COLLECTIONS).map(([section, collection]) => ({
     collection,
-    chunks: baseChunks(
-      entries(sections, section),
-      (entry) => toDocument(collection, entry),
-      (chunk) => listener?.chunk(collection, chunk),
-    ),
+    chunks: baseChunks(entries(sections, section), (entry) => toDocument(collection, entry)),
   }));
   for (const { collection, chunks } of collections) {
+    for (const chunk of chunks) listener?.chunk(collection, chunk);
     await writeBaseDocuments(database, collection, chunks);
     listener?.written(collection);
   }
@@ -157,9 +155,8 @@ export interface FirstUseSeed {
   /** Resolves once the whole seed is in the database (at once when it already was). */
   readonly whole: () => Promise<void>;
   /**
-   * The seeded documents of `collection` while the seed writes them, handed over as it goes; null
-   * once they are in the database (or when the seed does not write that collection), to be read
-   * from there.
+   * The seeded documents of `collection` for the first query of it while the seed writes them,
+   * handed over as it goes; else null once they are in the database, to be read from there.
    */
   readonly whileSeeding: (collection: string) => Promise<SeedingDocuments | null>;
 }
@@ -213,10 +210,9 @@ export function seedOnFirstUse(
     whole: () => begin().done,
     whileSeeding: async (collection) => {
       const current = begin();
-      const handover = await current.handover;
-      if (handover?.hands(collection)) return handover.documents(collection);
-      await current.done;
-      return null;
+      const documents = (await current.handover)?.documents(collection) ?? null;
+      if (documents === null) await current.done;
+      return documents;
     },
   };
 }

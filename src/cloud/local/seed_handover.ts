@@ -1,9 +1,11 @@
-// The seed's documents handed to the page's queries while the seed is being written: a query of a
-// seeded collection reads them as they come, chunk by chunk in id order, instead of waiting for the
-// whole seed and reading it back from the database. Its last chunk is given once the collection is
-// in the database, so a query still ends only on documents the database has. The documents written
-// one a record are read once as the seed begins: every write waits for the seed, and a read made
-// later would wait behind the seed's own writes.
+// The seed's documents handed to the page's queries while the seed is being written: the first
+// query of a seeded collection reads them as they come, chunk by chunk in id order, instead of
+// waiting for the whole seed and reading it back from the database (any other query of it waits
+// and reads the database: a chunk is let go once read, so a hundred thousand documents are not
+// kept twice). Its last chunk is given once the collection is in the database, so a query still
+// ends only on documents the database has. The documents written one a record are read once as
+// the seed begins: every write waits for the seed, and a read made later would wait behind the
+// seed's own writes.
 import type { SeedingDocuments, StoredDocument } from './document_records';
 
 /** What a seed tells as it goes: each collection's chunks before they are written, then that they are. */
@@ -15,8 +17,10 @@ export interface SeedListener {
 }
 
 interface HandedCollection {
+  /** The chunks not read yet. */
   readonly chunks: StoredDocument[][];
   written: boolean;
+  read: boolean;
 }
 
 export class SeedHandover implements SeedListener {
@@ -28,11 +32,6 @@ export class SeedHandover implements SeedListener {
     private readonly seeded: ReadonlySet<string>,
     private readonly writtenBefore: readonly StoredDocument[],
   ) {}
-
-  /** Whether the seed writes `collection`, so that its documents are handed over. */
-  hands(collection: string): boolean {
-    return this.seeded.has(collection);
-  }
 
   chunk(collection: string, documents: StoredDocument[]): void {
     this.collection(collection).chunks.push(documents);
@@ -50,7 +49,10 @@ export class SeedHandover implements SeedListener {
     this.wake();
   }
 
-  documents(collection: string): SeedingDocuments {
+  /** The documents of `collection` for the first query of it; null for another collection or query. */
+  documents(collection: string): SeedingDocuments | null {
+    if (!this.seeded.has(collection) || this.collection(collection).read) return null;
+    this.collection(collection).read = true;
     return {
       written: this.writtenBefore.filter((document) => document.collection === collection),
       seeded: this.chunks(collection),
@@ -60,8 +62,8 @@ export class SeedHandover implements SeedListener {
   /** The chunks of a collection the seed writes, as they come; ends once it is written. */
   private async *chunks(collection: string): AsyncGenerator<StoredDocument[]> {
     const handed = this.collection(collection);
-    for (let next = 0; ;) {
-      if (next < handed.chunks.length) yield handed.chunks[next++];
+    for (;;) {
+      if (handed.chunks.length > 0) yield handed.chunks.shift()!;
       else if (handed.written) return;
       else if (this.failure !== null) throw this.failure.error;
       else await new Promise<void>((resolve) => this.waiting.push(resolve));
@@ -71,7 +73,7 @@ export class SeedHandover implements SeedListener {
   private collection(name: string): HandedCollection {
     let handed = this.collections.get(name);
     if (handed === undefined) {
-      handed = { chunks: [], written: false };
+      handed = { chunks: [], written: false, read: false };
       this.collections.set(name, handed);
     }
     return handed;

@@ -179,9 +179,9 @@ export function seedOnFirstUse(
   startWorker: (() => Worker) | null = null,
 ): FirstUseSeed {
   let run: SeedRun | null = null;
-  const seed = async (handover: SeedHandover): Promise<void> => {
+  const seed = async (handover: SeedHandover, worker: Worker | null): Promise<void> => {
     try {
-      if (startWorker !== null) await seedInWorker(startWorker, database.name, seedUrl, handover);
+      if (worker !== null) await seedInWorker(worker, database.name, seedUrl, handover);
       else await writeSeed(database, await readCatalogue(fetchCatalogue, seedUrl), handover);
       await database.set(SEEDED_KEY, true);
     } catch (error) {
@@ -191,12 +191,18 @@ export function seedOnFirstUse(
   };
   const begin = (): SeedRun => {
     if (run !== null) return run;
+    // The worker loads while the database is checked; a database seeded already lets it go.
+    const worker = startWorker?.() ?? null;
     const handover = database
       .get<boolean>(SEEDED_KEY)
       .then(async (seeded) =>
         seeded === true ? null : new SeedHandover(SEEDED_COLLECTIONS, await writtenDocuments(database)),
       );
-    const done = handover.then((started) => (started === null ? undefined : seed(started)));
+    handover.then(
+      (started) => started === null && worker?.terminate(),
+      () => worker?.terminate(),
+    );
+    const done = handover.then((started) => (started === null ? undefined : seed(started, worker)));
     const current: SeedRun = { handover, done };
     run = current;
     // Once the seed is in, its documents are read from the database and the handed ones let go.

@@ -19,16 +19,15 @@ export type SeedReply =
   | { readonly kind: 'failed'; readonly message: string };
 
 /**
- * Seeds `databaseName` from the catalogue at `seedUrl` in a worker of `start`, telling `listener`
- * as it goes; rejects with the seed's own error.
+ * Seeds `databaseName` from the catalogue at `seedUrl` in `worker`, telling `listener` as it goes,
+ * and ends the worker; rejects with the seed's own error.
  */
 export function seedInWorker(
-  start: () => Worker,
+  worker: Worker,
   databaseName: string,
   seedUrl: string,
   listener: SeedListener,
 ): Promise<void> {
-  const worker = start();
   return new Promise<void>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<SeedReply>) => {
       const reply = event.data;

@@ -17,7 +17,7 @@
 //   then lets the writes the moved clock started reach the file, so a round takes seconds, not the
 //   30 s or 5 min the gaps add up to;
 // - finding out whether 8 MB of damage is a torn tail, against a plain checksum of the same bytes.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { mock } from 'node:test';
@@ -44,7 +44,7 @@ import { MemoryStates } from '../src/database_manager/memory_states';
 import { filterDeck } from '../src/stores/deck_filter';
 import { createFakePlatform } from '../src/test_support/fake_platform';
 import { benchCard, cardId } from './support/fixtures';
-import { bytesWrittenSoFar, peakMemoryMiB } from './support/measure';
+import { bytesWrittenSoFar, fileBytes, peakMemoryMiB } from './support/measure';
 import { interleaved, Results, timeOf } from './support/results';
 import { readEncryptedCards, SqliteAnswersLog, writeEncryptedCards } from './support/sqlite_baseline';
 
@@ -132,7 +132,7 @@ async function openVariants(sqlitePath: string) {
     });
   const floor = (lazily: boolean, then: (cards: readonly FlashCard[]) => unknown) =>
     timeOf(async () => {
-      const { frames } = readFrames(new Uint8Array(readFileSync(cardBoxPath())), keyChecksum(KEY));
+      const { frames } = readFrames(fileBytes(cardBoxPath()), keyChecksum(KEY));
       const plaintexts = await cipher.decrypt(frames.map((frame) => frame.value!));
       then(expectCards(decodeAll(plaintexts, lazily), 'the floor'));
     });
@@ -280,7 +280,7 @@ async function main(): Promise<void> {
   const cards = Array.from({ length: CARDS }, (_, i) => benchCard(i));
   await writeCardBox(cards);
   const sqlitePath = join(dir, 'cards.sqlite');
-  const { frames } = readFrames(new Uint8Array(readFileSync(cardBoxPath())), keyChecksum(KEY));
+  const { frames } = readFrames(fileBytes(cardBoxPath()), keyChecksum(KEY));
   writeEncryptedCards(
     sqlitePath,
     frames.map((frame) => [String(frame.key), frame.value!] as const),

@@ -3,7 +3,7 @@
 // for first use) and no box machinery, and against a floor decoding every field at once; the
 // same with the first statistics computed over what was opened; and the statistics computed over
 // it against one plain pass over the same entries. Medians of interleaved rounds after a warm-up.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore, boxFilePath, keyChecksum, readFrames, ValueCodec, type Box } from '../src/boxes';
@@ -21,7 +21,7 @@ import { createFakePlatform } from '../src/test_support/fake_platform';
 import { catalogueOf, computeStatistics } from '../src/stores/statistics/answer_statistics';
 import { DayClock } from '../src/stores/statistics/study_days';
 import { benchCatalogue, benchHistory } from './support/answer_history';
-import { formatBytes, formatMs, ratio, timed } from './support/measure';
+import { fileBytes, formatBytes, formatMs, ratio, timed } from './support/measure';
 import { Results } from './support/results';
 
 const ENTRIES = 100_000;
@@ -67,7 +67,7 @@ async function decodeFloor(
   lazily: boolean,
   then: (entries: readonly AnswerEntry[]) => unknown = () => undefined,
 ): Promise<number> {
-  const bytes = new Uint8Array(readFileSync(boxFilePath(boxDir, BOX_NAMES.answers)));
+  const bytes = fileBytes(boxFilePath(boxDir, BOX_NAMES.answers));
   const { frames } = readFrames(bytes, keyChecksum(KEY));
   const cipher = await createNodeCipher(KEY);
   const plaintexts = await cipher.decrypt(frames.map((frame) => frame.value!));

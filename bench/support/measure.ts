@@ -1,6 +1,12 @@
 // Timing, bytes handed to the kernel and peak memory for the benchmarks (Linux /proc where present).
 import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 
+/** A file's bytes as one read gives them, no copy made (as a floor reads a box file). */
+export function fileBytes(path: string): Uint8Array {
+  const bytes = readFileSync(path);
+  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
 export async function timed<T>(run: () => Promise<T> | T): Promise<{ result: T; ms: number }> {
   const start = performance.now();
   const result = await run();

@@ -21,33 +21,31 @@ export interface UnreadableFrame {
   readonly reason: string;
 }
 
-export interface DecodedFrames {
-  /** The values read, in batch order, and where each is in the batch. */
-  readonly values: TaggedValue[];
-  readonly indices: number[];
-  readonly unreadable: UnreadableFrame[];
-}
-
 export function placeInBatch(batch: PlaintextBatch, index: number): FramePlace {
   return { key: batch.keys[index], offset: batch.offsets[index], length: batch.lengths[index] };
 }
 
 /**
- * Decodes the frames of a batch, in their order. Records keep their plaintexts for their lazy
- * fields, so the batch's buffers must not be reused.
+ * Decodes the frames of a batch, in their order, handing each value read to `onValue` with its
+ * index in the batch; gives the frames that could not be read. Records keep their plaintexts for
+ * their lazy fields, so the batch's buffers must not be reused.
  */
-export function decodeFrames(batch: PlaintextBatch, context: CodecContext): DecodedFrames {
-  const values: TaggedValue[] = [];
-  const indices: number[] = [];
+export function decodeFrames(
+  batch: PlaintextBatch,
+  context: CodecContext,
+  onValue: (value: TaggedValue, index: number) => void,
+): UnreadableFrame[] {
   const unreadable: UnreadableFrame[] = [];
-  batch.plaintexts.forEach((plaintext, index) => {
+  const { plaintexts } = batch;
+  for (let index = 0; index < plaintexts.length; index++) {
+    const plaintext = plaintexts[index];
     if (typeof plaintext === 'string') {
       unreadable.push({ frame: placeInBatch(batch, index), typeId: null, reason: plaintext });
-      return;
+      continue;
     }
+    let value: TaggedValue;
     try {
-      values.push(decodeValue(plaintext, context, true));
-      indices.push(index);
+      value = decodeValue(plaintext, context, true);
     } catch (error) {
       if (!(error instanceof BoxFormatError)) throw error;
       const tag = plaintext[0];
@@ -56,7 +54,9 @@ export function decodeFrames(batch: PlaintextBatch, context: CodecContext): Deco
         typeId: tag >= Tag.recordBase ? tag - Tag.recordBase : null,
         reason: error.message,
       });
+      continue;
     }
-  });
-  return { values, indices, unreadable };
+    onValue(value, index);
+  }
+  return unreadable;
 }

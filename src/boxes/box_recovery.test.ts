@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { keyChecksum } from './crc32';
 import { MemoryFileBackend } from './files/memory_files';
 import { openTestStore } from './testing/open_store';
 import { KEY_A, KEY_B, Label } from './testing/test_records';
 import type { UnreadableRecordReport } from './types';
+import { FrameScanner } from './frame';
 import { encodeFrame, readFrames } from './value_codec';
 
 const PATH = 'db/labels.box';
@@ -76,6 +78,20 @@ describe('opening a damaged box file', () => {
     expect(files.files.get(report.copiedTo!)).toEqual(damaged);
     expect(files.files.get(PATH)!.length).toBe(report.offset);
     expect(report.cutBytes).toBe(bytes.length - report.offset);
+  });
+
+  it('reads the same frames and damage from a file that arrives in parts of any size', async () => {
+    const { bytes, offsets } = await threeFrames(KEY_A);
+    const damagedMidFile = bytes.slice();
+    damagedMidFile[offsets[1] + 6] ^= 0x40;
+    for (const file of [bytes, bytes.subarray(0, bytes.length - 3), damagedMidFile]) {
+      const whole = readFrames(file, keyChecksum(KEY_A));
+      for (let part = 1; part < file.length; part++) {
+        const scanner = new FrameScanner(keyChecksum(KEY_A));
+        for (let length = part; length < file.length; length += part) scanner.scanTo(file, length);
+        expect(scanner.finish(file)).toEqual(whole);
+      }
+    }
   });
 });
 

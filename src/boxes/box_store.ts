@@ -169,9 +169,7 @@ export class BoxStore {
     const openedKeys: BoxKey[][] = [];
     const frameOffsets = new Map<BoxKey, number>();
     const layout = await frameFile.read((batch) => {
-      const decoded = decodeFrames(batch, this.codec);
-      decoded.values.forEach((value, at) => {
-        const index = decoded.indices[at];
+      const notRead = decodeFrames(batch, this.codec, (value, index) => {
         if (value instanceof StoredRecord) {
           keys.push(batch.keys[index]);
           records.push(value);
@@ -183,7 +181,7 @@ export class BoxStore {
           });
         }
       });
-      for (const found of decoded.unreadable) unreadable.push(found);
+      for (const found of notRead) unreadable.push(found);
       openedKeys.push(batch.keys);
       if (journaled) batch.keys.forEach((key, index) => frameOffsets.set(key, batch.offsets[index]));
     });

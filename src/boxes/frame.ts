@@ -62,6 +62,7 @@ export function liveFrames(
   const slots = new Int32Array(mask + 1);
   const slotHashes = new Int32Array(mask + 1);
   const slotOfFrame = new Int32Array(frames.length);
+  let overwrites = 0;
   for (let index = 0; index < frames.length; index++) {
     const { key, value } = frames[index];
     if (typeof key === 'number' && key > largestIntegerKey) largestIntegerKey = key;
@@ -70,10 +71,13 @@ export function liveFrames(
     let slot = hash & mask;
     while (slots[slot] !== 0 && (slotHashes[slot] !== hash || frames[slots[slot] - 1].key !== key))
       slot = (slot + 1) & mask;
+    if (slots[slot] !== 0) overwrites++;
     slots[slot] = index + 1;
     slotHashes[slot] = hash;
     slotOfFrame[index] = slot;
   }
+  // Each key once and no deletion (a download out of key order): every frame is live.
+  if (overwrites === 0 && deletions === 0) return { frames, deletions, largestIntegerKey };
   const live: ScannedFrame[] = [];
   for (let index = 0; index < frames.length; index++) {
     if (slots[slotOfFrame[index]] === index + 1 && frames[index].value) live.push(frames[index]);
@@ -141,23 +145,65 @@ export function scanFrames(
   crcStart: number,
   keyHashes: number[] | null = null,
 ): FrameScan {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const frames: ScannedFrame[] = [];
-  let offset = 0;
-  while (offset < bytes.length) {
-    const frame = frameAt(bytes, view, offset, crcStart);
-    if (!frame) {
-      return {
-        frames,
-        validLength: offset,
-        failure: { offset, tornTail: isTornTail(bytes, view, offset, crcStart) },
-      };
-    }
-    frames.push(frame);
-    keyHashes?.push(frameKeyHash(bytes, frame));
-    offset += frame.length;
+  return new FrameScanner(crcStart, keyHashes).finish(bytes);
+}
+
+/**
+ * scanFrames over bytes still arriving: each part read is scanned while the next one is read,
+ * then the end of the file settles any failure.
+ */
+export class FrameScanner {
+  private readonly frames: ScannedFrame[] = [];
+  private offset = 0;
+
+  /** `keyHashes`: also the hash of each frame's key (as scanFrames). */
+  constructor(
+    private readonly crcStart: number,
+    readonly keyHashes: number[] | null = null,
+  ) {}
+
+  /** Reads the frames that lie whole in the first `length` bytes; a frame cut there waits for the rest. */
+  scanTo(bytes: Uint8Array, length: number): void {
+    this.scan(bytes, length);
   }
-  return { frames, validLength: offset, failure: null };
+
+  /** Reads the rest of the frames, now that `bytes` is the whole file. */
+  finish(bytes: Uint8Array): FrameScan {
+    const failed = this.scan(bytes, bytes.length);
+    const { frames, offset } = this;
+    if (!failed) return { frames, validLength: offset, failure: null };
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return {
+      frames,
+      validLength: offset,
+      failure: { offset, tornTail: isTornTail(bytes, view, offset, this.crcStart) },
+    };
+  }
+
+  /** True when a frame that lies in the first `length` bytes fails. */
+  private scan(bytes: Uint8Array, length: number): boolean {
+    const { frames, keyHashes, crcStart } = this;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, length);
+    let offset = this.offset;
+    let failed = false;
+    while (offset < length) {
+      if (
+        length < bytes.length &&
+        (length - offset < FRAME_LENGTH_BYTES || offset + view.getUint32(offset, true) > length)
+      )
+        break;
+      const frame = frameAt(bytes, view, offset, crcStart);
+      if (!frame) {
+        failed = true;
+        break;
+      }
+      frames.push(frame);
+      keyHashes?.push(frameKeyHash(bytes, frame));
+      offset += frame.length;
+    }
+    this.offset = offset;
+    return failed;
+  }
 }
 
 function frameAt(bytes: Uint8Array, view: DataView, offset: number, crcStart: number): ScannedFrame | null {

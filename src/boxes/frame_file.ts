@@ -6,7 +6,7 @@
 import { writtenWithAnotherKey } from './box_recovery';
 import { groupsOfValues, type FrameCipher } from './cipher';
 import { BoxFormatError } from './errors';
-import { encodeFrames, liveFrames, scanFrames, type Frame, type ScannedFrame } from './frame';
+import { encodeFrames, FrameScanner, liveFrames, scanFrames, type Frame, type ScannedFrame } from './frame';
 import type { BoxFileLayout, BoxKey, CompactedFile, FileBackend, FrameFile, PlaintextBatch } from './types';
 
 // Small enough that decoding one batch the worker hands over is a short task for the page (read in
@@ -36,12 +36,15 @@ async function decryptEach(
 }
 
 function batchOf(frames: readonly ScannedFrame[], plaintexts: (Uint8Array | string)[]): PlaintextBatch {
-  return {
-    keys: frames.map((frame) => frame.key),
-    offsets: frames.map((frame) => frame.offset),
-    lengths: frames.map((frame) => frame.length),
-    plaintexts,
-  };
+  const keys: BoxKey[] = [];
+  const offsets: number[] = [];
+  const lengths: number[] = [];
+  for (const { key, offset, length } of frames) {
+    keys.push(key);
+    offsets.push(offset);
+    lengths.push(length);
+  }
+  return { keys, offsets, lengths, plaintexts };
 }
 
 /**
@@ -49,7 +52,8 @@ function batchOf(frames: readonly ScannedFrame[], plaintexts: (Uint8Array | stri
  * a cipher is given. Bytes that chain as frames none of which passes with the key are reported as
  * written with another key, and read as an empty file. With `ownBuffers` each batch's plaintexts
  * are in buffers of their own (a worker moves them to the page); else a megabyte is decrypted per
- * call and the batches of it share its buffer.
+ * call and the batches of it share its buffer. `scanner`: one that already read the bytes' first
+ * parts as they arrived.
  */
 export async function readFrameBytes(
   bytes: Uint8Array,
@@ -57,9 +61,10 @@ export async function readFrameBytes(
   cipher: FrameCipher | null,
   onBatch: (batch: PlaintextBatch) => void,
   ownBuffers = false,
+  scanner = new FrameScanner(crcStart, []),
 ): Promise<BoxFileLayout> {
-  const keyHashes: number[] = [];
-  const scan = scanFrames(bytes, crcStart, keyHashes);
+  const scan = scanner.finish(bytes);
+  const keyHashes = scanner.keyHashes;
   if (cipher && writtenWithAnotherKey(bytes, scan, crcStart)) {
     return {
       fileLength: bytes.length,
@@ -93,18 +98,29 @@ export async function readFrameBytes(
         ),
       );
   } else {
-    // A decryption call costs as much as a few hundred kilobytes of AES.
+    // A decryption call costs as much as a few hundred kilobytes of AES. Each group is decrypted
+    // while the one before is handed on (a cipher that works off this thread overlaps the two).
     const size = (frame: ScannedFrame) => frame.value!.length;
-    for (const group of groupsOfValues(frames, size, ownBuffers ? BATCH_BYTES : undefined)) {
-      const plaintexts = await decryptEach(
+    const groups = [...groupsOfValues(frames, size, ownBuffers ? BATCH_BYTES : undefined)];
+    const decrypt = (group: readonly ScannedFrame[]) =>
+      decryptEach(
         group.map((frame) => frame.value!),
         cipher,
       );
-      let start = 0;
-      for (const batch of groupsOfValues(group, size, BATCH_BYTES)) {
-        onBatch(batchOf(batch, plaintexts.slice(start, start + batch.length)));
-        start += batch.length;
+    let next = groups.length > 0 ? decrypt(groups[0]) : null;
+    try {
+      for (let index = 0; index < groups.length; index++) {
+        const plaintexts = await next!;
+        next = index + 1 < groups.length ? decrypt(groups[index + 1]) : null;
+        let start = 0;
+        for (const batch of groupsOfValues(groups[index], size, BATCH_BYTES)) {
+          onBatch(batchOf(batch, plaintexts.slice(start, start + batch.length)));
+          start += batch.length;
+        }
       }
+    } finally {
+      // A batch refused: the group decrypting meanwhile is not waited for.
+      next?.catch(() => undefined);
     }
   }
   return layout;
@@ -161,8 +177,12 @@ export function localFrameFile(
   cipher: FrameCipher | null,
 ): FrameFile {
   return {
-    read: async (onBatch) =>
-      readFrameBytes((await files.read(path)) ?? new Uint8Array(0), crcStart, cipher, onBatch),
+    read: async (onBatch) => {
+      // Frames are checked as the file arrives, while its next part is read.
+      const scanner = new FrameScanner(crcStart, []);
+      const bytes = await files.read(path, (arrived, length) => scanner.scanTo(arrived, length));
+      return readFrameBytes(bytes ?? new Uint8Array(0), crcStart, cipher, onBatch, false, scanner);
+    },
     append: async (frames) => {
       const bytes = await sealFrames(frames, cipher, crcStart);
       await files.append(path, bytes);

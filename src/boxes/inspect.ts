@@ -55,9 +55,10 @@ export async function readBoxFile(bytes: Uint8Array, options: ReadBoxFileOptions
   const entries: BoxFileEntry[] = [];
   let badFrame: number | null = null;
   await readFrameBytes(bytes, crcStart, cipher, (batch) => {
-    const decoded = decodeFrames(batch, context);
-    decoded.values.forEach((value, at) => entries.push({ key: batch.keys[decoded.indices[at]], value }));
-    for (const { frame } of decoded.unreadable) badFrame = Math.min(badFrame ?? frame.offset, frame.offset);
+    const unreadable = decodeFrames(batch, context, (value, index) =>
+      entries.push({ key: batch.keys[index], value }),
+    );
+    for (const { frame } of unreadable) badFrame = Math.min(badFrame ?? frame.offset, frame.offset);
   });
   entries.sort((a, b) => compareKeys(a.key, b.key));
 

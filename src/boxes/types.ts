@@ -72,6 +72,10 @@ export interface RecordHome<T extends object = object> {
   readonly isOpen: boolean;
   /** Grows with every change, so readers can tell their cached view is stale. */
   readonly revision: number;
+  /** The keys in box order. */
+  readonly keys: BoxKey[];
+  /** The records in box order, the same array until the box changes; not to be changed. */
+  readonly valuesInOrder: readonly T[];
   get(key: BoxKey): T | undefined;
   put(key: BoxKey, record: T): void;
   delete(key: BoxKey): void;
@@ -150,8 +154,12 @@ export interface CompactedFile {
 
 /** The few file operations the store needs; one implementation per platform. */
 export interface FileBackend {
-  /** Whole file, or null when it does not exist. */
-  read(path: string): Promise<Uint8Array | null>;
+  /**
+   * Whole file, or null when it does not exist. A backend that reads a big file in parts may tell
+   * `onPart` of each as it arrives: the file's first `length` bytes are in `bytes` (of the file's
+   * size) while the rest is still read.
+   */
+  read(path: string, onPart?: (bytes: Uint8Array, length: number) => void): Promise<Uint8Array | null>;
   /** Appends bytes, creating the file when missing. */
   append(path: string, bytes: Uint8Array): Promise<void>;
   truncate(path: string, length: number): Promise<void>;

@@ -28,6 +28,27 @@ describe('NodeFileBackend', () => {
     expect(await files.list(join(dir, 'missing'))).toEqual([]);
   });
 
+  it('hands on a big file in growing parts of one buffer while reading the rest', async () => {
+    const path = join(dir, 'big.box');
+    const content = Buffer.from(new Uint8Array(9 * 1024 * 1024).map((_, i) => i * 7));
+    // A plain comparison: a deep one of megabytes would take minutes.
+    const same = (bytes: Uint8Array | null, length: number) =>
+      bytes !== null && content.subarray(0, length).equals(bytes.subarray(0, length));
+    await files.append(path, content);
+    const lengths: number[] = [];
+    let buffer: Uint8Array | null = null;
+    const bytes = await files.read(path, (arrived, length) => {
+      buffer ??= arrived;
+      expect(arrived).toBe(buffer);
+      expect(same(arrived, length)).toBe(true);
+      lengths.push(length);
+    });
+    expect(bytes?.length === content.length && same(bytes, content.length)).toBe(true);
+    expect(lengths.length).toBeGreaterThan(1);
+    expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
+    expect(lengths.at(-1)).toBeLessThan(content.length);
+  });
+
   it('holds a directory for one writer and takes over the lock of a process that is gone', async () => {
     const release = await files.lock(dir);
     await expect(files.lock(dir)).rejects.toThrow(BoxLockError);

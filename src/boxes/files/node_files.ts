@@ -1,22 +1,14 @@
 // Box files on Node's file system (tests, tools, benchmarks). The writer's lock is a file naming
 // its owner process; a lock left by a process that no longer runs is taken over.
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import {
-  link,
-  open,
-  readFile,
-  readdir,
-  rename,
-  rm,
-  stat,
-  truncate,
-  mkdir,
-  writeFile,
-} from 'node:fs/promises';
+import { linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { open, readdir, rename, rm, stat, truncate, mkdir } from 'node:fs/promises';
 import { LOCK_FILE_NAME, TEMPORARY_FILE_MARK } from '../constants';
 import { directoryInUse } from '../errors';
 import type { FileBackend } from '../types';
+
+// Large enough that the parts' round trips cost nothing beside reading them.
+const READ_PART_BYTES = 4 * 1024 * 1024;
 
 function hasCode(error: unknown, code: string): boolean {
   return error instanceof Error && (error as NodeJS.ErrnoException).code === code;
@@ -32,8 +24,11 @@ function processRuns(pid: number): boolean {
 }
 
 export class NodeFileBackend implements FileBackend {
-  // One read call for the whole file: readFile would go through it half a megabyte at a time.
-  async read(path: string): Promise<Uint8Array | null> {
+  /**
+   * One read call for the whole file (readFile would go through it half a megabyte at a time);
+   * with `onPart`, parts of a few megabytes, each read while the one before is handed on.
+   */
+  async read(path: string, onPart?: (bytes: Uint8Array, length: number) => void): Promise<Uint8Array | null> {
     let handle;
     try {
       handle = await open(path, 'r');
@@ -43,11 +38,20 @@ export class NodeFileBackend implements FileBackend {
     }
     try {
       const bytes = new Uint8Array((await handle.stat()).size);
+      const part = onPart ? READ_PART_BYTES : bytes.length;
+      const readFrom = (at: number) => handle.read(bytes, at, Math.min(part, bytes.length - at), at);
       let length = 0;
-      while (length < bytes.length) {
-        const { bytesRead } = await handle.read(bytes, length, bytes.length - length, length);
-        if (bytesRead === 0) break;
+      let reading = length < bytes.length ? readFrom(0) : null;
+      while (reading) {
+        const { bytesRead } = await reading;
         length += bytesRead;
+        reading = bytesRead > 0 && length < bytes.length ? readFrom(length) : null;
+        try {
+          if (reading) onPart?.(bytes, length);
+        } catch (error) {
+          await reading?.catch(() => undefined);
+          throw error;
+        }
       }
       return length === bytes.length ? bytes : bytes.subarray(0, length);
     } finally {
@@ -111,36 +115,45 @@ export class NodeFileBackend implements FileBackend {
    * The lock file is written whole under another name and linked into place, so nobody ever
    * reads it half-written; it holds "pid start-time token". A lock is taken over only when its
    * process is gone or the pid now belongs to a process started at another time; one that cannot
-   * be read counts as held until it is old.
+   * be read counts as held until it is old. The lock's few small file operations are made
+   * synchronously: each costs microseconds, a round trip through the thread pool far more.
    */
   async lock(dir: string): Promise<() => Promise<void>> {
     const path = `${dir}/${LOCK_FILE_NAME}`;
     const token = randomBytes(8).toString('hex');
     const content = `${process.pid} ${processStartTime(process.pid) ?? '-'} ${token}`;
     for (let attempt = 0; attempt < 3; attempt++) {
-      if (await this.linkLock(path, `${path}.${token}`, content)) {
+      if (linkLock(path, `${path}.${token}`, content)) {
         return async () => {
-          if ((await readFile(path, 'utf8').catch(() => null)) === content) await rm(path, { force: true });
+          if (readText(path) === content) rmSync(path, { force: true });
         };
       }
-      const held = await readLock(path);
+      const held = readLock(path);
       if (held === null) continue;
-      if (!isStale(held) || !(await takeOver(path, held))) throw directoryInUse(dir);
+      if (!isStale(held) || !takeOver(path, held)) throw directoryInUse(dir);
     }
     throw directoryInUse(dir);
   }
+}
 
-  private async linkLock(path: string, temporary: string, content: string): Promise<boolean> {
-    await writeFile(temporary, content);
-    try {
-      await link(temporary, path);
-      return true;
-    } catch (error) {
-      if (!hasCode(error, 'EEXIST')) throw error;
-      return false;
-    } finally {
-      await rm(temporary, { force: true });
-    }
+function linkLock(path: string, temporary: string, content: string): boolean {
+  writeFileSync(temporary, content);
+  try {
+    linkSync(temporary, path);
+    return true;
+  } catch (error) {
+    if (!hasCode(error, 'EEXIST')) throw error;
+    return false;
+  } finally {
+    rmSync(temporary, { force: true });
+  }
+}
+
+function readText(path: string): string | null {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return null;
   }
 }
 
@@ -157,32 +170,32 @@ interface HeldLock {
  * lock (a directory, created atomically), and only when the lock is still the stale one read
  * before, so a fresh lock taken meanwhile is never removed. False when another opener is at it.
  */
-async function takeOver(path: string, stale: HeldLock): Promise<boolean> {
+function takeOver(path: string, stale: HeldLock): boolean {
   const breaker = `${path}.takeover`;
   try {
-    await mkdir(breaker);
+    mkdirSync(breaker);
   } catch (error) {
     if (!hasCode(error, 'EEXIST')) throw error;
     // One left by an opener that died mid-takeover.
-    const info = await stat(breaker).catch(() => null);
+    const info = statSync(breaker, { throwIfNoEntry: false });
     if (info && Date.now() - info.mtimeMs > UNREADABLE_LOCK_GRACE_MS)
-      await rm(breaker, { recursive: true, force: true });
+      rmSync(breaker, { recursive: true, force: true });
     return false;
   }
   try {
-    const now = await readLock(path);
+    const now = readLock(path);
     if (now !== null && now.content === stale.content && now.modifiedMs === stale.modifiedMs)
-      await rm(path, { force: true });
+      rmSync(path, { force: true });
     return true;
   } finally {
-    await rm(breaker, { recursive: true, force: true });
+    rmSync(breaker, { recursive: true, force: true });
   }
 }
 
-async function readLock(path: string): Promise<HeldLock | null> {
+function readLock(path: string): HeldLock | null {
   try {
-    const [content, info] = await Promise.all([readFile(path, 'utf8'), stat(path)]);
-    return { content, modifiedMs: info.mtimeMs };
+    const content = readFileSync(path, 'utf8');
+    return { content, modifiedMs: statSync(path).mtimeMs };
   } catch (error) {
     if (hasCode(error, 'ENOENT')) return null;
     throw error;

@@ -1,8 +1,18 @@
 // The program's entry: start-up, then the application root; a failed step shows a retry screen.
+import './app/ionic_styles';
+import './app/theme.css';
 import { compose } from './app/composition';
-import { renderApp } from './app/render_app';
+import { loadFonts } from './app/fonts';
 import { main } from './app/startup';
 import { showStartupFailure } from './app/startup_failure';
+import { nextTask } from './shared/slices';
+
+// The interface is not needed before the boxes are open: the toolkit, then the screens, are
+// fetched and evaluated while start-up runs, each in a task of its own rather than in the one that
+// starts it.
+const interfaceModule = import('./app/toolkit').then(nextTask).then(() => import('./app/render_app'));
+// A start-up that fails before it renders reports its own failure, not this one's.
+interfaceModule.catch(() => undefined);
 
 async function start(container: HTMLElement): Promise<void> {
   const composition = compose();
@@ -11,14 +21,15 @@ async function start(container: HTMLElement): Promise<void> {
     await main({
       ...composition,
       errorEvents: window,
-      render: (databaseManager) => {
+      render: async (databaseManager) => {
         // The system may end a paused app without warning: fold the journal in and get queued
         // box writes onto the disk.
         ui.onForegroundChange((foreground) => {
           if (!foreground)
             databaseManager.boxes.checkpoint().catch((error: unknown) => platform.crash.recordError(error));
         });
-        return renderApp(container, { databaseManager, platform, ui });
+        const { renderApp } = await interfaceModule;
+        renderApp(container, { databaseManager, platform, ui });
       },
     });
   } catch (error) {
@@ -29,6 +40,7 @@ async function start(container: HTMLElement): Promise<void> {
   }
 }
 
+loadFonts(document.fonts);
 const container = document.getElementById('root')!;
 start(container).catch((error: unknown) => {
   console.error(error);

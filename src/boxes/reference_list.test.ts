@@ -27,6 +27,18 @@ describe('ReferenceList', () => {
     expect(ids(list)).toEqual(['c', 'a again', 'b']);
   });
 
+  it('reads a list of every key in box order as the box holds it, through its changes', async () => {
+    const { box } = await labelsBox();
+    const list = new ReferenceList(box, box.keys);
+    expect(ids(list)).toEqual(['a', 'b', 'c', 'd']);
+    box.put('b', new Label({ id: 'b again' }));
+    expect(ids(list)).toEqual(['a', 'b again', 'c', 'd']);
+    box.delete('c');
+    expect(ids(list)).toEqual(['a', 'b again', 'd']);
+    list.removeAt(1);
+    expect(list.keys).toEqual(['a', 'c', 'd']);
+  });
+
   it('inserts and removes by position among the records present', async () => {
     const { box } = await labelsBox();
     const list = new ReferenceList(box, ['a', 'gone', 'b']);

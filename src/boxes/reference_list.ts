@@ -133,6 +133,21 @@ export class ReferenceList<T extends StoredRecord> {
     if (!box || !box.isOpen) return NOTHING_RESOLVED;
     const cached = this.#resolved;
     if (cached && cached.box === box && cached.revision === box.revision) return cached;
+    this.#resolved = this.inBoxOrder(box) ?? this.lookedUp(box);
+    return this.#resolved;
+  }
+
+  /** A list of every key of its box in box order (a game over every card) reads the box's records as they are. */
+  private inBoxOrder(box: RecordHome<T>): Resolved<T> | null {
+    const keys = this.rawKeys;
+    const records = box.valuesInOrder;
+    if (keys.length !== records.length) return null;
+    const boxKeys = box.keys;
+    for (let index = 0; index < keys.length; index++) if (keys[index] !== boxKeys[index]) return null;
+    return { box, revision: box.revision, records: records.slice(), rawIndex: keys.map((_, index) => index) };
+  }
+
+  private lookedUp(box: RecordHome<T>): Resolved<T> {
     const records: T[] = [];
     const rawIndex: number[] = [];
     this.rawKeys.forEach((key, index) => {
@@ -142,7 +157,6 @@ export class ReferenceList<T extends StoredRecord> {
         rawIndex.push(index);
       }
     });
-    this.#resolved = { box, revision: box.revision, records, rawIndex };
-    return this.#resolved;
+    return { box, revision: box.revision, records, rawIndex };
   }
 }

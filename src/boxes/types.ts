@@ -72,6 +72,10 @@ export interface RecordHome<T extends object = object> {
   readonly isOpen: boolean;
   /** Grows with every change, so readers can tell their cached view is stale. */
   readonly revision: number;
+  /** The keys in box order. */
+  readonly keys: BoxKey[];
+  /** The records in box order, the same array until the box changes; not to be changed. */
+  readonly valuesInOrder: readonly T[];
   get(key: BoxKey): T | undefined;
   put(key: BoxKey, record: T): void;
   delete(key: BoxKey): void;

@@ -45,6 +45,11 @@ export interface BatchWrite {
 export interface DocumentStore {
   /** One-time read of every matching document, always from the server; rejects when unreachable. */
   query(collection: string, conditions?: readonly QueryCondition[]): Promise<DocumentSnapshot[]>;
+  /**
+   * `query`'s documents in its order, a page at a time as they arrive (no page empty), so a large
+   * result can be worked on before its last document is there; throws where `query` rejects.
+   */
+  queryInPages(collection: string, conditions?: readonly QueryCondition[]): AsyncIterable<DocumentSnapshot[]>;
   /** Adds a document under a new 20-character id and gives the id. */
   add(collection: string, data: DocumentData): Promise<string>;
   /** A new 20-character id for a document of `collection`, made on the device as `add` makes its own. */

@@ -37,6 +37,7 @@ class SignedInDocuments implements DocumentStore {
   }
 
   query: DocumentStore['query'] = (...args) => this.current.query(...args);
+  queryInPages: DocumentStore['queryInPages'] = (...args) => this.current.queryInPages(...args);
   add: DocumentStore['add'] = (...args) => this.current.add(...args);
   newDocumentId: DocumentStore['newDocumentId'] = (...args) => this.current.newDocumentId(...args);
   set: DocumentStore['set'] = (...args) => this.current.set(...args);

@@ -5,7 +5,7 @@ import type { CrashReporter } from '../platform/ports';
 import { Area, FlashCard, Speciality } from '../model';
 import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 import { log, logEach } from '../shared/log';
-import { inSlices } from '../shared/slices';
+import { SlicedWork, inSlices } from '../shared/slices';
 import { recordFailure } from './background';
 import type { Games } from './games';
 import type { CurrentGame, LocalBoxes } from './local_boxes';
@@ -44,10 +44,10 @@ export class Downloads {
   async getAllCards(): Promise<void> {
     const flashcards = this.boxes.flashcards;
     const app = this.boxes.appRecord();
-    const docs = await this.read(CLOUD_COLLECTIONS.card, LIVE_CARDS);
-    if (docs === null) return;
-    // A whole catalogue is converted and stored in slices, so the page stays responsive.
-    await inSlices(docs, (slice) => {
+    // A whole catalogue is converted and stored a page at a time as it arrives, in slices, so the
+    // page stays responsive. A read that fails part-way leaves lastSync unset: the next start
+    // downloads again, over the cards stored so far.
+    const read = await this.readInPages(CLOUD_COLLECTIONS.card, LIVE_CARDS, (slice) => {
       const cards: [string, FlashCard][] = [];
       for (const doc of slice) {
         logEach('Card: ', doc.data);
@@ -55,6 +55,7 @@ export class Downloads {
       }
       flashcards.putAll(cards);
     });
+    if (!read) return;
     app.lastSync = new Date();
     app.save();
     log('Creating new game...');
@@ -115,6 +116,29 @@ export class Downloads {
       log('Error has happened!');
       return null;
     }
+  }
+
+  /** `read`, each page through `work` in slices as it arrives; false when the read failed. */
+  private async readInPages(
+    collection: string,
+    conditions: readonly QueryCondition[],
+    work: (slice: readonly DocumentSnapshot[]) => void,
+  ): Promise<boolean> {
+    const pages = this.documents.queryInPages(collection, conditions)[Symbol.asyncIterator]();
+    const sliced = new SlicedWork(work);
+    for (;;) {
+      let page: IteratorResult<DocumentSnapshot[]>;
+      try {
+        page = await pages.next();
+      } catch {
+        log('Error has happened!');
+        return false;
+      }
+      if (page.done === true) break;
+      await sliced.add(page.value);
+    }
+    await sliced.end();
+    return true;
   }
 
   /**

@@ -1,5 +1,6 @@
 // Games on the device: creating decks and writing the user's progress into the current game. The
 // one writer of the "game" box.
+import type { Box } from '../boxes/box';
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxKey } from '../boxes/types';
 import { Game, isWithdrawn, joinsCurrentDeck, type FlashCard, type OptionValue } from '../model';
@@ -31,6 +32,16 @@ export function formatLocalTime(time: Date): string {
   return `${day} ${clock}.${pad(time.getMilliseconds(), 3)}`;
 }
 
+/** The keys of the stored cards that were withdrawn, read in box order with no look-up by key. */
+function withdrawnKeys(flashcards: Box<FlashCard>): Set<BoxKey> {
+  const keys = flashcards.keys;
+  const withdrawn = new Set<BoxKey>();
+  flashcards.valuesInOrder.forEach((card, index) => {
+    if (isWithdrawn(card)) withdrawn.add(keys[index]);
+  });
+  return withdrawn;
+}
+
 export class Games {
   constructor(
     private readonly boxes: LocalBoxes,
@@ -44,13 +55,15 @@ export class Games {
 
   /**
    * createGame after a whole catalogue was stored at once, in three tasks: the first read of the
-   * cards' order (a sort of every key), the game over them, and its encoding and write.
+   * cards' order (a sort of every key), the game over them, and its encoding and write. What the
+   * caller does next starts in a task of its own.
    */
   async createGameInTasks(): Promise<void> {
     if (this.boxes.flashcards.keys.length > 0) await nextTask();
     const game = this.gameOverEveryCard();
     await nextTask();
     this.storeGame(game);
+    await nextTask();
   }
 
   /** The app cannot open without a current game; make an empty one when none exists. */
@@ -111,10 +124,8 @@ export class Games {
    */
   joinNewCards(game: CurrentGame, newCards: readonly FlashCard[]): void {
     const flashcards = this.boxes.flashcards;
-    dropCards(game, flashcards, (key) => {
-      const card = flashcards.get(key);
-      return card != null && isWithdrawn(card);
-    });
+    const withdrawn = withdrawnKeys(flashcards);
+    dropCards(game, flashcards, (key) => withdrawn.has(key));
     const options = storedOptions(game);
     for (const card of newCards) {
       if (isWithdrawn(card)) continue;

@@ -1,6 +1,6 @@
-// Long runs of work on the main thread, cut into slices that each take about SLICE_MS, with the
-// event loop free in between: input, rendering and the timers queued meanwhile (a box's
-// write-behind, say) run between two slices instead of waiting for the whole run.
+// Long runs of work on the main thread, cut into slices, with the event loop free once about
+// SLICE_MS have passed since the last break: input, rendering and the timers queued meanwhile (a
+// box's write-behind, say) run in between instead of waiting for the whole run.
 
 const SLICE_MS = 30;
 const FIRST_SLICE = 256;
@@ -9,20 +9,50 @@ const FIRST_SLICE = 256;
 export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Hands `items` to `work` a slice at a time, in order, and waits for a new task between slices;
- * each slice's size follows from how long the one before took. Resolves once all are done: at
- * once when they fit in one slice, else in a task of its own, so what follows is not added to the
- * last slice.
+ * Work on items that come in runs, one after another (the pages of a read): each run is handed to
+ * `work` a slice at a time, in order, each slice's size following from how long the one before
+ * took, and a new task is waited for whenever SLICE_MS have passed since the last one (what the
+ * caller did in between counts too), so short runs share a task and long ones are cut.
  */
-export async function inSlices<T>(items: readonly T[], work: (slice: readonly T[]) => void): Promise<void> {
-  let size = FIRST_SLICE;
-  for (let start = 0; start < items.length;) {
-    const began = performance.now();
-    const slice = items.slice(start, start + size);
-    work(slice);
-    start += slice.length;
-    const took = performance.now() - began;
-    size = Math.max(1, Math.min(size * 4, Math.round((size * SLICE_MS) / Math.max(took, 1))));
-    if (start < items.length || start > slice.length) await nextTask();
+export class SlicedWork<T> {
+  private size = FIRST_SLICE;
+  private lastBreak = performance.now();
+  private slices = 0;
+  private slicesAtBreak = 0;
+
+  constructor(private readonly work: (slice: readonly T[]) => void) {}
+
+  async add(items: readonly T[]): Promise<void> {
+    for (let start = 0; start < items.length;) {
+      const began = performance.now();
+      const slice = items.slice(start, start + this.size);
+      this.work(slice);
+      start += slice.length;
+      const took = performance.now() - began;
+      this.slices += 1;
+      this.size = Math.max(
+        1,
+        Math.min(this.size * 4, Math.round((this.size * SLICE_MS) / Math.max(took, 1))),
+      );
+      if (performance.now() - this.lastBreak >= SLICE_MS) await this.break();
+    }
   }
+
+  /** Resolves once the work is over: in a task of its own after more than one slice, so what follows is not added to the last. */
+  async end(): Promise<void> {
+    if (this.slices > 1 && this.slices > this.slicesAtBreak) await this.break();
+  }
+
+  private async break(): Promise<void> {
+    await nextTask();
+    this.lastBreak = performance.now();
+    this.slicesAtBreak = this.slices;
+  }
+}
+
+/** One run of `items` through `work` in slices (see SlicedWork); resolves once all are done. */
+export async function inSlices<T>(items: readonly T[], work: (slice: readonly T[]) => void): Promise<void> {
+  const sliced = new SlicedWork(work);
+  await sliced.add(items);
+  await sliced.end();
 }

@@ -1,6 +1,12 @@
 // What every document store must do, as the app relies on it; run against each adapter.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DocumentStoreError, isCloudTimestamp, type DocumentData, type DocumentStore } from '../ports';
+import {
+  DocumentStoreError,
+  isCloudTimestamp,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+} from '../ports';
 import { uniqueName, type DocumentStoreHarness } from './adapters';
 
 // The emulator's clock is this machine's, but a server time stamp is taken on the way.
@@ -156,6 +162,18 @@ export function documentStoreContract(makeHarness: () => Promise<DocumentStoreHa
     it('gives documents in id order when nothing orders them', async () => {
       const ids = (await store.query(collection)).map((document) => document.id);
       expect(ids).toEqual([...ids].sort());
+    });
+
+    it.each([
+      ['every document', []],
+      ['an equality', [{ field: 'live', op: '==', value: true }]],
+      ['an at-or-after', [{ field: 'updatedAt', op: '>=', value: t('03T00:00:00') }]],
+      ['nothing', [{ field: 'createdBy', op: '==', value: 'nobody' }]],
+    ] as const)('gives in pages what one query gives, in its order: %s', async (_, conditions) => {
+      const pages: DocumentSnapshot[][] = [];
+      for await (const page of store.queryInPages(collection, conditions)) pages.push(page);
+      expect(pages.every((page) => page.length > 0)).toBe(true);
+      expect(pages.flat()).toEqual(await store.query(collection, conditions));
     });
   });
 

@@ -96,6 +96,15 @@ export class FirestoreDocumentStore extends SentinelValues implements DocumentSt
     });
   }
 
+  /** The server answers a query whole: one page. */
+  async *queryInPages(
+    collectionName: string,
+    conditions: readonly QueryCondition[] = [],
+  ): AsyncGenerator<DocumentSnapshot[]> {
+    const found = await this.query(collectionName, conditions);
+    if (found.length > 0) yield found;
+  }
+
   add(collectionName: string, data: DocumentData): Promise<string> {
     return guarded(`Adding to ${collectionName}`, this.timeouts.writeMs, async () => {
       const reference = await addDoc(collection(this.db, collectionName), toFirestoreData(data));

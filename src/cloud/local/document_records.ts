@@ -13,6 +13,14 @@ export interface StoredDocument {
   readonly data: StoredMap;
 }
 
+/** A collection's documents while the seed writes it. */
+export interface SeedingDocuments {
+  /** Those written one a record, in id order (each hides its seeded version). */
+  readonly written: readonly StoredDocument[];
+  /** The seed's own, in id order, a chunk at a time as they come. */
+  readonly seeded: AsyncIterable<StoredDocument[]>;
+}
+
 interface BaseChunk {
   readonly key: string;
   readonly first: string;
@@ -31,8 +39,10 @@ export function documentKey(collection: string, id: string): string {
   return `${collectionPrefix(collection)}${id}`;
 }
 
+const DOCUMENT_PREFIX = 'doc/';
+
 function collectionPrefix(collection: string): string {
-  return `doc/${collection}/`;
+  return `${DOCUMENT_PREFIX}${collection}/`;
 }
 
 /** "doc/<collection>/<id>" in its parts, or null for a key of another kind. */
@@ -84,39 +94,55 @@ function mergeById<T extends { id: string }>(over: readonly T[], under: readonly
   return merged;
 }
 
+/** The seeded documents of one collection, in id order, in the chunks they are written in. */
+export type BaseChunks = readonly StoredDocument[][];
+
 /**
- * Writes the seeded documents of `collection` (a later one of an id replaces an earlier), a few
- * chunks a transaction, and their list once all are in. Seeding again writes them all again.
+ * The seeded documents of a collection made of `items` by `toDocument` (a later item of an id
+ * replaces an earlier), in id order, in chunks.
+ */
+export function baseChunks<T extends { readonly id: string }>(
+  items: readonly T[],
+  toDocument: (item: T) => StoredDocument,
+): BaseChunks {
+  const sorted = [...new Map(items.map((item) => [item.id, item])).values()].sort(byId);
+  const chunks: StoredDocument[][] = [];
+  for (let start = 0; start < sorted.length; start += BASE_CHUNK_SIZE)
+    chunks.push(sorted.slice(start, start + BASE_CHUNK_SIZE).map(toDocument));
+  return chunks;
+}
+
+/**
+ * Writes the seeded documents of `collection`, a few chunks a transaction, and their list once all
+ * are in. Seeding again writes them all again.
  */
 export async function writeBaseDocuments(
   database: LocalDatabase,
   collection: string,
-  documents: readonly StoredDocument[],
+  chunks: BaseChunks,
 ): Promise<void> {
-  const sorted = [...new Map(documents.map((document) => [document.id, document])).values()].sort(byId);
-  const chunks: BaseChunk[] = [];
-  // Each transaction is handed over as soon as it is made: the database commits one while the
-  // next is copied into it.
+  const listed: BaseChunk[] = chunks.map((chunk, index) => ({
+    key: baseChunkKey(collection, index),
+    first: chunk[0].id,
+    last: chunk[chunk.length - 1].id,
+    latestUpdate: latestUpdate(chunk),
+  }));
+  // Every transaction is handed over at once: the database commits one while the next is copied
+  // into it.
   const writes: Promise<void>[] = [];
-  let pending: [string, StoredDocument[]][] = [];
-  for (let start = 0; start < sorted.length; start += BASE_CHUNK_SIZE) {
-    const chunk = sorted.slice(start, start + BASE_CHUNK_SIZE);
-    const key = baseChunkKey(collection, chunks.length);
-    chunks.push({
-      key,
-      first: chunk[0].id,
-      last: chunk[chunk.length - 1].id,
-      latestUpdate: latestUpdate(chunk),
-    });
-    pending.push([key, chunk]);
-    if (pending.length === BASE_CHUNKS_PER_TRANSACTION) {
-      writes.push(database.setMany(pending));
-      pending = [];
-    }
+  for (let start = 0; start < chunks.length || start === 0; start += BASE_CHUNKS_PER_TRANSACTION) {
+    const entries = listed
+      .slice(start, start + BASE_CHUNKS_PER_TRANSACTION)
+      .map(({ key }, index) => [key, chunks[start + index]] as const);
+    writes.push(database.setMany(entries));
   }
-  writes.push(database.setMany(pending));
   await Promise.all(writes);
-  await database.setMany([[baseIndexKey(collection), chunks]]);
+  await database.setMany([[baseIndexKey(collection), listed]]);
+}
+
+/** Every document written one a record, in key order (by collection, then id). */
+export function writtenDocuments(database: LocalDatabase): Promise<StoredDocument[]> {
+  return database.valuesWithPrefix<StoredDocument>(DOCUMENT_PREFIX);
 }
 
 /** The documents of one database, seeded and written alike. Read only once the seed is in place. */
@@ -188,6 +214,32 @@ export class DocumentRecords {
       for (const result of found) seeded.push(result);
     }
     return since === null ? mergeById(written, seeded) : [...written, ...seeded];
+  }
+
+  /**
+   * A collection's documents while the seed writes it, in id order through `take`: a page for each
+   * chunk the seed hands over, each written document in its place and hiding its seeded version.
+   */
+  async *documentsWhileSeeding<R extends { readonly id: string }>(
+    { written: writtenDocuments, seeded }: SeedingDocuments,
+    take: (page: StoredDocument[]) => R[],
+  ): AsyncGenerator<R[]> {
+    const written = take([...writtenDocuments]);
+    const writtenIds = new Set(writtenDocuments.map((document) => document.id));
+    let next = 0; // the first written document not given yet
+    for await (const chunk of seeded) {
+      if (chunk.length === 0) continue;
+      const last = chunk[chunk.length - 1].id;
+      let end = next;
+      while (end < written.length && written[end].id <= last) end += 1;
+      const page = mergeById(
+        written.slice(next, end),
+        take(chunk.filter((document) => !writtenIds.has(document.id))),
+      );
+      next = end;
+      if (page.length > 0) yield page;
+    }
+    if (next < written.length) yield written.slice(next);
   }
 
   /** The chunk that would hold the seeded version of the document under `key`; null for none. */

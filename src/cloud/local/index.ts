@@ -52,15 +52,16 @@ export interface LocalCloud extends CloudServices {
 export async function createLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const database = new LocalDatabase(options.databaseName ?? DEFAULT_DATABASE_NAME);
   const fetchCatalogue: FetchLike = options.fetch ?? ((url) => fetch(url));
-  const seeded = seedOnFirstUse(database, options.seedUrl, fetchCatalogue, options.seedWorker ?? null);
+  const seed = seedOnFirstUse(database, options.seedUrl, fetchCatalogue, options.seedWorker ?? null);
   // Its failure is the next operation's to report, as for any seed.
-  if (options.seedAtStart === true) seeded().catch(() => undefined);
+  if (options.seedAtStart === true) seed.whole().catch(() => undefined);
   const outbox = new Outbox(database);
   const faults = new LocalFaults();
-  const auth = new LocalAuthService(new AccountStore(database, options.session), outbox, seeded, faults);
+  const auth = new LocalAuthService(new AccountStore(database, options.session), outbox, seed.whole, faults);
   await auth.restoreSession();
   const documents = new LocalDocumentStore(database, {
-    seeded,
+    seeded: seed.whole,
+    whileSeeding: seed.whileSeeding,
     faults,
     access: options.access ?? APP_ACCESS,
     caller: () => auth.caller(),

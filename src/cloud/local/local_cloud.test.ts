@@ -215,6 +215,55 @@ describe('documents on the device', () => {
     expect(await cloud.documents.get('Card', 'card0000000000000000x')).toBeNull();
   });
 
+  it('answers a query made while the seed is written from its documents as they come, page by page, as it answers later', async () => {
+    const databaseName = newDatabaseName();
+    // Written before the seed began (a seed an earlier start did not finish): a card of the seed
+    // withdrawn, and one of its own.
+    const earlier = createStore(databaseName, 'records');
+    await setMany(
+      [
+        [
+          'doc/Card/card0000000000000007',
+          { id: 'card0000000000000007', collection: 'Card', data: { live: false } },
+        ],
+        [
+          'doc/Card/card00000000000020000',
+          { id: 'card00000000000020000', collection: 'Card', data: { live: true } },
+        ],
+      ],
+      earlier,
+    );
+    await earlier('readonly', (store) => store.transaction.db.close());
+    const cloud = await createLocalCloud({
+      seedUrl: 'seed.json',
+      fetch: serving(sizedCatalogue),
+      databaseName,
+    });
+    const live = [{ field: 'live', op: '==', value: true }] as const;
+    const pages: string[][] = [];
+    for await (const page of cloud.documents.queryInPages('Card', live)) pages.push(page.map(({ id }) => id));
+    expect(pages.length).toBeGreaterThanOrEqual(CARDS / 1_000);
+    const expected = [
+      ...sizedCatalogue.cards
+        .filter((entry) => entry.live && entry.id !== 'card0000000000000007')
+        .map(({ id }) => id),
+      'card00000000000020000',
+    ].sort();
+    expect(pages.flat()).toEqual(expected);
+    // Once the seed is in, the same query is read back from the database, in one page.
+    expect((await cloud.documents.query('Card', live)).map(({ id }) => id)).toEqual(expected);
+  });
+
+  it('fails a query made while the seed is written when the seed fails after handing its documents over', async () => {
+    const broken = { ...sizedCatalogue, users: [{ id: 'user1', createdAt: 'ontem' }] };
+    const cloud = await createLocalCloud({
+      seedUrl: 'seed.json',
+      fetch: serving(broken),
+      databaseName: newDatabaseName(),
+    });
+    await expect(cloud.documents.query('Card')).rejects.toThrow('users[0].createdAt: not an ISO date');
+  });
+
   it('indexes the documents of a database written before the index existed', async () => {
     const databaseName = newDatabaseName();
     const earlier = createStore(databaseName, 'records');
@@ -262,7 +311,7 @@ describe('password sign-in', () => {
       fetch: serving(catalogue),
       databaseName: newDatabaseName(),
     });
-    await cloud.documents.query('Card'); // seeded before counting
+    await cloud.documents.get('Card', 'card0000000000000001'); // seeded, accounts too, before counting
     const derive = vi.spyOn(crypto.subtle, 'deriveBits');
     const hashing = async (email: string) => {
       derive.mockClear();

@@ -25,7 +25,7 @@ import {
   type StoredMap,
   type StoredValue,
 } from './field_values';
-import { DocumentRecords, documentKey, type StoredDocument } from './document_records';
+import { DocumentRecords, documentKey, type SeedingDocuments, type StoredDocument } from './document_records';
 import type { LocalDatabase } from './local_database';
 
 // A rule reads a few other documents; a write whose rules keep asking for more is refused.
@@ -132,6 +132,11 @@ class LookupRound {
 export interface LocalDocumentStoreOptions {
   /** Resolves once the first-use seed is in place. */
   readonly seeded: () => Promise<void>;
+  /**
+   * The seed's documents of a collection as it hands them over while it writes them; null once
+   * they are to be read from the database (by default, always, once the seed is in place).
+   */
+  readonly whileSeeding?: (collection: string) => Promise<SeedingDocuments | null>;
   readonly faults: LocalFaults;
   readonly access: AccessPolicy;
   /** The account signed in now, whose requests the access rules judge. */
@@ -140,6 +145,7 @@ export interface LocalDocumentStoreOptions {
 
 export class LocalDocumentStore extends SentinelValues implements DocumentStore {
   private readonly seeded: () => Promise<void>;
+  private readonly whileSeeding: (collection: string) => Promise<SeedingDocuments | null>;
   private readonly faults: LocalFaults;
   private readonly access: AccessPolicy;
   private readonly caller: () => Caller | null;
@@ -149,13 +155,32 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
     super();
     this.records = new DocumentRecords(database);
     ({ seeded: this.seeded, faults: this.faults, access: this.access, caller: this.caller } = options);
+    this.whileSeeding =
+      options.whileSeeding ??
+      (async () => {
+        await this.seeded();
+        return null;
+      });
   }
 
   async query(collection: string, conditions: readonly QueryCondition[] = []): Promise<DocumentSnapshot[]> {
+    const found: DocumentSnapshot[] = [];
+    for await (const page of this.queryInPages(collection, conditions))
+      for (const snapshot of page) found.push(snapshot);
+    return found;
+  }
+
+  async *queryInPages(
+    collection: string,
+    conditions: readonly QueryCondition[] = [],
+  ): AsyncGenerator<DocumentSnapshot[]> {
     checkName('collection', collection);
     const filters = conditions.map(toFilter);
     await this.faults.beforeRead();
-    await this.seeded();
+    // In id order the seed's documents can be given as the seed hands them over; another order
+    // needs them all first.
+    const byId = filters.every((filter) => filter.op === '==');
+    const seeding = byId ? await this.whileSeeding(collection) : (await this.seeded(), null);
     await this.checkQuery(collection, filters);
     // Each page is filtered and converted as it arrives; the pages come in key order (by id) or,
     // for documents changed since a time, by "updatedAt" and id, so the sort has little to do.
@@ -167,10 +192,16 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
           stored,
           snapshot: { id: stored.id, data: fromStored(stored.data) as DocumentData },
         }));
+    if (seeding !== null) {
+      for await (const page of this.records.documentsWhileSeeding(seeding, take))
+        yield page.map((result) => result.snapshot);
+      return;
+    }
     const since = filters.find(isChangedSince);
     const found = await this.records.documents(collection, since ? (since.value as Date) : null, take);
     const order = resultOrder(filters);
-    return found.sort((a, b) => order(a.stored, b.stored)).map((result) => result.snapshot);
+    if (found.length > 0)
+      yield found.sort((a, b) => order(a.stored, b.stored)).map((result) => result.snapshot);
   }
 
   async add(collection: string, data: DocumentData): Promise<string> {
@@ -305,6 +336,8 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
         if (allowed) return;
         break;
       }
+      // The documents a rule reads may be seeded ones.
+      await this.seeded();
       for (const key of lookups.missing) read.set(key, await this.records.get(key));
     }
     throw permissionDenied(`query of ${collection}`);

@@ -2,11 +2,19 @@
 // "Speciality", "Area", "Card" and "User", and the demo accounts (with the hashes the catalogue
 // carries, or passwords hashed here).
 import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
+import { AuthError } from '../ports';
 import { AccountStore } from './accounts';
 import { documentToStored, type StoredMap } from './field_values';
 import type { LocalDatabase } from './local_database';
-import { writeBaseDocuments, type StoredDocument } from './document_records';
+import {
+  baseChunks,
+  writeBaseDocuments,
+  writtenDocuments,
+  type SeedingDocuments,
+  type StoredDocument,
+} from './document_records';
 import { hashPassword, parsePasswordHash, type PasswordHash } from './password_hash';
+import { SeedHandover, type SeedListener } from './seed_handover';
 import { seedInWorker } from './seed_in_worker';
 
 const SEEDED_KEY = 'meta/seeded';
@@ -18,8 +26,14 @@ const COLLECTIONS = {
   cards: CLOUD_COLLECTIONS.card,
   users: CLOUD_COLLECTIONS.user,
 } as const;
+const SEEDED_COLLECTIONS: ReadonlySet<string> = new Set(Object.values(COLLECTIONS));
 
-type Entry = Record<string, unknown> & { id: string };
+/** A catalogue entry, and where it is in the catalogue for the messages. */
+interface Entry {
+  readonly id: string;
+  readonly fields: Record<string, unknown>;
+  readonly where: string;
+}
 
 interface SeedAccount {
   readonly uid: string;
@@ -48,16 +62,14 @@ function entries(catalogue: Record<string, unknown>, section: string): Entry[] {
   return list.map((item: unknown, index) => {
     const where = `${section}[${index}]`;
     if (typeof item !== 'object' || item === null || Array.isArray(item)) fail(where, 'not a map');
-    const entry = item as Record<string, unknown>;
-    if (typeof entry.id !== 'string' || entry.id === '' || entry.id.includes('/'))
-      fail(where, 'missing or bad "id"');
-    return entry as Entry;
+    const { id, ...fields } = item as Record<string, unknown>;
+    if (typeof id !== 'string' || id === '' || id.includes('/')) fail(where, 'missing or bad "id"');
+    return { id, fields, where };
   });
 }
 
 /** An entry's keys (but its id) as a stored document; ISO date texts of time-stamp keys become time stamps. */
-function toDocument(collection: string, entry: Entry, where: string): StoredDocument {
-  const { id, ...fields } = entry;
+function toDocument(collection: string, { id, fields, where }: Entry): StoredDocument {
   for (const key of Object.keys(fields)) {
     const value = fields[key];
     if (!TIME_STAMP_KEYS.has(key) || typeof value !== 'string') continue;
@@ -104,28 +116,55 @@ export async function readCatalogue(fetchCatalogue: FetchLike, url: string, seed
   return response.json();
 }
 
-export async function writeSeed(database: LocalDatabase, catalogue: unknown): Promise<void> {
+/** Writes the catalogue's documents and accounts, telling `listener` of each collection as it goes. */
+export async function writeSeed(
+  database: LocalDatabase,
+  catalogue: unknown,
+  listener: SeedListener | null = null,
+): Promise<void> {
   if (typeof catalogue !== 'object' || catalogue === null) fail('catalogue', 'not a map');
   const sections = catalogue as Record<string, unknown>;
-  // Everything is checked before anything is written.
-  const collections = Object.entries(COLLECTIONS).map(([section, collection]) => ({
-    collection,
-    documents: entries(sections, section).map((entry, index) =>
-      toDocument(collection, entry, `${section}[${index}]`),
-    ),
-  }));
   const accountList = sections.accounts ?? [];
   if (!Array.isArray(accountList)) fail('accounts', 'not a list');
   const accounts = accountList.map(toAccount);
-  for (const { collection, documents } of collections)
-    await writeBaseDocuments(database, collection, documents);
+  // Everything is checked before anything is written; a collection's chunks are handed over as
+  // its writes begin, so a query of it starts on them as early as its own end can follow.
+  const collections = Object.entries(COLLECTIONS).map(([section, collection]) => ({
+    collection,
+    chunks: baseChunks(entries(sections, section), (entry) => toDocument(collection, entry)),
+  }));
+  for (const { collection, chunks } of collections) {
+    for (const chunk of chunks) listener?.chunk(collection, chunk);
+    await writeBaseDocuments(database, collection, chunks);
+    listener?.written(collection);
+  }
   const store = new AccountStore(database);
   for (const account of accounts) {
-    // Accounts of an earlier, interrupted seed are already there.
+    // Accounts of an earlier, interrupted seed are already there, or those of a seed another page
+    // runs meanwhile (its documents are in before its accounts).
     if ((await store.findByEmail(account.email)) !== undefined) continue;
     const password = account.passwordHash ?? (await hashPassword(account.password));
-    await store.createWithEmail({ ...account, password });
+    await store.createWithEmail({ ...account, password }).catch((error: unknown) => {
+      if (!(error instanceof AuthError && error.code === 'ERROR_EMAIL_ALREADY_IN_USE')) throw error;
+    });
   }
+}
+
+/** The first-use seed, started by the first operation that needs it. */
+export interface FirstUseSeed {
+  /** Resolves once the whole seed is in the database (at once when it already was). */
+  readonly whole: () => Promise<void>;
+  /**
+   * The seeded documents of `collection` for the first query of it while the seed writes them,
+   * handed over as it goes; else null once they are in the database, to be read from there.
+   */
+  readonly whileSeeding: (collection: string) => Promise<SeedingDocuments | null>;
+}
+
+interface SeedRun {
+  /** Null when there is nothing to seed, or nothing left to hand over. */
+  readonly handover: Promise<SeedHandover | null>;
+  readonly done: Promise<void>;
 }
 
 /**
@@ -138,19 +177,48 @@ export function seedOnFirstUse(
   seedUrl: string,
   fetchCatalogue: FetchLike,
   startWorker: (() => Worker) | null = null,
-): () => Promise<void> {
-  let seeding: Promise<void> | null = null;
-  const seed = async (): Promise<void> => {
-    if ((await database.get<boolean>(SEEDED_KEY)) === true) return;
-    if (startWorker !== null) await seedInWorker(startWorker, database.name, seedUrl);
-    else await writeSeed(database, await readCatalogue(fetchCatalogue, seedUrl));
-    await database.set(SEEDED_KEY, true);
-  };
-  return () => {
-    seeding ??= seed().catch((error: unknown) => {
-      seeding = null;
+): FirstUseSeed {
+  let run: SeedRun | null = null;
+  const seed = async (handover: SeedHandover, worker: Worker | null): Promise<void> => {
+    try {
+      if (worker !== null) await seedInWorker(worker, database.name, seedUrl, handover);
+      else await writeSeed(database, await readCatalogue(fetchCatalogue, seedUrl), handover);
+      await database.set(SEEDED_KEY, true);
+    } catch (error) {
+      handover.fail(error);
       throw error;
-    });
-    return seeding;
+    }
+  };
+  const begin = (): SeedRun => {
+    if (run !== null) return run;
+    // The worker loads while the database is checked; a database seeded already lets it go.
+    const worker = startWorker?.() ?? null;
+    const handover = database
+      .get<boolean>(SEEDED_KEY)
+      .then(async (seeded) =>
+        seeded === true ? null : new SeedHandover(SEEDED_COLLECTIONS, await writtenDocuments(database)),
+      );
+    handover.then(
+      (started) => started === null && worker?.terminate(),
+      () => worker?.terminate(),
+    );
+    const done = handover.then((started) => (started === null ? undefined : seed(started, worker)));
+    const current: SeedRun = { handover, done };
+    run = current;
+    // Once the seed is in, its documents are read from the database and the handed ones let go.
+    done.then(
+      () => run === current && (run = { handover: Promise.resolve(null), done }),
+      () => run === current && (run = null),
+    );
+    return current;
+  };
+  return {
+    whole: () => begin().done,
+    whileSeeding: async (collection) => {
+      const current = begin();
+      const documents = (await current.handover)?.documents(collection) ?? null;
+      if (documents === null) await current.done;
+      return documents;
+    },
   };
 }

@@ -1,5 +1,6 @@
 // The worker that seeds the embedded backend: fetches and parses the catalogue and writes it,
-// a few thousand documents a transaction, into the same database the page reads.
+// a few thousand documents a transaction, into the same database the page reads, handing the page
+// each chunk as it goes.
 import { LocalDatabase } from './local_database';
 import type { SeedReply, SeedRequest } from './seed_in_worker';
 import { readCatalogue, writeSeed } from './seed';
@@ -13,11 +14,14 @@ scope.onmessage = (event) => {
   const { databaseName, url, seedUrl } = event.data;
   const seeding = async (): Promise<void> => {
     const catalogue = await readCatalogue((address) => fetch(address), url, seedUrl);
-    await writeSeed(new LocalDatabase(databaseName), catalogue);
+    await writeSeed(new LocalDatabase(databaseName), catalogue, {
+      chunk: (collection, documents) => scope.postMessage({ kind: 'chunk', collection, documents }),
+      written: (collection) => scope.postMessage({ kind: 'written', collection }),
+    });
   };
   seeding().then(
-    () => scope.postMessage({ done: true }),
+    () => scope.postMessage({ kind: 'done' }),
     (error: unknown) =>
-      scope.postMessage({ done: false, message: error instanceof Error ? error.message : String(error) }),
+      scope.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
   );
 };

@@ -23,7 +23,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { mock } from 'node:test';
 import { openDatabaseBoxes } from '../src/app/startup';
-import { BoxStore, boxFilePath, keyChecksum, readFrames, ReferenceList, ValueCodec } from '../src/boxes';
+import {
+  BoxStore,
+  boxFilePath,
+  keyChecksum,
+  readFrames,
+  readFrameValues,
+  ReferenceList,
+  ValueCodec,
+} from '../src/boxes';
 import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
 import { CHECKPOINT_PATCHES } from '../src/boxes/constants';
 import { crc32 } from '../src/boxes/crc32';
@@ -134,8 +142,7 @@ async function openVariants(sqlitePath: string) {
     });
   const floor = (lazily: boolean, then: (cards: readonly FlashCard[]) => unknown) =>
     timeOf(async () => {
-      const { frames } = readFrames(fileBytes(cardBoxPath()), keyChecksum(KEY));
-      const plaintexts = await cipher.decrypt(frames.map((frame) => frame.value!));
+      const plaintexts = await cipher.decrypt(readFrameValues(fileBytes(cardBoxPath()), keyChecksum(KEY)));
       then(expectCards(decodeAll(plaintexts, lazily), 'the floor'));
     });
   /** `order` id: in key order, as a deal reads the box. */

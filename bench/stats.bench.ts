@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BoxStore, boxFilePath, keyChecksum, readFrames, ValueCodec, type Box } from '../src/boxes';
+import { BoxStore, boxFilePath, keyChecksum, readFrameValues, ValueCodec, type Box } from '../src/boxes';
 import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
 import { AnswerHistory } from '../src/database_manager/answer_history';
 import {
@@ -68,9 +68,8 @@ async function decodeFloor(
   then: (entries: readonly AnswerEntry[]) => unknown = () => undefined,
 ): Promise<number> {
   const bytes = fileBytes(boxFilePath(boxDir, BOX_NAMES.answers));
-  const { frames } = readFrames(bytes, keyChecksum(KEY));
   const cipher = await createNodeCipher(KEY);
-  const plaintexts = await cipher.decrypt(frames.map((frame) => frame.value!));
+  const plaintexts = await cipher.decrypt(readFrameValues(bytes, keyChecksum(KEY)));
   const codec = new ValueCodec(RECORD_ADAPTERS);
   const entries: AnswerEntry[] = [];
   for (const plaintext of plaintexts) {

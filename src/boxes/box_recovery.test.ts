@@ -85,7 +85,8 @@ describe('opening a damaged box file', () => {
     const damagedMidFile = bytes.slice();
     damagedMidFile[offsets[1] + 6] ^= 0x40;
     for (const file of [bytes, bytes.subarray(0, bytes.length - 3), damagedMidFile]) {
-      const whole = readFrames(file, keyChecksum(KEY_A));
+      const whole = new FrameScanner(keyChecksum(KEY_A)).finish(file);
+      expect(whole.columns.keys).toEqual(readFrames(file, keyChecksum(KEY_A)).frames.map(({ key }) => key));
       for (let part = 1; part < file.length; part++) {
         const scanner = new FrameScanner(keyChecksum(KEY_A));
         for (let length = part; length < file.length; length += part) scanner.scanTo(file, length);

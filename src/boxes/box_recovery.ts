@@ -9,7 +9,6 @@ import { log } from '../shared/log';
 import { CORRUPT_COPY_SUFFIX, FRAME_CHECKSUM_BYTES, MIN_FRAME_LENGTH } from './constants';
 import type { UnreadableFrame } from './box_contents';
 import { crc32 } from './crc32';
-import type { FrameScan } from './frame';
 import type {
   BoxFileLayout,
   CorruptionReport,
@@ -30,10 +29,10 @@ export function needsCopy(scan: { readonly failure: ScanFailure | null }): boole
 /**
  * Whether the bytes are frames written with another key: their length fields chain from the
  * first byte to the end (the last one may be torn), yet not one checksum matches this key's
- * start value. Random damage does not chain like that.
+ * start value, and a scan found no frame (`framesFound`). Random damage does not chain like that.
  */
-export function writtenWithAnotherKey(bytes: Uint8Array, scan: FrameScan, crcStart: number): boolean {
-  if (scan.frames.length > 0 || bytes.length < MIN_FRAME_LENGTH) return false;
+export function writtenWithAnotherKey(bytes: Uint8Array, framesFound: number, crcStart: number): boolean {
+  if (framesFound > 0 || bytes.length < MIN_FRAME_LENGTH) return false;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 0;
   let frames = 0;

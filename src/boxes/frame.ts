@@ -29,6 +29,35 @@ export interface FrameScan {
 }
 
 /**
+ * A file's frames as scanned, column by column: an open of 100,000 frames keeps a few arrays of
+ * numbers, not 200,000 objects (each frame and a view of its value) that live through the open.
+ */
+export interface FrameColumns {
+  readonly keys: BoxKey[];
+  readonly offsets: number[];
+  readonly lengths: number[];
+  /** The length of each frame's value, 0 for a deletion. */
+  readonly valueLengths: number[];
+  /** The hash of each key (keyHash), taken while its bytes are at hand. */
+  readonly keyHashes: number[];
+}
+
+export interface ColumnScan {
+  readonly columns: FrameColumns;
+  /** Bytes up to the end of the last good frame. */
+  readonly validLength: number;
+  readonly failure: ScanFailure | null;
+}
+
+/** The value of one frame of the columns, as a view of the file's bytes; null for a deletion. */
+export function frameValue(bytes: Uint8Array, columns: FrameColumns, index: number): Uint8Array | null {
+  const length = columns.valueLengths[index];
+  if (length === 0) return null;
+  const end = columns.offsets[index] + columns.lengths[index] - FRAME_CHECKSUM_BYTES;
+  return bytes.subarray(end - length, end);
+}
+
+/**
  * What a box file holds once its frames are applied in order: the last value frame of each key
  * that no later deletion removed.
  */
@@ -40,36 +69,57 @@ export interface LiveFrames {
   readonly largestIntegerKey: number;
 }
 
+/** liveFrames of columns: the indices of the live frames in file order, or null when all are. */
+export interface LiveIndices {
+  readonly indices: number[] | null;
+  readonly deletions: number;
+  readonly largestIntegerKey: number;
+}
+
+/** The live frames of a file, in file order (see liveIndices). */
+export function liveFrames(frames: readonly ScannedFrame[]): LiveFrames {
+  const keys = frames.map((frame) => frame.key);
+  const { indices, deletions, largestIntegerKey } = liveIndices({
+    keys,
+    valueLengths: frames.map((frame) => frame.value?.length ?? 0),
+    keyHashes: keys.map(keyHash),
+  });
+  return { frames: indices ? indices.map((index) => frames[index]) : frames, deletions, largestIntegerKey };
+}
+
 /**
- * The live frames of a file, in file order. A file that only ever added keys in key order
- * (automatic keys, a download in id order) holds nothing but live frames, which one pass over the
- * keys finds. Any other file is settled through a table of frame indices by a hash of the key:
- * an open of 100,000 frames makes one typed array, not a map of 100,000 entries and its garbage.
+ * Which frames are live. A file that only ever added keys in key order (automatic keys, a
+ * download in id order) holds nothing but live frames, which one pass over the keys finds. Any
+ * other file is settled through a table of frame indices by a hash of the key: an open of 100,000
+ * frames makes one typed array, not a map of 100,000 entries and its garbage.
  */
-export function liveFrames(
-  frames: readonly ScannedFrame[],
-  keyHashes: readonly number[] | null = null,
-): LiveFrames {
+export function liveIndices({
+  keys,
+  valueLengths,
+  keyHashes,
+}: Pick<FrameColumns, 'keys' | 'valueLengths' | 'keyHashes'>): LiveIndices {
+  const count = keys.length;
   let ascending = true;
-  for (let i = 0; ascending && i < frames.length; i++)
-    ascending = frames[i].value !== null && (i === 0 || compareKeys(frames[i - 1].key, frames[i].key) < 0);
-  if (ascending) return { frames, deletions: 0, largestIntegerKey: largestIntegerKeyOfAscending(frames) };
+  for (let i = 0; ascending && i < count; i++)
+    ascending = valueLengths[i] > 0 && (i === 0 || compareKeys(keys[i - 1], keys[i]) < 0);
+  if (ascending)
+    return { indices: null, deletions: 0, largestIntegerKey: largestIntegerKeyOfAscending(keys) };
   let deletions = 0;
   let largestIntegerKey = -1;
   // Open addressing, at most half full: a slot holds 1 + the index of the key's last frame (0 when
   // free) and the key's hash, so probing compares keys of other frames only when hashes agree.
-  const mask = (1 << (32 - Math.clz32(frames.length * 2))) - 1;
+  const mask = (1 << (32 - Math.clz32(count * 2))) - 1;
   const slots = new Int32Array(mask + 1);
   const slotHashes = new Int32Array(mask + 1);
-  const slotOfFrame = new Int32Array(frames.length);
+  const slotOfFrame = new Int32Array(count);
   let overwrites = 0;
-  for (let index = 0; index < frames.length; index++) {
-    const { key, value } = frames[index];
+  for (let index = 0; index < count; index++) {
+    const key = keys[index];
     if (typeof key === 'number' && key > largestIntegerKey) largestIntegerKey = key;
-    if (!value) deletions++;
-    const hash = keyHashes?.[index] ?? keyHash(key);
+    if (valueLengths[index] === 0) deletions++;
+    const hash = keyHashes[index];
     let slot = hash & mask;
-    while (slots[slot] !== 0 && (slotHashes[slot] !== hash || frames[slots[slot] - 1].key !== key))
+    while (slots[slot] !== 0 && (slotHashes[slot] !== hash || keys[slots[slot] - 1] !== key))
       slot = (slot + 1) & mask;
     if (slots[slot] !== 0) overwrites++;
     slots[slot] = index + 1;
@@ -77,18 +127,18 @@ export function liveFrames(
     slotOfFrame[index] = slot;
   }
   // Each key once and no deletion (a download out of key order): every frame is live.
-  if (overwrites === 0 && deletions === 0) return { frames, deletions, largestIntegerKey };
-  const live: ScannedFrame[] = [];
-  for (let index = 0; index < frames.length; index++) {
-    if (slots[slotOfFrame[index]] === index + 1 && frames[index].value) live.push(frames[index]);
+  if (overwrites === 0 && deletions === 0) return { indices: null, deletions, largestIntegerKey };
+  const indices: number[] = [];
+  for (let index = 0; index < count; index++) {
+    if (slots[slotOfFrame[index]] === index + 1 && valueLengths[index] > 0) indices.push(index);
   }
-  return { frames: live, deletions, largestIntegerKey };
+  return { indices, deletions, largestIntegerKey };
 }
 
-function largestIntegerKeyOfAscending(frames: readonly ScannedFrame[]): number {
+function largestIntegerKeyOfAscending(keys: readonly BoxKey[]): number {
   // String keys come after integer keys: the largest integer is the last before them.
-  for (let i = frames.length - 1; i >= 0; i--) {
-    const key = frames[i].key;
+  for (let i = keys.length - 1; i >= 0; i--) {
+    const key = keys[i];
     if (typeof key === 'number') return key;
   }
   return -1;
@@ -110,15 +160,6 @@ function integerKeyHash(key: number): number {
   return Math.imul(key ^ 0x9e3779b9, FNV_PRIME);
 }
 
-// keyHash of a scanned frame's key, from the bytes it was read from (one byte per code unit).
-function frameKeyHash(bytes: Uint8Array, frame: ScannedFrame): number {
-  if (typeof frame.key === 'number') return integerKeyHash(frame.key);
-  const from = frame.offset + FRAME_LENGTH_BYTES + 2;
-  let hash = FNV_OFFSET;
-  for (let at = from; at < from + frame.key.length; at++) hash = Math.imul(hash ^ bytes[at], FNV_PRIME);
-  return hash;
-}
-
 /** Appends one frame (key checked by the caller) to `writer`. */
 export function writeFrame(writer: BinaryWriter, frame: Frame, crcStart: number): void {
   const start = writer.byteLength;
@@ -136,31 +177,33 @@ export function encodeFrames(frames: readonly Frame[], crcStart: number): Uint8A
   return writer.toBytes();
 }
 
-/**
- * Reads frames from the start until the end of the bytes or the first frame that fails; with
- * `keyHashes`, also the hash of each frame's key, taken while its bytes are at hand (liveFrames).
- */
-export function scanFrames(
-  bytes: Uint8Array,
-  crcStart: number,
-  keyHashes: number[] | null = null,
-): FrameScan {
-  return new FrameScanner(crcStart, keyHashes).finish(bytes);
+/** Reads frames from the start until the end of the bytes or the first frame that fails. */
+export function scanFrames(bytes: Uint8Array, crcStart: number): FrameScan {
+  const { columns, validLength, failure } = new FrameScanner(crcStart).finish(bytes);
+  const frames = columns.keys.map((key, index) => ({
+    key,
+    value: frameValue(bytes, columns, index),
+    offset: columns.offsets[index],
+    length: columns.lengths[index],
+  }));
+  return { frames, validLength, failure };
 }
 
 /**
- * scanFrames over bytes still arriving: each part is scanned as it comes, then the end of the
- * file settles any failure.
+ * scanFrames over bytes still arriving, into columns: each part is scanned as it comes, then the
+ * end of the file settles any failure.
  */
 export class FrameScanner {
-  private readonly frames: ScannedFrame[] = [];
+  private readonly columns: FrameColumns = {
+    keys: [],
+    offsets: [],
+    lengths: [],
+    valueLengths: [],
+    keyHashes: [],
+  };
   private offset = 0;
 
-  /** `keyHashes`: also the hash of each frame's key (as scanFrames). */
-  constructor(
-    private readonly crcStart: number,
-    readonly keyHashes: number[] | null = null,
-  ) {}
+  constructor(private readonly crcStart: number) {}
 
   /** Reads the frames that lie whole in the first `length` bytes; a frame cut there waits for the rest. */
   scanTo(bytes: Uint8Array, length: number): void {
@@ -168,13 +211,13 @@ export class FrameScanner {
   }
 
   /** Reads the rest of the frames, now that `bytes` is the whole file. */
-  finish(bytes: Uint8Array): FrameScan {
+  finish(bytes: Uint8Array): ColumnScan {
     const failed = this.scan(bytes, bytes.length);
-    const { frames, offset } = this;
-    if (!failed) return { frames, validLength: offset, failure: null };
+    const { columns, offset } = this;
+    if (!failed) return { columns, validLength: offset, failure: null };
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     return {
-      frames,
+      columns,
       validLength: offset,
       failure: { offset, tornTail: isTornTail(bytes, view, offset, this.crcStart) },
     };
@@ -182,7 +225,6 @@ export class FrameScanner {
 
   /** True when a frame that lies in the first `length` bytes fails. */
   private scan(bytes: Uint8Array, length: number): boolean {
-    const { frames, keyHashes, crcStart } = this;
     const view = new DataView(bytes.buffer, bytes.byteOffset, length);
     let offset = this.offset;
     let failed = false;
@@ -192,41 +234,55 @@ export class FrameScanner {
         (length - offset < FRAME_LENGTH_BYTES || offset + view.getUint32(offset, true) > length)
       )
         break;
-      const frame = frameAt(bytes, view, offset, crcStart);
-      if (!frame) {
+      const frameLength = readFrame(bytes, view, offset, this.crcStart, this.columns);
+      if (frameLength === 0) {
         failed = true;
         break;
       }
-      frames.push(frame);
-      keyHashes?.push(frameKeyHash(bytes, frame));
-      offset += frame.length;
+      offset += frameLength;
     }
     this.offset = offset;
     return failed;
   }
 }
 
-function frameAt(bytes: Uint8Array, view: DataView, offset: number, crcStart: number): ScannedFrame | null {
-  if (bytes.length - offset < FRAME_LENGTH_BYTES) return null;
+/** Adds the frame at `offset` to the columns and gives its length; 0 when it is no good frame. */
+function readFrame(
+  bytes: Uint8Array,
+  view: DataView,
+  offset: number,
+  crcStart: number,
+  columns: FrameColumns,
+): number {
+  if (bytes.length - offset < FRAME_LENGTH_BYTES) return 0;
   const length = view.getUint32(offset, true);
-  if (length < MIN_FRAME_LENGTH || offset + length > bytes.length) return null;
+  if (length < MIN_FRAME_LENGTH || offset + length > bytes.length) return 0;
   const checked = offset + length - FRAME_CHECKSUM_BYTES;
-  if (crc32(bytes.subarray(offset, checked), crcStart) !== view.getUint32(checked, true)) return null;
+  if (crc32(bytes.subarray(offset, checked), crcStart) !== view.getUint32(checked, true)) return 0;
   const keyAt = offset + FRAME_LENGTH_BYTES;
   let key: BoxKey;
   let valueAt: number;
+  let hash: number;
   // Read in place: this runs once per frame of every file opened.
   if (bytes[keyAt] === KeyType.integer && keyAt + 5 <= checked) {
     key = view.getUint32(keyAt + 1, true);
     valueAt = keyAt + 5;
+    hash = integerKeyHash(key);
   } else if (bytes[keyAt] === KeyType.string && keyAt + 2 + bytes[keyAt + 1] <= checked) {
     valueAt = keyAt + 2 + bytes[keyAt + 1];
     key = unitText(bytes, keyAt + 2, valueAt);
+    // keyHash from the bytes: one byte per code unit.
+    hash = FNV_OFFSET;
+    for (let at = keyAt + 2; at < valueAt; at++) hash = Math.imul(hash ^ bytes[at], FNV_PRIME);
   } else {
-    return null;
+    return 0;
   }
-  const value = valueAt < checked ? bytes.subarray(valueAt, checked) : null;
-  return { key, value, offset, length };
+  columns.keys.push(key);
+  columns.offsets.push(offset);
+  columns.lengths.push(length);
+  columns.valueLengths.push(checked - valueAt);
+  columns.keyHashes.push(hash);
+  return length;
 }
 
 // A crash mid-append leaves one frame whose declared length runs to or past the end of the file.

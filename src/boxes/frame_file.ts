@@ -6,7 +6,16 @@
 import { writtenWithAnotherKey } from './box_recovery';
 import { groupsOfValues, type FrameCipher } from './cipher';
 import { BoxFormatError } from './errors';
-import { encodeFrames, FrameScanner, liveFrames, scanFrames, type Frame, type ScannedFrame } from './frame';
+import {
+  encodeFrames,
+  frameValue,
+  FrameScanner,
+  liveFrames,
+  liveIndices,
+  scanFrames,
+  type Frame,
+  type FrameColumns,
+} from './frame';
 import type { BoxFileLayout, BoxKey, CompactedFile, FileBackend, FrameFile, PlaintextBatch } from './types';
 
 // Small enough that decoding one batch the worker hands over is a short task for the page (read in
@@ -35,14 +44,18 @@ async function decryptEach(
   }
 }
 
-function batchOf(frames: readonly ScannedFrame[], plaintexts: (Uint8Array | string)[]): PlaintextBatch {
+function batchOf(
+  columns: FrameColumns,
+  indices: readonly number[],
+  plaintexts: (Uint8Array | string)[],
+): PlaintextBatch {
   const keys: BoxKey[] = [];
   const offsets: number[] = [];
   const lengths: number[] = [];
-  for (const { key, offset, length } of frames) {
-    keys.push(key);
-    offsets.push(offset);
-    lengths.push(length);
+  for (const index of indices) {
+    keys.push(columns.keys[index]);
+    offsets.push(columns.offsets[index]);
+    lengths.push(columns.lengths[index]);
   }
   return { keys, offsets, lengths, plaintexts };
 }
@@ -61,11 +74,11 @@ export async function readFrameBytes(
   cipher: FrameCipher | null,
   onBatch: (batch: PlaintextBatch) => void,
   ownBuffers = false,
-  scanner = new FrameScanner(crcStart, []),
+  scanner = new FrameScanner(crcStart),
 ): Promise<BoxFileLayout> {
-  const scan = scanner.finish(bytes);
-  const keyHashes = scanner.keyHashes;
-  if (cipher && writtenWithAnotherKey(bytes, scan, crcStart)) {
+  const { columns, validLength, failure } = scanner.finish(bytes);
+  const count = columns.keys.length;
+  if (cipher && writtenWithAnotherKey(bytes, count, crcStart)) {
     return {
       fileLength: bytes.length,
       validLength: 0,
@@ -76,45 +89,37 @@ export async function readFrameBytes(
       lastValue: null,
     };
   }
-  const { frames, largestIntegerKey } = liveFrames(scan.frames, keyHashes);
-  const last = scan.frames.at(-1);
+  const live = liveIndices(columns);
+  const indices = live.indices ?? Array.from({ length: count }, (_, index) => index);
+  const lastValueLength = columns.valueLengths[count - 1] ?? 0;
   // Taken before any batch is handed on: a batch may move the file's buffer away.
   const layout: BoxFileLayout = {
     fileLength: bytes.length,
-    validLength: scan.validLength,
-    failure: scan.failure,
+    validLength,
+    failure,
     wrongKey: false,
-    valueFrames: scan.frames.reduce((count, frame) => (frame.value ? count + 1 : count), 0),
-    largestIntegerKey,
-    lastValue: last?.value ? { key: last.key, length: last.value.length } : null,
+    valueFrames: columns.valueLengths.reduce((frames, length) => (length > 0 ? frames + 1 : frames), 0),
+    largestIntegerKey: live.largestIntegerKey,
+    lastValue: lastValueLength > 0 ? { key: columns.keys[count - 1], length: lastValueLength } : null,
   };
+  const valuesOf = (group: readonly number[]) => group.map((index) => frameValue(bytes, columns, index)!);
   if (!cipher) {
     // Clear values are views of the file's bytes, handed on whole: such boxes are small.
-    if (frames.length > 0)
-      onBatch(
-        batchOf(
-          frames,
-          frames.map((frame) => frame.value!),
-        ),
-      );
+    if (indices.length > 0) onBatch(batchOf(columns, indices, valuesOf(indices)));
   } else {
     // A decryption call costs as much as a few hundred kilobytes of AES. Each group is decrypted
     // while the one before is handed on (a cipher that works off this thread overlaps the two).
-    const size = (frame: ScannedFrame) => frame.value!.length;
-    const groups = [...groupsOfValues(frames, size, ownBuffers ? BATCH_BYTES : undefined)];
-    const decrypt = (group: readonly ScannedFrame[]) =>
-      decryptEach(
-        group.map((frame) => frame.value!),
-        cipher,
-      );
+    const size = (index: number) => columns.valueLengths[index];
+    const groups = [...groupsOfValues(indices, size, ownBuffers ? BATCH_BYTES : undefined)];
+    const decrypt = (group: readonly number[]) => decryptEach(valuesOf(group), cipher);
     let next = groups.length > 0 ? decrypt(groups[0]) : null;
     try {
-      for (let index = 0; index < groups.length; index++) {
+      for (let at = 0; at < groups.length; at++) {
         const plaintexts = await next!;
-        next = index + 1 < groups.length ? decrypt(groups[index + 1]) : null;
+        next = at + 1 < groups.length ? decrypt(groups[at + 1]) : null;
         let start = 0;
-        for (const batch of groupsOfValues(groups[index], size, BATCH_BYTES)) {
-          onBatch(batchOf(batch, plaintexts.slice(start, start + batch.length)));
+        for (const batch of groupsOfValues(groups[at], size, BATCH_BYTES)) {
+          onBatch(batchOf(columns, batch, plaintexts.slice(start, start + batch.length)));
           start += batch.length;
         }
       }
@@ -179,7 +184,7 @@ export function localFrameFile(
   return {
     read: async (onBatch) => {
       // Frames are checked as the file arrives, each part while its bytes are fresh.
-      const scanner = new FrameScanner(crcStart, []);
+      const scanner = new FrameScanner(crcStart);
       const bytes = await files.read(path, (arrived, length) => scanner.scanTo(arrived, length));
       return readFrameBytes(bytes ?? new Uint8Array(0), crcStart, cipher, onBatch, false, scanner);
     },

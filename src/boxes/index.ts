@@ -25,7 +25,7 @@ export { defineLazyFields, lazyFieldNames } from './lazy_fields';
 export { ReferenceList } from './reference_list';
 export type { SchemaShape } from './schema_registry';
 export { StoredRecord } from './stored_record';
-export { ValueCodec, encodeFrame, readFrames } from './value_codec';
+export { ValueCodec, encodeFrame, readFrames, readFrameValues } from './value_codec';
 export {
   MemoryFileBackend,
   InjectedFileFault,

@@ -1,6 +1,6 @@
 // Tagged values and frames one at a time, outside any box: for the box tool and benchmarks.
 import { checkBoxKey } from './box_keys';
-import { encodeFrames, scanFrames, type FrameScan } from './frame';
+import { encodeFrames, FrameScanner, frameValue, scanFrames, type FrameScan } from './frame';
 import { SchemaRegistry, type SchemaShape } from './schema_registry';
 import type { StoredRecord } from './stored_record';
 import { decodeValue, encodeValue, type CodecContext } from './tagged_codec';
@@ -43,4 +43,18 @@ export function encodeFrame(key: BoxKey, value: Uint8Array | null, crcStart = 0)
 /** The frames of a box file's bytes, up to the first one that fails. */
 export function readFrames(bytes: Uint8Array, crcStart = 0): FrameScan {
   return scanFrames(bytes, crcStart);
+}
+
+/**
+ * The values of a box file's frames in file order, up to the first frame that fails (deletions
+ * left out): what an open decrypts, read as an open reads them, with no object per frame.
+ */
+export function readFrameValues(bytes: Uint8Array, crcStart = 0): Uint8Array[] {
+  const { columns } = new FrameScanner(crcStart).finish(bytes);
+  const values: Uint8Array[] = [];
+  for (let index = 0; index < columns.keys.length; index++) {
+    const value = frameValue(bytes, columns, index);
+    if (value) values.push(value);
+  }
+  return values;
 }

@@ -49,7 +49,9 @@ export class NodeFileBackend implements FileBackend {
       throw error;
     }
     try {
-      const bytes = new Uint8Array(fstatSync(file).size);
+      // Not zeroed first: every byte handed on was read into it.
+      const buffer = Buffer.allocUnsafeSlow(fstatSync(file).size);
+      const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
       const part = onPart ? READ_PART_BYTES : bytes.length;
       let length = 0;
       while (length < bytes.length) {

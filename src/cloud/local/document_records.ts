@@ -105,7 +105,9 @@ export function baseChunks<T extends { readonly id: string }>(
   items: readonly T[],
   toDocument: (item: T) => StoredDocument,
 ): BaseChunks {
-  const sorted = [...new Map(items.map((item) => [item.id, item])).values()].sort(byId);
+  const byKey = new Map(items.map((item) => [item.id, item]));
+  // The ids sorted as texts (as `byId` orders them), without a comparison function to call.
+  const sorted = [...byKey.keys()].sort().map((id) => byKey.get(id)!);
   const chunks: StoredDocument[][] = [];
   for (let start = 0; start < sorted.length; start += BASE_CHUNK_SIZE)
     chunks.push(sorted.slice(start, start + BASE_CHUNK_SIZE).map(toDocument));

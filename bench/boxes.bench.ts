@@ -1,8 +1,9 @@
 // The box store in Node against fair baselines measured in the same run, each figure the median of
 // interleaved rounds after a warm-up:
-// - opening an encrypted box of 100,000 cards, against the floor (the same frames read, checked,
-//   decrypted in megabyte groups and decoded in file order by the same decoder, which builds the
-//   fields a card reads at once and keeps the rest for first use; no box machinery), against
+// - opening an encrypted box of 100,000 cards, against the floor (the same frames read in one call
+//   and not copied, checked, decrypted in megabyte groups and decoded in file order by the same
+//   decoder, which builds the fields a card reads at once and keeps the rest for first use; no box
+//   machinery: no directory lock, no settling of which frames are live), against
 //   SQLite holding the same encrypted values with the same batched decrypt and decoder, and
 //   against SQLite decrypting row by row; the same again with what the first deal reads, the deck
 //   filter over every card in key order (SQLite reading by id), and with every field of every
@@ -49,6 +50,7 @@ import { interleaved, Results, timeOf } from './support/results';
 import { readEncryptedCards, SqliteAnswersLog, writeEncryptedCards } from './support/sqlite_baseline';
 
 const CARDS = 100_000;
+const OPEN_ROUNDS = 11;
 const GAME_CARDS = 20_000;
 // An answer is two journal changes: a round holds exactly one checkpoint, paid for in every round.
 const ANSWERS_PER_ROUND = CHECKPOINT_PATCHES / 2;
@@ -144,24 +146,28 @@ async function openVariants(sqlitePath: string) {
       ),
     );
   const nothing = () => undefined;
-  return interleaved({
-    ours: () => ours(),
-    floor: () => floor(true, nothing),
-    eagerFloor: () => floor(false, nothing),
-    sqliteBatched: () => sqlite(nothing),
-    sqlitePerRow: () =>
-      timeOf(async () => {
-        const plaintexts: Uint8Array[] = [];
-        for (const value of readEncryptedCards(sqlitePath))
-          plaintexts.push((await cipher.decrypt([value]))[0]);
-        expectCards(decodeAll(plaintexts, true), 'SQLite row by row');
-      }),
-    oursFilter: () => ours(dealFilter),
-    floorFilter: () => floor(true, dealFilter),
-    sqliteFilter: () => sqlite(dealFilter, 'id'),
-    oursEveryField: () => ours(readEveryField),
-    eagerFloorEveryField: () => floor(false, readEveryField),
-  });
+  return interleaved(
+    {
+      ours: () => ours(),
+      floor: () => floor(true, nothing),
+      eagerFloor: () => floor(false, nothing),
+      sqliteBatched: () => sqlite(nothing),
+      sqlitePerRow: () =>
+        timeOf(async () => {
+          const plaintexts: Uint8Array[] = [];
+          for (const value of readEncryptedCards(sqlitePath))
+            plaintexts.push((await cipher.decrypt([value]))[0]);
+          expectCards(decodeAll(plaintexts, true), 'SQLite row by row');
+        }),
+      oursFilter: () => ours(dealFilter),
+      floorFilter: () => floor(true, dealFilter),
+      sqliteFilter: () => sqlite(dealFilter, 'id'),
+      oursEveryField: () => ours(readEveryField),
+      eagerFloorEveryField: () => floor(false, readEveryField),
+    },
+    // More rounds than most: these figures carry the tightest goals.
+    { rounds: OPEN_ROUNDS },
+  );
 }
 
 /** A store with the game box open on a new 20,000-card game; answers it a round at a time. */

@@ -114,8 +114,10 @@ async function main(): Promise<void> {
   const computes: number[] = [];
   const passes: number[] = [];
   for (let round = -1; round < ROUNDS; round += 1) {
+    // The open and its floor take turns going first (the second pays for the garbage of the first).
+    const floorFirst = round % 2 === 1 ? await timed(() => decodeFloor(true)) : null;
     const open = await openHistory();
-    const floor = await timed(() => decodeFloor(true));
+    const floor = floorFirst ?? (await timed(() => decodeFloor(true)));
     const eagerFloor = await timed(() => decodeFloor(false));
     const openStat = await openHistory(statistics);
     const floorStat = await timed(() => decodeFloor(false, statistics));

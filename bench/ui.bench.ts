@@ -1,6 +1,6 @@
 // The app in the browser. First start to the first card, a reload the moment it shows, and a warm
 // reload once its writes are on disk, on 20,000 and 100,000 cards, each on a fresh profile, in
-// interleaved rounds, with the longest main-thread task of each.
+// interleaved rounds, with the longest main-thread task of each (from a trace of the page).
 // Then the study screen on a 20,000-card deck: tap "Acertei" → redrawn counter, and a swipe's end →
 // the next card's answer bar, as medians over 50 taps, beside one empty animation frame measured in
 // the same page. Then bytes on disk per answer, 100 answers 300 ms apart and 3 s apart. The 300 ms
@@ -19,6 +19,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchPersistentChromium } from '../e2e/support/browser';
 import { benchCard } from './support/fixtures';
+import { longestTaskDuring } from './support/main_thread_tasks';
 import { CHECKPOINT_PATCHES } from '../src/boxes/constants';
 import {
   bytesWrittenByProcessTree,
@@ -175,23 +176,13 @@ async function touchSwipe(page: Page, x0: number, x1: number, y: number): Promis
   await cdp.detach();
 }
 
-/** A browser on a profile of its own, watching every main-thread task over 50 ms of each page load. */
+/** A browser on a profile of its own. */
 async function launch(profile: string): Promise<BrowserContext> {
   const context = await launchPersistentChromium(profile);
   // tsx names the functions handed to the page with a helper the page does not have.
   await context.addInitScript('window.__name = (fn) => fn');
-  await context.addInitScript(() => {
-    const tasks: number[] = [];
-    (window as unknown as { longTasks: number[] }).longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  });
   return context;
 }
-
-const longestTask = (page: Page) =>
-  page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
 
 /** How a run of spaced taps lets time pass: between two taps, and before and after the run. */
 interface Spacing {
@@ -309,19 +300,22 @@ try {
         const context = await launch(profile);
         try {
           const page = context.pages()[0] ?? (await context.newPage());
-          const firstStart = await toFirstCard(page, () => page.goto(url));
-          note(`chromium.firstStart${k}`, firstStart);
-          note(`chromium.firstStart${k}.longestTask`, await longestTask(page));
+          // Each load to its first card, with the longest main-thread task meanwhile.
+          const load = async (name: string, start: () => Promise<unknown>) => {
+            const { result, longestTask } = await longestTaskDuring(page, () => toFirstCard(page, start));
+            note(`chromium.${name}${k}`, result);
+            note(`chromium.${name}${k}.longestTask`, longestTask);
+            return result;
+          };
+          const firstStart = await load('firstStart', () => page.goto(url));
           await closeNotice(page);
           // A reload the moment the first card shows: the first start's cards may still be on their
           // way to disk, and the new page waits for the old page's file worker to let them go.
-          note(`chromium.reloadAtFirstCard${k}`, await toFirstCard(page, () => page.reload()));
-          note(`chromium.reloadAtFirstCard${k}.longestTask`, await longestTask(page));
+          await load('reloadAtFirstCard', () => page.reload());
           await closeNotice(page);
           // A warm reload: the boxes are on the device, written in full, the catalogue is refreshed.
           await page.waitForTimeout(WRITES_SETTLE_MS);
-          note(`chromium.warmReload${k}`, await toFirstCard(page, () => page.reload()));
-          note(`chromium.warmReload${k}.longestTask`, await longestTask(page));
+          await load('warmReload', () => page.reload());
           return firstStart;
         } finally {
           await context.close();

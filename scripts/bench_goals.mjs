@@ -15,14 +15,25 @@ const GOALS = [
   ['Open answer history 100k, Node (ms)', 'node.openHistory100k', 200],
   ['Open 100k, Chromium, ÷ in-page floor', 'chromium.open100k', 1.1],
   ['Longest main-thread task, open 100k, Chromium (ms)', 'chromium.open100k.longestTask', 50],
+  ['Same, the worst round (ms)', 'chromium.open100k.longestTaskWorst', 50],
   ['First start to first card, 20k (ms)', 'chromium.firstStart20k', 1500],
   ['Longest main-thread task, first start 20k (ms)', 'chromium.firstStart20k.longestTask', 100],
   ['Warm reload, 20k (ms)', 'chromium.warmReload20k', 1500],
   ['Longest main-thread task, warm reload 20k (ms)', 'chromium.warmReload20k.longestTask', 100],
+  [
+    'Longest main-thread task, reload at first card 20k (ms)',
+    'chromium.reloadAtFirstCard20k.longestTask',
+    100,
+  ],
   ['First start to first card, 100k (ms)', 'chromium.firstStart100k', 5000],
   ['Longest main-thread task, first start 100k (ms)', 'chromium.firstStart100k.longestTask', 100],
   ['Warm reload, 100k (ms)', 'chromium.warmReload100k', 1500],
   ['Longest main-thread task, warm reload 100k (ms)', 'chromium.warmReload100k.longestTask', 100],
+  [
+    'Longest main-thread task, reload at first card 100k (ms)',
+    'chromium.reloadAtFirstCard100k.longestTask',
+    100,
+  ],
   ['startGame ÷ copy + shuffle (100k, 45k dealt)', 'deal.startGame100k', 10],
   ['Filter + shuffle signed in ÷ copy + shuffle', 'deal.filterAndShuffleSignedIn', 3],
   ['Recovery scan of 8 MB of damage ÷ plain checksum', 'node.recovery8MB', 2],
@@ -34,14 +45,14 @@ export function printGoals(file = 'bench/results.json') {
   for (const [label, name, goal] of GOALS) {
     const figure = results[name];
     if (!figure) {
-      console.log(`${label.padEnd(52)} not measured`);
+      console.log(`${label.padEnd(56)} not measured`);
       continue;
     }
     const shown = figure.ratio ?? figure.value;
     const unit = figure.ratio === null ? '' : '×';
     const met = shown <= goal ? 'met' : 'not met';
     console.log(
-      `${label.padEnd(52)} ${shown.toFixed(2).padStart(10)}${unit.padEnd(1)}  goal ≤ ${goal}${unit}  ${met}`,
+      `${label.padEnd(56)} ${shown.toFixed(2).padStart(10)}${unit.padEnd(1)}  goal ≤ ${goal}${unit}  ${met}`,
     );
   }
 }

@@ -5,10 +5,12 @@ import { compose } from './app/composition';
 import { loadFonts } from './app/fonts';
 import { main } from './app/startup';
 import { showStartupFailure } from './app/startup_failure';
+import { nextTask } from './shared/slices';
 
-// The interface (the toolkit, the screens) is not needed before the boxes are open: it is fetched
-// and evaluated while start-up runs, in tasks of its own rather than in the one that starts it.
-const interfaceModule = import('./app/render_app');
+// The interface is not needed before the boxes are open: the toolkit, then the screens, are
+// fetched and evaluated while start-up runs, each in a task of its own rather than in the one that
+// starts it.
+const interfaceModule = import('./app/toolkit').then(nextTask).then(() => import('./app/render_app'));
 // A start-up that fails before it renders reports its own failure, not this one's.
 interfaceModule.catch(() => undefined);
 

@@ -21,8 +21,10 @@ export function median(values: readonly number[]): number {
 }
 
 /**
- * Runs every variant once a round, in an order that rotates from round to round, and gives each
- * variant's median measurement. A variant gives its own measurement (time, bytes …).
+ * Runs every variant once a round, and gives each variant's median measurement. The order rotates
+ * every other round and runs backwards in every other one, so no variant always follows the same
+ * one (and pays for what it leaves behind, such as garbage). A variant gives its own measurement
+ * (time, bytes …).
  */
 export async function interleaved<Name extends string>(
   variants: Readonly<Record<Name, () => Promise<number> | number>>,
@@ -31,8 +33,9 @@ export async function interleaved<Name extends string>(
   const names = Object.keys(variants) as Name[];
   const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<Name, number[]>;
   for (let round = 0; round < warmUp + rounds; round++) {
-    for (let turn = 0; turn < names.length; turn++) {
-      const name = names[(round + turn) % names.length];
+    const start = Math.floor(round / 2);
+    const rotation = names.map((_, turn) => names[(start + turn) % names.length]);
+    for (const name of round % 2 === 0 ? rotation : rotation.reverse()) {
       const value = await variants[name]();
       if (round >= warmUp) samples[name].push(value);
     }

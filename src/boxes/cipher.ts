@@ -1,9 +1,9 @@
 // Encryption of frame values: AES-256-CBC with PKCS#7 padding under a fresh random 16-byte IV,
 // stored as IV then ciphertext. Opening a box decrypts every frame; a per-frame call costs far
-// more than the AES itself, so ciphers decrypt many frames as one CBC stream: the frames are
-// joined, decrypted in one call, and the first block of each frame is corrected from its own IV
-// (CBC decryption of a block depends only on the block before it). Streams are kept to about a
-// megabyte, so the buffers stay in cache instead of paging in the whole file twice.
+// more than the AES itself, so ciphers decrypt many frames as one CBC stream: the values are
+// joined whole, IVs included, and decrypted in one call (CBC decryption of a block depends only
+// on the block before it, and the block before each value's first one is its IV). Streams are
+// kept to about a megabyte, so the buffers stay in cache instead of paging in the whole file twice.
 import { AES_BLOCK_BYTES, ENCRYPTION_KEY_BYTES, ENCRYPTION_KEY_ERROR } from './constants';
 import { BoxError, BoxFormatError } from './errors';
 
@@ -74,14 +74,18 @@ export async function decryptInGroups(
 }
 
 export interface JoinedFrames {
-  /** Every frame's ciphertext, one after the other, then `spare` unused bytes. */
+  /** Every value whole (IV, then ciphertext), one after the other, then `spare` unused bytes. */
   readonly stream: Uint8Array<ArrayBuffer>;
-  /** Length of the ciphertexts in `stream`. */
+  /** Length of the values in `stream`. */
   readonly length: number;
-  /** The IV of the first frame: the IV of the whole stream. */
+  /** The IV of the whole stream: any block serves, as every value's own IV comes before it. */
   readonly iv: Uint8Array;
 }
 
+/**
+ * The values joined as one CBC stream. A value's IV stays in front of its ciphertext, so its
+ * first block decrypts against its own IV; what the IV block itself decrypts to is dropped.
+ */
 export function joinFrames(values: readonly Uint8Array[], spare: number): JoinedFrames {
   let length = 0;
   for (const value of values) {
@@ -89,36 +93,26 @@ export function joinFrames(values: readonly Uint8Array[], spare: number): Joined
     if (cipherLength < AES_BLOCK_BYTES || cipherLength % AES_BLOCK_BYTES !== 0) {
       throw new BoxFormatError(`An encrypted value of ${value.length} bytes is not IV plus whole blocks.`);
     }
-    length += cipherLength;
+    length += value.length;
   }
   const stream = new Uint8Array(length + spare);
   let at = 0;
   for (const value of values) {
-    stream.set(value.subarray(AES_BLOCK_BYTES), at);
-    at += value.length - AES_BLOCK_BYTES;
+    stream.set(value, at);
+    at += value.length;
   }
   return { stream, length, iv: values[0].subarray(0, AES_BLOCK_BYTES) };
 }
 
-/** Splits the raw (still padded) CBC decryption of a joined stream into each frame's plaintext. */
-export function splitFrames(
-  raw: Uint8Array,
-  joined: JoinedFrames,
-  values: readonly Uint8Array[],
-): Uint8Array[] {
+/** Splits the raw (still padded) CBC decryption of a joined stream into each value's plaintext. */
+export function splitFrames(raw: Uint8Array, values: readonly Uint8Array[]): Uint8Array[] {
   const plaintexts: Uint8Array[] = [];
   let at = 0;
-  values.forEach((value, index) => {
-    const cipherLength = value.length - AES_BLOCK_BYTES;
-    if (index > 0) {
-      // Decrypted against the previous frame's last block; undo that and apply the frame's own IV.
-      for (let i = 0; i < AES_BLOCK_BYTES; i++)
-        raw[at + i] ^= joined.stream[at - AES_BLOCK_BYTES + i] ^ value[i];
-    }
-    const end = at + cipherLength;
-    plaintexts.push(raw.subarray(at, end - paddingLength(raw, end)));
+  for (const value of values) {
+    const end = at + value.length;
+    plaintexts.push(raw.subarray(at + AES_BLOCK_BYTES, end - paddingLength(raw, end)));
     at = end;
-  });
+  }
   return plaintexts;
 }
 

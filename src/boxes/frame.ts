@@ -149,8 +149,8 @@ export function scanFrames(
 }
 
 /**
- * scanFrames over bytes still arriving: each part read is scanned while the next one is read,
- * then the end of the file settles any failure.
+ * scanFrames over bytes still arriving: each part is scanned as it comes, then the end of the
+ * file settles any failure.
  */
 export class FrameScanner {
   private readonly frames: ScannedFrame[] = [];

@@ -178,7 +178,7 @@ export function localFrameFile(
 ): FrameFile {
   return {
     read: async (onBatch) => {
-      // Frames are checked as the file arrives, while its next part is read.
+      // Frames are checked as the file arrives, each part while its bytes are fresh.
       const scanner = new FrameScanner(crcStart, []);
       const bytes = await files.read(path, (arrived, length) => scanner.scanTo(arrived, length));
       return readFrameBytes(bytes ?? new Uint8Array(0), crcStart, cipher, onBatch, false, scanner);

@@ -30,7 +30,7 @@ export async function createNodeCipher(key: Uint8Array): Promise<FrameCipher> {
         // Whole blocks without padding: update() gives everything and final() nothing.
         const raw = decipher.update(joined.stream);
         decipher.final();
-        return splitFrames(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength), joined, group);
+        return splitFrames(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength), group);
       }),
   };
 }

@@ -157,7 +157,7 @@ export interface FileBackend {
   /**
    * Whole file, or null when it does not exist. A backend that reads a big file in parts may tell
    * `onPart` of each as it arrives: the file's first `length` bytes are in `bytes` (of the file's
-   * size) while the rest is still read.
+   * size), the rest is still to come.
    */
   read(path: string, onPart?: (bytes: Uint8Array, length: number) => void): Promise<Uint8Array | null>;
   /** Appends bytes, creating the file when missing. */

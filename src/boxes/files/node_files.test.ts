@@ -28,7 +28,7 @@ describe('NodeFileBackend', () => {
     expect(await files.list(join(dir, 'missing'))).toEqual([]);
   });
 
-  it('hands on a big file in growing parts of one buffer while reading the rest', async () => {
+  it('hands on a big file in growing parts of one buffer before reading the rest', async () => {
     const path = join(dir, 'big.box');
     const content = Buffer.from(new Uint8Array(9 * 1024 * 1024).map((_, i) => i * 7));
     // A plain comparison: a deep one of megabytes would take minutes.

@@ -1,14 +1,24 @@
 // Box files on Node's file system (tests, tools, benchmarks). The writer's lock is a file naming
 // its owner process; a lock left by a process that no longer runs is taken over.
 import { randomBytes } from 'node:crypto';
-import { linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  fstatSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { open, readdir, rename, rm, stat, truncate, mkdir } from 'node:fs/promises';
 import { LOCK_FILE_NAME, TEMPORARY_FILE_MARK } from '../constants';
 import { directoryInUse } from '../errors';
 import type { FileBackend } from '../types';
 
-// Large enough that the parts' round trips cost nothing beside reading them.
-const READ_PART_BYTES = 4 * 1024 * 1024;
+const READ_PART_BYTES = 1024 * 1024;
 
 function hasCode(error: unknown, code: string): boolean {
   return error instanceof Error && (error as NodeJS.ErrnoException).code === code;
@@ -25,37 +35,32 @@ function processRuns(pid: number): boolean {
 
 export class NodeFileBackend implements FileBackend {
   /**
-   * One read call for the whole file (readFile would go through it half a megabyte at a time);
-   * with `onPart`, parts of a few megabytes, each read while the one before is handed on.
+   * Read with synchronous calls: an open waits for the whole file anyway, and a round trip per call
+   * through the thread pool would let the event loop run other work in the middle of it. One call
+   * for the whole file (readFile would go through it half a megabyte at a time); with `onPart`,
+   * parts of a megabyte, each handed on while it is still in the processor's cache.
    */
   async read(path: string, onPart?: (bytes: Uint8Array, length: number) => void): Promise<Uint8Array | null> {
-    let handle;
+    let file;
     try {
-      handle = await open(path, 'r');
+      file = openSync(path, 'r');
     } catch (error) {
       if (hasCode(error, 'ENOENT')) return null;
       throw error;
     }
     try {
-      const bytes = new Uint8Array((await handle.stat()).size);
+      const bytes = new Uint8Array(fstatSync(file).size);
       const part = onPart ? READ_PART_BYTES : bytes.length;
-      const readFrom = (at: number) => handle.read(bytes, at, Math.min(part, bytes.length - at), at);
       let length = 0;
-      let reading = length < bytes.length ? readFrom(0) : null;
-      while (reading) {
-        const { bytesRead } = await reading;
+      while (length < bytes.length) {
+        const bytesRead = readSync(file, bytes, length, Math.min(part, bytes.length - length), length);
+        if (bytesRead === 0) break;
         length += bytesRead;
-        reading = bytesRead > 0 && length < bytes.length ? readFrom(length) : null;
-        try {
-          if (reading) onPart?.(bytes, length);
-        } catch (error) {
-          await reading?.catch(() => undefined);
-          throw error;
-        }
+        if (length < bytes.length) onPart?.(bytes, length);
       }
       return length === bytes.length ? bytes : bytes.subarray(0, length);
     } finally {
-      await handle.close();
+      closeSync(file);
     }
   }
 

@@ -48,9 +48,11 @@ export function toStored(value: unknown, path: string, now: Date, old?: StoredVa
     });
   }
   if (typeof value === 'object' && isPlainObject(value)) {
+    // Keys rather than entries: a seed converts a hundred thousand documents.
     const map: StoredMap = {};
-    for (const [key, item] of Object.entries(value))
-      map[key] = toStored(item, path ? `${path}.${key}` : key, now);
+    const fields = value as Record<string, unknown>;
+    for (const key of Object.keys(fields))
+      map[key] = toStored(fields[key], path ? `${path}.${key}` : key, now);
     return map;
   }
   if (value === undefined) throw invalid(path, 'undefined');
@@ -128,7 +130,7 @@ export function fromStored(value: StoredValue): unknown {
   if (Array.isArray(value)) return value.map(fromStored);
   if (isStoredMap(value)) {
     const out: DocumentData = {};
-    for (const [key, item] of Object.entries(value)) out[key] = fromStored(item);
+    for (const key of Object.keys(value)) out[key] = fromStored(value[key]);
     return out;
   }
   return value;

@@ -147,24 +147,30 @@ describe('seeding on first use', () => {
   });
 
   it.each([
-    ['an entry without id', { cards: [{ question: 'q' }] }, 'cards[0]: missing or bad "id"'],
+    ['an entry without id', 'Card', { cards: [{ question: 'q' }] }, 'cards[0]: missing or bad "id"'],
     [
       'a date that is no date',
+      'Card',
       { cards: [{ id: 'c1', createdAt: 'ontem' }] },
       'cards[0].createdAt: not an ISO date',
     ],
     [
       'an account without password',
+      'Speciality',
       { accounts: [{ uid: 'u', email: 'a@b.co' }] },
       'accounts[0]: missing "password"',
     ],
-  ])('refuses a catalogue with %s and stores nothing of it', async (_, body, message) => {
-    const fetch = serving({ specialities: catalogue.specialities, ...body });
-    const cloud = await createLocalCloud({ seedUrl: 'seed.json', fetch, databaseName: newDatabaseName() });
-    await expect(cloud.documents.query('Speciality')).rejects.toThrow(message);
-    fetch.mockImplementation(serving({}));
-    expect(await cloud.documents.query('Speciality')).toEqual([]);
-  });
+  ])(
+    'refuses a catalogue with %s: a query of %s fails, and the next operation seeds again whole',
+    async (_, collection, body, message) => {
+      const fetch = serving({ specialities: catalogue.specialities, ...body });
+      const cloud = await createLocalCloud({ seedUrl: 'seed.json', fetch, databaseName: newDatabaseName() });
+      await expect(cloud.documents.query(collection)).rejects.toThrow(message);
+      fetch.mockImplementation(serving({}));
+      expect(await cloud.documents.query(collection)).toEqual([]);
+      expect(await cloud.documents.query('Speciality')).toEqual([]);
+    },
+  );
 });
 
 describe('documents on the device', () => {
@@ -254,14 +260,21 @@ describe('documents on the device', () => {
     expect((await cloud.documents.query('Card', live)).map(({ id }) => id)).toEqual(expected);
   });
 
-  it('fails a query made while the seed is written when the seed fails after handing its documents over', async () => {
-    const broken = { ...sizedCatalogue, users: [{ id: 'user1', createdAt: 'ontem' }] };
+  it('fails a query made while the seed is written after the pages it gave when a later document is refused', async () => {
+    const cards = sizedCatalogue.cards.map((card, index) =>
+      index === CARDS - 1 ? { ...card, createdAt: 'ontem' } : card,
+    );
     const cloud = await createLocalCloud({
       seedUrl: 'seed.json',
-      fetch: serving(broken),
+      fetch: serving({ ...sizedCatalogue, cards }),
       databaseName: newDatabaseName(),
     });
-    await expect(cloud.documents.query('Card')).rejects.toThrow('users[0].createdAt: not an ISO date');
+    const pages: unknown[] = [];
+    const reading = (async () => {
+      for await (const page of cloud.documents.queryInPages('Card')) pages.push(page);
+    })();
+    await expect(reading).rejects.toThrow(`cards[${CARDS - 1}].createdAt: not an ISO date`);
+    expect(pages.length).toBeGreaterThan(0);
   });
 
   it('indexes the documents of a database written before the index existed', async () => {

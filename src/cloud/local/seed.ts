@@ -127,14 +127,16 @@ export async function writeSeed(
   const accountList = sections.accounts ?? [];
   if (!Array.isArray(accountList)) fail('accounts', 'not a list');
   const accounts = accountList.map(toAccount);
-  // Everything is checked before anything is written; a collection's chunks are handed over as
-  // its writes begin, so a query of it starts on them as early as its own end can follow.
-  const collections = Object.entries(COLLECTIONS).map(([section, collection]) => ({
-    collection,
-    chunks: baseChunks(entries(sections, section), (entry) => toDocument(collection, entry)),
-  }));
-  for (const { collection, chunks } of collections) {
-    for (const chunk of chunks) listener?.chunk(collection, chunk);
+  // One collection after the other, each checked whole before it is written and its chunks handed
+  // over as they are made: a query of the specialities waits for no card, and one of the cards
+  // starts on the first chunk. A seed that fails part-way is tried again whole, and a query of a
+  // collection it did not write fails with it.
+  for (const [section, collection] of Object.entries(COLLECTIONS)) {
+    const chunks = baseChunks(
+      entries(sections, section),
+      (entry) => toDocument(collection, entry),
+      (chunk) => listener?.chunk(collection, chunk),
+    );
     await writeBaseDocuments(database, collection, chunks);
     listener?.written(collection);
   }

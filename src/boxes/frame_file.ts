@@ -4,7 +4,7 @@
 // thread (Node, memory, a browser without synchronous file handles) and in the browser's file
 // worker.
 import { writtenWithAnotherKey } from './box_recovery';
-import { groupsOfValues, type FrameCipher } from './cipher';
+import { runEnds, type FrameCipher } from './cipher';
 import { BoxFormatError } from './errors';
 import {
   encodeFrames,
@@ -44,15 +44,42 @@ async function decryptEach(
   }
 }
 
+/**
+ * The live frames of a scan, by their position among the live ones: every frame when `indices` is
+ * null (a file that only ever added keys), so an open of such a file makes no array of indices.
+ */
+interface LiveFrameList {
+  readonly count: number;
+  readonly indices: readonly number[] | null;
+}
+
+const frameIndex = (live: LiveFrameList, position: number): number =>
+  live.indices === null ? position : live.indices[position];
+
+/**
+ * The live frames from `start` to `end` (positions among them) with their plaintexts; the
+ * columns' own arrays sliced when every frame is live.
+ */
 function batchOf(
   columns: FrameColumns,
-  indices: readonly number[],
+  live: LiveFrameList,
+  start: number,
+  end: number,
   plaintexts: (Uint8Array | string)[],
 ): PlaintextBatch {
+  if (live.indices === null) {
+    return {
+      keys: columns.keys.slice(start, end),
+      offsets: columns.offsets.slice(start, end),
+      lengths: columns.lengths.slice(start, end),
+      plaintexts,
+    };
+  }
   const keys: BoxKey[] = [];
   const offsets: number[] = [];
   const lengths: number[] = [];
-  for (const index of indices) {
+  for (let position = start; position < end; position++) {
+    const index = live.indices[position];
     keys.push(columns.keys[index]);
     offsets.push(columns.offsets[index]);
     lengths.push(columns.lengths[index]);
@@ -89,38 +116,47 @@ export async function readFrameBytes(
       lastValue: null,
     };
   }
-  const live = liveIndices(columns);
-  const indices = live.indices ?? Array.from({ length: count }, (_, index) => index);
+  const settled = liveIndices(columns);
+  const live: LiveFrameList = { count: settled.indices?.length ?? count, indices: settled.indices };
   const lastValueLength = columns.valueLengths[count - 1] ?? 0;
+  let valueFrames = 0;
+  for (let index = 0; index < count; index++) if (columns.valueLengths[index] > 0) valueFrames++;
   // Taken before any batch is handed on: a batch may move the file's buffer away.
   const layout: BoxFileLayout = {
     fileLength: bytes.length,
     validLength,
     failure,
     wrongKey: false,
-    valueFrames: columns.valueLengths.reduce((frames, length) => (length > 0 ? frames + 1 : frames), 0),
-    largestIntegerKey: live.largestIntegerKey,
+    valueFrames,
+    largestIntegerKey: settled.largestIntegerKey,
     lastValue: lastValueLength > 0 ? { key: columns.keys[count - 1], length: lastValueLength } : null,
   };
-  const valuesOf = (group: readonly number[]) => group.map((index) => frameValue(bytes, columns, index)!);
+  const valuesOf = (start: number, end: number) => {
+    const values: Uint8Array[] = [];
+    for (let position = start; position < end; position++)
+      values.push(frameValue(bytes, columns, frameIndex(live, position))!);
+    return values;
+  };
   if (!cipher) {
     // Clear values are views of the file's bytes, handed on whole: such boxes are small.
-    if (indices.length > 0) onBatch(batchOf(columns, indices, valuesOf(indices)));
+    if (live.count > 0) onBatch(batchOf(columns, live, 0, live.count, valuesOf(0, live.count)));
   } else {
     // A decryption call costs as much as a few hundred kilobytes of AES. Each group is decrypted
     // while the one before is handed on (a cipher that works off this thread overlaps the two).
-    const size = (index: number) => columns.valueLengths[index];
-    const groups = [...groupsOfValues(indices, size, ownBuffers ? BATCH_BYTES : undefined)];
-    const decrypt = (group: readonly number[]) => decryptEach(valuesOf(group), cipher);
-    let next = groups.length > 0 ? decrypt(groups[0]) : null;
+    const size = (position: number) => columns.valueLengths[frameIndex(live, position)];
+    const groupEnds = runEnds(0, live.count, size, ownBuffers ? BATCH_BYTES : undefined);
+    const decrypt = (at: number) =>
+      decryptEach(valuesOf(at === 0 ? 0 : groupEnds[at - 1], groupEnds[at]), cipher);
+    let next = groupEnds.length > 0 ? decrypt(0) : null;
     try {
-      for (let at = 0; at < groups.length; at++) {
+      for (let at = 0; at < groupEnds.length; at++) {
         const plaintexts = await next!;
-        next = at + 1 < groups.length ? decrypt(groups[at + 1]) : null;
-        let start = 0;
-        for (const batch of groupsOfValues(groups[at], size, BATCH_BYTES)) {
-          onBatch(batchOf(columns, batch, plaintexts.slice(start, start + batch.length)));
-          start += batch.length;
+        next = at + 1 < groupEnds.length ? decrypt(at + 1) : null;
+        const groupStart = at === 0 ? 0 : groupEnds[at - 1];
+        let start = groupStart;
+        for (const end of runEnds(groupStart, groupEnds[at], size, BATCH_BYTES)) {
+          onBatch(batchOf(columns, live, start, end, plaintexts.slice(start - groupStart, end - groupStart)));
+          start = end;
         }
       }
     } finally {

@@ -16,7 +16,20 @@ import {
   type Frame,
   type FrameColumns,
 } from './frame';
-import type { BoxFileLayout, BoxKey, CompactedFile, FileBackend, FrameFile, PlaintextBatch } from './types';
+import { FRAME_LENGTH_BYTES } from './constants';
+import type {
+  BoxFileLayout,
+  BoxKey,
+  CompactedFile,
+  FileBackend,
+  FileParts,
+  FrameFile,
+  PlaintextBatch,
+  ScanFailure,
+} from './types';
+
+// An encrypted box read part by part goes through a buffer of this size.
+const PART_BYTES = 1024 * 1024;
 
 // Small enough that decoding one batch the worker hands over is a short task for the page (read in
 // the page itself, the batches of one decrypted megabyte follow each other in one task).
@@ -87,6 +100,51 @@ function batchOf(
   return { keys, offsets, lengths, plaintexts };
 }
 
+/** The layout of scanned frames, and which of them are live. */
+function settleFrames(
+  columns: FrameColumns,
+  fileLength: number,
+  validLength: number,
+  failure: ScanFailure | null,
+): { layout: BoxFileLayout; live: LiveFrameList } {
+  const count = columns.keys.length;
+  const settled = liveIndices(columns);
+  const lastValueLength = columns.valueLengths[count - 1] ?? 0;
+  let valueFrames = 0;
+  for (let index = 0; index < count; index++) if (columns.valueLengths[index] > 0) valueFrames++;
+  return {
+    layout: {
+      fileLength,
+      validLength,
+      failure,
+      wrongKey: false,
+      valueFrames,
+      largestIntegerKey: settled.largestIntegerKey,
+      lastValue: lastValueLength > 0 ? { key: columns.keys[count - 1], length: lastValueLength } : null,
+    },
+    live: { count: settled.indices?.length ?? count, indices: settled.indices },
+  };
+}
+
+/** Hands on the live frames from `start` to `end` (positions among them) in batches of about BATCH_BYTES. */
+function handOn(
+  columns: FrameColumns,
+  live: LiveFrameList,
+  start: number,
+  end: number,
+  plaintextAt: (position: number) => Uint8Array | string,
+  onBatch: (batch: PlaintextBatch) => void,
+): void {
+  const size = (position: number) => columns.valueLengths[frameIndex(live, position)];
+  let from = start;
+  for (const to of runEnds(start, end, size, BATCH_BYTES)) {
+    const plaintexts: (Uint8Array | string)[] = [];
+    for (let position = from; position < to; position++) plaintexts.push(plaintextAt(position));
+    onBatch(batchOf(columns, live, from, to, plaintexts));
+    from = to;
+  }
+}
+
 /**
  * Scans a box file's bytes and hands its live frames to `onBatch` in file order, decrypted when
  * a cipher is given. Bytes that chain as frames none of which passes with the key are reported as
@@ -116,21 +174,8 @@ export async function readFrameBytes(
       lastValue: null,
     };
   }
-  const settled = liveIndices(columns);
-  const live: LiveFrameList = { count: settled.indices?.length ?? count, indices: settled.indices };
-  const lastValueLength = columns.valueLengths[count - 1] ?? 0;
-  let valueFrames = 0;
-  for (let index = 0; index < count; index++) if (columns.valueLengths[index] > 0) valueFrames++;
-  // Taken before any batch is handed on: a batch may move the file's buffer away.
-  const layout: BoxFileLayout = {
-    fileLength: bytes.length,
-    validLength,
-    failure,
-    wrongKey: false,
-    valueFrames,
-    largestIntegerKey: settled.largestIntegerKey,
-    lastValue: lastValueLength > 0 ? { key: columns.keys[count - 1], length: lastValueLength } : null,
-  };
+  // Settled before any batch is handed on: a batch may move the file's buffer away.
+  const { layout, live } = settleFrames(columns, bytes.length, validLength, failure);
   const valuesOf = (start: number, end: number) => {
     const values: Uint8Array[] = [];
     for (let position = start; position < end; position++)
@@ -153,16 +198,98 @@ export async function readFrameBytes(
         const plaintexts = await next!;
         next = at + 1 < groupEnds.length ? decrypt(at + 1) : null;
         const groupStart = at === 0 ? 0 : groupEnds[at - 1];
-        let start = groupStart;
-        for (const end of runEnds(groupStart, groupEnds[at], size, BATCH_BYTES)) {
-          onBatch(batchOf(columns, live, start, end, plaintexts.slice(start - groupStart, end - groupStart)));
-          start = end;
-        }
+        handOn(
+          columns,
+          live,
+          groupStart,
+          groupEnds[at],
+          (position) => plaintexts[position - groupStart],
+          onBatch,
+        );
       }
     } finally {
       // A batch refused: the group decrypting meanwhile is not waited for.
       next?.catch(() => undefined);
     }
+  }
+  return layout;
+}
+
+/**
+ * Reads an encrypted box file through one buffer of `partBytes` (a frame longer than that gets a
+ * buffer of its own): each part's frames are checked and their values decrypted while the part is
+ * in the buffer, so the file's bytes never sit in memory whole. Values are decrypted before the
+ * file's end tells which frames are live (the few dead ones a compaction has not removed yet are
+ * decrypted for nothing). Null, before any batch is handed on, for a file that is not good frames
+ * to its end or in which no frame passes: read whole, it tells what it is.
+ */
+export async function streamFrames(
+  parts: FileParts,
+  crcStart: number,
+  cipher: FrameCipher,
+  onBatch: (batch: PlaintextBatch) => void,
+  partBytes = PART_BYTES,
+): Promise<BoxFileLayout | null> {
+  const scanner = new FrameScanner(crcStart);
+  const { columns } = scanner;
+  // By frame index, null for a deletion; and where each part's frames end.
+  const plaintexts: (Uint8Array | string | null)[] = [];
+  const partEnds: number[] = [];
+  let buffer = new Uint8Array(Math.min(partBytes, parts.size));
+  let base = 0;
+  let filled = 0;
+  while (base + filled < parts.size) {
+    // The bytes after the part's last whole frame move to the front, into a larger buffer when
+    // the frame they begin is longer than this one.
+    const from = scanner.scannedTo - base;
+    const kept = filled - from;
+    const needed =
+      kept < FRAME_LENGTH_BYTES
+        ? 0
+        : new DataView(buffer.buffer, buffer.byteOffset + from, FRAME_LENGTH_BYTES).getUint32(0, true);
+    if (needed > parts.size - scanner.scannedTo) return null;
+    if (Math.max(needed, FRAME_LENGTH_BYTES) > buffer.length) {
+      const larger = new Uint8Array(Math.max(needed, FRAME_LENGTH_BYTES));
+      larger.set(buffer.subarray(from, filled));
+      buffer = larger;
+    } else {
+      buffer.copyWithin(0, from, filled);
+    }
+    base = scanner.scannedTo;
+    filled = kept;
+    const position = base + filled;
+    const read = parts.read(
+      buffer,
+      filled,
+      Math.min(buffer.length - filled, parts.size - position),
+      position,
+    );
+    // The file got shorter meanwhile.
+    if (read === 0) return null;
+    filled += read;
+    const first = columns.keys.length;
+    if (scanner.scanPart(buffer.subarray(0, filled), base, base + filled < parts.size)) return null;
+    const values: Uint8Array[] = [];
+    for (let index = first; index < columns.keys.length; index++) {
+      const value = frameValue(buffer, columns, index, base);
+      if (value) values.push(value);
+    }
+    // Decrypted before the next read reuses the buffer.
+    const decrypted = await decryptEach(values, cipher);
+    let next = 0;
+    for (let index = first; index < columns.keys.length; index++)
+      plaintexts.push(columns.valueLengths[index] > 0 ? decrypted[next++] : null);
+    partEnds.push(columns.keys.length);
+  }
+  if (columns.keys.length === 0) return null;
+  const { layout, live } = settleFrames(columns, parts.size, parts.size, null);
+  // Batches of one part each, so a batch's plaintexts share a buffer.
+  let start = 0;
+  for (const partEnd of partEnds) {
+    let end = start;
+    while (end < live.count && frameIndex(live, end) < partEnd) end++;
+    handOn(columns, live, start, end, (position) => plaintexts[frameIndex(live, position)]!, onBatch);
+    start = end;
   }
   return layout;
 }
@@ -219,6 +346,15 @@ export function localFrameFile(
 ): FrameFile {
   return {
     read: async (onBatch) => {
+      const parts = cipher ? await files.openParts?.(path) : undefined;
+      if (parts && cipher) {
+        try {
+          const layout = await streamFrames(parts, crcStart, cipher, onBatch);
+          if (layout) return layout;
+        } finally {
+          parts.close();
+        }
+      }
       // Frames are checked as the file arrives, each part while its bytes are fresh.
       const scanner = new FrameScanner(crcStart);
       const bytes = await files.read(path, (arrived, length) => scanner.scanTo(arrived, length));

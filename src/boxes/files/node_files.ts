@@ -16,7 +16,7 @@ import {
 import { open, readdir, rename, rm, stat, truncate, mkdir } from 'node:fs/promises';
 import { LOCK_FILE_NAME, TEMPORARY_FILE_MARK } from '../constants';
 import { directoryInUse } from '../errors';
-import type { FileBackend } from '../types';
+import type { FileBackend, FileParts } from '../types';
 
 const READ_PART_BYTES = 1024 * 1024;
 
@@ -63,6 +63,26 @@ export class NodeFileBackend implements FileBackend {
       return length === bytes.length ? bytes : bytes.subarray(0, length);
     } finally {
       closeSync(file);
+    }
+  }
+
+  async openParts(path: string): Promise<FileParts | null> {
+    let file: number;
+    try {
+      file = openSync(path, 'r');
+    } catch (error) {
+      if (hasCode(error, 'ENOENT')) return null;
+      throw error;
+    }
+    try {
+      return {
+        size: fstatSync(file).size,
+        read: (into, at, length, position) => readSync(file, into, at, length, position),
+        close: () => closeSync(file),
+      };
+    } catch (error) {
+      closeSync(file);
+      throw error;
     }
   }
 

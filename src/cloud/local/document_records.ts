@@ -99,21 +99,22 @@ export type BaseChunks = readonly StoredDocument[][];
 
 /**
  * The seeded documents of a collection made of `items` by `toDocument` (a later item of an id
- * replaces an earlier), in id order, in chunks, each handed to `handOver` as it is made.
+ * replaces an earlier), in id order, in chunks, each handed to `handOver` as it is made; the next
+ * is made once `handOver` has resolved.
  */
-export function baseChunks<T extends { readonly id: string }>(
+export async function baseChunks<T extends { readonly id: string }>(
   items: readonly T[],
   toDocument: (item: T) => StoredDocument,
-  handOver: (chunk: StoredDocument[]) => void,
-): BaseChunks {
+  handOver: (chunk: StoredDocument[]) => void | Promise<void>,
+): Promise<BaseChunks> {
   const byKey = new Map(items.map((item) => [item.id, item]));
   // The ids sorted as texts (as `byId` orders them), without a comparison function to call.
   const sorted = [...byKey.keys()].sort().map((id) => byKey.get(id)!);
   const chunks: StoredDocument[][] = [];
   for (let start = 0; start < sorted.length; start += BASE_CHUNK_SIZE) {
     const chunk = sorted.slice(start, start + BASE_CHUNK_SIZE).map(toDocument);
-    handOver(chunk);
     chunks.push(chunk);
+    await handOver(chunk);
   }
   return chunks;
 }

@@ -12,10 +12,6 @@ describe('the UTF-8 of a text', () => {
     ['a high surrogate at the end', 'fim\ud83d'],
     ['two high surrogates before a low one', '\ud83d\ud83d\udc4d'],
     ['nothing', ''],
-    [
-      'a long text, with a lone surrogate',
-      `${'Clínica Médica: ação, coração '.repeat(4)}\ud83d${' 🤒'.repeat(30)}`,
-    ],
   ])('of %s is what TextEncoder writes, after its byte count', (_, text) => {
     const writer = new BinaryWriter(4);
     writer.writeUint8(7);

@@ -1,10 +1,5 @@
 // A growable little-endian byte buffer: every multi-byte number of the box format is little-endian.
 
-// From this many code units on, TextEncoder writes a text faster than the loop below, its call
-// being paid for (a card's question and answer); shorter ones (ids, names) cost less in the loop.
-const ENCODER_MIN_LENGTH = 64;
-const encoder = new TextEncoder();
-
 export class BinaryWriter {
   private buffer: Uint8Array;
   private view: DataView;
@@ -75,16 +70,11 @@ export class BinaryWriter {
 
   /**
    * UTF-8 bytes of a string preceded by their 4-byte count; a lone surrogate becomes U+FFFD, as
-   * TextEncoder writes it.
+   * TextEncoder writes it. Encoded here: TextEncoder's calls cost more than the bytes of a
+   * card's texts.
    */
   writeUtf8(text: string): void {
     this.reserve(4 + text.length * 3);
-    if (text.length >= ENCODER_MIN_LENGTH) {
-      const { written } = encoder.encodeInto(text, this.buffer.subarray(this.length + 4));
-      this.view.setUint32(this.length, written, true);
-      this.length += 4 + written;
-      return;
-    }
     const buffer = this.buffer;
     const start = this.length + 4;
     let at = start;

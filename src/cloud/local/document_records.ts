@@ -134,17 +134,24 @@ export async function writeBaseDocuments(
     last: chunk[chunk.length - 1].id,
     latestUpdate: latestUpdate(chunk),
   }));
+  const index = [baseIndexKey(collection), listed] as const;
+  // A collection that fits one transaction is listed in it too: the first query waits for one
+  // commit, not two.
+  if (chunks.length <= BASE_CHUNKS_PER_TRANSACTION) {
+    await database.setMany([...listed.map(({ key }, at) => [key, chunks[at]] as const), index]);
+    return;
+  }
   // Every transaction is handed over at once: the database commits one while the next is copied
   // into it.
   const writes: Promise<void>[] = [];
-  for (let start = 0; start < chunks.length || start === 0; start += BASE_CHUNKS_PER_TRANSACTION) {
+  for (let start = 0; start < chunks.length; start += BASE_CHUNKS_PER_TRANSACTION) {
     const entries = listed
       .slice(start, start + BASE_CHUNKS_PER_TRANSACTION)
       .map(({ key }, index) => [key, chunks[start + index]] as const);
     writes.push(database.setMany(entries));
   }
   await Promise.all(writes);
-  await database.setMany([[baseIndexKey(collection), listed]]);
+  await database.setMany([index]);
 }
 
 /** Every document written one a record, in key order (by collection, then id). */

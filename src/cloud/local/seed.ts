@@ -159,11 +159,11 @@ export async function writeSeed(
   const accounts = accountList.map(toAccount);
   // One collection after the other, each checked whole before its chunks are made and handed over
   // as they are made, a task each, and written once they are all made, while the next collection
-  // is made: a query of the specialities waits for no card, and one of the cards starts on the
-  // first chunk. The collections are written in order, each told written as it is in. A seed
-  // that fails part-way is tried again whole, and a query of a collection it did not write fails
-  // with it.
-  let writes: Promise<void> = Promise.resolve();
+  // is made (the database commits them in order): a query of the specialities waits for no card,
+  // and one of the cards starts on the first chunk. A seed that fails part-way is tried again
+  // whole, and a query of a collection it did not write fails with it.
+  const writes: Promise<void>[] = [];
+  let failure: { readonly error: unknown } | null = null;
   try {
     for (const [section, collection] of Object.entries(COLLECTIONS)) {
       const now = new Date();
@@ -175,19 +175,20 @@ export async function writeSeed(
           return nextTask();
         },
       );
-      writes = writes.then(async () => {
-        await writeBaseDocuments(database, collection, chunks);
-        listener?.written(collection);
-      });
-      // Its failure is told below, once the collections are made.
-      writes.catch(() => undefined);
+      const written = writeBaseDocuments(database, collection, chunks).then(() =>
+        listener?.written(collection),
+      );
+      // Its failure is told below, once every write has ended.
+      written.catch(() => undefined);
+      writes.push(written);
     }
   } catch (error) {
-    // A collection being written is let finish, so nothing writes after the seed has failed.
-    await writes.catch(() => undefined);
-    throw error;
+    failure = { error };
   }
-  await writes;
+  // Every write is let finish, so nothing writes after the seed has failed.
+  for (const result of await Promise.allSettled(writes))
+    if (result.status === 'rejected' && failure === null) failure = { error: result.reason };
+  if (failure !== null) throw failure.error;
   const store = new AccountStore(database);
   for (const account of accounts) {
     // Accounts of an earlier, interrupted seed are already there, or those of a seed another page

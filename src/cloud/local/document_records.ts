@@ -99,21 +99,22 @@ export type BaseChunks = readonly StoredDocument[][];
 
 /**
  * The seeded documents of a collection made of `items` by `toDocument` (a later item of an id
- * replaces an earlier), in id order, in chunks, each handed to `handOver` as it is made.
+ * replaces an earlier), in id order, in chunks, each handed to `handOver` as it is made; the next
+ * is made once `handOver` has resolved.
  */
-export function baseChunks<T extends { readonly id: string }>(
+export async function baseChunks<T extends { readonly id: string }>(
   items: readonly T[],
   toDocument: (item: T) => StoredDocument,
-  handOver: (chunk: StoredDocument[]) => void,
-): BaseChunks {
+  handOver: (chunk: StoredDocument[]) => void | Promise<void>,
+): Promise<BaseChunks> {
   const byKey = new Map(items.map((item) => [item.id, item]));
   // The ids sorted as texts (as `byId` orders them), without a comparison function to call.
   const sorted = [...byKey.keys()].sort().map((id) => byKey.get(id)!);
   const chunks: StoredDocument[][] = [];
   for (let start = 0; start < sorted.length; start += BASE_CHUNK_SIZE) {
     const chunk = sorted.slice(start, start + BASE_CHUNK_SIZE).map(toDocument);
-    handOver(chunk);
     chunks.push(chunk);
+    await handOver(chunk);
   }
   return chunks;
 }
@@ -133,17 +134,24 @@ export async function writeBaseDocuments(
     last: chunk[chunk.length - 1].id,
     latestUpdate: latestUpdate(chunk),
   }));
+  const index = [baseIndexKey(collection), listed] as const;
+  // A collection that fits one transaction is listed in it too: the first query waits for one
+  // commit, not two.
+  if (chunks.length <= BASE_CHUNKS_PER_TRANSACTION) {
+    await database.setMany([...listed.map(({ key }, at) => [key, chunks[at]] as const), index]);
+    return;
+  }
   // Every transaction is handed over at once: the database commits one while the next is copied
   // into it.
   const writes: Promise<void>[] = [];
-  for (let start = 0; start < chunks.length || start === 0; start += BASE_CHUNKS_PER_TRANSACTION) {
+  for (let start = 0; start < chunks.length; start += BASE_CHUNKS_PER_TRANSACTION) {
     const entries = listed
       .slice(start, start + BASE_CHUNKS_PER_TRANSACTION)
       .map(({ key }, index) => [key, chunks[start + index]] as const);
     writes.push(database.setMany(entries));
   }
   await Promise.all(writes);
-  await database.setMany([[baseIndexKey(collection), listed]]);
+  await database.setMany([index]);
 }
 
 /** Every document written one a record, in key order (by collection, then id). */

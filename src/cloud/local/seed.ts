@@ -4,7 +4,7 @@
 import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
 import { AuthError } from '../ports';
 import { AccountStore } from './accounts';
-import { documentToStored, type StoredMap } from './field_values';
+import { toStored, type StoredMap } from './field_values';
 import type { LocalDatabase } from './local_database';
 import {
   baseChunks,
@@ -28,11 +28,12 @@ const COLLECTIONS = {
 } as const;
 const SEEDED_COLLECTIONS: ReadonlySet<string> = new Set(Object.values(COLLECTIONS));
 
-/** A catalogue entry, and where it is in the catalogue for the messages. */
+/** A catalogue entry (its "id" among its keys), and where it is in the catalogue for the messages. */
 interface Entry {
   readonly id: string;
-  readonly fields: Record<string, unknown>;
-  readonly where: string;
+  readonly item: Record<string, unknown>;
+  readonly section: string;
+  readonly index: number;
 }
 
 interface SeedAccount {
@@ -60,24 +61,53 @@ function entries(catalogue: Record<string, unknown>, section: string): Entry[] {
   const list = catalogue[section] ?? [];
   if (!Array.isArray(list)) fail(section, 'not a list');
   return list.map((item: unknown, index) => {
-    const where = `${section}[${index}]`;
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) fail(where, 'not a map');
-    const { id, ...fields } = item as Record<string, unknown>;
-    if (typeof id !== 'string' || id === '' || id.includes('/')) fail(where, 'missing or bad "id"');
-    return { id, fields, where };
+    if (typeof item !== 'object' || item === null || Array.isArray(item))
+      fail(`${section}[${index}]`, 'not a map');
+    const { id } = item as Record<string, unknown>;
+    if (typeof id !== 'string' || id === '' || id.includes('/'))
+      fail(`${section}[${index}]`, 'missing or bad "id"');
+    return { id, item: item as Record<string, unknown>, section, index };
   });
 }
 
-/** An entry's keys (but its id) as a stored document; ISO date texts of time-stamp keys become time stamps. */
-function toDocument(collection: string, { id, fields, where }: Entry): StoredDocument {
-  for (const key of Object.keys(fields)) {
-    const value = fields[key];
-    if (!TIME_STAMP_KEYS.has(key) || typeof value !== 'string') continue;
-    const time = new Date(value);
-    if (Number.isNaN(time.getTime())) fail(`${where}.${key}`, `not an ISO date "${value}"`);
-    fields[key] = time;
+/**
+ * An entry's keys (but its id) as a stored document; ISO date texts of time-stamp keys become time
+ * stamps. Texts, numbers, booleans and null are stored as they are, the rest as any write stores it:
+ * a seed makes a hundred thousand documents, and copies of their texts would be garbage at once.
+ */
+function toDocument(collection: string, { id, item, section, index }: Entry, now: Date): StoredDocument {
+  const data: StoredMap = {};
+  for (const key of Object.keys(item)) {
+    if (key === 'id') continue;
+    const value = item[key];
+    if (TIME_STAMP_KEYS.has(key) && typeof value === 'string') {
+      const time = new Date(value);
+      if (Number.isNaN(time.getTime())) fail(`${section}[${index}].${key}`, `not an ISO date "${value}"`);
+      data[key] = time;
+    } else if (
+      value === null ||
+      typeof value === 'string' ||
+      typeof value === 'number' ||
+      typeof value === 'boolean'
+    ) {
+      data[key] = value;
+    } else {
+      data[key] = toStored(value, key, now);
+    }
   }
-  return { id, collection, data: documentToStored(fields, new Date()) as StoredMap };
+  return { id, collection, data };
+}
+
+/** Resolves in a new task: what a worker queued meanwhile (a transaction's end) runs first, with no timer's delay. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 function toAccount(item: unknown, index: number): SeedAccount {
@@ -127,19 +157,38 @@ export async function writeSeed(
   const accountList = sections.accounts ?? [];
   if (!Array.isArray(accountList)) fail('accounts', 'not a list');
   const accounts = accountList.map(toAccount);
-  // One collection after the other, each checked whole before it is written and its chunks handed
-  // over as they are made: a query of the specialities waits for no card, and one of the cards
-  // starts on the first chunk. A seed that fails part-way is tried again whole, and a query of a
-  // collection it did not write fails with it.
-  for (const [section, collection] of Object.entries(COLLECTIONS)) {
-    const chunks = baseChunks(
-      entries(sections, section),
-      (entry) => toDocument(collection, entry),
-      (chunk) => listener?.chunk(collection, chunk),
-    );
-    await writeBaseDocuments(database, collection, chunks);
-    listener?.written(collection);
+  // One collection after the other, each checked whole before its chunks are made and handed over
+  // as they are made, a task each, and written once they are all made, while the next collection
+  // is made (the database commits them in order): a query of the specialities waits for no card,
+  // and one of the cards starts on the first chunk. A seed that fails part-way is tried again
+  // whole, and a query of a collection it did not write fails with it.
+  const writes: Promise<void>[] = [];
+  let failure: { readonly error: unknown } | null = null;
+  try {
+    for (const [section, collection] of Object.entries(COLLECTIONS)) {
+      const now = new Date();
+      const chunks = await baseChunks(
+        entries(sections, section),
+        (entry) => toDocument(collection, entry, now),
+        (chunk) => {
+          listener?.chunk(collection, chunk);
+          return nextTask();
+        },
+      );
+      const written = writeBaseDocuments(database, collection, chunks).then(() =>
+        listener?.written(collection),
+      );
+      // Its failure is told below, once every write has ended.
+      written.catch(() => undefined);
+      writes.push(written);
+    }
+  } catch (error) {
+    failure = { error };
   }
+  // Every write is let finish, so nothing writes after the seed has failed.
+  for (const result of await Promise.allSettled(writes))
+    if (result.status === 'rejected' && failure === null) failure = { error: result.reason };
+  if (failure !== null) throw failure.error;
   const store = new AccountStore(database);
   for (const account of accounts) {
     // Accounts of an earlier, interrupted seed are already there, or those of a seed another page

@@ -41,31 +41,27 @@ export class NodeFileBackend implements FileBackend {
    * parts of a megabyte, each handed on while it is still in the processor's cache.
    */
   async read(path: string, onPart?: (bytes: Uint8Array, length: number) => void): Promise<Uint8Array | null> {
-    let file;
-    try {
-      file = openSync(path, 'r');
-    } catch (error) {
-      if (hasCode(error, 'ENOENT')) return null;
-      throw error;
-    }
+    const file = await this.openParts(path);
+    if (!file) return null;
     try {
       // Not zeroed first: every byte handed on was read into it.
-      const buffer = Buffer.allocUnsafeSlow(fstatSync(file).size);
+      const buffer = Buffer.allocUnsafeSlow(file.size);
       const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
       const part = onPart ? READ_PART_BYTES : bytes.length;
       let length = 0;
       while (length < bytes.length) {
-        const bytesRead = readSync(file, bytes, length, Math.min(part, bytes.length - length), length);
+        const bytesRead = file.read(bytes, length, Math.min(part, bytes.length - length), length);
         if (bytesRead === 0) break;
         length += bytesRead;
         if (length < bytes.length) onPart?.(bytes, length);
       }
       return length === bytes.length ? bytes : bytes.subarray(0, length);
     } finally {
-      closeSync(file);
+      file.close();
     }
   }
 
+  /** Synchronous reads, as `read`'s. */
   async openParts(path: string): Promise<FileParts | null> {
     let file: number;
     try {

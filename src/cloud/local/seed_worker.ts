@@ -13,8 +13,14 @@ const scope = self as unknown as {
 scope.onmessage = (event) => {
   const { databaseName, url, seedUrl } = event.data;
   const seeding = async (): Promise<void> => {
+    const database = new LocalDatabase(databaseName);
+    // Opened while the catalogue downloads, so the first collection's write does not wait for it.
+    const opening = database.open();
+    // A failure is the first write's to tell.
+    opening.catch(() => undefined);
     const catalogue = await readCatalogue((address) => fetch(address), url, seedUrl);
-    await writeSeed(new LocalDatabase(databaseName), catalogue, {
+    await opening;
+    await writeSeed(database, catalogue, {
       chunk: (collection, documents) => scope.postMessage({ kind: 'chunk', collection, documents }),
       written: (collection) => scope.postMessage({ kind: 'written', collection }),
     });

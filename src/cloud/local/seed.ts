@@ -15,7 +15,7 @@ import {
 } from './document_records';
 import { hashPassword, parsePasswordHash, type PasswordHash } from './password_hash';
 import { SeedHandover, type SeedListener } from './seed_handover';
-import { seedInWorker } from './seed_in_worker';
+import { fetchSeedInWorker } from './seed_in_worker';
 
 const SEEDED_KEY = 'meta/seeded';
 const TIME_STAMP_KEYS = new Set(['createdAt', 'updatedAt']);
@@ -224,9 +224,12 @@ export function seedOnFirstUse(
   startWorker: (() => Worker) | null = null,
 ): FirstUseSeed {
   let run: SeedRun | null = null;
-  const seed = async (handover: SeedHandover, worker: Worker | null): Promise<void> => {
+  const seed = async (
+    handover: SeedHandover,
+    inWorker: ((listener: SeedListener) => Promise<void>) | null,
+  ): Promise<void> => {
     try {
-      if (worker !== null) await seedInWorker(worker, database.name, seedUrl, handover);
+      if (inWorker !== null) await inWorker(handover);
       else await writeSeed(database, await readCatalogue(fetchCatalogue, seedUrl), handover);
       await database.set(SEEDED_KEY, true);
     } catch (error) {
@@ -236,8 +239,10 @@ export function seedOnFirstUse(
   };
   const begin = (): SeedRun => {
     if (run !== null) return run;
-    // The worker loads while the database is checked; a database seeded already lets it go.
+    // The worker loads and fetches the catalogue while the database is checked; a database seeded
+    // already lets it go.
     const worker = startWorker?.() ?? null;
+    const inWorker = worker && fetchSeedInWorker(worker, database.name, seedUrl);
     const handover = database
       .get<boolean>(SEEDED_KEY)
       .then(async (seeded) =>
@@ -247,7 +252,7 @@ export function seedOnFirstUse(
       (started) => started === null && worker?.terminate(),
       () => worker?.terminate(),
     );
-    const done = handover.then((started) => (started === null ? undefined : seed(started, worker)));
+    const done = handover.then((started) => (started === null ? undefined : seed(started, inWorker)));
     const current: SeedRun = { handover, done };
     run = current;
     // Once the seed is in, its documents are read from the database and the handed ones let go.

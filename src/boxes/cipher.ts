@@ -38,27 +38,31 @@ export function randomIvs(count: number): Uint8Array<ArrayBuffer>[] {
   return ivs;
 }
 
+/** How many bytes of values one decryption call takes. */
 const GROUP_BYTES = 1 << 20;
 
-/** Consecutive groups of about `groupBytes` of values (a larger value is a group of its own). */
-export function* groupsOfValues<T>(
-  items: readonly T[],
-  size: (item: T) => number,
+/**
+ * Where items `start` to `end` break into runs of about `groupBytes` (a larger item is a run of
+ * its own): the end of each run. `size` gives an item's bytes by its position.
+ */
+export function runEnds(
+  start: number,
+  end: number,
+  size: (position: number) => number,
   groupBytes = GROUP_BYTES,
-): Generator<T[]> {
-  let start = 0;
-  while (start < items.length) {
-    let end = start;
-    for (
-      let bytes = 0;
-      end < items.length && (end === start || bytes + size(items[end]) <= groupBytes);
-      end++
-    ) {
-      bytes += size(items[end]);
+): number[] {
+  const ends: number[] = [];
+  let bytes = 0;
+  for (let position = start; position < end; position++) {
+    const itemBytes = size(position);
+    if (position > start && bytes + itemBytes > groupBytes) {
+      ends.push(position);
+      bytes = 0;
     }
-    yield items.slice(start, end);
-    start = end;
+    bytes += itemBytes;
   }
+  if (end > start) ends.push(end);
+  return ends;
 }
 
 /** Decrypts values in groups of about a megabyte, each group one stream. */
@@ -67,8 +71,10 @@ export async function decryptInGroups(
   decryptGroup: (group: readonly Uint8Array[]) => Promise<Uint8Array[]>,
 ): Promise<Uint8Array[]> {
   const plaintexts: Uint8Array[] = [];
-  for (const group of groupsOfValues(values, (value) => value.length)) {
-    for (const plaintext of await decryptGroup(group)) plaintexts.push(plaintext);
+  let start = 0;
+  for (const end of runEnds(0, values.length, (position) => values[position].length)) {
+    for (const plaintext of await decryptGroup(values.slice(start, end))) plaintexts.push(plaintext);
+    start = end;
   }
   return plaintexts;
 }

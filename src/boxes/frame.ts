@@ -49,11 +49,19 @@ export interface ColumnScan {
   readonly failure: ScanFailure | null;
 }
 
-/** The value of one frame of the columns, as a view of the file's bytes; null for a deletion. */
-export function frameValue(bytes: Uint8Array, columns: FrameColumns, index: number): Uint8Array | null {
+/**
+ * The value of one frame of the columns, as a view of `bytes`, which hold the file from `base` on;
+ * null for a deletion.
+ */
+export function frameValue(
+  bytes: Uint8Array,
+  columns: FrameColumns,
+  index: number,
+  base = 0,
+): Uint8Array | null {
   const length = columns.valueLengths[index];
   if (length === 0) return null;
-  const end = columns.offsets[index] + columns.lengths[index] - FRAME_CHECKSUM_BYTES;
+  const end = columns.offsets[index] - base + columns.lengths[index] - FRAME_CHECKSUM_BYTES;
   return bytes.subarray(end - length, end);
 }
 
@@ -191,10 +199,11 @@ export function scanFrames(bytes: Uint8Array, crcStart: number): FrameScan {
 
 /**
  * scanFrames over bytes still arriving, into columns: each part is scanned as it comes, then the
- * end of the file settles any failure.
+ * end of the file settles any failure. Or over a file read part by part through one buffer
+ * (scanPart), which the frames read need not outlive.
  */
 export class FrameScanner {
-  private readonly columns: FrameColumns = {
+  readonly columns: FrameColumns = {
     keys: [],
     offsets: [],
     lengths: [],
@@ -205,14 +214,28 @@ export class FrameScanner {
 
   constructor(private readonly crcStart: number) {}
 
+  /** Where the frames read so far end in the file. */
+  get scannedTo(): number {
+    return this.offset;
+  }
+
   /** Reads the frames that lie whole in the first `length` bytes; a frame cut there waits for the rest. */
   scanTo(bytes: Uint8Array, length: number): void {
-    this.scan(bytes, length);
+    this.scan(bytes, length, length < bytes.length, 0);
+  }
+
+  /**
+   * Reads the frames that lie whole in `part`, which holds the file's bytes from `base` on (base
+   * at most scannedTo); `more`: the file goes on after it, so a frame cut at its end waits. True
+   * when a frame fails.
+   */
+  scanPart(part: Uint8Array, base: number, more: boolean): boolean {
+    return this.scan(part, part.length, more, base);
   }
 
   /** Reads the rest of the frames, now that `bytes` is the whole file. */
   finish(bytes: Uint8Array): ColumnScan {
-    const failed = this.scan(bytes, bytes.length);
+    const failed = this.scan(bytes, bytes.length, false, 0);
     const { columns, offset } = this;
     if (!failed) return { columns, validLength: offset, failure: null };
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -224,33 +247,33 @@ export class FrameScanner {
   }
 
   /** True when a frame that lies in the first `length` bytes fails. */
-  private scan(bytes: Uint8Array, length: number): boolean {
+  private scan(bytes: Uint8Array, length: number, more: boolean, base: number): boolean {
     const view = new DataView(bytes.buffer, bytes.byteOffset, length);
-    let offset = this.offset;
+    let at = this.offset - base;
     let failed = false;
-    while (offset < length) {
-      if (
-        length < bytes.length &&
-        (length - offset < FRAME_LENGTH_BYTES || offset + view.getUint32(offset, true) > length)
-      )
-        break;
-      const frameLength = readFrame(bytes, view, offset, this.crcStart, this.columns);
+    while (at < length) {
+      if (more && (length - at < FRAME_LENGTH_BYTES || at + view.getUint32(at, true) > length)) break;
+      const frameLength = readFrame(bytes, view, at, base, this.crcStart, this.columns);
       if (frameLength === 0) {
         failed = true;
         break;
       }
-      offset += frameLength;
+      at += frameLength;
     }
-    this.offset = offset;
+    this.offset = base + at;
     return failed;
   }
 }
 
-/** Adds the frame at `offset` to the columns and gives its length; 0 when it is no good frame. */
+/**
+ * Adds the frame at `offset` of `bytes` (the file's bytes from `base` on) to the columns and gives
+ * its length; 0 when it is no good frame.
+ */
 function readFrame(
   bytes: Uint8Array,
   view: DataView,
   offset: number,
+  base: number,
   crcStart: number,
   columns: FrameColumns,
 ): number {
@@ -278,7 +301,7 @@ function readFrame(
     return 0;
   }
   columns.keys.push(key);
-  columns.offsets.push(offset);
+  columns.offsets.push(base + offset);
   columns.lengths.push(length);
   columns.valueLengths.push(checked - valueAt);
   columns.keyHashes.push(hash);

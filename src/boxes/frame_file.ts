@@ -4,7 +4,7 @@
 // thread (Node, memory, a browser without synchronous file handles) and in the browser's file
 // worker.
 import { writtenWithAnotherKey } from './box_recovery';
-import { groupsOfValues, type FrameCipher } from './cipher';
+import { runEnds, type FrameCipher } from './cipher';
 import { BoxFormatError } from './errors';
 import {
   encodeFrames,
@@ -16,7 +16,20 @@ import {
   type Frame,
   type FrameColumns,
 } from './frame';
-import type { BoxFileLayout, BoxKey, CompactedFile, FileBackend, FrameFile, PlaintextBatch } from './types';
+import { FRAME_LENGTH_BYTES } from './constants';
+import type {
+  BoxFileLayout,
+  BoxKey,
+  CompactedFile,
+  FileBackend,
+  FileParts,
+  FrameFile,
+  PlaintextBatch,
+  ScanFailure,
+} from './types';
+
+// An encrypted box read part by part goes through a buffer of this size.
+const PART_BYTES = 1024 * 1024;
 
 // Small enough that decoding one batch the worker hands over is a short task for the page (read in
 // the page itself, the batches of one decrypted megabyte follow each other in one task).
@@ -44,15 +57,42 @@ async function decryptEach(
   }
 }
 
+/**
+ * The live frames of a scan, by their position among the live ones: every frame when `indices` is
+ * null (a file that only ever added keys), so an open of such a file makes no array of indices.
+ */
+interface LiveFrameList {
+  readonly count: number;
+  readonly indices: readonly number[] | null;
+}
+
+const frameIndex = (live: LiveFrameList, position: number): number =>
+  live.indices === null ? position : live.indices[position];
+
+/**
+ * The live frames from `start` to `end` (positions among them) with their plaintexts; the
+ * columns' own arrays sliced when every frame is live.
+ */
 function batchOf(
   columns: FrameColumns,
-  indices: readonly number[],
+  live: LiveFrameList,
+  start: number,
+  end: number,
   plaintexts: (Uint8Array | string)[],
 ): PlaintextBatch {
+  if (live.indices === null) {
+    return {
+      keys: columns.keys.slice(start, end),
+      offsets: columns.offsets.slice(start, end),
+      lengths: columns.lengths.slice(start, end),
+      plaintexts,
+    };
+  }
   const keys: BoxKey[] = [];
   const offsets: number[] = [];
   const lengths: number[] = [];
-  for (const index of indices) {
+  for (let position = start; position < end; position++) {
+    const index = live.indices[position];
     keys.push(columns.keys[index]);
     offsets.push(columns.offsets[index]);
     lengths.push(columns.lengths[index]);
@@ -97,6 +137,51 @@ function inOneBuffer(
   return { bytes, starts, ends, failures: failures.some((failure) => failure !== null) ? failures : null };
 }
 
+/** The layout of scanned frames, and which of them are live. */
+function settleFrames(
+  columns: FrameColumns,
+  fileLength: number,
+  validLength: number,
+  failure: ScanFailure | null,
+): { layout: BoxFileLayout; live: LiveFrameList } {
+  const count = columns.keys.length;
+  const settled = liveIndices(columns);
+  const lastValueLength = columns.valueLengths[count - 1] ?? 0;
+  let valueFrames = 0;
+  for (let index = 0; index < count; index++) if (columns.valueLengths[index] > 0) valueFrames++;
+  return {
+    layout: {
+      fileLength,
+      validLength,
+      failure,
+      wrongKey: false,
+      valueFrames,
+      largestIntegerKey: settled.largestIntegerKey,
+      lastValue: lastValueLength > 0 ? { key: columns.keys[count - 1], length: lastValueLength } : null,
+    },
+    live: { count: settled.indices?.length ?? count, indices: settled.indices },
+  };
+}
+
+/** Hands on the live frames from `start` to `end` (positions among them) in batches of about BATCH_BYTES. */
+function handOn(
+  columns: FrameColumns,
+  live: LiveFrameList,
+  start: number,
+  end: number,
+  plaintextAt: (position: number) => Uint8Array | string,
+  onBatch: (batch: PlaintextBatch) => void,
+): void {
+  const size = (position: number) => columns.valueLengths[frameIndex(live, position)];
+  let from = start;
+  for (const to of runEnds(start, end, size, BATCH_BYTES)) {
+    const plaintexts: (Uint8Array | string)[] = [];
+    for (let position = from; position < to; position++) plaintexts.push(plaintextAt(position));
+    onBatch(batchOf(columns, live, from, to, plaintexts));
+    from = to;
+  }
+}
+
 /**
  * Scans a box file's bytes and hands its live frames to `onBatch` in file order, decrypted when
  * a cipher is given. Bytes that chain as frames none of which passes with the key are reported as
@@ -126,44 +211,122 @@ export async function readFrameBytes(
       lastValue: null,
     };
   }
-  const live = liveIndices(columns);
-  const indices = live.indices ?? Array.from({ length: count }, (_, index) => index);
-  const lastValueLength = columns.valueLengths[count - 1] ?? 0;
-  // Taken before any batch is handed on: a batch may move the file's buffer away.
-  const layout: BoxFileLayout = {
-    fileLength: bytes.length,
-    validLength,
-    failure,
-    wrongKey: false,
-    valueFrames: columns.valueLengths.reduce((frames, length) => (length > 0 ? frames + 1 : frames), 0),
-    largestIntegerKey: live.largestIntegerKey,
-    lastValue: lastValueLength > 0 ? { key: columns.keys[count - 1], length: lastValueLength } : null,
+  // Settled before any batch is handed on: a batch may move the file's buffer away.
+  const { layout, live } = settleFrames(columns, bytes.length, validLength, failure);
+  const valuesOf = (start: number, end: number) => {
+    const values: Uint8Array[] = [];
+    for (let position = start; position < end; position++)
+      values.push(frameValue(bytes, columns, frameIndex(live, position))!);
+    return values;
   };
-  const valuesOf = (group: readonly number[]) => group.map((index) => frameValue(bytes, columns, index)!);
   if (!cipher) {
     // Clear values are views of the file's bytes, handed on whole: such boxes are small.
-    if (indices.length > 0) onBatch(batchOf(columns, indices, valuesOf(indices)));
+    if (live.count > 0) onBatch(batchOf(columns, live, 0, live.count, valuesOf(0, live.count)));
   } else {
     // A decryption call costs as much as a few hundred kilobytes of AES. Each group is decrypted
     // while the one before is handed on (a cipher that works off this thread overlaps the two).
-    const size = (index: number) => columns.valueLengths[index];
-    const groups = [...groupsOfValues(indices, size, ownBuffers ? BATCH_BYTES : undefined)];
-    const decrypt = (group: readonly number[]) => decryptEach(valuesOf(group), cipher);
-    let next = groups.length > 0 ? decrypt(groups[0]) : null;
+    const size = (position: number) => columns.valueLengths[frameIndex(live, position)];
+    const groupEnds = runEnds(0, live.count, size, ownBuffers ? BATCH_BYTES : undefined);
+    const decrypt = (at: number) =>
+      decryptEach(valuesOf(at === 0 ? 0 : groupEnds[at - 1], groupEnds[at]), cipher);
+    let next = groupEnds.length > 0 ? decrypt(0) : null;
     try {
-      for (let at = 0; at < groups.length; at++) {
+      for (let at = 0; at < groupEnds.length; at++) {
         const plaintexts = await next!;
-        next = at + 1 < groups.length ? decrypt(groups[at + 1]) : null;
-        let start = 0;
-        for (const batch of groupsOfValues(groups[at], size, BATCH_BYTES)) {
-          onBatch(batchOf(columns, batch, plaintexts.slice(start, start + batch.length)));
-          start += batch.length;
-        }
+        next = at + 1 < groupEnds.length ? decrypt(at + 1) : null;
+        const groupStart = at === 0 ? 0 : groupEnds[at - 1];
+        handOn(
+          columns,
+          live,
+          groupStart,
+          groupEnds[at],
+          (position) => plaintexts[position - groupStart],
+          onBatch,
+        );
       }
     } finally {
       // A batch refused: the group decrypting meanwhile is not waited for.
       next?.catch(() => undefined);
     }
+  }
+  return layout;
+}
+
+/**
+ * Reads an encrypted box file through one buffer of `partBytes` (a frame longer than that gets a
+ * buffer of its own): each part's frames are checked and their values decrypted while the part is
+ * in the buffer, so the file's bytes never sit in memory whole. Values are decrypted before the
+ * file's end tells which frames are live (the few dead ones a compaction has not removed yet are
+ * decrypted for nothing). Null, before any batch is handed on, for a file that is not good frames
+ * to its end or in which no frame passes: read whole, it tells what it is.
+ */
+export async function streamFrames(
+  parts: FileParts,
+  crcStart: number,
+  cipher: FrameCipher,
+  onBatch: (batch: PlaintextBatch) => void,
+  partBytes = PART_BYTES,
+): Promise<BoxFileLayout | null> {
+  const scanner = new FrameScanner(crcStart);
+  const { columns } = scanner;
+  // By frame index, null for a deletion; and where each part's frames end.
+  const plaintexts: (Uint8Array | string | null)[] = [];
+  const partEnds: number[] = [];
+  let buffer = new Uint8Array(Math.min(partBytes, parts.size));
+  let base = 0;
+  let filled = 0;
+  while (base + filled < parts.size) {
+    // The bytes after the part's last whole frame move to the front, into a larger buffer when
+    // the frame they begin is longer than this one.
+    const from = scanner.scannedTo - base;
+    const kept = filled - from;
+    const needed =
+      kept < FRAME_LENGTH_BYTES
+        ? 0
+        : new DataView(buffer.buffer, buffer.byteOffset + from, FRAME_LENGTH_BYTES).getUint32(0, true);
+    if (needed > parts.size - scanner.scannedTo) return null;
+    if (Math.max(needed, FRAME_LENGTH_BYTES) > buffer.length) {
+      const larger = new Uint8Array(Math.max(needed, FRAME_LENGTH_BYTES));
+      larger.set(buffer.subarray(from, filled));
+      buffer = larger;
+    } else {
+      buffer.copyWithin(0, from, filled);
+    }
+    base = scanner.scannedTo;
+    filled = kept;
+    const position = base + filled;
+    const read = parts.read(
+      buffer,
+      filled,
+      Math.min(buffer.length - filled, parts.size - position),
+      position,
+    );
+    // The file got shorter meanwhile.
+    if (read === 0) return null;
+    filled += read;
+    const first = columns.keys.length;
+    if (scanner.scanPart(buffer.subarray(0, filled), base, base + filled < parts.size)) return null;
+    const values: Uint8Array[] = [];
+    for (let index = first; index < columns.keys.length; index++) {
+      const value = frameValue(buffer, columns, index, base);
+      if (value) values.push(value);
+    }
+    // Decrypted before the next read reuses the buffer.
+    const decrypted = await decryptEach(values, cipher);
+    let next = 0;
+    for (let index = first; index < columns.keys.length; index++)
+      plaintexts.push(columns.valueLengths[index] > 0 ? decrypted[next++] : null);
+    partEnds.push(columns.keys.length);
+  }
+  if (columns.keys.length === 0) return null;
+  const { layout, live } = settleFrames(columns, parts.size, parts.size, null);
+  // Batches of one part each, so a batch's plaintexts share a buffer.
+  let start = 0;
+  for (const partEnd of partEnds) {
+    let end = start;
+    while (end < live.count && frameIndex(live, end) < partEnd) end++;
+    handOn(columns, live, start, end, (position) => plaintexts[frameIndex(live, position)]!, onBatch);
+    start = end;
   }
   return layout;
 }
@@ -220,6 +383,15 @@ export function localFrameFile(
 ): FrameFile {
   return {
     read: async (onBatch) => {
+      const parts = cipher ? await files.openParts?.(path) : undefined;
+      if (parts && cipher) {
+        try {
+          const layout = await streamFrames(parts, crcStart, cipher, onBatch);
+          if (layout) return layout;
+        } finally {
+          parts.close();
+        }
+      }
       // Frames are checked as the file arrives, each part while its bytes are fresh.
       const scanner = new FrameScanner(crcStart);
       const bytes = await files.read(path, (arrived, length) => scanner.scanTo(arrived, length));

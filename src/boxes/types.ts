@@ -165,6 +165,12 @@ export interface FileBackend {
    * size), the rest is still to come.
    */
   read(path: string, onPart?: (bytes: Uint8Array, length: number) => void): Promise<Uint8Array | null>;
+  /**
+   * The file opened for reads into the caller's buffer, or null when it does not exist: where a
+   * backend reads synchronously, an encrypted box opens through one buffer of a megabyte instead
+   * of one of the file's size.
+   */
+  openParts?(path: string): Promise<FileParts | null>;
   /** Appends bytes, creating the file when missing. */
   append(path: string, bytes: Uint8Array): Promise<void>;
   truncate(path: string, length: number): Promise<void>;
@@ -183,6 +189,14 @@ export interface FileBackend {
    * the caller's thread; without it the store does that work itself. `key`: of an encrypted box.
    */
   frameFile?(path: string, crcStart: number, key: Uint8Array | null): FrameFile;
+}
+
+/** A file open for reading, part by part, into buffers of the caller's. */
+export interface FileParts {
+  readonly size: number;
+  /** Reads up to `length` bytes from `position` of the file into `into` at `at`; gives how many (0 at its end). */
+  read(into: Uint8Array, at: number, length: number, position: number): number;
+  close(): void;
 }
 
 /** What a box reports when it had to cut a damaged file; routed to crash reporting by the app. */

@@ -1,7 +1,7 @@
 // Files in memory, for tests: every operation is logged, and a fault can be injected into the
 // next matching operation to stand in for a crash (a write that reaches the disk only in part).
 import { directoryInUse } from '../errors';
-import type { FileBackend } from '../types';
+import type { FileBackend, FileParts } from '../types';
 
 export type FileOperation = 'read' | 'append' | 'truncate' | 'replace' | 'list' | 'remove' | 'mkdir';
 
@@ -53,6 +53,22 @@ export class MemoryFileBackend implements FileBackend {
   async read(path: string): Promise<Uint8Array | null> {
     this.enter('read', path);
     return this.files.get(path)?.slice() ?? null;
+  }
+
+  /** A read, logged and faulted as one, of the file as it is now. */
+  async openParts(path: string): Promise<FileParts | null> {
+    this.enter('read', path);
+    const bytes = this.files.get(path);
+    if (!bytes) return null;
+    return {
+      size: bytes.length,
+      read: (into, at, length, position) => {
+        const part = bytes.subarray(position, position + length);
+        into.set(part, at);
+        return part.length;
+      },
+      close: () => undefined,
+    };
   }
 
   async append(path: string, bytes: Uint8Array): Promise<void> {

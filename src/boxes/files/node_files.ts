@@ -16,7 +16,7 @@ import {
 import { open, readdir, rename, rm, stat, truncate, mkdir } from 'node:fs/promises';
 import { LOCK_FILE_NAME, TEMPORARY_FILE_MARK } from '../constants';
 import { directoryInUse } from '../errors';
-import type { FileBackend } from '../types';
+import type { FileBackend, FileParts } from '../types';
 
 const READ_PART_BYTES = 1024 * 1024;
 
@@ -41,7 +41,29 @@ export class NodeFileBackend implements FileBackend {
    * parts of a megabyte, each handed on while it is still in the processor's cache.
    */
   async read(path: string, onPart?: (bytes: Uint8Array, length: number) => void): Promise<Uint8Array | null> {
-    let file;
+    const file = await this.openParts(path);
+    if (!file) return null;
+    try {
+      // Not zeroed first: every byte handed on was read into it.
+      const buffer = Buffer.allocUnsafeSlow(file.size);
+      const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      const part = onPart ? READ_PART_BYTES : bytes.length;
+      let length = 0;
+      while (length < bytes.length) {
+        const bytesRead = file.read(bytes, length, Math.min(part, bytes.length - length), length);
+        if (bytesRead === 0) break;
+        length += bytesRead;
+        if (length < bytes.length) onPart?.(bytes, length);
+      }
+      return length === bytes.length ? bytes : bytes.subarray(0, length);
+    } finally {
+      file.close();
+    }
+  }
+
+  /** Synchronous reads, as `read`'s. */
+  async openParts(path: string): Promise<FileParts | null> {
+    let file: number;
     try {
       file = openSync(path, 'r');
     } catch (error) {
@@ -49,20 +71,14 @@ export class NodeFileBackend implements FileBackend {
       throw error;
     }
     try {
-      // Not zeroed first: every byte handed on was read into it.
-      const buffer = Buffer.allocUnsafeSlow(fstatSync(file).size);
-      const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-      const part = onPart ? READ_PART_BYTES : bytes.length;
-      let length = 0;
-      while (length < bytes.length) {
-        const bytesRead = readSync(file, bytes, length, Math.min(part, bytes.length - length), length);
-        if (bytesRead === 0) break;
-        length += bytesRead;
-        if (length < bytes.length) onPart?.(bytes, length);
-      }
-      return length === bytes.length ? bytes : bytes.subarray(0, length);
-    } finally {
+      return {
+        size: fstatSync(file).size,
+        read: (into, at, length, position) => readSync(file, into, at, length, position),
+        close: () => closeSync(file),
+      };
+    } catch (error) {
       closeSync(file);
+      throw error;
     }
   }
 

@@ -126,6 +126,7 @@ function isStoredMap(value: StoredValue | undefined): value is StoredMap {
 
 /** A stored value as callers read it: time stamps become `LocalTimestamp`, everything is a copy. */
 export function fromStored(value: StoredValue): unknown {
+  if (typeof value !== 'object' || value === null) return value;
   if (value instanceof Date) return new LocalTimestamp(value.getTime());
   if (Array.isArray(value)) return value.map(fromStored);
   if (isStoredMap(value)) {

@@ -4,18 +4,18 @@
 import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
 import { AuthError } from '../ports';
 import { AccountStore } from './accounts';
-import { documentToStored, type StoredMap } from './field_values';
+import { toStored, type StoredMap } from './field_values';
 import type { LocalDatabase } from './local_database';
 import {
+  BaseDocumentsWriter,
   baseChunks,
-  writeBaseDocuments,
   writtenDocuments,
   type SeedingDocuments,
   type StoredDocument,
 } from './document_records';
 import { hashPassword, parsePasswordHash, type PasswordHash } from './password_hash';
 import { SeedHandover, type SeedListener } from './seed_handover';
-import { seedInWorker } from './seed_in_worker';
+import { fetchSeedInWorker } from './seed_in_worker';
 
 const SEEDED_KEY = 'meta/seeded';
 const TIME_STAMP_KEYS = new Set(['createdAt', 'updatedAt']);
@@ -28,11 +28,12 @@ const COLLECTIONS = {
 } as const;
 const SEEDED_COLLECTIONS: ReadonlySet<string> = new Set(Object.values(COLLECTIONS));
 
-/** A catalogue entry, and where it is in the catalogue for the messages. */
+/** A catalogue entry (its "id" among its keys), and where it is in the catalogue for the messages. */
 interface Entry {
   readonly id: string;
-  readonly fields: Record<string, unknown>;
-  readonly where: string;
+  readonly item: Record<string, unknown>;
+  readonly section: string;
+  readonly index: number;
 }
 
 interface SeedAccount {
@@ -60,24 +61,53 @@ function entries(catalogue: Record<string, unknown>, section: string): Entry[] {
   const list = catalogue[section] ?? [];
   if (!Array.isArray(list)) fail(section, 'not a list');
   return list.map((item: unknown, index) => {
-    const where = `${section}[${index}]`;
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) fail(where, 'not a map');
-    const { id, ...fields } = item as Record<string, unknown>;
-    if (typeof id !== 'string' || id === '' || id.includes('/')) fail(where, 'missing or bad "id"');
-    return { id, fields, where };
+    if (typeof item !== 'object' || item === null || Array.isArray(item))
+      fail(`${section}[${index}]`, 'not a map');
+    const { id } = item as Record<string, unknown>;
+    if (typeof id !== 'string' || id === '' || id.includes('/'))
+      fail(`${section}[${index}]`, 'missing or bad "id"');
+    return { id, item: item as Record<string, unknown>, section, index };
   });
 }
 
-/** An entry's keys (but its id) as a stored document; ISO date texts of time-stamp keys become time stamps. */
-function toDocument(collection: string, { id, fields, where }: Entry): StoredDocument {
-  for (const key of Object.keys(fields)) {
-    const value = fields[key];
-    if (!TIME_STAMP_KEYS.has(key) || typeof value !== 'string') continue;
-    const time = new Date(value);
-    if (Number.isNaN(time.getTime())) fail(`${where}.${key}`, `not an ISO date "${value}"`);
-    fields[key] = time;
+/**
+ * An entry's keys (but its id) as a stored document; ISO date texts of time-stamp keys become time
+ * stamps. Texts, numbers, booleans and null are stored as they are, the rest as any write stores it:
+ * a seed makes a hundred thousand documents, and copies of their texts would be garbage at once.
+ */
+function toDocument(collection: string, { id, item, section, index }: Entry, now: Date): StoredDocument {
+  const data: StoredMap = {};
+  for (const key of Object.keys(item)) {
+    if (key === 'id') continue;
+    const value = item[key];
+    if (TIME_STAMP_KEYS.has(key) && typeof value === 'string') {
+      const time = new Date(value);
+      if (Number.isNaN(time.getTime())) fail(`${section}[${index}].${key}`, `not an ISO date "${value}"`);
+      data[key] = time;
+    } else if (
+      value === null ||
+      typeof value === 'string' ||
+      typeof value === 'number' ||
+      typeof value === 'boolean'
+    ) {
+      data[key] = value;
+    } else {
+      data[key] = toStored(value, key, now);
+    }
   }
-  return { id, collection, data: documentToStored(fields, new Date()) as StoredMap };
+  return { id, collection, data };
+}
+
+/** Resolves in a new task: what a worker queued meanwhile (a transaction's end) runs first, with no timer's delay. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 function toAccount(item: unknown, index: number): SeedAccount {
@@ -127,17 +157,30 @@ export async function writeSeed(
   const accountList = sections.accounts ?? [];
   if (!Array.isArray(accountList)) fail('accounts', 'not a list');
   const accounts = accountList.map(toAccount);
-  // One collection after the other, each checked whole before it is written and its chunks handed
-  // over as they are made: a query of the specialities waits for no card, and one of the cards
-  // starts on the first chunk. A seed that fails part-way is tried again whole, and a query of a
-  // collection it did not write fails with it.
+  // One collection after the other, each checked whole before its chunks are made, each chunk
+  // handed over and written as it is made, a task each: a query of the specialities waits for no
+  // card, and one of the cards starts on the first chunk and ends soon after the last. A seed that
+  // fails part-way is tried again whole, and a query of a collection it did not write fails with
+  // it.
   for (const [section, collection] of Object.entries(COLLECTIONS)) {
-    const chunks = baseChunks(
-      entries(sections, section),
-      (entry) => toDocument(collection, entry),
-      (chunk) => listener?.chunk(collection, chunk),
-    );
-    await writeBaseDocuments(database, collection, chunks);
+    const now = new Date();
+    const writer = new BaseDocumentsWriter(database, collection);
+    try {
+      await baseChunks(
+        entries(sections, section),
+        (entry) => toDocument(collection, entry, now),
+        (chunk) => {
+          listener?.chunk(collection, chunk);
+          writer.add(chunk);
+          return nextTask();
+        },
+      );
+    } catch (error) {
+      // Nothing writes after the seed has failed.
+      await writer.settled();
+      throw error;
+    }
+    await writer.end();
     listener?.written(collection);
   }
   const store = new AccountStore(database);
@@ -181,9 +224,12 @@ export function seedOnFirstUse(
   startWorker: (() => Worker) | null = null,
 ): FirstUseSeed {
   let run: SeedRun | null = null;
-  const seed = async (handover: SeedHandover, worker: Worker | null): Promise<void> => {
+  const seed = async (
+    handover: SeedHandover,
+    inWorker: ((listener: SeedListener) => Promise<void>) | null,
+  ): Promise<void> => {
     try {
-      if (worker !== null) await seedInWorker(worker, database.name, seedUrl, handover);
+      if (inWorker !== null) await inWorker(handover);
       else await writeSeed(database, await readCatalogue(fetchCatalogue, seedUrl), handover);
       await database.set(SEEDED_KEY, true);
     } catch (error) {
@@ -193,8 +239,10 @@ export function seedOnFirstUse(
   };
   const begin = (): SeedRun => {
     if (run !== null) return run;
-    // The worker loads while the database is checked; a database seeded already lets it go.
+    // The worker loads and fetches the catalogue while the database is checked; a database seeded
+    // already lets it go.
     const worker = startWorker?.() ?? null;
+    const inWorker = worker && fetchSeedInWorker(worker, database.name, seedUrl);
     const handover = database
       .get<boolean>(SEEDED_KEY)
       .then(async (seeded) =>
@@ -204,7 +252,7 @@ export function seedOnFirstUse(
       (started) => started === null && worker?.terminate(),
       () => worker?.terminate(),
     );
-    const done = handover.then((started) => (started === null ? undefined : seed(started, worker)));
+    const done = handover.then((started) => (started === null ? undefined : seed(started, inWorker)));
     const current: SeedRun = { handover, done };
     run = current;
     // Once the seed is in, its documents are read from the database and the handed ones let go.

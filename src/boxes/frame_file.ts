@@ -85,7 +85,7 @@ function batchOf(
       keys: columns.keys.slice(start, end),
       offsets: columns.offsets.slice(start, end),
       lengths: columns.lengths.slice(start, end),
-      plaintexts,
+      ...inOneBuffer(plaintexts),
     };
   }
   const keys: BoxKey[] = [];

@@ -94,9 +94,6 @@ function mergeById<T extends { id: string }>(over: readonly T[], under: readonly
   return merged;
 }
 
-/** The seeded documents of one collection, in id order, in the chunks they are written in. */
-export type BaseChunks = readonly StoredDocument[][];
-
 /**
  * The seeded documents of a collection made of `items` by `toDocument` (a later item of an id
  * replaces an earlier), in id order, in chunks, each handed to `handOver` as it is made; the next
@@ -106,52 +103,65 @@ export async function baseChunks<T extends { readonly id: string }>(
   items: readonly T[],
   toDocument: (item: T) => StoredDocument,
   handOver: (chunk: StoredDocument[]) => void | Promise<void>,
-): Promise<BaseChunks> {
+): Promise<void> {
   const byKey = new Map(items.map((item) => [item.id, item]));
   // The ids sorted as texts (as `byId` orders them), without a comparison function to call.
   const sorted = [...byKey.keys()].sort().map((id) => byKey.get(id)!);
-  const chunks: StoredDocument[][] = [];
-  for (let start = 0; start < sorted.length; start += BASE_CHUNK_SIZE) {
-    const chunk = sorted.slice(start, start + BASE_CHUNK_SIZE).map(toDocument);
-    chunks.push(chunk);
-    await handOver(chunk);
-  }
-  return chunks;
+  for (let start = 0; start < sorted.length; start += BASE_CHUNK_SIZE)
+    await handOver(sorted.slice(start, start + BASE_CHUNK_SIZE).map(toDocument));
 }
 
 /**
- * Writes the seeded documents of `collection`, a few chunks a transaction, and their list once all
- * are in. Seeding again writes them all again.
+ * Writes the seeded documents of a collection as their chunks are made, a few chunks a
+ * transaction (the database commits one while the next chunks are made), and their list once
+ * all are in. Seeding again writes them all again.
  */
-export async function writeBaseDocuments(
-  database: LocalDatabase,
-  collection: string,
-  chunks: BaseChunks,
-): Promise<void> {
-  const listed: BaseChunk[] = chunks.map((chunk, index) => ({
-    key: baseChunkKey(collection, index),
-    first: chunk[0].id,
-    last: chunk[chunk.length - 1].id,
-    latestUpdate: latestUpdate(chunk),
-  }));
-  const index = [baseIndexKey(collection), listed] as const;
-  // A collection that fits one transaction is listed in it too: the first query waits for one
-  // commit, not two.
-  if (chunks.length <= BASE_CHUNKS_PER_TRANSACTION) {
-    await database.setMany([...listed.map(({ key }, at) => [key, chunks[at]] as const), index]);
-    return;
+export class BaseDocumentsWriter {
+  private readonly listed: BaseChunk[] = [];
+  private waiting: (readonly [string, StoredDocument[]])[] = [];
+  private readonly writes: Promise<void>[] = [];
+
+  constructor(
+    private readonly database: LocalDatabase,
+    private readonly collection: string,
+  ) {}
+
+  /** The next chunk, in id order. */
+  add(chunk: StoredDocument[]): void {
+    const key = baseChunkKey(this.collection, this.listed.length);
+    this.listed.push({
+      key,
+      first: chunk[0].id,
+      last: chunk[chunk.length - 1].id,
+      latestUpdate: latestUpdate(chunk),
+    });
+    this.waiting.push([key, chunk]);
+    if (this.waiting.length === BASE_CHUNKS_PER_TRANSACTION) this.writeWaiting();
   }
-  // Every transaction is handed over at once: the database commits one while the next is copied
-  // into it.
-  const writes: Promise<void>[] = [];
-  for (let start = 0; start < chunks.length; start += BASE_CHUNKS_PER_TRANSACTION) {
-    const entries = listed
-      .slice(start, start + BASE_CHUNKS_PER_TRANSACTION)
-      .map(({ key }, index) => [key, chunks[start + index]] as const);
-    writes.push(database.setMany(entries));
+
+  /** Resolves once every chunk added and their list are in. */
+  async end(): Promise<void> {
+    const index = [baseIndexKey(this.collection), this.listed] as const;
+    // A collection that fits one transaction is listed in it too: the first query waits for one
+    // commit, not two.
+    if (this.writes.length === 0) return this.database.setMany([...this.waiting, index]);
+    if (this.waiting.length > 0) this.writeWaiting();
+    await Promise.all(this.writes);
+    await this.database.setMany([index]);
   }
-  await Promise.all(writes);
-  await database.setMany([index]);
+
+  /** Resolves once the transactions begun so far have ended, however they ended. */
+  async settled(): Promise<void> {
+    await Promise.allSettled(this.writes);
+  }
+
+  private writeWaiting(): void {
+    const write = this.database.setMany(this.waiting);
+    // Its failure is told by `end`.
+    write.catch(() => undefined);
+    this.writes.push(write);
+    this.waiting = [];
+  }
 }
 
 /** Every document written one a record, in key order (by collection, then id). */

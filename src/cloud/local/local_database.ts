@@ -35,8 +35,8 @@ function indexDocuments(store: IDBObjectStore): void {
   };
 }
 
-/** idb-keyval's store, on a database of this version with its index. */
-function openStore(name: string): UseStore {
+/** idb-keyval's store, on a database of this version with its index, and its opening. */
+function openStore(name: string): { readonly store: UseStore; readonly open: () => Promise<IDBDatabase> } {
   let opening: Promise<IDBDatabase> | undefined;
   const database = (): Promise<IDBDatabase> => {
     if (opening) return opening;
@@ -62,8 +62,11 @@ function openStore(name: string): UseStore {
     );
     return opening;
   };
-  return (mode, callback) =>
-    database().then((db) => callback(db.transaction(STORE_NAME, mode).objectStore(STORE_NAME)));
+  return {
+    store: (mode, callback) =>
+      database().then((db) => callback(db.transaction(STORE_NAME, mode).objectStore(STORE_NAME))),
+    open: database,
+  };
 }
 
 /**
@@ -117,9 +120,15 @@ export interface Mutation<R> {
 
 export class LocalDatabase {
   private readonly store: UseStore;
+  private readonly opening: () => Promise<IDBDatabase>;
 
   constructor(readonly name: string = DEFAULT_DATABASE_NAME) {
-    this.store = openStore(name);
+    ({ store: this.store, open: this.opening } = openStore(name));
+  }
+
+  /** Opens the database ahead of its first request (which would open it otherwise). */
+  async open(): Promise<void> {
+    await this.opening();
   }
 
   get<T>(key: string): Promise<T | undefined> {

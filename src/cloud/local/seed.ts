@@ -7,15 +7,15 @@ import { AccountStore } from './accounts';
 import { toStored, type StoredMap } from './field_values';
 import type { LocalDatabase } from './local_database';
 import {
+  BaseDocumentsWriter,
   baseChunks,
-  writeBaseDocuments,
   writtenDocuments,
   type SeedingDocuments,
   type StoredDocument,
 } from './document_records';
 import { hashPassword, parsePasswordHash, type PasswordHash } from './password_hash';
 import { SeedHandover, type SeedListener } from './seed_handover';
-import { seedInWorker } from './seed_in_worker';
+import { fetchSeedInWorker } from './seed_in_worker';
 
 const SEEDED_KEY = 'meta/seeded';
 const TIME_STAMP_KEYS = new Set(['createdAt', 'updatedAt']);
@@ -157,38 +157,32 @@ export async function writeSeed(
   const accountList = sections.accounts ?? [];
   if (!Array.isArray(accountList)) fail('accounts', 'not a list');
   const accounts = accountList.map(toAccount);
-  // One collection after the other, each checked whole before its chunks are made and handed over
-  // as they are made, a task each, and written once they are all made, while the next collection
-  // is made (the database commits them in order): a query of the specialities waits for no card,
-  // and one of the cards starts on the first chunk. A seed that fails part-way is tried again
-  // whole, and a query of a collection it did not write fails with it.
-  const writes: Promise<void>[] = [];
-  let failure: { readonly error: unknown } | null = null;
-  try {
-    for (const [section, collection] of Object.entries(COLLECTIONS)) {
-      const now = new Date();
-      const chunks = await baseChunks(
+  // One collection after the other, each checked whole before its chunks are made, each chunk
+  // handed over and written as it is made, a task each: a query of the specialities waits for no
+  // card, and one of the cards starts on the first chunk and ends soon after the last. A seed that
+  // fails part-way is tried again whole, and a query of a collection it did not write fails with
+  // it.
+  for (const [section, collection] of Object.entries(COLLECTIONS)) {
+    const now = new Date();
+    const writer = new BaseDocumentsWriter(database, collection);
+    try {
+      await baseChunks(
         entries(sections, section),
         (entry) => toDocument(collection, entry, now),
         (chunk) => {
           listener?.chunk(collection, chunk);
+          writer.add(chunk);
           return nextTask();
         },
       );
-      const written = writeBaseDocuments(database, collection, chunks).then(() =>
-        listener?.written(collection),
-      );
-      // Its failure is told below, once every write has ended.
-      written.catch(() => undefined);
-      writes.push(written);
+    } catch (error) {
+      // Nothing writes after the seed has failed.
+      await writer.settled();
+      throw error;
     }
-  } catch (error) {
-    failure = { error };
+    await writer.end();
+    listener?.written(collection);
   }
-  // Every write is let finish, so nothing writes after the seed has failed.
-  for (const result of await Promise.allSettled(writes))
-    if (result.status === 'rejected' && failure === null) failure = { error: result.reason };
-  if (failure !== null) throw failure.error;
   const store = new AccountStore(database);
   for (const account of accounts) {
     // Accounts of an earlier, interrupted seed are already there, or those of a seed another page
@@ -230,9 +224,12 @@ export function seedOnFirstUse(
   startWorker: (() => Worker) | null = null,
 ): FirstUseSeed {
   let run: SeedRun | null = null;
-  const seed = async (handover: SeedHandover, worker: Worker | null): Promise<void> => {
+  const seed = async (
+    handover: SeedHandover,
+    inWorker: ((listener: SeedListener) => Promise<void>) | null,
+  ): Promise<void> => {
     try {
-      if (worker !== null) await seedInWorker(worker, database.name, seedUrl, handover);
+      if (inWorker !== null) await inWorker(handover);
       else await writeSeed(database, await readCatalogue(fetchCatalogue, seedUrl), handover);
       await database.set(SEEDED_KEY, true);
     } catch (error) {
@@ -242,8 +239,10 @@ export function seedOnFirstUse(
   };
   const begin = (): SeedRun => {
     if (run !== null) return run;
-    // The worker loads while the database is checked; a database seeded already lets it go.
+    // The worker loads and fetches the catalogue while the database is checked; a database seeded
+    // already lets it go.
     const worker = startWorker?.() ?? null;
+    const inWorker = worker && fetchSeedInWorker(worker, database.name, seedUrl);
     const handover = database
       .get<boolean>(SEEDED_KEY)
       .then(async (seeded) =>
@@ -253,7 +252,7 @@ export function seedOnFirstUse(
       (started) => started === null && worker?.terminate(),
       () => worker?.terminate(),
     );
-    const done = handover.then((started) => (started === null ? undefined : seed(started, worker)));
+    const done = handover.then((started) => (started === null ? undefined : seed(started, inWorker)));
     const current: SeedRun = { handover, done };
     run = current;
     // Once the seed is in, its documents are read from the database and the handed ones let go.

@@ -1,20 +1,31 @@
-// The worker that seeds the embedded backend: fetches and parses the catalogue and writes it,
-// a few thousand documents a transaction, into the same database the page reads, handing the page
-// each chunk as it goes.
+// The worker that seeds the embedded backend: fetches and parses the catalogue as it starts and,
+// once the page asks, writes it, a few thousand documents a transaction, into the same database
+// the page reads, handing the page each chunk as it goes.
 import { LocalDatabase } from './local_database';
-import type { SeedReply, SeedRequest } from './seed_in_worker';
+import type { SeedCommand, SeedReply } from './seed_in_worker';
 import { readCatalogue, writeSeed } from './seed';
 
 const scope = self as unknown as {
   postMessage(message: SeedReply): void;
-  onmessage: ((event: MessageEvent<SeedRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<SeedCommand>) => void) | null;
 };
 
+let allowWrite = (): void => undefined;
+const writeAllowed = new Promise<void>((resolve) => (allowWrite = resolve));
+
 scope.onmessage = (event) => {
-  const { databaseName, url, seedUrl } = event.data;
+  const command = event.data;
+  if (command.kind === 'write') return allowWrite();
+  const { databaseName, url, seedUrl } = command;
+  const database = new LocalDatabase(databaseName);
+  // Fetched, and the database opened, while the page learns whether to seed at all.
+  const reading = Promise.all([readCatalogue((address) => fetch(address), url, seedUrl), database.open()]);
+  // A failure is told once the page asks for the seed.
+  reading.catch(() => undefined);
   const seeding = async (): Promise<void> => {
-    const catalogue = await readCatalogue((address) => fetch(address), url, seedUrl);
-    await writeSeed(new LocalDatabase(databaseName), catalogue, {
+    await writeAllowed;
+    const [catalogue] = await reading;
+    await writeSeed(database, catalogue, {
       chunk: (collection, documents) => scope.postMessage({ kind: 'chunk', collection, documents }),
       written: (collection) => scope.postMessage({ kind: 'written', collection }),
     });

@@ -70,10 +70,6 @@ interface LiveFrameList {
 const frameIndex = (live: LiveFrameList, position: number): number =>
   live.indices === null ? position : live.indices[position];
 
-/**
- * The live frames from `start` to `end` (positions among them) with their plaintexts; the
- * columns' own arrays sliced when every frame is live.
- */
 /** The values at `bytes[starts[i], ends[i])` decrypted, or why one cannot be (see decryptEach). */
 async function decryptRanges(
   bytes: Uint8Array,
@@ -94,6 +90,10 @@ async function decryptRanges(
   );
 }
 
+/**
+ * The live frames from `start` to `end` (positions among them) with their plaintexts; the
+ * columns' own arrays sliced when every frame is live.
+ */
 function batchOf(
   columns: FrameColumns,
   live: LiveFrameList,

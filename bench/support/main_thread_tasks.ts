@@ -14,15 +14,18 @@ interface TraceEvent {
 }
 
 const MARK = 'bench:measured';
+const START_MARK = 'bench:started';
 
 /**
  * Runs `run` (a load of the page and the wait for what it must show) under a trace, and gives the
  * longest task (ms) the page's main thread ran from the start of its navigation until `run` ended:
- * every task, the engine's included, and on a reload the old page's last ones too.
+ * every task, the engine's included, and on a reload the old page's last ones too. `since: 'run'`:
+ * from the start of `run` instead (work inside a page that is loaded already).
  */
 export async function longestTaskDuring<T>(
   page: Page,
   run: () => Promise<T>,
+  since: 'navigation' | 'run' = 'navigation',
 ): Promise<{ result: T; longestTask: number }> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
@@ -37,6 +40,7 @@ export async function longestTaskDuring<T>(
   });
   let result: T;
   try {
+    if (since === 'run') await page.evaluate((name) => void performance.mark(name), START_MARK);
     result = await run();
     await page.evaluate((name) => void performance.mark(name), MARK);
   } finally {
@@ -48,13 +52,13 @@ export async function longestTaskDuring<T>(
   const mark = events.find((event) => event.name === MARK);
   const markedAt = mark?.args?.data?.startTime;
   if (mark === undefined || markedAt === undefined) throw new Error('The trace holds no mark of the page.');
-  const navigationStart = mark.ts - markedAt * 1000;
+  const from =
+    since === 'run' ? events.find((event) => event.name === START_MARK)!.ts : mark.ts - markedAt * 1000;
   let longest = 0;
   for (const event of events) {
     if (event.pid !== mark.pid || event.tid !== mark.tid || event.name !== 'ThreadControllerImpl::RunTask')
       continue;
-    if (event.ts >= navigationStart && event.ts <= mark.ts)
-      longest = Math.max(longest, (event.dur ?? 0) / 1000);
+    if (event.ts >= from && event.ts <= mark.ts) longest = Math.max(longest, (event.dur ?? 0) / 1000);
   }
   return { result, longestTask: longest };
 }

@@ -13,12 +13,15 @@ const RECENT_TEXTS = 4096;
 const recentTexts: string[] = new Array<string>(RECENT_TEXTS).fill('');
 const codes: number[] = [];
 
+const HASH_START = 0x811c9dc5;
+const hashStep = (hash: number, unit: number) => Math.imul(hash ^ unit, 0x01000193);
+
 function asciiText(bytes: Uint8Array, from: number, to: number): string | null {
-  let hash = 0x811c9dc5;
+  let hash = HASH_START;
   for (let at = from; at < to; at++) {
     const byte = bytes[at];
     if (byte >= 0x80) return null;
-    hash = Math.imul(hash ^ byte, 0x01000193);
+    hash = hashStep(hash, byte);
   }
   const slot = (hash >>> 0) % RECENT_TEXTS;
   const recent = recentTexts[slot];
@@ -26,6 +29,21 @@ function asciiText(bytes: Uint8Array, from: number, to: number): string | null {
   const text = unitText(bytes, from, to);
   recentTexts[slot] = text;
   return text;
+}
+
+/**
+ * Makes `text` the string a read of its bytes gives next: a record's id read right after its key
+ * (the same text) is then the key's own string, not a second copy of it.
+ */
+export function rememberText(text: string): void {
+  if (text.length === 0 || text.length > SHORT_TEXT) return;
+  let hash = HASH_START;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0x80) return;
+    hash = hashStep(hash, unit);
+  }
+  recentTexts[(hash >>> 0) % RECENT_TEXTS] = text;
 }
 
 /** The text of one code unit per byte (keys, short ASCII), built in one call. */
@@ -47,18 +65,24 @@ const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 export class BinaryReader {
   private position: number;
-  private readonly end: number;
+  private end: number;
 
   /**
    * `lenientText`: invalid UTF-8 reads as U+FFFD instead of failing, for text read after its
    * record was taken as readable.
    */
   constructor(
-    private readonly bytes: Uint8Array,
+    readonly bytes: Uint8Array,
     start = 0,
     end = bytes.length,
     private readonly lenientText = false,
   ) {
+    this.position = start;
+    this.end = end;
+  }
+
+  /** Reads `start` to `end` of the same bytes next: one reader serves the many values of a buffer. */
+  moveTo(start: number, end: number): void {
     this.position = start;
     this.end = end;
   }

@@ -39,7 +39,7 @@ async function opened(read: (onBatch: (batch: PlaintextBatch) => void) => Promis
         key,
         offset: batch.offsets[i],
         length: batch.lengths[i],
-        plaintext: batch.plaintexts[i],
+        plaintext: batch.failures?.[i] ?? batch.bytes.slice(batch.starts[i], batch.ends[i]),
       }),
     ),
   );

@@ -85,7 +85,7 @@ function batchOf(
       keys: columns.keys.slice(start, end),
       offsets: columns.offsets.slice(start, end),
       lengths: columns.lengths.slice(start, end),
-      plaintexts,
+      ...inOneBuffer(plaintexts),
     };
   }
   const keys: BoxKey[] = [];
@@ -97,7 +97,44 @@ function batchOf(
     offsets.push(columns.offsets[index]);
     lengths.push(columns.lengths[index]);
   }
-  return { keys, offsets, lengths, plaintexts };
+  return { keys, offsets, lengths, ...inOneBuffer(plaintexts) };
+}
+
+/**
+ * Plaintexts as ranges of one buffer: the one they are views of (one decryption's, or the file's
+ * own bytes), else a copy of them all (values decrypted one by one after a failure).
+ */
+function inOneBuffer(
+  plaintexts: (Uint8Array | string)[],
+): Pick<PlaintextBatch, 'bytes' | 'starts' | 'ends' | 'failures'> {
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const first = plaintexts[0];
+  const buffer = typeof first === 'string' ? null : first?.buffer;
+  if (
+    buffer &&
+    plaintexts.every((plaintext) => typeof plaintext !== 'string' && plaintext.buffer === buffer)
+  ) {
+    for (const plaintext of plaintexts as Uint8Array[]) {
+      starts.push(plaintext.byteOffset);
+      ends.push(plaintext.byteOffset + plaintext.length);
+    }
+    return { bytes: new Uint8Array(buffer), starts, ends, failures: null };
+  }
+  let length = 0;
+  for (const plaintext of plaintexts) if (typeof plaintext !== 'string') length += plaintext.length;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const plaintext of plaintexts) {
+    starts.push(at);
+    if (typeof plaintext !== 'string') {
+      bytes.set(plaintext, at);
+      at += plaintext.length;
+    }
+    ends.push(at);
+  }
+  const failures = plaintexts.map((plaintext) => (typeof plaintext === 'string' ? plaintext : null));
+  return { bytes, starts, ends, failures: failures.some((failure) => failure !== null) ? failures : null };
 }
 
 /** The layout of scanned frames, and which of them are live. */

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { keyChecksum } from './crc32';
 import { BoxError } from './errors';
 import type { MemoryFileBackend } from './files/memory_files';
 import { defineLazyFields } from './lazy_fields';
 import { SchemaRegistry } from './schema_registry';
 import { StoredRecord } from './stored_record';
+import { createNodeCipher } from './node_cipher';
 import { openTestStore } from './testing/open_store';
+import { KEY_A } from './testing/test_records';
 import type { RecordSchema, UnreadableRecordReport } from './types';
 import { encodeFrame, ValueCodec } from './value_codec';
 
@@ -101,6 +104,33 @@ describe('lazy fields', () => {
     read.title = 'u';
     expect(codec.encode(read)).toEqual(new Uint8Array([32 + 5, 5, 0, 4, 1, 0, 0, 0, 0x75, 1, 0, ...tags]));
     expect(read.tags).toEqual(['a']);
+  });
+
+  it('reads the lazy fields of the records beside a value that cannot be decrypted', async () => {
+    const { store, files } = await notesStore();
+    (await store.openBox<Note>('notes', { encryptionKey: KEY_A })).putAll([
+      ['n1', note('n1')],
+      ['n2', note('n2')],
+    ]);
+    await store.close();
+    // An IV and a block whose checksum holds but whose padding does not.
+    const cipher = await createNodeCipher(KEY_A);
+    const undecryptable = new Uint8Array(32);
+    while (
+      await cipher.decrypt([undecryptable]).then(
+        () => true,
+        () => false,
+      )
+    )
+      undecryptable[0]++;
+    await files.append('db/notes.box', encodeFrame('bad', undecryptable, keyChecksum(KEY_A)));
+    const unreadable: UnreadableRecordReport[] = [];
+    const opened = await openTestStore(files, { onUnreadableRecord: (report) => unreadable.push(report) });
+    opened.store.registerAdapter(NoteSchema);
+    const box = await opened.store.openBox<Note>('notes', { encryptionKey: KEY_A });
+    expect(box.keys).toEqual(['n1', 'n2']);
+    expect(box.values).toEqual([note('n1'), note('n2')]);
+    expect(unreadable).toMatchObject([{ key: 'bad', typeId: null }]);
   });
 
   it('finds a lazy field of the wrong kind when the box opens, not when it is read', async () => {

@@ -117,7 +117,7 @@ function values(record: StoredRecord, layout: LazyLayout): unknown[] {
 }
 
 function lazyValue(record: StoredRecord, layout: LazyLayout, slot: number): unknown {
-  if (state.unread(record) === null) {
+  if (!state.isUnread(record)) {
     const current = state.values(record);
     return current === null ? layout.initial[slot] : current[slot];
   }
@@ -126,7 +126,7 @@ function lazyValue(record: StoredRecord, layout: LazyLayout, slot: number): unkn
 
 function setLazyValue(record: StoredRecord, layout: LazyLayout, slot: number, value: unknown): void {
   if (creatingUnread) return;
-  const untouched = state.unread(record) === null && state.values(record) === null;
+  const untouched = !state.isUnread(record) && state.values(record) === null;
   if (untouched && value === layout.initial[slot]) return;
   values(record, layout)[slot] = value;
 }

@@ -16,9 +16,12 @@ let lazyState: LazyState;
 
 /** The state of a record's lazily read fields (lazy_fields.ts); private to the engine. */
 interface LazyState {
+  /** Whether the record keeps its encoding; false also for any object that is no stored record. */
+  isUnread(record: object): boolean;
   /** The kept encoding; null also for any object that is no stored record. */
   unread(record: object): Uint8Array | null;
-  keepUnread(record: StoredRecord, bytes: Uint8Array | null): void;
+  /** Keeps `bytes[start, end)` as the record's encoding (null lets it go). */
+  keepUnread(record: StoredRecord, bytes: Uint8Array | null, start?: number, end?: number): void;
   values(record: StoredRecord): unknown[] | null;
   setValues(record: StoredRecord, values: unknown[]): void;
 }
@@ -26,16 +29,27 @@ interface LazyState {
 export abstract class StoredRecord {
   #box: RecordHome<StoredRecord> | undefined = undefined;
   #key: BoxKey | undefined = undefined;
-  /** The record's encoding while its lazy fields are not read yet. */
+  /**
+   * The record's encoding while its lazy fields are not read yet: a range of the bytes it was read
+   * from, so the records of one buffer need no view each.
+   */
   #unread: Uint8Array | null = null;
+  #unreadStart = 0;
+  #unreadEnd = 0;
   /** Its lazy fields' values, once read or set. */
   #lazyValues: unknown[] | null = null;
 
   static {
     lazyState = {
-      unread: (record) => (#unread in record ? record.#unread : null),
-      keepUnread: (record, bytes) => {
+      isUnread: (record) => #unread in record && record.#unread !== null,
+      unread: (record) =>
+        #unread in record && record.#unread !== null
+          ? record.#unread.subarray(record.#unreadStart, record.#unreadEnd)
+          : null,
+      keepUnread: (record, bytes, start = 0, end = bytes?.length ?? 0) => {
         record.#unread = bytes;
+        record.#unreadStart = start;
+        record.#unreadEnd = end;
       },
       values: (record) => record.#lazyValues,
       setValues: (record, values) => {

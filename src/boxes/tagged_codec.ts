@@ -47,15 +47,29 @@ export function encodeValues(values: readonly unknown[], context: CodecContext):
 }
 
 /**
- * Decodes one tagged value that fills `bytes` exactly. `lazily`: a record's lazy fields are only
- * checked, and the record keeps `bytes` to read them on first use (the bytes must not change).
+ * Decodes one tagged value that fills `bytes[start, end)` exactly. `lazily`: a record's lazy
+ * fields are only checked, and the record keeps those bytes to read them on first use (they must
+ * not change).
  */
-export function decodeValue(bytes: Uint8Array, context: CodecContext, lazily = false): TaggedValue {
-  const reader = new BinaryReader(bytes);
+export function decodeValue(
+  bytes: Uint8Array,
+  context: CodecContext,
+  lazily = false,
+  start = 0,
+  end = bytes.length,
+): TaggedValue {
+  return decodeRemaining(new BinaryReader(bytes, start, end), context, lazily);
+}
+
+/** Decodes one tagged value that fills what is left of `reader`, as `decodeValue` does. */
+export function decodeRemaining(reader: BinaryReader, context: CodecContext, lazily = false): TaggedValue {
+  const { bytes } = reader;
+  const start = reader.offset;
+  const end = start + reader.remaining;
   let value: TaggedValue;
-  if (lazily && bytes[0] >= Tag.recordBase) {
+  if (lazily && end > start && bytes[start] >= Tag.recordBase) {
     reader.skip(1);
-    value = readRecord(reader, bytes[0] - Tag.recordBase, context, 0, bytes);
+    value = readRecord(reader, bytes[start] - Tag.recordBase, context, 0, bytes, start, end);
   } else {
     value = readValue(reader, context, 0);
   }
@@ -265,13 +279,18 @@ function readTypedList(reader: BinaryReader, tag: number): TaggedValue[] {
   return values;
 }
 
-/** `whole`: the record's own encoding, kept by the record for its lazy fields (top level only). */
+/**
+ * `whole`: the bytes of the record's own encoding, `wholeStart` to `wholeEnd`, kept by the record
+ * for its lazy fields (top level only).
+ */
 function readRecord(
   reader: BinaryReader,
   typeId: number,
   context: CodecContext,
   depth: number,
   whole: Uint8Array | null = null,
+  wholeStart = 0,
+  wholeEnd = 0,
 ): object {
   const schema = context.schemas.byTypeId(typeId);
   if (!schema) throw new BoxFormatError(`No record encoder is registered for type id ${typeId}.`);
@@ -287,7 +306,7 @@ function readRecord(
       const start = reader.offset;
       if (!skipLazyValue(reader, field.kind)) {
         // Read it whole for the same error a record read at once gives.
-        const value = readValue(new BinaryReader(whole!, start), context, depth + 1);
+        const value = readValue(new BinaryReader(whole!, start, wholeEnd), context, depth + 1);
         fieldValueFromRead(schema, field.name, field.kind, value);
         throw new BoxFormatError(`${schema.typeName}.${field.name} cannot be read lazily.`);
       }
@@ -296,6 +315,6 @@ function readRecord(
     const value = readValue(reader, context, depth + 1);
     if (field) record[field.name] = fieldValueFromRead(schema, field.name, field.kind, value);
   }
-  if (lazily) recordLazyState().keepUnread(record as unknown as StoredRecord, whole);
+  if (lazily) recordLazyState().keepUnread(record as unknown as StoredRecord, whole, wholeStart, wholeEnd);
   return record;
 }

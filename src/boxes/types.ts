@@ -118,15 +118,20 @@ export interface BoxFileLayout {
 }
 
 /**
- * Live frames of a box file with their values in clear, in file order. A value that cannot be
- * decrypted is the reason instead.
+ * Live frames of a box file with their values in clear, in file order: frame i's value is
+ * `bytes[starts[i], ends[i])`, one buffer for the batch (its records keep ranges of it, not a view
+ * each), unless `failures[i]` says why it could not be decrypted.
  */
 export interface PlaintextBatch {
   readonly keys: BoxKey[];
   /** Each frame's offset and length in the file. */
   readonly offsets: number[];
   readonly lengths: number[];
-  readonly plaintexts: (Uint8Array | string)[];
+  readonly bytes: Uint8Array;
+  readonly starts: number[];
+  readonly ends: number[];
+  /** Null when every value was decrypted. */
+  readonly failures: (string | null)[] | null;
 }
 
 /** One box file seen as frames: read for an open, appended to with values still in clear. */

@@ -73,11 +73,7 @@ export function unpackFrames(packed: PackedFrames): { key: BoxKey; value: Uint8A
   });
 }
 
-/** The buffers a batch's plaintexts are views of, to transfer rather than copy. */
+/** The buffer of a batch's plaintexts, to transfer rather than copy. */
 export function batchBuffers(batch: PlaintextBatch): ArrayBuffer[] {
-  const buffers = new Set<ArrayBuffer>();
-  for (const plaintext of batch.plaintexts) {
-    if (typeof plaintext !== 'string') buffers.add(plaintext.buffer as ArrayBuffer);
-  }
-  return [...buffers];
+  return [batch.bytes.buffer as ArrayBuffer];
 }

@@ -43,3 +43,23 @@ describe.each(ciphers)('the %s frame cipher', (_name, create) => {
     await expect(cipher.decrypt([value, badPadding])).rejects.toThrow(BoxFormatError);
   });
 });
+
+describe('the node:crypto frame cipher', () => {
+  it('decrypts values where they lie in a larger buffer, as decrypting each does', async () => {
+    const cipher = await createNodeCipher(KEY_A);
+    const encrypted = await cipher.encrypt(plaintexts);
+    const bytes = new Uint8Array(encrypted.reduce((sum, value) => sum + value.length + 3, 0));
+    const starts: number[] = [];
+    const ends: number[] = [];
+    for (const value of encrypted) {
+      const start = (ends.at(-1) ?? 0) + 3;
+      bytes.set(value, start);
+      starts.push(start);
+      ends.push(start + value.length);
+    }
+    const decryptRanges = cipher.decryptRanges!.bind(cipher);
+    expect(await decryptRanges(bytes, starts, ends)).toEqual(plaintexts);
+    expect(await decryptRanges(bytes, [], [])).toEqual([]);
+    await expect(decryptRanges(bytes, [starts[1]], [ends[1] - 1])).rejects.toThrow(BoxFormatError);
+  });
+});

@@ -12,6 +12,15 @@ export interface FrameCipher {
   encrypt(plaintexts: readonly Uint8Array[]): Promise<Uint8Array[]>;
   /** The plaintexts of values written by `encrypt`, in the same order. */
   decrypt(values: readonly Uint8Array[]): Promise<Uint8Array[]>;
+  /**
+   * `decrypt` of the values at `bytes[starts[i], ends[i])`, all in one call, with no view made
+   * per value (an open hands a part of the file at a time).
+   */
+  decryptRanges?(
+    bytes: Uint8Array,
+    starts: readonly number[],
+    ends: readonly number[],
+  ): Promise<Uint8Array[]>;
 }
 
 /** Builds the cipher of one 32-byte key. */
@@ -94,13 +103,7 @@ export interface JoinedFrames {
  */
 export function joinFrames(values: readonly Uint8Array[], spare: number): JoinedFrames {
   let length = 0;
-  for (const value of values) {
-    const cipherLength = value.length - AES_BLOCK_BYTES;
-    if (cipherLength < AES_BLOCK_BYTES || cipherLength % AES_BLOCK_BYTES !== 0) {
-      throw new BoxFormatError(`An encrypted value of ${value.length} bytes is not IV plus whole blocks.`);
-    }
-    length += value.length;
-  }
+  for (const value of values) length += checkedValueLength(value.length);
   const stream = new Uint8Array(length + spare);
   let at = 0;
   for (const value of values) {
@@ -110,12 +113,24 @@ export function joinFrames(values: readonly Uint8Array[], spare: number): Joined
   return { stream, length, iv: values[0].subarray(0, AES_BLOCK_BYTES) };
 }
 
-/** Splits the raw (still padded) CBC decryption of a joined stream into each value's plaintext. */
-export function splitFrames(raw: Uint8Array, values: readonly Uint8Array[]): Uint8Array[] {
+/** The length of an encrypted value, refused unless it is IV plus whole blocks. */
+export function checkedValueLength(length: number): number {
+  const cipherLength = length - AES_BLOCK_BYTES;
+  if (cipherLength < AES_BLOCK_BYTES || cipherLength % AES_BLOCK_BYTES !== 0) {
+    throw new BoxFormatError(`An encrypted value of ${length} bytes is not IV plus whole blocks.`);
+  }
+  return length;
+}
+
+/**
+ * Splits the raw (still padded) CBC decryption of a joined stream into each value's plaintext;
+ * `lengths`: of the values joined.
+ */
+export function splitFrames(raw: Uint8Array, lengths: readonly number[]): Uint8Array[] {
   const plaintexts: Uint8Array[] = [];
   let at = 0;
-  for (const value of values) {
-    const end = at + value.length;
+  for (const length of lengths) {
+    const end = at + length;
     plaintexts.push(raw.subarray(at + AES_BLOCK_BYTES, end - paddingLength(raw, end)));
     at = end;
   }

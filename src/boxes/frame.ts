@@ -49,20 +49,17 @@ export interface ColumnScan {
   readonly failure: ScanFailure | null;
 }
 
-/**
- * The value of one frame of the columns, as a view of `bytes`, which hold the file from `base` on;
- * null for a deletion.
- */
-export function frameValue(
-  bytes: Uint8Array,
-  columns: FrameColumns,
-  index: number,
-  base = 0,
-): Uint8Array | null {
+/** The value of one frame of the columns, as a view of the file's bytes; null for a deletion. */
+export function frameValue(bytes: Uint8Array, columns: FrameColumns, index: number): Uint8Array | null {
   const length = columns.valueLengths[index];
   if (length === 0) return null;
-  const end = columns.offsets[index] - base + columns.lengths[index] - FRAME_CHECKSUM_BYTES;
+  const end = frameValueEnd(columns, index);
   return bytes.subarray(end - length, end);
+}
+
+/** Where the value of one frame of the columns ends in the file. */
+export function frameValueEnd(columns: FrameColumns, index: number): number {
+  return columns.offsets[index] + columns.lengths[index] - FRAME_CHECKSUM_BYTES;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { keyChecksum } from './crc32';
 import { MemoryFileBackend } from './files/memory_files';
+import { encodeFrames } from './frame';
 import { readFrameBytes, sealFrames, streamFrames } from './frame_file';
 import { createNodeCipher } from './node_cipher';
 import { KEY_A, KEY_B } from './testing/test_records';
@@ -49,11 +50,16 @@ async function opened(read: (onBatch: (batch: PlaintextBatch) => void) => Promis
 describe('reading an encrypted box file through one small buffer', () => {
   it('hands on what reading it whole does, whatever the part size', async () => {
     const cipher = await createNodeCipher(KEY_A);
-    const frames = history();
-    const bytes = await sealFrames(frames, cipher, CRC_START);
+    // A frame in the middle whose value cannot be decrypted (good checksum, not IV plus blocks).
+    const bytes = Uint8Array.from([
+      ...(await sealFrames(history(), cipher, CRC_START)),
+      ...encodeFrames([{ key: 'broken', value: value(3, 20) }], CRC_START),
+      ...(await sealFrames([{ key: 'last', value: value(4, 5) }], cipher, CRC_START)),
+    ]);
     const whole = await opened((onBatch) => readFrameBytes(bytes, CRC_START, cipher, onBatch));
     expect(whole.frames.map(({ key }) => key)).toContain('card010');
-    expect(whole.frames.length).toBe(42);
+    expect(whole.frames.length).toBe(44);
+    expect(whole.frames.at(-2)!.plaintext).toMatch(/not IV plus whole blocks/);
     for (const partBytes of [1, 13, 64, 500, bytes.length, 1 << 20]) {
       const parts = await partsOf(bytes);
       const streamed = await opened((onBatch) => streamFrames(parts, CRC_START, cipher, onBatch, partBytes));

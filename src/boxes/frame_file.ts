@@ -9,6 +9,7 @@ import { BoxFormatError } from './errors';
 import {
   encodeFrames,
   frameValue,
+  frameValueEnd,
   FrameScanner,
   liveFrames,
   liveIndices,
@@ -73,6 +74,26 @@ const frameIndex = (live: LiveFrameList, position: number): number =>
  * The live frames from `start` to `end` (positions among them) with their plaintexts; the
  * columns' own arrays sliced when every frame is live.
  */
+/** The values at `bytes[starts[i], ends[i])` decrypted, or why one cannot be (see decryptEach). */
+async function decryptRanges(
+  bytes: Uint8Array,
+  starts: readonly number[],
+  ends: readonly number[],
+  cipher: FrameCipher,
+): Promise<(Uint8Array | string)[]> {
+  if (cipher.decryptRanges) {
+    try {
+      return await cipher.decryptRanges(bytes, starts, ends);
+    } catch (error) {
+      if (!(error instanceof BoxFormatError)) throw error;
+    }
+  }
+  return decryptEach(
+    starts.map((start, index) => bytes.subarray(start, ends[index])),
+    cipher,
+  );
+}
+
 function batchOf(
   columns: FrameColumns,
   live: LiveFrameList,
@@ -306,13 +327,16 @@ export async function streamFrames(
     filled += read;
     const first = columns.keys.length;
     if (scanner.scanPart(buffer.subarray(0, filled), base, base + filled < parts.size)) return null;
-    const values: Uint8Array[] = [];
+    const starts: number[] = [];
+    const ends: number[] = [];
     for (let index = first; index < columns.keys.length; index++) {
-      const value = frameValue(buffer, columns, index, base);
-      if (value) values.push(value);
+      if (columns.valueLengths[index] === 0) continue;
+      const end = frameValueEnd(columns, index) - base;
+      starts.push(end - columns.valueLengths[index]);
+      ends.push(end);
     }
     // Decrypted before the next read reuses the buffer.
-    const decrypted = await decryptEach(values, cipher);
+    const decrypted = await decryptRanges(buffer, starts, ends, cipher);
     let next = 0;
     for (let index = first; index < columns.keys.length; index++)
       plaintexts.push(columns.valueLengths[index] > 0 ? decrypted[next++] : null);

@@ -39,7 +39,10 @@ export async function createWebCipher(key: Uint8Array): Promise<FrameCipher> {
         const padBlock = await subtle.encrypt({ name: AES_CBC, iv: lastBlock }, cryptoKey, new Uint8Array(0));
         joined.stream.set(new Uint8Array(padBlock), joined.length);
         const raw = await subtle.decrypt({ name: AES_CBC, iv: joined.iv.slice() }, cryptoKey, joined.stream);
-        return splitFrames(new Uint8Array(raw), group);
+        return splitFrames(
+          new Uint8Array(raw),
+          group.map((value) => value.length),
+        );
       }),
   };
 }

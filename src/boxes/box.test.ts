@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { compareKeys } from './box_keys';
+import { compareKeys, keyOrder } from './box_keys';
 import { BoxError, BoxLockError } from './errors';
 import { MemoryFileBackend } from './files/memory_files';
 import { readBoxFile } from './inspect';
@@ -68,6 +68,28 @@ describe('Box', () => {
     expect(reopened.keys).toEqual(inOrder);
     for (const key of keys) expect(reopened.get(key)?.id).toBe(expected.get(key));
     expect(reopened.add(new Label())).toBe(1001);
+  });
+
+  it.each([
+    [
+      'strings that agree far past their shared start',
+      ['key-aaaa9', 'x', 'key-aaaa10', 'key-aaab', 'key-aaaa1'],
+    ],
+    ['strings that begin others, and the empty one', ['abc', 'a\u0000', 'a', '', 'ab', 'b']],
+    ['code units above 127', ['é', 'z', '\u00ff', 'e', '\u0080']],
+    ['integers', [5, 1, 0xffffffff, 0, 70000]],
+    ['integers and strings', ['b', 3, 'a', 1, '0']],
+  ])('puts keys read out of order in box order: %s', async (_name, keys: BoxKey[]) => {
+    const sorted = [...keys].sort(compareKeys);
+    expect(Array.from(keyOrder(keys)!, (position) => keys[position])).toEqual(sorted);
+    expect(keyOrder(sorted)).toBeNull();
+    const { store, files } = await openTestStore();
+    (await store.openBox<Label>('labels')).putAll(keys.map((key) => [key, new Label({ id: String(key) })]));
+    await store.close();
+    const box = await (await openTestStore(files)).store.openBox<Label>('labels');
+    expect(sorted.map((_, position) => box.getAt(position).id)).toEqual(sorted.map(String));
+    expect(box.values.map((label) => label.id)).toEqual(sorted.map(String));
+    expect(box.keys).toEqual(sorted);
   });
 
   it('gives automatic keys one above the largest integer key ever held, also after reopening', async () => {

@@ -2,7 +2,7 @@
 // once and reach the file later, in order, through the box's writer. A box with a journal writes a
 // save that changed a few fields of a big record as a small patch (docs/box_format.md).
 import type { BoxJournal } from './box_journal';
-import { checkBoxKey, compareKeys } from './box_keys';
+import { checkBoxKey, compareKeys, keyOrder } from './box_keys';
 import { MAX_INTEGER_KEY } from './constants';
 import { BoxError } from './errors';
 import { placeRecord, placementOf, unplaceRecord, type StoredRecord } from './stored_record';
@@ -35,6 +35,8 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   private sortedKeys: BoxKey[] | null = null;
   /** Whether the records' own order is box order (a file read in key order), so values need no look-ups. */
   private recordsInOrder = false;
+  /** Where each record as read goes in box order, while they are not in it: values need no map. */
+  private openedOrder: Uint32Array | null = null;
   private orderedValues: { readonly revision: number; readonly values: readonly T[] } | null = null;
   private nextAutoKey: number;
   private changes = 0;
@@ -88,7 +90,7 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
         revision: this.changes,
         values: this.recordsInOrderNow()
           ? (this.opened?.records ?? [...this.records.values()])
-          : this.ordered().map((key) => this.records.get(key)!),
+          : (this.openedInOrder() ?? this.ordered().map((key) => this.records.get(key)!)),
       };
     }
     return this.orderedValues.values;
@@ -103,8 +105,8 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
     if (!Number.isInteger(position) || position < 0 || position >= keys.length) {
       throw new RangeError(`Position ${position} is outside the box "${this.name}" (length ${keys.length}).`);
     }
-    return this.opened && this.recordsInOrder
-      ? this.opened.records[position]
+    return this.opened
+      ? this.opened.records[this.openedOrder?.[position] ?? position]
       : this.records.get(keys[position])!;
   }
 
@@ -237,17 +239,25 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
       for (let index = 0; index < keys.length; index++) byKey.set(keys[index], records[index]);
       this.byKey = byKey;
       this.opened = null;
+      this.openedOrder = null;
     }
     return this.byKey;
   }
 
   private ordered(): BoxKey[] {
     if (this.sortedKeys === null) {
-      const keys = this.opened ? this.opened.keys.slice() : [...this.records.keys()];
-      this.sortedKeys = sortKeys(keys);
-      this.recordsInOrder = this.sortedKeys === keys;
+      // The keys as read are the box's to keep: the records' map is made from them before any change.
+      const keys = this.opened ? this.opened.keys : [...this.records.keys()];
+      const order = keyOrder(keys);
+      this.recordsInOrder = order === null;
+      this.openedOrder = this.opened ? order : null;
+      this.sortedKeys = order === null ? keys : inOrder(keys, order);
     }
     return this.sortedKeys;
+  }
+
+  private openedInOrder(): T[] | null {
+    return this.opened && this.openedOrder ? inOrder(this.opened.records, this.openedOrder) : null;
   }
 
   private recordsInOrderNow(): boolean {
@@ -269,25 +279,8 @@ export class Box<T extends StoredRecord> implements RecordHome<T> {
   }
 }
 
-/**
- * Keys in box order: the same array when they are in it already (a file read in key order, such
- * as automatic keys or a download in id order, which one pass finds), else sorted by the engine's
- * own sorts with no comparator called from script: numbers in a typed array, strings in code-unit
- * order.
- */
-function sortKeys(keys: BoxKey[]): BoxKey[] {
-  let ascending = true;
-  for (let i = 1; ascending && i < keys.length; i++) ascending = compareKeys(keys[i - 1], keys[i]) < 0;
-  if (ascending) return keys;
-  const integers: number[] = [];
-  const strings: string[] = [];
-  for (const key of keys) {
-    if (typeof key === 'number') integers.push(key);
-    else strings.push(key);
-  }
-  strings.sort();
-  if (integers.length === 0) return strings;
-  const sorted: BoxKey[] = Array.from(new Float64Array(integers).sort());
-  for (const key of strings) sorted.push(key);
-  return sorted;
+function inOrder<V>(items: readonly V[], order: Uint32Array): V[] {
+  const ordered: V[] = [];
+  for (let i = 0; i < order.length; i++) ordered.push(items[order[i]]);
+  return ordered;
 }

@@ -277,6 +277,25 @@ describe('documents on the device', () => {
     expect(pages.length).toBeGreaterThan(0);
   });
 
+  it('seeds again whole after a seed that failed once some of its chunks were written', async () => {
+    // More chunks than one transaction holds: the first transaction is under way when the last
+    // document is refused.
+    const cards = Array.from({ length: 6_000 }, (_, index) => ({
+      id: `card${String(index).padStart(16, '0')}`,
+      live: true,
+      createdAt: index === 5_999 ? 'ontem' : minute(index).toISOString(),
+    }));
+    const fetch = serving({ cards });
+    const cloud = await createLocalCloud({ seedUrl: 'seed.json', fetch, databaseName: newDatabaseName() });
+    await expect(cloud.documents.query('Card')).rejects.toThrow('cards[5999].createdAt: not an ISO date');
+    const mended = cards.map((card, index) =>
+      index === 5_999 ? { ...card, createdAt: minute(index) } : card,
+    );
+    fetch.mockImplementation(serving({ cards: mended.slice(1_000) }));
+    const ids = (await cloud.documents.query('Card')).map(({ id }) => id);
+    expect(ids).toEqual(mended.slice(1_000).map(({ id }) => id));
+  });
+
   it('indexes the documents of a database written before the index existed', async () => {
     const databaseName = newDatabaseName();
     const earlier = createStore(databaseName, 'records');

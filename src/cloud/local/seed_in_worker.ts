@@ -34,13 +34,13 @@ export function fetchSeedInWorker(
   databaseName: string,
   seedUrl: string,
 ): (listener: SeedListener) => Promise<void> {
-  const fetch: SeedCommand = {
+  const command: SeedCommand = {
     kind: 'fetch',
     databaseName,
     url: new URL(seedUrl, location.href).href,
     seedUrl,
   };
-  worker.postMessage(fetch);
+  worker.postMessage(command);
   return (listener) =>
     new Promise<void>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<SeedReply>) => {

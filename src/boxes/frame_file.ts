@@ -70,6 +70,12 @@ interface LiveFrameList {
 const frameIndex = (live: LiveFrameList, position: number): number =>
   live.indices === null ? position : live.indices[position];
 
+/** The value length of each live frame by its position among them, for runEnds. */
+const liveValueLength =
+  (columns: FrameColumns, live: LiveFrameList) =>
+  (position: number): number =>
+    columns.valueLengths[frameIndex(live, position)];
+
 /** The values at `bytes[starts[i], ends[i])` decrypted, or why one cannot be (see decryptEach). */
 async function decryptRanges(
   bytes: Uint8Array,
@@ -193,9 +199,8 @@ function handOn(
   plaintextAt: (position: number) => Uint8Array | string,
   onBatch: (batch: PlaintextBatch) => void,
 ): void {
-  const size = (position: number) => columns.valueLengths[frameIndex(live, position)];
   let from = start;
-  for (const to of runEnds(start, end, size, BATCH_BYTES)) {
+  for (const to of runEnds(start, end, liveValueLength(columns, live), BATCH_BYTES)) {
     const plaintexts: (Uint8Array | string)[] = [];
     for (let position = from; position < to; position++) plaintexts.push(plaintextAt(position));
     onBatch(batchOf(columns, live, from, to, plaintexts));
@@ -246,8 +251,12 @@ export async function readFrameBytes(
   } else {
     // A decryption call costs as much as a few hundred kilobytes of AES. Each group is decrypted
     // while the one before is handed on (a cipher that works off this thread overlaps the two).
-    const size = (position: number) => columns.valueLengths[frameIndex(live, position)];
-    const groupEnds = runEnds(0, live.count, size, ownBuffers ? BATCH_BYTES : undefined);
+    const groupEnds = runEnds(
+      0,
+      live.count,
+      liveValueLength(columns, live),
+      ownBuffers ? BATCH_BYTES : undefined,
+    );
     const decrypt = (at: number) =>
       decryptEach(valuesOf(at === 0 ? 0 : groupEnds[at - 1], groupEnds[at]), cipher);
     let next = groupEnds.length > 0 ? decrypt(0) : null;

@@ -3,7 +3,8 @@
 import 'fake-indexeddb/auto';
 import { readFile } from 'node:fs/promises';
 import { getModularInstance } from '@firebase/util';
-import { setLogLevel, type Firestore } from 'firebase/firestore';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore';
 import { createFirebaseCloud } from '../firebase';
 import { FirestoreDocumentStore } from '../firebase/firestore_documents';
 import { createLocalCloud, type AccessPolicy } from '../local';
@@ -143,14 +144,20 @@ export async function localAccess(): Promise<AccessHarness> {
   };
 }
 
-/** The Firestore emulator with firestore.rules loaded, each caller with its own signed-in SDK. */
+/**
+ * The Firestore emulator with firestore.rules loaded, each caller with its own signed-in SDK. Each
+ * caller's SDK, and the one that seeds and reads past the rules, is made once and kept: a new SDK
+ * instance per call opens a new connection, and a suite of hundreds of cases then loads the emulator
+ * until a read can stall past its deadline.
+ */
 export async function firestoreAccess(): Promise<AccessHarness> {
   const [host, port] = emulators.firestore!.split(':');
   // Loaded here only: it brings the SDK's compat layer, which the other suites do not need.
   const { initializeTestEnvironment } = await import('@firebase/rules-unit-testing');
+  // A project of its own: the rules apply to it alone, and parallel suites cannot clear its data.
+  const projectId = `${emulators.project}-rules-${randomAlphanumeric(8).toLowerCase()}`;
   const environment = await initializeTestEnvironment({
-    // A project of its own: the rules apply to it alone, and parallel suites cannot clear its data.
-    projectId: `${emulators.project}-rules-${randomAlphanumeric(8).toLowerCase()}`,
+    projectId,
     firestore: { host, port: Number(port), rules: await readFile('firestore.rules', 'utf8') },
   });
   const adapter = (firestore: unknown, writeMs = 10_000) =>
@@ -163,21 +170,31 @@ export async function firestoreAccess(): Promise<AccessHarness> {
     } as const;
     return environment.authenticatedContext(caller.uid, token).firestore();
   };
-  const unguarded = async <T>(run: (store: DocumentStore) => Promise<T>): Promise<T> => {
-    let result: T | undefined;
-    await environment.withSecurityRulesDisabled(async (context) => {
-      result = await run(adapter(context.firestore()));
-    });
-    return result as T;
+  const callers = new Map<string, DocumentStore>();
+  const as = (caller: TestCaller | null): DocumentStore => {
+    const key = JSON.stringify(caller);
+    let store = callers.get(key);
+    if (store === undefined) {
+      store = adapter(caller === null ? environment.unauthenticatedContext().firestore() : signedIn(caller));
+      callers.set(key, store);
+    }
+    return store;
   };
+  // The emulator lets the "owner" token past the rules, as the test library's own rules-off context does.
+  const ownerApp = initializeApp({ projectId }, uniqueName('owner'));
+  const ownerFirestore = getFirestore(ownerApp);
+  connectFirestoreEmulator(ownerFirestore, host, Number(port), { mockUserToken: 'owner' });
+  const owner = adapter(ownerFirestore);
   return {
-    seed: (collection, id, data) => unguarded((store) => store.set(collection, id, data)),
-    stored: (collection) => unguarded((store) => store.query(collection)),
-    as: (caller) =>
-      adapter(caller === null ? environment.unauthenticatedContext().firestore() : signedIn(caller)),
+    seed: (collection, id, data) => owner.set(collection, id, data),
+    stored: (collection) => owner.query(collection),
+    as,
     // A deadline too short for any answer: the SDK still sends the write, as after a real time-out.
     asWithLostAnswer: (caller) => adapter(signedIn(caller), 1),
     clear: () => environment.clearFirestore(),
-    close: () => environment.cleanup(),
+    close: async () => {
+      await deleteApp(ownerApp);
+      await environment.cleanup();
+    },
   };
 }

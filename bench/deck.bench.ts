@@ -4,12 +4,12 @@ import { FlashCard, type FlashCardFields } from '../src/model/flashcard';
 import { OPTION_VALUES } from '../src/model/option_value';
 import { Speciality } from '../src/model/speciality';
 import { AppStore } from '../src/stores/app_store';
-import { filterDeck } from '../src/stores/deck_filter';
+import { DeckFacts, filterDeck } from '../src/stores/deck_filter';
 import { MainStore } from '../src/stores/main_store';
 import { toOptionEntries } from '../src/stores/option_entry';
 import { shuffleInPlace } from '../src/stores/shuffle';
 import { openStoreFixture } from '../src/test_support/store_fixtures';
-import { interleaved, Results, timeOf } from './support/results';
+import { interleaved, meanTimeOf, Results } from './support/results';
 
 const CARDS = 100_000;
 const SPECIALITIES = 100;
@@ -39,6 +39,9 @@ const options = new Map(specialities.map((s, i) => [s.id!, OPTION_VALUES[i % OPT
 const copyAndShuffle = () => shuffleInPlace([...cards]).length;
 const buildDeck = () => shuffleInPlace(filterDeck(cards, specialities, options, ME)).length;
 const buildDeckSignedOut = () => shuffleInPlace(filterDeck(cards, specialities, options, null)).length;
+// A later deal over the same cards, as MainStore keeps what the filter read of them.
+const keptFacts = new DeckFacts(cards, ME);
+const buildDeckFactsKept = () => shuffleInPlace(keptFacts.filter(specialities, options)).length;
 
 // The whole deal as the category screen runs it (filter, shuffle, the deck's store and the new
 // stored game) on in-memory box files, over the records as every start of the app has them: read
@@ -58,12 +61,16 @@ const deal = () => {
   dealt = main.totalCards;
 };
 
+// Each round's sample is the mean of a few runs: single runs of 2–20 ms swung the baseline 3× between
+// runs of the whole bench.
+const RUNS_A_ROUND = 10;
 const medians = await interleaved(
   {
-    copyAndShuffle: () => timeOf(copyAndShuffle),
-    signedIn: () => timeOf(buildDeck),
-    signedOut: () => timeOf(buildDeckSignedOut),
-    startGame: () => timeOf(deal),
+    copyAndShuffle: () => meanTimeOf(copyAndShuffle, RUNS_A_ROUND),
+    signedIn: () => meanTimeOf(buildDeck, RUNS_A_ROUND),
+    signedOut: () => meanTimeOf(buildDeckSignedOut, RUNS_A_ROUND),
+    signedInFactsKept: () => meanTimeOf(buildDeckFactsKept, RUNS_A_ROUND),
+    startGame: () => meanTimeOf(deal, RUNS_A_ROUND),
   },
   { rounds: 9 },
 );
@@ -74,5 +81,11 @@ const results = new Results();
 results.add('deal.copyAndShuffle100k', medians.copyAndShuffle, 'ms');
 results.add('deal.filterAndShuffleSignedIn', medians.signedIn, 'ms', 'deal.copyAndShuffle100k');
 results.add('deal.filterAndShuffleSignedOut', medians.signedOut, 'ms', 'deal.copyAndShuffle100k');
+results.add(
+  'deal.filterAndShuffleSignedInFactsKept',
+  medians.signedInFactsKept,
+  'ms',
+  'deal.copyAndShuffle100k',
+);
 results.add('deal.startGame100k', medians.startGame, 'ms', 'deal.copyAndShuffle100k');
 results.save();

@@ -50,6 +50,16 @@ export async function timeOf(run: () => Promise<unknown> | unknown): Promise<num
   return performance.now() - start;
 }
 
+/**
+ * Mean milliseconds of `times` runs back to back: for work of a few milliseconds, where one run's
+ * time is mostly which garbage collection it happens to meet.
+ */
+export async function meanTimeOf(run: () => Promise<unknown> | unknown, times: number): Promise<number> {
+  const start = performance.now();
+  for (let done = 0; done < times; done++) await run();
+  return (performance.now() - start) / times;
+}
+
 const RESULTS_FILE = 'bench/results.json';
 
 export class Results {

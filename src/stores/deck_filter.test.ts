@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FlashCard } from '../model/flashcard';
 import type { OptionValue } from '../model/option_value';
 import { Speciality } from '../model/speciality';
-import { filterDeck } from './deck_filter';
+import { DeckFacts, filterDeck } from './deck_filter';
 
 const ME = 'user-me';
 const specialities = [
@@ -22,27 +22,38 @@ const cards = [
   card('otherDraft', 'someone', false),
   card('otherUnset', 'someone', null),
   card('otherWithdrawn', 'someone', true, { deleted: true }),
+  card('noAuthor', 'someone', true, { createdBy: null }),
 ];
 
 const ids = (deck: FlashCard[]) => deck.map((c) => c.documentId);
 
+const everyLive = ['ownLive', 'ownUnset', 'otherLive', 'otherUnset', 'noAuthor'];
+
 describe('filterDeck', () => {
-  it.each([
-    ['TODOS', ME, ['ownLive', 'ownDraft', 'ownUnset', 'otherLive', 'otherUnset']],
-    ['MEUS', ME, ['ownLive', 'ownDraft', 'ownUnset']],
-    ['COMUNIDADE', ME, ['otherLive', 'otherUnset']],
-    ['OFF', ME, []],
-    [undefined, ME, []],
-    ['SOMETHING', ME, []],
-    // Nobody signed in: every live card, whatever the option, and no draft at all.
-    ['TODOS', null, ['ownLive', 'ownUnset', 'otherLive', 'otherUnset']],
-    ['MEUS', null, ['ownLive', 'ownUnset', 'otherLive', 'otherUnset']],
-    ['OFF', null, ['ownLive', 'ownUnset', 'otherLive', 'otherUnset']],
-    [undefined, null, ['ownLive', 'ownUnset', 'otherLive', 'otherUnset']],
-  ])('option %s for user %s takes %j in box order', (option, user, expected) => {
-    // 'SOMETHING' stands for a text that reached the filter without being read as an option.
-    const options = new Map(option === undefined ? [] : [['cardio', option as OptionValue]]);
-    expect(ids(filterDeck(cards, specialities, options, user))).toEqual(expected);
+  // The same rules whether the cards are read once or through the facts a store keeps.
+  const filters = {
+    'read once': filterDeck,
+    'kept facts': (...[deck, known, options, user]: Parameters<typeof filterDeck>) =>
+      new DeckFacts(deck, user).filter(known, options),
+  };
+  describe.each(Object.entries(filters))('%s', (_, filter) => {
+    it.each([
+      ['TODOS', ME, ['ownLive', 'ownDraft', 'ownUnset', 'otherLive', 'otherUnset', 'noAuthor']],
+      ['MEUS', ME, ['ownLive', 'ownDraft', 'ownUnset']],
+      ['COMUNIDADE', ME, ['otherLive', 'otherUnset', 'noAuthor']],
+      ['OFF', ME, []],
+      [undefined, ME, []],
+      ['SOMETHING', ME, []],
+      // Nobody signed in: every live card, whatever the option, and no draft at all.
+      ['TODOS', null, everyLive],
+      ['MEUS', null, everyLive],
+      ['OFF', null, everyLive],
+      [undefined, null, everyLive],
+    ])('option %s for user %s takes %j in box order', (option, user, expected) => {
+      // 'SOMETHING' stands for a text that reached the filter without being read as an option.
+      const options = new Map(option === undefined ? [] : [['cardio', option as OptionValue]]);
+      expect(ids(filter(cards, specialities, options, user))).toEqual(expected);
+    });
   });
 
   it('finds the speciality by name, taking the first of that name in box order', () => {

@@ -14,82 +14,105 @@ export function specialityIdsByName(specialities: Iterable<Speciality>): Map<str
   return ids;
 }
 
+// What the filter knows of a card, as bits: withdrawn, unpublished, the signed-in user's own.
 const WITHDRAWN = 1;
 const UNPUBLISHED = 2;
+const OWN = 4;
+const FACT_BITS = 3;
+const FACTS = (1 << FACT_BITS) - 1;
 
 /** What bars a card from a deck: withdrawn, none; unpublished, all but its author's. 0: nothing. */
 function barsOf(card: FlashCard): number {
   return (isWithdrawn(card) ? WITHDRAWN : 0) | (card.live === false ? UNPUBLISHED : 0);
 }
 
+/** Nobody signed in: only cards with no facts at all, whatever the option. */
+const TAKEN_SIGNED_OUT = 1;
+
+/** Bit `facts` is set for every combination of a card's facts that `option` takes. */
+function takenFacts(option: OptionValue | undefined): number {
+  let taken = 0;
+  for (let facts = 0; facts <= FACTS; facts++) {
+    const own = (facts & OWN) !== 0;
+    const barred = facts & WITHDRAWN || (facts & UNPUBLISHED && !own);
+    if (!barred && optionTakes(option, own)) taken |= 1 << facts;
+  }
+  return taken;
+}
+
+/** A speciality text the cards carry, with the id the first of them carried and any others. */
+interface SpecialityText {
+  readonly id: string | null;
+  readonly slot: number;
+  others?: Map<string | null, number>;
+}
+
 /**
- * What the deck filter reads of each card, kept apart from the cards: the flags, the author and
- * which of the few speciality texts and ids it has. A deal over 100,000 cards then reads these
- * arrays in order, not every card object, and decides each distinct speciality once. Made again
- * whenever the cards change (the records are only changed by being stored again).
+ * What the deck filter reads of each card for one signed-in user, kept apart from the cards: its
+ * flags and which of the few speciality texts and ids it has, in one number. A deal over 100,000
+ * cards then reads one array in order, not every card object, and decides each distinct speciality
+ * once. Made again whenever the cards or the user change (the records are only changed by being
+ * stored again).
  */
 export class DeckFacts {
-  private readonly flags: Uint8Array;
-  private readonly authors: (string | null)[];
-  /** Index of each card's speciality text and id among `specialities`. */
-  private readonly specialityOf: Uint32Array;
+  /** Each card's speciality slot (an index of `specialities`), shifted past its fact bits. */
+  private readonly facts: Uint32Array;
   private readonly specialities: { readonly name: string | null; readonly id: string | null }[] = [];
 
-  constructor(readonly cards: readonly FlashCard[]) {
-    this.flags = new Uint8Array(cards.length);
-    this.authors = new Array<string | null>(cards.length);
-    this.specialityOf = new Uint32Array(cards.length);
+  constructor(
+    readonly cards: readonly FlashCard[],
+    readonly userId: string | null,
+  ) {
+    const count = cards.length;
+    this.facts = new Uint32Array(count);
     // Nearly every card of one speciality text has the same id: one look-up a card.
-    const byName = new Map<
-      string | null,
-      { id: string | null; slot: number; others?: Map<string | null, number> }
-    >();
-    const slotOf = (name: string | null, id: string | null) => this.specialities.push({ name, id }) - 1;
-    cards.forEach((card, index) => {
-      this.flags[index] = barsOf(card);
-      this.authors[index] = card.createdBy;
-      const { speciality: name, specialityId: id } = card;
+    const byName = new Map<string | null, SpecialityText>();
+    for (let index = 0; index < count; index++) {
+      const card = cards[index];
+      const name = card.speciality;
+      const id = card.specialityId;
       let known = byName.get(name);
-      if (known === undefined) byName.set(name, (known = { id, slot: slotOf(name, id) }));
-      let slot = known.slot;
-      if (known.id !== id) {
-        known.others ??= new Map();
-        slot = known.others.get(id) ?? slotOf(name, id);
-        known.others.set(id, slot);
+      if (known === undefined) {
+        known = { id, slot: this.newSlot(name, id) };
+        byName.set(name, known);
       }
-      this.specialityOf[index] = slot;
-    });
+      const slot = known.id === id ? known.slot : this.otherSlot(known, name, id);
+      const own = userId !== null && card.createdBy === userId;
+      this.facts[index] = (slot << FACT_BITS) | barsOf(card) | (own ? OWN : 0);
+    }
+  }
+
+  private newSlot(name: string | null, id: string | null): number {
+    return this.specialities.push({ name, id }) - 1;
+  }
+
+  private otherSlot(known: SpecialityText, name: string | null, id: string | null): number {
+    known.others ??= new Map();
+    let slot = known.others.get(id);
+    if (slot === undefined) {
+      slot = this.newSlot(name, id);
+      known.others.set(id, slot);
+    }
+    return slot;
   }
 
   /**
-   * Keeps, in the cards' order, the cards the options admit for `userId` (null: nobody signed
-   * in). A card whose speciality text names no stored speciality is looked up by its own
-   * specialityId.
+   * Keeps, in the cards' order, the cards the options admit for the user (null: nobody signed in,
+   * and then every live card). A card whose speciality text names no stored speciality is looked
+   * up by its own specialityId.
    */
-  filter(
-    specialities: Iterable<Speciality>,
-    options: ReadonlyMap<string, OptionValue>,
-    userId: string | null,
-  ): FlashCard[] {
-    const taken: FlashCard[] = [];
-    if (userId == null) {
-      for (let index = 0; index < this.cards.length; index++)
-        if (this.flags[index] === 0) taken.push(this.cards[index]);
-      return taken;
-    }
+  filter(specialities: Iterable<Speciality>, options: ReadonlyMap<string, OptionValue>): FlashCard[] {
     const idsByName = specialityIdsByName(specialities);
-    const optionOf = this.specialities.map(({ name, id }) => {
+    const takenBySlot = Uint32Array.from(this.specialities, ({ name, id }) => {
+      if (this.userId == null) return TAKEN_SIGNED_OUT;
       const specialityId = (name != null ? idsByName.get(name) : undefined) ?? id;
-      return specialityId != null ? options.get(specialityId) : undefined;
+      return takenFacts(specialityId != null ? options.get(specialityId) : undefined);
     });
-    const takesOwn = optionOf.map((option) => optionTakes(option, true));
-    const takesOthers = optionOf.map((option) => optionTakes(option, false));
-    for (let index = 0; index < this.cards.length; index++) {
-      const flags = this.flags[index];
-      if (flags & WITHDRAWN) continue;
-      const own = this.authors[index] === userId;
-      if (flags & UNPUBLISHED && !own) continue;
-      if ((own ? takesOwn : takesOthers)[this.specialityOf[index]]) taken.push(this.cards[index]);
+    const { cards, facts } = this;
+    const taken: FlashCard[] = [];
+    for (let index = 0; index < cards.length; index++) {
+      const card = facts[index];
+      if ((takenBySlot[card >>> FACT_BITS] >>> (card & FACTS)) & 1) taken.push(cards[index]);
     }
     return taken;
   }
@@ -103,5 +126,5 @@ export function filterDeck(
   userId: string | null,
 ): FlashCard[] {
   if (userId == null) return cards.filter((card) => barsOf(card) === 0);
-  return new DeckFacts(cards).filter(specialities, options, userId);
+  return new DeckFacts(cards, userId).filter(specialities, options);
 }

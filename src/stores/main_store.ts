@@ -192,8 +192,10 @@ export class MainStore {
   private deckFor(options: ReadonlyMap<string, OptionValue>): FlashCard[] {
     const local = this.db.local;
     const cards = local.cards();
-    if (this.deckFacts?.cards !== cards) this.deckFacts = new DeckFacts(cards);
-    return this.deckFacts.filter(local.specialities(), options, local.signedInUserId());
+    const userId = local.signedInUserId();
+    if (this.deckFacts?.cards !== cards || this.deckFacts.userId !== userId)
+      this.deckFacts = new DeckFacts(cards, userId);
+    return this.deckFacts.filter(local.specialities(), options);
   }
 
   private isInsideDeck(position: number): boolean {

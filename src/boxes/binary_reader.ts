@@ -1,6 +1,7 @@
 // Reads little-endian values from a byte range; every read checks the bytes are there.
 import { NOT_ENOUGH_BYTES } from './constants';
 import { BoxFormatError } from './errors';
+import { FNV_OFFSET, fnvStep } from './fnv';
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
 const lenientDecoder = new TextDecoder('utf-8');
@@ -13,15 +14,12 @@ const RECENT_TEXTS = 4096;
 const recentTexts: string[] = new Array<string>(RECENT_TEXTS).fill('');
 const codes: number[] = [];
 
-const HASH_START = 0x811c9dc5;
-const hashStep = (hash: number, unit: number) => Math.imul(hash ^ unit, 0x01000193);
-
 function asciiText(bytes: Uint8Array, from: number, to: number): string | null {
-  let hash = HASH_START;
+  let hash = FNV_OFFSET;
   for (let at = from; at < to; at++) {
     const byte = bytes[at];
     if (byte >= 0x80) return null;
-    hash = hashStep(hash, byte);
+    hash = fnvStep(hash, byte);
   }
   const slot = (hash >>> 0) % RECENT_TEXTS;
   const recent = recentTexts[slot];
@@ -37,11 +35,11 @@ function asciiText(bytes: Uint8Array, from: number, to: number): string | null {
  */
 export function rememberText(text: string): void {
   if (text.length === 0 || text.length > SHORT_TEXT) return;
-  let hash = HASH_START;
+  let hash = FNV_OFFSET;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
     if (unit >= 0x80) return;
-    hash = hashStep(hash, unit);
+    hash = fnvStep(hash, unit);
   }
   recentTexts[(hash >>> 0) % RECENT_TEXTS] = text;
 }

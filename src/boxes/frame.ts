@@ -5,6 +5,7 @@ import { unitText } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES, KeyType, MIN_FRAME_LENGTH } from './constants';
 import { crc32 } from './crc32';
+import { FNV_OFFSET, fnvStep } from './fnv';
 import { compareKeys } from './box_keys';
 import { writeFrameKey } from './frame_key';
 import { readableFrameStartsFrom } from './frame_search';
@@ -154,15 +155,12 @@ function largestIntegerKeyOfAscending(keys: readonly BoxKey[]): number {
 function keyHash(key: BoxKey): number {
   if (typeof key === 'number') return integerKeyHash(key);
   let hash = FNV_OFFSET;
-  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), FNV_PRIME);
+  for (let i = 0; i < key.length; i++) hash = fnvStep(hash, key.charCodeAt(i));
   return hash;
 }
 
-const FNV_OFFSET = 0x811c9dc5;
-const FNV_PRIME = 0x01000193;
-
 function integerKeyHash(key: number): number {
-  return Math.imul(key ^ 0x9e3779b9, FNV_PRIME);
+  return fnvStep(key, 0x9e3779b9);
 }
 
 /** Appends one frame (key checked by the caller) to `writer`. */
@@ -293,7 +291,7 @@ function readFrame(
     key = unitText(bytes, keyAt + 2, valueAt);
     // keyHash from the bytes: one byte per code unit.
     hash = FNV_OFFSET;
-    for (let at = keyAt + 2; at < valueAt; at++) hash = Math.imul(hash ^ bytes[at], FNV_PRIME);
+    for (let at = keyAt + 2; at < valueAt; at++) hash = fnvStep(hash, bytes[at]);
   } else {
     return 0;
   }

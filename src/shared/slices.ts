@@ -5,8 +5,23 @@
 const SLICE_MS = 30;
 const FIRST_SLICE = 256;
 
-/** Resolves in a new task, once the event loop has run what was queued meanwhile. */
+/** Resolves in a new task, once the event loop has run what was queued meanwhile, timers included. */
 export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Resolves in a new task without a timer's delay (browsers hold nested timers back by 4 ms): what a
+ * worker's own events queued meanwhile (a transaction's end) runs first, but timers may not.
+ */
+export function nextMessageTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /**
  * Work on items that come in runs, one after another (the pages of a read): each run is handed to

@@ -2,6 +2,7 @@
 // "Speciality", "Area", "Card" and "User", and the demo accounts (with the hashes the catalogue
 // carries, or passwords hashed here).
 import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
+import { nextMessageTask } from '../../shared/slices';
 import { AuthError } from '../ports';
 import { AccountStore } from './accounts';
 import { toStored, type StoredMap } from './field_values';
@@ -98,18 +99,6 @@ function toDocument(collection: string, { id, item, section, index }: Entry, now
   return { id, collection, data };
 }
 
-/** Resolves in a new task: what a worker queued meanwhile (a transaction's end) runs first, with no timer's delay. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 function toAccount(item: unknown, index: number): SeedAccount {
   const where = `accounts[${index}]`;
   const entry = (typeof item === 'object' && item !== null ? item : fail(where, 'not a map')) as Record<
@@ -172,7 +161,7 @@ export async function writeSeed(
         (chunk) => {
           listener?.chunk(collection, chunk);
           writer.add(chunk);
-          return nextTask();
+          return nextMessageTask();
         },
       );
     } catch (error) {

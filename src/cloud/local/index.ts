@@ -6,7 +6,8 @@ import { APP_ACCESS, type AccessPolicy } from './access_policy';
 import { AccountStore } from './accounts';
 import { LocalFaults, type LocalCloudControls } from './faults';
 import { LocalAuthService } from './local_auth';
-import { DEFAULT_DATABASE_NAME, LocalDatabase } from './local_database';
+import { LocalDatabase } from './local_database';
+import { DEFAULT_DATABASE_NAME } from './seeded_hint';
 import { LocalDocumentStore } from './local_documents';
 import { LocalMailApps, type PageOpener } from './local_mail_apps';
 import { Outbox } from './outbox';
@@ -33,6 +34,11 @@ export interface LocalCloudOptions {
   /** Starts the worker that fetches, parses and writes the seed (default: none, the page does it). */
   readonly seedWorker?: () => Worker;
   /**
+   * Starts that worker only once the database is found unseeded, not beside the check (default
+   * false): for a page whose device was seeded before (`seemsSeeded`).
+   */
+  readonly seedWorkerAfterCheck?: boolean;
+  /**
    * Starts the first-use seed as the backend starts, so the first read finds it done or under
    * way; a failed one is tried again by the next operation (default: on first use).
    */
@@ -52,7 +58,13 @@ export interface LocalCloud extends CloudServices {
 export async function createLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const database = new LocalDatabase(options.databaseName ?? DEFAULT_DATABASE_NAME);
   const fetchCatalogue: FetchLike = options.fetch ?? ((url) => fetch(url));
-  const seed = seedOnFirstUse(database, options.seedUrl, fetchCatalogue, options.seedWorker ?? null);
+  const seed = seedOnFirstUse(
+    database,
+    options.seedUrl,
+    fetchCatalogue,
+    options.seedWorker ?? null,
+    options.seedWorkerAfterCheck === true,
+  );
   // Its failure is the next operation's to report, as for any seed.
   if (options.seedAtStart === true) seed.whole().catch(() => undefined);
   const outbox = new Outbox(database);

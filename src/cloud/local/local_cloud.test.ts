@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { createStore, setMany } from 'idb-keyval';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthError, DocumentStoreError, isCloudTimestamp } from '../ports';
 import { randomAlphanumeric } from './document_id';
 import { NO_RULES } from '../contract/adapters';
@@ -16,6 +16,7 @@ import { LocalAuthService } from './local_auth';
 import { LocalDatabase } from './local_database';
 import { Outbox } from './outbox';
 import { PASSWORD_HASH_ITERATIONS, hashPassword, passwordHashText } from './password_hash';
+import { seemsSeeded } from './seeded_hint';
 
 const catalogue = {
   specialities: [{ id: 'spec0000000000000001', name: 'Cardiologia' }],
@@ -144,6 +145,86 @@ describe('seeding on first use', () => {
     unreachable.mockImplementation(serving({ cards: catalogue.cards }));
     expect(await offline.documents.query('Card')).toHaveLength(1);
     expect(unreachable).toHaveBeenCalledTimes(2);
+  });
+
+  describe('in a worker', () => {
+    /** A seed worker that fails its write, counting starts and ends. */
+    function failingWorkers() {
+      const workers = { started: 0, ended: 0 };
+      const start = () => {
+        workers.started++;
+        const worker = {
+          onmessage: null as ((event: { data: unknown }) => void) | null,
+          onerror: null,
+          postMessage: (command: { kind: string }) => {
+            if (command.kind === 'write')
+              queueMicrotask(() => worker.onmessage?.({ data: { kind: 'failed', message: 'no catalogue' } }));
+          },
+          terminate: () => void workers.ended++,
+        };
+        return worker as unknown as Worker;
+      };
+      return { workers, start };
+    }
+
+    it('starts beside the check, or after it for a device seeded before, and a seeded database ends or never starts one', async () => {
+      vi.stubGlobal('location', { href: 'http://localhost/' });
+      onTestFinished(() => void vi.unstubAllGlobals());
+      const databaseName = newDatabaseName();
+      const seededHere = await createLocalCloud({
+        seedUrl: 'seed.json',
+        fetch: serving(catalogue),
+        databaseName,
+      });
+      await seededHere.documents.query('Card');
+      // The query can end before the seed has marked the database seeded.
+      const database = new LocalDatabase(databaseName);
+      await vi.waitFor(async () => expect(await database.get('meta/seeded')).toBe(true));
+      for (const seedWorkerAfterCheck of [false, true]) {
+        const { workers, start } = failingWorkers();
+        const cloud = await createLocalCloud({
+          seedUrl: 'seed.json',
+          databaseName,
+          seedWorker: start,
+          seedWorkerAfterCheck,
+        });
+        expect(await cloud.documents.query('Card')).toHaveLength(1);
+        expect(workers).toEqual(seedWorkerAfterCheck ? { started: 0, ended: 0 } : { started: 1, ended: 1 });
+      }
+
+      // A hint gone stale (the database was emptied) costs the head start only.
+      const { workers, start } = failingWorkers();
+      const unseeded = await createLocalCloud({
+        seedUrl: 'seed.json',
+        databaseName: newDatabaseName(),
+        seedWorker: start,
+        seedWorkerAfterCheck: true,
+      });
+      await expect(unseeded.documents.query('Card')).rejects.toThrow('no catalogue');
+      expect(workers).toEqual({ started: 1, ended: 1 });
+    });
+
+    it('leaves the page a hint that this device is seeded, per database', async () => {
+      const stored = new Map<string, string>();
+      vi.stubGlobal('localStorage', {
+        getItem: (key: string) => stored.get(key) ?? null,
+        setItem: (key: string, value: string) => void stored.set(key, value),
+      });
+      try {
+        const databaseName = newDatabaseName();
+        expect(seemsSeeded(databaseName)).toBe(false);
+        const cloud = await createLocalCloud({
+          seedUrl: 'seed.json',
+          fetch: serving(catalogue),
+          databaseName,
+        });
+        await cloud.documents.query('Card');
+        await vi.waitFor(() => expect(seemsSeeded(databaseName)).toBe(true));
+        expect(seemsSeeded(newDatabaseName())).toBe(false);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
   });
 
   it.each([

@@ -5,8 +5,8 @@
 // reads only the documents changed since it last ran (the seeded ones are kept apart, see
 // document_records.ts).
 import { del, get, promisifyRequest, set, setMany, type UseStore } from 'idb-keyval';
+import { DEFAULT_DATABASE_NAME } from './seeded_hint';
 
-export const DEFAULT_DATABASE_NAME = 'ovelande-local-cloud';
 const STORE_NAME = 'records';
 // 1: the records; 2: the documents' "updatedAt" index.
 const DATABASE_VERSION = 2;

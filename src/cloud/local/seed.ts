@@ -17,6 +17,7 @@ import {
 import { hashPassword, parsePasswordHash, type PasswordHash } from './password_hash';
 import { SeedHandover, type SeedListener } from './seed_handover';
 import { fetchSeedInWorker } from './seed_in_worker';
+import { rememberSeeded } from './seeded_hint';
 
 const SEEDED_KEY = 'meta/seeded';
 const TIME_STAMP_KEYS = new Set(['createdAt', 'updatedAt']);
@@ -211,6 +212,7 @@ export function seedOnFirstUse(
   seedUrl: string,
   fetchCatalogue: FetchLike,
   startWorker: (() => Worker) | null = null,
+  checkFirst = false,
 ): FirstUseSeed {
   let run: SeedRun | null = null;
   const seed = async (
@@ -221,6 +223,7 @@ export function seedOnFirstUse(
       if (inWorker !== null) await inWorker(handover);
       else await writeSeed(database, await readCatalogue(fetchCatalogue, seedUrl), handover);
       await database.set(SEEDED_KEY, true);
+      rememberSeeded(database.name);
     } catch (error) {
       handover.fail(error);
       throw error;
@@ -228,20 +231,28 @@ export function seedOnFirstUse(
   };
   const begin = (): SeedRun => {
     if (run !== null) return run;
-    // The worker loads and fetches the catalogue while the database is checked; a database seeded
-    // already lets it go.
-    const worker = startWorker?.() ?? null;
-    const inWorker = worker && fetchSeedInWorker(worker, database.name, seedUrl);
+    // The worker loads and fetches the catalogue while the database is checked, and a database
+    // seeded already lets it go; checking first, it starts only for a database found unseeded.
+    const early = checkFirst ? null : (startWorker?.() ?? null);
+    const earlyFetch = early && fetchSeedInWorker(early, database.name, seedUrl);
     const handover = database
       .get<boolean>(SEEDED_KEY)
       .then(async (seeded) =>
         seeded === true ? null : new SeedHandover(SEEDED_COLLECTIONS, await writtenDocuments(database)),
       );
     handover.then(
-      (started) => started === null && worker?.terminate(),
-      () => worker?.terminate(),
+      (started) => {
+        if (started !== null) return;
+        early?.terminate();
+        rememberSeeded(database.name);
+      },
+      () => early?.terminate(),
     );
-    const done = handover.then((started) => (started === null ? undefined : seed(started, inWorker)));
+    const done = handover.then((started) => {
+      if (started === null) return undefined;
+      const late = earlyFetch === null && startWorker !== null ? startWorker() : null;
+      return seed(started, earlyFetch ?? (late && fetchSeedInWorker(late, database.name, seedUrl)));
+    });
     const current: SeedRun = { handover, done };
     run = current;
     // Once the seed is in, its documents are read from the database and the handed ones let go.

@@ -4,7 +4,13 @@ import 'fake-indexeddb/auto';
 import { readFile } from 'node:fs/promises';
 import { getModularInstance } from '@firebase/util';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore';
+import {
+  Timestamp,
+  connectFirestoreEmulator,
+  getFirestore,
+  setLogLevel,
+  type Firestore,
+} from 'firebase/firestore';
 import { createFirebaseCloud } from '../firebase';
 import { FirestoreDocumentStore } from '../firebase/firestore_documents';
 import { createLocalCloud, type AccessPolicy } from '../local';
@@ -13,7 +19,7 @@ import { randomAlphanumeric } from '../local/document_id';
 import { LocalFaults } from '../local/faults';
 import { LocalDatabase } from '../local/local_database';
 import { LocalDocumentStore } from '../local/local_documents';
-import type { AuthService, DocumentStore } from '../ports';
+import type { AuthService, DocumentData, DocumentSnapshot, DocumentStore } from '../ports';
 import type { AccessHarness, TestCaller } from './access_contract';
 
 export interface DocumentStoreHarness {
@@ -144,11 +150,60 @@ export async function localAccess(): Promise<AccessHarness> {
   };
 }
 
+/** A value as the Firestore REST API gives it, as the SDK would give it. */
+function fromRestValue(value: Record<string, unknown>): unknown {
+  const [[kind, inner]] = Object.entries(value);
+  switch (kind) {
+    case 'nullValue':
+      return null;
+    case 'booleanValue':
+    case 'stringValue':
+    case 'doubleValue':
+      return inner;
+    case 'integerValue':
+      return Number(inner);
+    case 'timestampValue':
+      return Timestamp.fromDate(new Date(inner as string));
+    case 'arrayValue':
+      return ((inner as { values?: Record<string, unknown>[] }).values ?? []).map(fromRestValue);
+    case 'mapValue':
+      return fromRestFields((inner as { fields?: Record<string, Record<string, unknown>> }).fields);
+    default:
+      throw new Error(`No test reading for a Firestore ${kind}`);
+  }
+}
+
+function fromRestFields(fields: Record<string, Record<string, unknown>> = {}): DocumentData {
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, fromRestValue(value)]));
+}
+
+interface RestDocument {
+  readonly name: string;
+  readonly fields?: Record<string, Record<string, unknown>>;
+}
+
+/** Every document of a collection, read past the rules by one plain request a page. */
+async function restCollection(base: string, collection: string): Promise<DocumentSnapshot[]> {
+  const found: DocumentSnapshot[] = [];
+  let pageToken = '';
+  do {
+    const url = `${base}/${collection}?pageSize=500${pageToken && `&pageToken=${pageToken}`}`;
+    const response = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
+    if (!response.ok) throw new Error(`Reading ${collection}: ${response.status} ${await response.text()}`);
+    const page = (await response.json()) as { documents?: RestDocument[]; nextPageToken?: string };
+    for (const { name, fields } of page.documents ?? [])
+      found.push({ id: name.slice(name.lastIndexOf('/') + 1), data: fromRestFields(fields) });
+    pageToken = page.nextPageToken ?? '';
+  } while (pageToken !== '');
+  return found;
+}
+
 /**
- * The Firestore emulator with firestore.rules loaded, each caller with its own signed-in SDK. Each
- * caller's SDK, and the one that seeds and reads past the rules, is made once and kept: a new SDK
- * instance per call opens a new connection, and a suite of hundreds of cases then loads the emulator
- * until a read can stall past its deadline.
+ * The Firestore emulator with firestore.rules loaded, each caller with its own signed-in SDK. What
+ * the suites seed goes through one SDK kept for the suite (one per document was most of a case's
+ * time); what they read back goes through the emulator's REST API: an SDK instance's listen
+ * stream, which its reads wait on, was seen to stall for longer than a read's deadline while
+ * other instances wrote.
  */
 export async function firestoreAccess(): Promise<AccessHarness> {
   const [host, port] = emulators.firestore!.split(':');
@@ -170,25 +225,17 @@ export async function firestoreAccess(): Promise<AccessHarness> {
     } as const;
     return environment.authenticatedContext(caller.uid, token).firestore();
   };
-  const callers = new Map<string, DocumentStore>();
-  const as = (caller: TestCaller | null): DocumentStore => {
-    const key = JSON.stringify(caller);
-    let store = callers.get(key);
-    if (store === undefined) {
-      store = adapter(caller === null ? environment.unauthenticatedContext().firestore() : signedIn(caller));
-      callers.set(key, store);
-    }
-    return store;
-  };
   // The emulator lets the "owner" token past the rules, as the test library's own rules-off context does.
   const ownerApp = initializeApp({ projectId }, uniqueName('owner'));
   const ownerFirestore = getFirestore(ownerApp);
   connectFirestoreEmulator(ownerFirestore, host, Number(port), { mockUserToken: 'owner' });
   const owner = adapter(ownerFirestore);
+  const documentsUrl = `http://${host}:${port}/v1/projects/${projectId}/databases/(default)/documents`;
   return {
     seed: (collection, id, data) => owner.set(collection, id, data),
-    stored: (collection) => owner.query(collection),
-    as,
+    stored: (collection) => restCollection(documentsUrl, collection),
+    as: (caller) =>
+      adapter(caller === null ? environment.unauthenticatedContext().firestore() : signedIn(caller)),
     // A deadline too short for any answer: the SDK still sends the write, as after a real time-out.
     asWithLostAnswer: (caller) => adapter(signedIn(caller), 1),
     clear: () => environment.clearFirestore(),

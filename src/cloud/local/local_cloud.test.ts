@@ -176,10 +176,8 @@ describe('seeding on first use', () => {
         fetch: serving(catalogue),
         databaseName,
       });
-      await seededHere.documents.query('Card');
-      // The query can end before the seed has marked the database seeded.
-      const database = new LocalDatabase(databaseName);
-      await vi.waitFor(async () => expect(await database.get('meta/seeded')).toBe(true));
+      // A query can end before the seed has marked the database seeded; a sign-in waits for all of it.
+      await seededHere.auth.signInWithEmail('demo@ovelande.app', 'demo1234');
       for (const seedWorkerAfterCheck of [false, true]) {
         const { workers, start } = failingWorkers();
         const cloud = await createLocalCloud({
@@ -210,20 +208,13 @@ describe('seeding on first use', () => {
         getItem: (key: string) => stored.get(key) ?? null,
         setItem: (key: string, value: string) => void stored.set(key, value),
       });
-      try {
-        const databaseName = newDatabaseName();
-        expect(seemsSeeded(databaseName)).toBe(false);
-        const cloud = await createLocalCloud({
-          seedUrl: 'seed.json',
-          fetch: serving(catalogue),
-          databaseName,
-        });
-        await cloud.documents.query('Card');
-        await vi.waitFor(() => expect(seemsSeeded(databaseName)).toBe(true));
-        expect(seemsSeeded(newDatabaseName())).toBe(false);
-      } finally {
-        vi.unstubAllGlobals();
-      }
+      onTestFinished(() => void vi.unstubAllGlobals());
+      const databaseName = newDatabaseName();
+      expect(seemsSeeded(databaseName)).toBe(false);
+      const cloud = await createLocalCloud({ seedUrl: 'seed.json', fetch: serving(catalogue), databaseName });
+      await cloud.auth.signInWithEmail('demo@ovelande.app', 'demo1234');
+      expect(seemsSeeded(databaseName)).toBe(true);
+      expect(seemsSeeded(newDatabaseName())).toBe(false);
     });
   });
 

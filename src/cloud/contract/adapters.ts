@@ -187,7 +187,7 @@ async function restCollection(base: string, collection: string): Promise<Documen
   const found: DocumentSnapshot[] = [];
   let pageToken = '';
   do {
-    const url = `${base}/${collection}?pageSize=500${pageToken && `&pageToken=${pageToken}`}`;
+    const url = `${base}/${collection}?pageSize=500${pageToken && `&pageToken=${encodeURIComponent(pageToken)}`}`;
     const response = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
     if (!response.ok) throw new Error(`Reading ${collection}: ${response.status} ${await response.text()}`);
     const page = (await response.json()) as { documents?: RestDocument[]; nextPageToken?: string };

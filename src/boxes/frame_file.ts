@@ -257,22 +257,15 @@ export async function readFrameBytes(
       liveValueLength(columns, live),
       ownBuffers ? BATCH_BYTES : undefined,
     );
-    const decrypt = (at: number) =>
-      decryptEach(valuesOf(at === 0 ? 0 : groupEnds[at - 1], groupEnds[at]), cipher);
+    const groupStart = (at: number) => (at === 0 ? 0 : groupEnds[at - 1]);
+    const decrypt = (at: number) => decryptEach(valuesOf(groupStart(at), groupEnds[at]), cipher);
     let next = groupEnds.length > 0 ? decrypt(0) : null;
     try {
       for (let at = 0; at < groupEnds.length; at++) {
         const plaintexts = await next!;
         next = at + 1 < groupEnds.length ? decrypt(at + 1) : null;
-        const groupStart = at === 0 ? 0 : groupEnds[at - 1];
-        handOn(
-          columns,
-          live,
-          groupStart,
-          groupEnds[at],
-          (position) => plaintexts[position - groupStart],
-          onBatch,
-        );
+        const start = groupStart(at);
+        handOn(columns, live, start, groupEnds[at], (position) => plaintexts[position - start], onBatch);
       }
     } finally {
       // A batch refused: the group decrypting meanwhile is not waited for.

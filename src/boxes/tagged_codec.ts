@@ -47,18 +47,11 @@ export function encodeValues(values: readonly unknown[], context: CodecContext):
 }
 
 /**
- * Decodes one tagged value that fills `bytes[start, end)` exactly. `lazily`: a record's lazy
- * fields are only checked, and the record keeps those bytes to read them on first use (they must
- * not change).
+ * Decodes one tagged value that fills `bytes` exactly. `lazily`: a record's lazy fields are only
+ * checked, and the record keeps those bytes to read them on first use (they must not change).
  */
-export function decodeValue(
-  bytes: Uint8Array,
-  context: CodecContext,
-  lazily = false,
-  start = 0,
-  end = bytes.length,
-): TaggedValue {
-  return decodeRemaining(new BinaryReader(bytes, start, end), context, lazily);
+export function decodeValue(bytes: Uint8Array, context: CodecContext, lazily = false): TaggedValue {
+  return decodeRemaining(new BinaryReader(bytes), context, lazily);
 }
 
 /** Decodes one tagged value that fills what is left of `reader`, as `decodeValue` does. */

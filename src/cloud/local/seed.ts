@@ -233,8 +233,11 @@ export function seedOnFirstUse(
     if (run !== null) return run;
     // The worker loads and fetches the catalogue while the database is checked, and a database
     // seeded already lets it go; checking first, it starts only for a database found unseeded.
-    const early = checkFirst ? null : (startWorker?.() ?? null);
-    const earlyFetch = early && fetchSeedInWorker(early, database.name, seedUrl);
+    const fetchInWorker = () => {
+      const worker = startWorker?.() ?? null;
+      return { worker, write: worker && fetchSeedInWorker(worker, database.name, seedUrl) };
+    };
+    const early = checkFirst ? null : fetchInWorker();
     const handover = database
       .get<boolean>(SEEDED_KEY)
       .then(async (seeded) =>
@@ -243,16 +246,14 @@ export function seedOnFirstUse(
     handover.then(
       (started) => {
         if (started !== null) return;
-        early?.terminate();
+        early?.worker?.terminate();
         rememberSeeded(database.name);
       },
-      () => early?.terminate(),
+      () => early?.worker?.terminate(),
     );
-    const done = handover.then((started) => {
-      if (started === null) return undefined;
-      const late = earlyFetch === null && startWorker !== null ? startWorker() : null;
-      return seed(started, earlyFetch ?? (late && fetchSeedInWorker(late, database.name, seedUrl)));
-    });
+    const done = handover.then((started) =>
+      started === null ? undefined : seed(started, (early ?? fetchInWorker()).write),
+    );
     const current: SeedRun = { handover, done };
     run = current;
     // Once the seed is in, its documents are read from the database and the handed ones let go.

@@ -2,6 +2,7 @@
 // the backend's own code has loaded: a warm start then starts no seed worker (which begins fetching
 // the catalogue) only to end it. Only a hint: the database's own mark decides, and a wrong hint
 // costs a first start its head start, nothing else.
+// Here, not beside the database's code, so that a page reads the hint without loading that code.
 export const DEFAULT_DATABASE_NAME = 'ovelande-local-cloud';
 
 const hintKey = (databaseName: string) => `ovelande.seeded.${databaseName}`;

@@ -240,7 +240,7 @@ async function spacedAnswers(cards: readonly FlashCard[]) {
   // Wired as the manager wires them.
   const boxes = new LocalBoxes(store);
   const history = new AnswerHistory(boxes, platform.crash);
-  const games = new Games(boxes, history);
+  const games = new Games(boxes, history, platform.crash);
   const local = new LocalData(boxes, games);
   new MemoryStates(
     () => boxes.memoryStates,

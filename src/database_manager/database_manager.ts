@@ -57,7 +57,7 @@ export class DatabaseManager {
     this.settings = deps.settings;
     const local = new LocalBoxes(deps.boxes);
     this.answerHistory = new AnswerHistory(local, deps.platform.crash);
-    this.games = new Games(local, this.answerHistory);
+    this.games = new Games(local, this.answerHistory, deps.platform.crash);
     this.downloads = new Downloads(local, deps.documents, deps.platform.crash, this.games);
     this.reportOutcomes = new ReportOutcomes(local, deps.documents);
     this.contributions = new Contributions(local, deps.documents, deps.platform.crash, this.reportOutcomes);
@@ -85,6 +85,11 @@ export class DatabaseManager {
 
   getAllUsersCard(documentId: string): Promise<void> {
     return this.downloads.getAllUsersCard(documentId);
+  }
+
+  /** After a crash: the current game takes back the answers only the answer history kept. */
+  repairGameFromHistory(): number {
+    return this.games.repairFromHistory();
   }
 
   createGame(): void {

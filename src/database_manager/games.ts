@@ -1,12 +1,17 @@
 // Games on the device: creating decks and writing the user's progress into the current game. The
-// one writer of the "game" box.
+// one writer of the "game" box. An answer's one synced write is its entry in the answer history:
+// the game's answers and position wait to share a later write (BOX_WRITE_DELAYS_MS), and a crash
+// that loses them is repaired from the history on the next start (`repairFromHistory`). Every
+// other change of the box (a deal, a card in or out) is written at once.
 import type { Box } from '../boxes/box';
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxKey } from '../boxes/types';
 import { Game, isWithdrawn, joinsCurrentDeck, type FlashCard, type OptionValue } from '../model';
 import { log, logEach } from '../shared/log';
 import { nextTask } from '../shared/slices';
+import type { CrashReporter } from '../platform/ports';
 import type { AnswerHistory } from './answer_history';
+import { recordFailure } from './background';
 import type { CurrentGame, LocalBoxes } from './local_boxes';
 import { dropCards, dropGoneCards, storedOptions } from './stored_game';
 
@@ -46,6 +51,7 @@ export class Games {
   constructor(
     private readonly boxes: LocalBoxes,
     private readonly history: AnswerHistory,
+    private readonly crash: CrashReporter,
   ) {}
 
   /** A new game over every stored card, every speciality at "TODOS". */
@@ -75,6 +81,7 @@ export class Games {
     const list = new ReferenceList<FlashCard>(this.boxes.flashcards);
     list.addAll(cards);
     this.boxes.game.add(newGame(list, new Map(options)));
+    this.writeNow();
   }
 
   /** Records the answer in the current game and, when it changed the card's answer, in the history. */
@@ -114,6 +121,7 @@ export class Games {
       game.answers.splice(position, 0, null);
       game.currentCard = position;
       game.save();
+      this.writeNow();
     }
     log('saved card to database!');
   }
@@ -136,18 +144,19 @@ export class Games {
       }
     }
     game.save();
+    this.writeNow();
   }
 
   /** Takes the cards `drop` selects out of the stored current game; tells whether any left. */
   dropFromCurrentGame(drop: (cardId: BoxKey) => boolean): boolean {
     const game = this.boxes.lastGame();
-    return game !== undefined && dropCards(game, this.boxes.flashcards, drop);
+    return this.writtenIf(game !== undefined && dropCards(game, this.boxes.flashcards, drop));
   }
 
   /** Takes the cards deleted since the stored current game was saved out of it; tells whether any left. */
   dropGoneFromCurrentGame(): boolean {
     const game = this.boxes.lastGame();
-    return game !== undefined && dropGoneCards(game, this.boxes.flashcards);
+    return this.writtenIf(game !== undefined && dropGoneCards(game, this.boxes.flashcards));
   }
 
   finishCurrentGame(): void {
@@ -155,7 +164,40 @@ export class Games {
     const finishedTime = new Date();
     game.finishedTime = finishedTime;
     game.save();
+    this.writeNow();
     log('Finished last game on ', formatLocalTime(finishedTime));
+  }
+
+  /**
+   * Gives the current game back the answers the history holds for it that a crash took from the
+   * game's delayed writes, with its counts, and writes it at once. Gives the number of answers
+   * taken back.
+   */
+  repairFromHistory(): number {
+    const game = this.boxes.lastGame();
+    const gameKey = game?.key;
+    if (game == null || typeof gameKey !== 'number' || game.flashCards == null) return 0;
+    const lastAnswers = new Map<string, boolean>();
+    for (const entry of this.history.entries()) {
+      if (entry.gameKey === gameKey) lastAnswers.set(entry.cardId, entry.right);
+    }
+    if (lastAnswers.size === 0) return 0;
+    const answers = game.answers ?? [];
+    let repaired = 0;
+    game.flashCards.keys.forEach((key, position) => {
+      const right = lastAnswers.get(String(key));
+      if (right === undefined || (answers[position] ?? null) === right) return;
+      answers[position] = right;
+      repaired += 1;
+    });
+    if (repaired === 0) return 0;
+    game.answers = answers;
+    game.correctAnswers = answers.filter((answer) => answer === true).length;
+    game.wrongAnswers = answers.filter((answer) => answer === false).length;
+    game.save();
+    this.writeNow();
+    log('Game: ', repaired, ' answers taken back from the answer history');
+    return repaired;
   }
 
   private gameOverEveryCard(): Game {
@@ -168,6 +210,17 @@ export class Games {
 
   private storeGame(game: Game): void {
     this.boxes.game.add(game);
+    this.writeNow();
     log('Created game!');
+  }
+
+  private writtenIf(changed: boolean): boolean {
+    if (changed) this.writeNow();
+    return changed;
+  }
+
+  /** Writes the game box's queue without waiting for its delay. */
+  private writeNow(): void {
+    this.boxes.game.flush().catch((error: unknown) => recordFailure(this.crash, error));
   }
 }

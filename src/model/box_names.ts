@@ -38,11 +38,14 @@ export const JOURNALED_BOX_NAMES: readonly BoxName[] = [BOX_NAMES.game];
 
 /**
  * How long the writes of a box may wait to share one append and one sync, for the boxes whose
- * records are rebuilt when a crash loses them: the memory states follow from the answer history
- * (each card behind its last answer is recomputed on the next run), so an answer needs no sync of
- * its own for them. Going to the background and closing write them at once.
+ * records are rebuilt when a crash loses them. The answer history is the one source of every
+ * answer: the memory states follow from it (each card behind its last answer is recomputed on the
+ * next run), and so do the current game's answers (given back on the next start; the game's other
+ * changes are written at once), so an answer costs one synced append, the history's. Going to the
+ * background and closing write them at once.
  */
 export const BOX_WRITE_DELAYS_MS: Readonly<Partial<Record<BoxName, number>>> = {
+  [BOX_NAMES.game]: 10_000,
   [BOX_NAMES.memoryStates]: 10_000,
 };
 

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { BoxStore, boxFilePath, readBoxFile, StoredRecord, type RecordSchema } from '../src/boxes';
 import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
-import { BOX_NAMES, ENCRYPTED_BOX_NAMES, RECORD_ADAPTERS } from '../src/model';
+import { BOX_NAMES, ENCRYPTED_BOX_NAMES, RECORD_ADAPTERS, baseBoxName } from '../src/model';
 import { DumpLineError, recordFromJson, recordToJson } from './box_json';
 
 export interface ToolIo {
@@ -35,7 +35,8 @@ const BOX_RECORD_TYPES: Readonly<Record<string, string>> = {
   [BOX_NAMES.reports]: 'SentReport',
 };
 
-// put needs the key for these: a file written there without it would be unreadable to the app.
+// put needs the key for these (and for their copies of an account): a file written there without it
+// would be unreadable to the app.
 const ENCRYPTED_BOXES: ReadonlySet<string> = new Set(ENCRYPTED_BOX_NAMES);
 
 /** Wrong arguments: exit code 2. */
@@ -131,7 +132,7 @@ function damageNote(
   if (verification.corruptAt === 0) {
     const hint = command.key
       ? ' (wrong key?)'
-      : ENCRYPTED_BOXES.has(command.box)
+      : ENCRYPTED_BOXES.has(baseBoxName(command.box) ?? command.box)
         ? ' (an encrypted box needs its key)'
         : '';
     return `damaged from byte 0${hint}`;
@@ -168,7 +169,7 @@ async function put(command: Command, io: ToolIo): Promise<number> {
     onCorruption: (report) =>
       io.stderr(`${command.box}: cut ${report.cutBytes} damaged bytes at byte ${report.offset}`),
   });
-  if (ENCRYPTED_BOXES.has(command.box) && !command.key) {
+  if (ENCRYPTED_BOXES.has(baseBoxName(command.box) ?? command.box) && !command.key) {
     throw new UsageError(
       `the box "${command.box}" is encrypted: its key is required (--key, --key-file or BOX_KEY)`,
     );
@@ -179,7 +180,7 @@ async function put(command: Command, io: ToolIo): Promise<number> {
     throw new InputError(`${command.box}: ${damageNote(command, verification)}; nothing stored (see verify)`);
   }
   const lookup = (name: string) => (store.isOpen(name) ? store.box(name) : undefined);
-  const expectedType = BOX_RECORD_TYPES[command.box];
+  const expectedType = BOX_RECORD_TYPES[baseBoxName(command.box) ?? command.box];
   // Every line is checked before anything is stored, so a bad line stores nothing.
   const entries = (await io.stdin())
     .split('\n')

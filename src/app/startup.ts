@@ -128,6 +128,7 @@ export async function initNewDatabase({ platform, cloud, settings }: DatabaseDep
     platform,
     settings,
   });
+  await manager.useProgressOf(app.length === 0 ? null : app.getAt(0).userLoggedIn);
   manager.answerHistory.backfill();
   manager.repairGameFromHistory();
   if (app.length === 0) {

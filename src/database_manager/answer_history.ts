@@ -7,6 +7,8 @@ import { log } from '../shared/log';
 import { recordFailure } from './background';
 
 export type AnswerListener = (entry: AnswerEntry) => void;
+/** The cards whose answers changed, or null when the whole history did. */
+export type HistoryChangeListener = (cardIds: ReadonlySet<string> | null) => void;
 
 /** What an answer is taken from: the card answered, and the game it was answered in. */
 export interface AnsweredCard {
@@ -30,6 +32,7 @@ export class AnswerHistory {
   /** The entries in key order (the order they were given); read from the box on first use. */
   private list: AnswerEntry[] | null = null;
   private readonly listeners = new Set<AnswerListener>();
+  private readonly changeListeners = new Set<HistoryChangeListener>();
 
   constructor(
     private readonly boxes: AnswerHistoryBoxes,
@@ -59,6 +62,30 @@ export class AnswerHistory {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  /** Hears every change not made by an answer on this device: another account's history, a merge. */
+  subscribeToChanges(listener: HistoryChangeListener): () => void {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  }
+
+  /** The box now holds another account's history: it is read again, and every listener told. */
+  reload(): void {
+    this.list = null;
+    this.changed(null);
+  }
+
+  private changed(cardIds: ReadonlySet<string> | null): void {
+    for (const listener of [...this.changeListeners]) {
+      try {
+        listener(cardIds);
+      } catch (error) {
+        recordFailure(this.crash, error);
+      }
+    }
   }
 
   /** An entry for a card as it is now; a card without a speciality id is placed by its speciality's name. */

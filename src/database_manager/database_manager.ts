@@ -5,6 +5,7 @@ import type { PlatformServices } from '../platform/ports';
 import type { FlashCard, OptionValue, User } from '../model';
 import type { RouteName } from '../shared/routes';
 import type { AppSettings } from '../shared/settings';
+import { AccountProgress } from './account_progress';
 import { AnswerHistory } from './answer_history';
 import { Contributions, type CardReport, type LikeRequest } from './contributions';
 import { Downloads } from './download';
@@ -49,6 +50,7 @@ export class DatabaseManager {
   private readonly reportOutcomes: ReportOutcomes;
   private readonly users: Users;
   private readonly ratingPrompt: RatingPrompt;
+  private readonly progress: AccountProgress;
 
   constructor(deps: DatabaseManagerDeps) {
     this.boxes = deps.boxes;
@@ -64,6 +66,7 @@ export class DatabaseManager {
     this.local = new LocalData(local, this.games);
     this.users = new Users(deps.documents, deps.platform, this.downloads);
     this.ratingPrompt = new RatingPrompt(deps.platform.preferences);
+    this.progress = new AccountProgress(deps.boxes, local, deps.settings.boxKeys, this.answerHistory);
     this.memoryStates = new MemoryStates(
       () => local.memoryStates,
       this.answerHistory,
@@ -85,6 +88,14 @@ export class DatabaseManager {
 
   getAllUsersCard(documentId: string): Promise<void> {
     return this.downloads.getAllUsersCard(documentId);
+  }
+
+  /**
+   * From now on the answers, memory states, study settings and reports are `account`'s (a
+   * `User.documentId`), or the signed-out device's own for null.
+   */
+  useProgressOf(account: string | null): Promise<void> {
+    return this.progress.use(account);
   }
 
   /** After a crash: the current game takes back the answers only the answer history kept. */

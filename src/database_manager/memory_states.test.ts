@@ -22,6 +22,9 @@ class FakeHistory implements AnswerSource {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  subscribeToChanges(): () => void {
+    return () => {};
+  }
   append(entry: ReviewedAnswer): void {
     this.list.push(entry);
     this.listeners.forEach((listener) => listener(entry));

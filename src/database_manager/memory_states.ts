@@ -11,6 +11,8 @@ import { Scheduler, type CardMemory, type CardSchedule, type ReviewedAnswer } fr
 export interface AnswerSource {
   entries(): readonly ReviewedAnswer[];
   subscribe(listener: (entry: ReviewedAnswer) => void): () => void;
+  /** Changes not made by an answer on this device: the cards they touch, or null for the whole history. */
+  subscribeToChanges(listener: (cardIds: ReadonlySet<string> | null) => void): () => void;
 }
 
 function scheduleOf(record: MemoryState): CardSchedule | undefined {
@@ -34,6 +36,10 @@ export class MemoryStates {
     history.subscribe((entry) => {
       this.catchUp(entry);
       this.record(entry);
+    });
+    history.subscribeToChanges((cardIds) => {
+      if (cardIds === null) this.readAgain();
+      else this.replay(cardIds);
     });
   }
 
@@ -90,6 +96,22 @@ export class MemoryStates {
     if (behind.size === 0) return;
     const rebuilt = this.currentScheduler().rebuildAll(history.filter((entry) => behind.has(entry.cardId)));
     this.store([...rebuilt]);
+  }
+
+  /** The box now holds another account's states: caught up and indexed afresh on next use. */
+  private readAgain(): void {
+    this.caughtUp = false;
+    this.index = null;
+  }
+
+  /** Answers from elsewhere joined these cards' histories: each is replayed from its first answer. */
+  private replay(cardIds: ReadonlySet<string>): void {
+    this.catchUp();
+    const answers = this.history
+      .entries()
+      .filter((entry) => cardIds.has(entry.cardId))
+      .sort((a, b) => a.answeredAt.getTime() - b.answeredAt.getTime());
+    this.store([...this.currentScheduler().rebuildAll(answers)]);
   }
 
   private currentScheduler(): Scheduler {

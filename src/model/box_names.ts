@@ -19,6 +19,37 @@ export const BOX_NAMES = {
 
 export type BoxName = (typeof BOX_NAMES)[keyof typeof BOX_NAMES];
 
+/**
+ * The boxes of a person's progress, kept apart for every account on the device: the signed-out
+ * device keeps its own under the plain name, an account under `accountBoxName`.
+ */
+export const ACCOUNT_BOX_NAMES: readonly BoxName[] = [
+  BOX_NAMES.answers,
+  BOX_NAMES.memoryStates,
+  BOX_NAMES.studySettings,
+  BOX_NAMES.reports,
+];
+
+// Box names take letters, digits, "_" and "-": any other character of an id is written as "_" and
+// its code in hex, and "-" parts the box's own name from the account's.
+const ACCOUNT_SEPARATOR = '-';
+
+/** The name of the box `name` of the account `accountId`; the plain name for the signed-out device. */
+export function accountBoxName(name: BoxName, accountId: string | null): string {
+  if (accountId === null) return name;
+  const encoded = accountId.replace(
+    /[^A-Za-z0-9]/g,
+    (character) => `_${character.codePointAt(0)!.toString(16)}_`,
+  );
+  return `${name}${ACCOUNT_SEPARATOR}${encoded}`;
+}
+
+/** The box a stored box's name is an account's copy of (or is itself); undefined for no known box. */
+export function baseBoxName(storedName: string): BoxName | undefined {
+  const name = storedName.split(ACCOUNT_SEPARATOR)[0];
+  return (Object.values(BOX_NAMES) as string[]).includes(name) ? (name as BoxName) : undefined;
+}
+
 /** The key setting of each encrypted box; "answers" shares the key of "users" (both are the user's own). */
 export const BOX_KEY_SETTINGS: Readonly<Partial<Record<BoxName, keyof BoxKeys>>> = {
   app: 'app',

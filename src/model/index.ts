@@ -35,8 +35,11 @@ export {
   type OptionValue,
 } from './option_value';
 export {
+  ACCOUNT_BOX_NAMES,
   BOX_KEY_SETTINGS,
   BOX_NAMES,
+  accountBoxName,
+  baseBoxName,
   ENCRYPTED_BOX_NAMES,
   JOURNALED_BOX_NAMES,
   boxOpenOptions,

@@ -19,6 +19,7 @@ export class StudyPlan {
       setNewCardsPerDay: action.bound,
       setDesiredRetention: action.bound,
       setExamDate: action.bound,
+      reload: action.bound,
     });
   }
 
@@ -63,6 +64,11 @@ export class StudyPlan {
   /** When one of `cards` next falls due after today; null when none has been answered. */
   nextReview(cards: readonly FlashCard[], now = Date.now()): Date | null {
     return nextReviewAfterToday(cards, this.db.memoryStates.schedule(), now);
+  }
+
+  /** The stored settings read again (another account's, or changed on another device). */
+  reload(): void {
+    this.settings = this.db.local.studySettings();
   }
 
   private save(changes: Partial<StudySettingsValues>): void {

@@ -1,8 +1,8 @@
 // Games on the device: creating decks and writing the user's progress into the current game. The
 // one writer of the "game" box. An answer's one synced write is its entry in the answer history:
-// the game's answers and position wait to share a later write (BOX_WRITE_DELAYS_MS), and a crash
-// that loses them is repaired from the history on the next start (`repairFromHistory`). Every
-// other change of the box (a deal, a card in or out) is written at once.
+// the game's answer waits to share a later write (BOX_WRITE_DELAYS_MS), and a crash that loses it
+// is repaired from the history on the next start (`repairFromHistory`). Every other change of the
+// box (the position, a deal, a card in or out) is written at once, with any answer waiting.
 import type { Box } from '../boxes/box';
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxKey } from '../boxes/types';
@@ -106,10 +106,12 @@ export class Games {
     );
   }
 
+  /** The position is not in the history: it is written at once, with any answer still waiting. */
   saveCurrentCard(index: number): void {
     const game = this.boxes.currentGame();
     game.currentCard = index;
     game.save();
+    this.writeNow();
   }
 
   saveCard(inCurrentGame: boolean, card: FlashCard, position: number): void {

@@ -72,7 +72,8 @@ export const JOURNALED_BOX_NAMES: readonly BoxName[] = [BOX_NAMES.game];
  * records are rebuilt when a crash loses them. The answer history is the one source of every
  * answer: the memory states follow from it (each card behind its last answer is recomputed on the
  * next run), and so do the current game's answers (given back on the next start; the game's other
- * changes are written at once), so an answer costs one synced append, the history's. Going to the
+ * changes, the move to the next card among them, are written at once), so an answer costs one
+ * synced append, the history's. Going to the
  * background and closing write them at once.
  */
 export const BOX_WRITE_DELAYS_MS: Readonly<Partial<Record<BoxName, number>>> = {

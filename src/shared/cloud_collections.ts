@@ -7,6 +7,10 @@ export const CLOUD_COLLECTIONS = {
   report: 'Report',
   /** The moderation console's audit trail. */
   audit: 'Audit',
+  /** Each account's answers, a batch a document, written once (docs/progress_sync.md). */
+  answerLog: 'AnswerLog',
+  /** Each account's study settings, one document under its uid. */
+  studySettings: 'StudySettings',
 } as const;
 
 export type CloudCollection = (typeof CLOUD_COLLECTIONS)[keyof typeof CLOUD_COLLECTIONS];

@@ -1,18 +1,12 @@
 // A crash at any moment of a study session: the answer history is the one synced write of an
 // answer, and the next start gives the game and the memory states what it holds.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabaseBoxes } from '../app/startup';
 import { MemoryFileBackend } from '../boxes/files/memory_files';
 import { FlashCard } from '../model';
 import { currentGameOf, flashcardsOf } from '../test_support/catalogue';
-import {
-  captureLog,
-  createManagerFixture,
-  TEST_SETTINGS,
-  type ManagerFixture,
-} from '../test_support/database_fixture';
-import { createFakePlatform, settle } from '../test_support/fake_platform';
-import { DatabaseManager } from './database_manager';
+import { captureLog, createManagerFixture, type ManagerFixture } from '../test_support/database_fixture';
+import { settle } from '../test_support/fake_platform';
+import type { DatabaseManager } from './database_manager';
 
 const CARDS = 8;
 // Right, wrong, and a card answered again the other way (a re-answer replaces).
@@ -50,18 +44,7 @@ afterEach(async () => {
 
 /** The manager a start after the crash makes over the disk as `crashed` holds it. */
 async function startAfter(crashed: MemoryFileBackend): Promise<DatabaseManager> {
-  const boxes = await openDatabaseBoxes(
-    createFakePlatform({ files: crashed, documentsPath: fixture.documentsPath }),
-    TEST_SETTINGS,
-  );
-  const { cloud, platform } = fixture;
-  const manager = new DatabaseManager({
-    boxes,
-    documents: cloud.documents,
-    auth: cloud.auth,
-    platform,
-    settings: TEST_SETTINGS,
-  });
+  const { manager } = await fixture.startOver(crashed);
   manager.repairGameFromHistory();
   return manager;
 }

@@ -3,14 +3,14 @@
 // the open checks frames as they arrive. Every write goes to the app's plugin "BoxFiles", which
 // moves only the bytes of the change and syncs them before it answers; a replacement is written
 // beside the file and renamed over it, so a crash leaves one of the two whole.
-import { TEMPORARY_FILE_MARK } from '../constants';
+import { temporaryPathOf } from '../constants';
 import type { FileBackend } from '../types';
 import { bytesToBase64 } from './base64';
 import { isFileNotFound, type CapacitorBridge, type WrittenFile } from './capacitor_bridge';
 import { holdDirectoryLock } from './web_lock';
 
 /** Where a replacement is written before it is renamed over its file. */
-export const temporaryFileOf = (path: string): string => `${path}${TEMPORARY_FILE_MARK}native`;
+export const temporaryFileOf = (path: string): string => temporaryPathOf(path, 'native');
 
 // Where the backend of earlier versions wrote a replacement; it removed the old file before its
 // rename where the platform refused to rename over it, so this may be the file's only copy.

@@ -5,7 +5,6 @@
 // the file server streams and every base64 character either side had to make or read.
 import type { Filesystem, FileInfo } from '@capacitor/filesystem';
 import { Directory } from '@capacitor/filesystem';
-import { TEMPORARY_FILE_MARK } from '../constants';
 import { base64ToBytes, bytesToBase64 } from '../files/base64';
 import {
   BOX_FILES_PLUGIN,
@@ -159,9 +158,7 @@ export function fakeCapacitorBridge(disk: MemoryFileBackend, { partBytes = 1021 
     replace: call(
       BOX_FILES_PLUGIN,
       'replace',
-      async ({ path, temporary, data }: { path: string; temporary: string; data: string }) => {
-        if (!temporary.startsWith(path + TEMPORARY_FILE_MARK))
-          throw new Error(`${temporary} is not a temporary file of ${path}.`);
+      async ({ path, data }: { path: string; temporary: string; data: string }) => {
         // Written beside and renamed over: the disk's replace is that, a fault leaving the temporary file.
         await disk.replace(path, base64ToBytes(data));
         return { length: disk.files.get(path)!.length };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Box } from './box';
 import { encodeChanges, encodePatch } from './answers_journal';
 import { CHECKPOINT_PATCHES } from './constants';
+import { BoxError } from './errors';
 import { MemoryFileBackend } from './files/memory_files';
 import { readBoxFile } from './inspect';
 import type { FieldChange } from './record_patch';
@@ -213,6 +214,49 @@ describe('the answers journal', () => {
     const { game: reopened } = await reopenedGame(files);
     expect(reopened.answers![0]).toBeNull();
     expect(reopened.count).toBe(game.count);
+  });
+
+  it.each([
+    ['a fraction', 1.5],
+    ['NaN', NaN],
+    ['an integer past 2^53', 2 ** 60],
+    ['an infinity', Infinity],
+  ])('refuses a patch setting an int field to %s, so the box opens and takes writes', async (_, bad) => {
+    const { files, game, store } = await withGame();
+    await store.close();
+    const codec = new ValueCodec(TEST_SCHEMAS).codecContext;
+    const offset = readFrames(files.files.get(BOX)!).frames.find((frame) => frame.key === 0)!.offset;
+    const patch = (changes: FieldChange[]) => encodePatch(0, offset, encodeChanges(changes, codec));
+    files.files.set(
+      JOURNAL,
+      Uint8Array.from([
+        ...patch([{ field: 1, position: null, length: null, value: true }]),
+        ...patch([{ field: 0, position: null, length: null, value: bad }]),
+        ...patch([{ field: 4, position: 0, length: ANSWERS, value: true }]),
+      ]),
+    );
+    const reopened = await openSamples(files);
+    const record = reopened.samples.get(0)!;
+    expect(record.done).toBe(true);
+    expect(record.count).toBe(game.count);
+    expect(record.answers![0]).toBeNull();
+    answer(record, 0);
+    await reopened.store.flush();
+    expect((await reopenedGame(files)).game.count).toBe(1);
+  });
+
+  it.each([
+    ['an int field to a fraction', (game: Sample) => (game.count = 0.5)],
+    [
+      'an entry of a boolean list to a number',
+      (game: Sample) => (game.answers![0] = 1 as unknown as boolean),
+    ],
+  ])('refuses a save setting %s, as a whole write does, and journals nothing', async (_, change) => {
+    const { files, game } = await withGame();
+    const journal = size(files, JOURNAL);
+    change(game);
+    expect(() => game.save()).toThrow(BoxError);
+    expect(size(files, JOURNAL)).toBe(journal);
   });
 
   it('keeps answers given around a whole write of the same record', async () => {

@@ -4,16 +4,12 @@
 // device, once: it moves into the account's boxes.
 import type { Box } from '../boxes/box';
 import type { BoxStore } from '../boxes/box_store';
-import type { RecordSchema } from '../boxes/types';
+import { copyRecord } from '../boxes/record_declaration';
 import type { StoredRecord } from '../boxes/stored_record';
 import {
   ACCOUNT_BOX_NAMES,
-  AnswerEntryAdapter,
   BOX_NAMES,
-  MemoryStateAdapter,
-  SentReportAdapter,
   StudySettings,
-  StudySettingsAdapter,
   accountBoxName,
   boxOpenOptions,
   type AnswerEntry,
@@ -27,24 +23,14 @@ import type { AnswerHistory } from './answer_history';
 import type { LocalBoxes } from './local_boxes';
 import { STUDY_SETTINGS_KEY } from './study_settings';
 
-/** A new record with every stored field of `record` (lazy ones read on the way). */
-function copyOf<T extends StoredRecord>(record: T, schema: RecordSchema<T>): T {
-  const copy = schema.create();
-  const from = record as unknown as Record<string, unknown>;
-  const to = copy as unknown as Record<string, unknown>;
-  for (const { name } of schema.fields) to[name] = from[name];
-  return copy;
-}
-
 /** Moves the records `take` selects from one box to the other, in their order, under the same keys. */
 function moveRecords<T extends StoredRecord>(
   from: Box<T>,
   to: Box<T>,
-  schema: RecordSchema<T>,
   take: (record: T) => boolean = () => true,
 ): number {
   const keys = from.keys.filter((key) => take(from.get(key)!));
-  to.putAll(keys.map((key) => [key, copyOf(from.get(key)!, schema)]));
+  to.putAll(keys.map((key) => [key, copyRecord(from.get(key)!)]));
   for (const key of keys) from.delete(key);
   return keys.length;
 }
@@ -74,22 +60,17 @@ export class AccountProgress {
   private join(account: string): void {
     const own = <T extends StoredRecord>(name: BoxName) => this.box<T>(name, null);
     const its = <T extends StoredRecord>(name: BoxName) => this.box<T>(name, account);
-    const answers = moveRecords<AnswerEntry>(
-      own(BOX_NAMES.answers),
-      its(BOX_NAMES.answers),
-      AnswerEntryAdapter,
-    );
-    moveRecords<MemoryState>(own(BOX_NAMES.memoryStates), its(BOX_NAMES.memoryStates), MemoryStateAdapter);
+    const answers = moveRecords<AnswerEntry>(own(BOX_NAMES.answers), its(BOX_NAMES.answers));
+    moveRecords<MemoryState>(own(BOX_NAMES.memoryStates), its(BOX_NAMES.memoryStates));
     moveRecords<SentReport>(
       own(BOX_NAMES.reports),
       its(BOX_NAMES.reports),
-      SentReportAdapter,
       (report) => report.userId === account,
     );
     const settings = own<StudySettings>(BOX_NAMES.studySettings).get(STUDY_SETTINGS_KEY);
     its<StudySettings>(BOX_NAMES.studySettings).put(
       STUDY_SETTINGS_KEY,
-      settings === undefined ? new StudySettings() : copyOf(settings, StudySettingsAdapter),
+      settings === undefined ? new StudySettings() : copyRecord(settings),
     );
     if (answers > 0) log('Progress: ', answers, ' answers given signed out joined the account');
   }

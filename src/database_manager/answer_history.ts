@@ -20,6 +20,12 @@ export interface AnsweredCard {
   readonly approximate: boolean;
 }
 
+/** What a new entry takes from the device: a new id, and the desired retention now in force. */
+export interface AnswerMaking {
+  newId(): string;
+  desiredRetention(): number;
+}
+
 /** The boxes the history reads, each looked up when used. */
 export interface AnswerHistoryBoxes {
   readonly answers: Box<AnswerEntry>;
@@ -34,9 +40,13 @@ export class AnswerHistory {
   private readonly listeners = new Set<AnswerListener>();
   private readonly changeListeners = new Set<HistoryChangeListener>();
 
+  /** The ids of the entries, once a merge needs them; kept in step after that. */
+  private ids: Set<string> | null = null;
+
   constructor(
     private readonly boxes: AnswerHistoryBoxes,
     private readonly crash: CrashReporter,
+    private readonly made: AnswerMaking,
   ) {}
 
   entries(): readonly AnswerEntry[] {
@@ -48,6 +58,7 @@ export class AnswerHistory {
   append(entry: AnswerEntry): void {
     this.boxes.answers.add(entry);
     this.list?.push(entry);
+    this.ids?.add(entry.answerId);
     for (const listener of [...this.listeners]) {
       try {
         listener(entry);
@@ -75,7 +86,27 @@ export class AnswerHistory {
   /** The box now holds another account's history: it is read again, and every listener told. */
   reload(): void {
     this.list = null;
+    this.ids = null;
     this.changed(null);
+  }
+
+  /**
+   * Adds the answers given elsewhere that the history does not hold yet (by their ids), in one
+   * write, and tells the listeners which cards they touched. Gives the number added.
+   */
+  merge(answers: readonly AnswerEntry[]): number {
+    const ids = (this.ids ??= new Set(this.entries().map((entry) => entry.answerId)));
+    const added = answers.filter((answer) => {
+      if (ids.has(answer.answerId)) return false;
+      ids.add(answer.answerId);
+      return true;
+    });
+    if (added.length === 0) return 0;
+    // Adds of one turn reach the file in one append.
+    for (const answer of added) this.boxes.answers.add(answer);
+    this.list?.push(...added);
+    this.changed(new Set(added.map((answer) => answer.cardId)));
+    return added.length;
   }
 
   private changed(cardIds: ReadonlySet<string> | null): void {
@@ -91,6 +122,8 @@ export class AnswerHistory {
   /** An entry for a card as it is now; a card without a speciality id is placed by its speciality's name. */
   entryFor({ card, right, gameKey, answeredAt, replaced, approximate }: AnsweredCard): AnswerEntry {
     return new AnswerEntry({
+      answerId: this.made.newId(),
+      desiredRetention: approximate ? 0 : this.made.desiredRetention(),
       cardId: card.documentId ?? '',
       specialityId: card.specialityId ?? this.specialityIdByName(card.speciality) ?? '',
       area: card.area ?? '',

@@ -3,6 +3,7 @@ import type { BoxStore } from '../boxes/box_store';
 import type { AuthService, DocumentStore } from '../cloud/ports';
 import type { PlatformServices } from '../platform/ports';
 import type { FlashCard, OptionValue, User } from '../model';
+import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 import type { RouteName } from '../shared/routes';
 import type { AppSettings } from '../shared/settings';
 import { AccountProgress } from './account_progress';
@@ -58,7 +59,10 @@ export class DatabaseManager {
     this.platform = deps.platform;
     this.settings = deps.settings;
     const local = new LocalBoxes(deps.boxes);
-    this.answerHistory = new AnswerHistory(local, deps.platform.crash);
+    this.answerHistory = new AnswerHistory(local, deps.platform.crash, {
+      newId: () => deps.documents.newDocumentId(CLOUD_COLLECTIONS.answerLog),
+      desiredRetention: () => this.local.studySettings().desiredRetention,
+    });
     this.games = new Games(local, this.answerHistory, deps.platform.crash);
     this.downloads = new Downloads(local, deps.documents, deps.platform.crash, this.games);
     this.reportOutcomes = new ReportOutcomes(local, deps.documents);

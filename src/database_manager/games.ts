@@ -181,7 +181,8 @@ export class Games {
     if (game == null || typeof gameKey !== 'number' || game.flashCards == null) return 0;
     const lastAnswers = new Map<string, boolean>();
     for (const entry of this.history.entries()) {
-      if (entry.gameKey === gameKey) lastAnswers.set(entry.cardId, entry.right);
+      // Answers from another device name its games, not this one's.
+      if (entry.gameKey === gameKey && !entry.remote) lastAnswers.set(entry.cardId, entry.right);
     }
     if (lastAnswers.size === 0) return 0;
     const answers = game.answers ?? [];

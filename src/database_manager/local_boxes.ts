@@ -13,6 +13,7 @@ import {
   type FlashCard,
   type Game,
   type MemoryState,
+  type ProgressSync,
   type SentReport,
   type Speciality,
   type StudySettings,
@@ -75,6 +76,10 @@ export class LocalBoxes {
 
   get studySettings(): Box<StudySettings> {
     return this.store.box<StudySettings>(accountBoxName(BOX_NAMES.studySettings, this.progressOwner));
+  }
+
+  get progressSync(): Box<ProgressSync> {
+    return this.store.box<ProgressSync>(accountBoxName(BOX_NAMES.progressSync, this.progressOwner));
   }
 
   get reports(): Box<SentReport> {

@@ -2,8 +2,8 @@ import type { OpenBoxOptions } from '../boxes/box_store';
 import type { BoxKeys } from '../shared/settings';
 
 // The boxes of the local store, in the order start-up opens them: the six of the game and the
-// catalogue, then the answer history, the scheduler's memory states, the study settings and the
-// reports sent from this device.
+// catalogue, then the answer history, the scheduler's memory states, the study settings, the
+// reports sent from this device and how far the progress has reached the cloud.
 export const BOX_NAMES = {
   app: 'app',
   users: 'users',
@@ -15,6 +15,7 @@ export const BOX_NAMES = {
   memoryStates: 'memory_states',
   studySettings: 'study_settings',
   reports: 'reports',
+  progressSync: 'progress_sync',
 } as const;
 
 export type BoxName = (typeof BOX_NAMES)[keyof typeof BOX_NAMES];
@@ -28,6 +29,7 @@ export const ACCOUNT_BOX_NAMES: readonly BoxName[] = [
   BOX_NAMES.memoryStates,
   BOX_NAMES.studySettings,
   BOX_NAMES.reports,
+  BOX_NAMES.progressSync,
 ];
 
 // Box names take letters, digits, "_" and "-": any other character of an id is written as "_" and
@@ -79,6 +81,7 @@ export const JOURNALED_BOX_NAMES: readonly BoxName[] = [BOX_NAMES.game];
 export const BOX_WRITE_DELAYS_MS: Readonly<Partial<Record<BoxName, number>>> = {
   [BOX_NAMES.game]: 10_000,
   [BOX_NAMES.memoryStates]: 10_000,
+  [BOX_NAMES.progressSync]: 10_000,
 };
 
 /**

@@ -1,10 +1,8 @@
 // A batch of an account's answers as the cloud's answer log keeps it: one document under the id of
 // its first answer, one column a field (docs/progress_sync.md), written once and never changed.
+import { ANSWER_LOG_COLUMNS } from '../shared/cloud_collections';
 import { AnswerEntry } from './answer_entry';
 import { DocumentReader, type DocumentFields } from './document_reader';
-
-/** The most answers one batch holds (the cloud's rules refuse more). */
-export const MAX_LOG_BATCH = 500;
 
 /** The document of `answers` (at most MAX_LOG_BATCH, the first one's id its id) for `owner`'s log. */
 export function answerLogDocument(
@@ -42,17 +40,8 @@ const column = (data: DocumentFields, name: string): readonly unknown[] =>
  * rules fix the keys and the lengths, not each value), so one bad entry costs only itself.
  */
 export function answersFromLogDocument(id: string, data: DocumentFields): LogBatch {
-  const [ids, cardIds, specialityIds, areas, times, rights, replaced, games, retention] = [
-    'ids',
-    'cardIds',
-    'specialityIds',
-    'areas',
-    'answeredAt',
-    'right',
-    'replaced',
-    'games',
-    'retention',
-  ].map((name) => column(data, name));
+  const [ids, cardIds, specialityIds, areas, times, rights, replaced, games, retention] =
+    ANSWER_LOG_COLUMNS.map((name) => column(data, name));
   const answers: AnswerEntry[] = [];
   ids.forEach((answerId, index) => {
     const [cardId, specialityId, area, time] = [

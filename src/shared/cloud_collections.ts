@@ -14,3 +14,19 @@ export const CLOUD_COLLECTIONS = {
 } as const;
 
 export type CloudCollection = (typeof CLOUD_COLLECTIONS)[keyof typeof CLOUD_COLLECTIONS];
+
+/** The fields of an answer-log batch that hold one value per answer, in the same order. */
+export const ANSWER_LOG_COLUMNS = [
+  'ids',
+  'cardIds',
+  'specialityIds',
+  'areas',
+  'answeredAt',
+  'right',
+  'replaced',
+  'games',
+  'retention',
+] as const;
+
+/** The most answers one batch of the answer log holds. */
+export const MAX_LOG_BATCH = 500;

@@ -1,7 +1,7 @@
 // Who may read and write what in the embedded document store: the cloud project's firestore.rules,
 // rule for rule, so the embedded default never accepts what the real project would refuse.
 // Change both together.
-import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
+import { ANSWER_LOG_COLUMNS, CLOUD_COLLECTIONS, MAX_LOG_BATCH } from '../../shared/cloud_collections';
 import { valuesEqual, type StoredMap, type StoredValue } from './field_values';
 
 /** The signed-in account making a request. */
@@ -338,19 +338,6 @@ const auditRules: CollectionRules = {
     isMap(entry.after),
 };
 
-const LOG_COLUMNS = [
-  'ids',
-  'cardIds',
-  'specialityIds',
-  'areas',
-  'answeredAt',
-  'right',
-  'replaced',
-  'games',
-  'retention',
-];
-const MAX_LOG_BATCH = 500;
-
 /**
  * A batch of an account's answers, one column a field, under the id of its first answer; read by
  * its account alone, written once, never changed.
@@ -361,13 +348,13 @@ const answerLogRules: CollectionRules = {
     const count = batch.count;
     return (
       registered(caller) &&
-      hasExactly(batch, ['owner', 'receivedAt', 'count', ...LOG_COLUMNS]) &&
+      hasExactly(batch, ['owner', 'receivedAt', 'count', ...ANSWER_LOG_COLUMNS]) &&
       batch.owner === caller.uid &&
       sameTime(batch.receivedAt, time) &&
       isInteger(count) &&
       (count as number) >= 1 &&
       (count as number) <= MAX_LOG_BATCH &&
-      LOG_COLUMNS.every((name) => {
+      ANSWER_LOG_COLUMNS.every((name) => {
         const column = batch[name];
         return Array.isArray(column) && column.length === count;
       }) &&

@@ -25,8 +25,10 @@ async function start(container: HTMLElement): Promise<void> {
         // The system may end a paused app without warning: fold the journal in and get queued
         // box writes onto the disk.
         ui.onForegroundChange((foreground) => {
-          if (!foreground)
-            databaseManager.boxes.checkpoint().catch((error: unknown) => platform.crash.recordError(error));
+          if (foreground) return;
+          databaseManager.boxes.checkpoint().catch((error: unknown) => platform.crash.recordError(error));
+          // The answers of the session go out while the system still lets the app run.
+          databaseManager.syncProgressInBackground();
         });
         const { renderApp } = await interfaceModule;
         renderApp(container, { databaseManager, platform, ui });

@@ -1,12 +1,33 @@
 // A batch of an account's answers as the cloud's answer log keeps it: one document under the id of
 // its first answer, one column a field (docs/progress_sync.md), written once and never changed.
+import { FNV_OFFSET, fnvStep } from '../boxes/fnv';
 import { ANSWER_LOG_COLUMNS } from '../shared/cloud_collections';
 import { AnswerEntry } from './answer_entry';
 import { DocumentReader, type DocumentFields } from './document_reader';
 
-/** The document of `answers` (at most MAX_LOG_BATCH, the first one's id its id) for `owner`'s log. */
+/**
+ * A game of the device `deviceId` as the log names it; read back on any device, it becomes a key
+ * no game of that device has (below 0) and the same one everywhere, so an answer that replaced
+ * another is matched with its own game's answer alone.
+ */
+export function gameInLog(deviceId: string, gameKey: number): string {
+  return `${deviceId}:${gameKey}`;
+}
+
+function gameKeyOfLog(game: unknown): number {
+  if (typeof game !== 'string') return -1;
+  let hash = FNV_OFFSET;
+  for (let index = 0; index < game.length; index++) hash = fnvStep(hash, game.charCodeAt(index));
+  return -1 - (hash >>> 0);
+}
+
+/**
+ * The document of this device's `answers` (at most MAX_LOG_BATCH, the first one's id its id) for
+ * `owner`'s log.
+ */
 export function answerLogDocument(
   owner: string,
+  deviceId: string,
   answers: readonly AnswerEntry[],
   serverTime: unknown,
 ): DocumentFields {
@@ -21,7 +42,7 @@ export function answerLogDocument(
     answeredAt: answers.map((answer) => answer.answeredAt.getTime()),
     right: answers.map((answer) => answer.right),
     replaced: answers.map((answer) => answer.replaced),
-    games: answers.map((answer) => answer.gameKey),
+    games: answers.map((answer) => gameInLog(deviceId, answer.gameKey)),
     retention: answers.map((answer) => answer.desiredRetention),
   };
 }
@@ -61,7 +82,7 @@ export function answersFromLogDocument(id: string, data: DocumentFields): LogBat
         answeredAt: new Date(time),
         right: rights[index] as boolean,
         replaced: replaced[index] === true,
-        gameKey: Number.isSafeInteger(games[index]) ? (games[index] as number) : 0,
+        gameKey: gameKeyOfLog(games[index]),
         desiredRetention: Number.isSafeInteger(retention[index]) ? (retention[index] as number) : 0,
         remote: true,
       }),

@@ -25,6 +25,7 @@ export {
   type StudySettingsFields,
 } from './study_settings';
 export { SentReport, SentReportAdapter, type SentReportFields } from './sent_report';
+export { answerLogDocument, answersFromLogDocument, type LogBatch } from './answer_log';
 export { ProgressSync, ProgressSyncAdapter, type ProgressSyncFields } from './progress_sync';
 export {
   OPTION_VALUES,

@@ -17,6 +17,8 @@ export class ProgressSync extends declareRecord({
     settingsChanged: field.bool(3),
     /** The server's time of the study settings in force, as last sent or read. */
     settingsUpdatedAt: field.date(4),
+    /** Names this device's games in the log, so a game of another device is never taken for one here. */
+    deviceId: field.string(5),
   },
 }) {}
 

@@ -13,6 +13,8 @@ export class StudyPlan {
 
   constructor(private readonly db: DatabaseManager) {
     this.settings = db.local.studySettings();
+    // The plan lives as long as the app: it never lets go of the manager's listener.
+    db.onStudySettingsArrived(() => this.reload());
     makeObservable(this, {
       settings: observable.ref,
       setStudyMode: action.bound,

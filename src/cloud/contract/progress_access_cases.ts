@@ -24,7 +24,7 @@ function batch(receivedAt: unknown, owner: string, id: string, changes: Document
     answeredAt: [Date.parse('2026-03-01T12:00:00Z'), Date.parse('2026-03-01T12:01:00Z')],
     right: [true, false],
     replaced: [false, false],
-    games: [1, 1],
+    games: ['device1:1', 'device1:1'],
     retention: [90, 90],
     ...changes,
   };
@@ -66,6 +66,7 @@ export function progressCases(uids: { readonly ana: string; readonly bia: string
       ['a user sends a batch of her answers', 'ana', (s) => sent(s, uids.ana, 'a1')],
       ['a user reads her answers since a time', 'ana', (s) => s.query('AnswerLog', logOf(uids.ana))],
       ['a user reads one batch of hers by id', 'ana', (s) => s.get('AnswerLog', 'logAna')],
+      ['a user asks for a batch that is not there', 'ana', (s) => s.get('AnswerLog', 'notSent')],
       [
         'a user writes her study settings and reads them back',
         'ana',
@@ -82,6 +83,7 @@ export function progressCases(uids: { readonly ana: string; readonly bia: string
       ],
     ],
     refused: [
+      ['a guest asks for a batch', 'guest', (s) => s.get('AnswerLog', 'notSent')],
       ['a guest sends answers', 'guest', (s) => sent(s, 'uid-guest', 'a1')],
       ['answers sent for another account', 'ana', (s) => sent(s, uids.bia, 'a1')],
       ["a user reads another account's answers", 'ana', (s) => s.query('AnswerLog', logOf(uids.bia))],
@@ -118,7 +120,7 @@ export function progressCases(uids: { readonly ana: string; readonly bia: string
             answeredAt: column(0),
             right: column(true),
             replaced: column(false),
-            games: column(1),
+            games: column('device1:1'),
             retention: column(90),
           });
         },

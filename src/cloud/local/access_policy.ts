@@ -343,7 +343,9 @@ const auditRules: CollectionRules = {
  * its account alone, written once, never changed.
  */
 const answerLogRules: CollectionRules = {
-  read: (caller, batch) => registered(caller) && batch.owner === caller.uid,
+  // A batch not there may be asked for by id: a send whose answer was lost looks for itself.
+  read: (caller, batch, _lookup, single) =>
+    registered(caller) && (batch.owner === caller.uid || (single && Object.keys(batch).length === 0)),
   create: ({ caller, id, after: batch, time }) => {
     const count = batch.count;
     return (

@@ -2,9 +2,9 @@
 // account's answer log in batches, answers given on its other devices come back by a cursor and
 // join the history, and the study settings follow the latest change by the server's time. Signed
 // out, nothing leaves the device.
-import type { DocumentStore, QueryCondition } from '../cloud/ports';
+import { DocumentStoreError, type DocumentStore, type QueryCondition } from '../cloud/ports';
 import {
-  AnswerEntry,
+  type AnswerEntry,
   ProgressSync,
   answerLogDocument,
   answersFromLogDocument,
@@ -131,30 +131,48 @@ export class ProgressCloud {
    * again, not repeated: the batch already there holds the first answers of this one.
    */
   private async send(owner: string): Promise<void> {
-    const { documents } = this.deps;
     const waiting = this.waiting();
     let start = 0;
     while (start < waiting.length) {
       const batch = waiting.slice(start, start + MAX_LOG_BATCH);
       for (const answer of batch) this.giveIdTo(answer);
-      const id = batch[0].answerId;
-      const existing = await documents.get(CLOUD_COLLECTIONS.answerLog, id);
-      let count = batch.length;
-      if (existing === null) {
-        await documents.set(
-          CLOUD_COLLECTIONS.answerLog,
-          id,
-          answerLogDocument(owner, this.deviceId(), batch, documents.serverTimestamp()),
-        );
-      } else {
-        count = Math.min(count, answersFromLogDocument(id, existing.data).answers.length);
-        log('Progress: a batch sent before was found in the cloud (', count, ' answers)');
-      }
-      start += Math.max(count, 1);
+      const count = Math.min(batch.length, await this.sendBatch(owner, batch));
+      start += count;
       const state = this.syncState();
-      state.sentThrough = batch[Math.max(count, 1) - 1].key as number;
+      state.sentThrough = batch[count - 1].key as number;
       state.lastSentAt = new Date();
       state.save();
+    }
+  }
+
+  /**
+   * Writes the batch unless the log holds one under its id already (a send whose answer was lost,
+   * landed before or landing meanwhile); gives how many of its first answers the log now holds.
+   */
+  private async sendBatch(owner: string, batch: readonly AnswerEntry[]): Promise<number> {
+    const { documents } = this.deps;
+    const id = batch[0].answerId;
+    const found = async (): Promise<number | null> => {
+      const existing = await documents.get(CLOUD_COLLECTIONS.answerLog, id);
+      if (existing === null) return null;
+      log('Progress: a batch sent before was found in the cloud');
+      return Math.max(1, answersFromLogDocument(id, existing.data).answers.length);
+    };
+    const before = await found();
+    if (before !== null) return before;
+    try {
+      await documents.set(
+        CLOUD_COLLECTIONS.answerLog,
+        id,
+        answerLogDocument(owner, this.deviceId(), batch, documents.serverTimestamp()),
+      );
+      return batch.length;
+    } catch (error) {
+      // Refused as a change of a batch: the lost one has landed.
+      const landed =
+        error instanceof DocumentStoreError && error.code === 'permission-denied' ? await found() : null;
+      if (landed === null) throw error;
+      return landed;
     }
   }
 
@@ -180,7 +198,11 @@ export class ProgressCloud {
     const cursor = state.cursor;
     const conditions: QueryCondition[] = [{ field: 'owner', op: '==', value: owner }];
     if (cursor != null)
-      conditions.push({ field: 'receivedAt', op: '>=', value: new Date(cursor.getTime() - CURSOR_OVERLAP_MS) });
+      conditions.push({
+        field: 'receivedAt',
+        op: '>=',
+        value: new Date(cursor.getTime() - CURSOR_OVERLAP_MS),
+      });
     let newest = cursor?.getTime() ?? 0;
     let added = 0;
     for await (const page of this.deps.documents.queryInPages(CLOUD_COLLECTIONS.answerLog, conditions)) {

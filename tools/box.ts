@@ -3,12 +3,12 @@
 // The key may also come from the environment variable BOX_KEY, so it need not sit in the shell's
 // history. The file format is described in docs/box_format.md. dump and verify read a copy of the bytes and change nothing; put stores JSON lines of the dump
 // format from standard input in one write. Record types are registered as start-up registers them.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { BoxStore, boxFilePath, readBoxFile, StoredRecord, type RecordSchema } from '../src/boxes';
 import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
-import { BOX_NAMES, ENCRYPTED_BOX_NAMES, RECORD_ADAPTERS, baseBoxName } from '../src/model';
+import { BOX_NAMES, ENCRYPTED_BOX_NAMES, RECORD_ADAPTERS, baseBoxName, type BoxName } from '../src/model';
 import { DumpLineError, recordFromJson, recordToJson } from './box_json';
 
 export interface ToolIo {
@@ -24,7 +24,7 @@ const USAGE =
 const KEY_VARIABLE = 'BOX_KEY';
 
 /** The record kind each of the app's boxes holds; put refuses any other kind there. */
-const BOX_RECORD_TYPES: Readonly<Record<string, string>> = {
+const BOX_RECORD_TYPES: Readonly<Record<BoxName, string>> = {
   [BOX_NAMES.app]: 'App',
   [BOX_NAMES.users]: 'User',
   [BOX_NAMES.flashcards]: 'FlashCard',
@@ -32,8 +32,13 @@ const BOX_RECORD_TYPES: Readonly<Record<string, string>> = {
   [BOX_NAMES.specialities]: 'Speciality',
   [BOX_NAMES.game]: 'Game',
   [BOX_NAMES.answers]: 'AnswerEntry',
+  [BOX_NAMES.memoryStates]: 'MemoryState',
+  [BOX_NAMES.studySettings]: 'StudySettings',
   [BOX_NAMES.reports]: 'SentReport',
+  [BOX_NAMES.progressSync]: 'ProgressSync',
 };
+
+const BOX_NAME_LIST: readonly string[] = Object.values(BOX_NAMES);
 
 // put needs the key for these (and for their copies of an account): a file written there without it
 // would be unreadable to the app.
@@ -48,7 +53,10 @@ class InputError extends Error {}
 interface Command {
   readonly name: 'dump' | 'verify' | 'put';
   readonly dir: string;
+  /** The box's stored name: one of the app's, or an account's copy of one ("answers-<id>"). */
   readonly box: string;
+  /** The app's box it is, or is a copy of. */
+  readonly kind: BoxName;
   readonly key: Uint8Array | undefined;
 }
 
@@ -100,7 +108,11 @@ function parseCommand(args: readonly string[], env: ToolIo['env']): Command {
   if ((name !== 'dump' && name !== 'verify' && name !== 'put') || rest.length > 0)
     throw new UsageError(USAGE);
   if (!dir || !box) throw new UsageError(`--dir and --box are required\n${USAGE}`);
-  return { name, dir, box, key: keyOf(parsed.values, env) };
+  const kind = baseBoxName(box);
+  if (kind === undefined) throw new UsageError(`no box "${box}": the boxes are ${BOX_NAME_LIST.join(', ')}`);
+  // A mistyped directory would read as empty boxes, or put a new store there.
+  if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) throw new UsageError(`no directory ${dir}`);
+  return { name, dir, box, kind, key: keyOf(parsed.values, env) };
 }
 
 const schemasByName = new Map<string, RecordSchema<StoredRecord>>(
@@ -132,7 +144,7 @@ function damageNote(
   if (verification.corruptAt === 0) {
     const hint = command.key
       ? ' (wrong key?)'
-      : ENCRYPTED_BOXES.has(baseBoxName(command.box) ?? command.box)
+      : ENCRYPTED_BOXES.has(command.kind)
         ? ' (an encrypted box needs its key)'
         : '';
     return `damaged from byte 0${hint}`;
@@ -169,7 +181,7 @@ async function put(command: Command, io: ToolIo): Promise<number> {
     onCorruption: (report) =>
       io.stderr(`${command.box}: cut ${report.cutBytes} damaged bytes at byte ${report.offset}`),
   });
-  if (ENCRYPTED_BOXES.has(baseBoxName(command.box) ?? command.box) && !command.key) {
+  if (ENCRYPTED_BOXES.has(command.kind) && !command.key) {
     throw new UsageError(
       `the box "${command.box}" is encrypted: its key is required (--key, --key-file or BOX_KEY)`,
     );
@@ -180,7 +192,7 @@ async function put(command: Command, io: ToolIo): Promise<number> {
     throw new InputError(`${command.box}: ${damageNote(command, verification)}; nothing stored (see verify)`);
   }
   const lookup = (name: string) => (store.isOpen(name) ? store.box(name) : undefined);
-  const expectedType = BOX_RECORD_TYPES[baseBoxName(command.box) ?? command.box];
+  const expectedType = BOX_RECORD_TYPES[command.kind];
   // Every line is checked before anything is stored, so a bad line stores nothing.
   const entries = (await io.stdin())
     .split('\n')
@@ -190,7 +202,7 @@ async function put(command: Command, io: ToolIo): Promise<number> {
       try {
         const entry = recordFromJson(text, schemasByName, lookup);
         const type = schemaOf(entry[1]).typeName;
-        if (expectedType && type !== expectedType)
+        if (type !== expectedType)
           throw new DumpLineError(`the box "${command.box}" holds ${expectedType}, not ${type}`);
         return entry;
       } catch (error) {
@@ -228,6 +240,11 @@ async function readStdin(): Promise<string> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  // A reader that has seen enough (`| head`) closes the pipe: that ends the dump, quietly.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    process.exit(0);
+  });
   const code = await runBoxTool(process.argv.slice(2), {
     stdin: readStdin,
     stdout: (line) => process.stdout.write(`${line}\n`),

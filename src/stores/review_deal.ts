@@ -91,7 +91,11 @@ export function reviewsAmong(cards: readonly FlashCard[], schedule: SortedSchedu
 }
 
 /** The earliest time after `now` one of the deck's cards falls due; null when none will. */
-export function nextDueAfter(cards: readonly FlashCard[], schedule: SortedSchedule, now: number): Date | null {
+export function nextDueAfter(
+  cards: readonly FlashCard[],
+  schedule: SortedSchedule,
+  now: number,
+): Date | null {
   let next = Infinity;
   for (const time of schedule.dueTimesOf(cards)) if (time > now && time < next) next = time;
   return next === Infinity ? null : new Date(next);

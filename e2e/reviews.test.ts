@@ -179,9 +179,19 @@ describe("the day's reviews", () => {
     await goTo(app, 'stats_screen');
     const recall = app.top().getByRole('region', { name: 'Memória prevista' });
     await recall.waitFor();
-    // Both answered cards were just seen: recalled for sure, now.
-    expect(await recall.getByRole('row').count()).toBeGreaterThan(1);
-    expect(await recall.locator('tbody tr td:last-child').allTextContents()).toContain('100%');
+    // Seen just now, yet foreseen 30 days on: not a sure 100 %; the card answered wrong is due today.
+    expect(await recall.locator('thead th').allTextContents()).toEqual([
+      'Área e especialidade',
+      'Cards',
+      'Para hoje',
+      'Atrasados',
+      'Em 30 dias',
+    ]);
+    const figures = await recall.locator('tbody tr td').allTextContents();
+    expect(figures.filter((_, at) => at % 4 === 3).every((shown) => parseInt(shown) < 100)).toBe(true);
+    expect(
+      figures.filter((_, at) => at % 4 === 1).reduce((sum, shown) => sum + Number(shown), 0),
+    ).toBeGreaterThanOrEqual(1);
 
     const forecast = app.top().getByRole('region', { name: 'Revisões dos próximos 14 dias' });
     const days = forecast.locator('table tbody tr');
@@ -192,6 +202,7 @@ describe("the day's reviews", () => {
     await forecast.getByLabel('Data da prova').fill('2026-12-31');
     const toExam = app.top().getByRole('region', { name: 'Revisões até a prova' });
     await toExam.waitFor();
+    await expect.poll(() => recall.locator('thead th').last().textContent()).toBe('Na prova');
     expect(await toExam.locator('table tbody tr').count()).toBe(10);
     const unstudied = FULL_DECK - 2;
     expect(await toExam.locator('.stats-exam__plan').textContent()).toBe(

@@ -206,7 +206,7 @@ describe("the day's reviews", () => {
     expect(await toExam.locator('table tbody tr').count()).toBe(10);
     const unstudied = FULL_DECK - 2;
     expect(await toExam.locator('.stats-exam__plan').textContent()).toBe(
-      `Faltam 10 dias: para ver os ${unstudied} cards ainda não estudados das especialidades escolhidas antes da prova, estude ${Math.ceil(unstudied / 10)} novos por dia.`,
+      `Faltam 10 dias: para ver os ${unstudied} cards ainda não estudados das especialidades escolhidas antes da prova, estude ${Math.ceil(unstudied / 10)} ${Math.ceil(unstudied / 10) === 1 ? 'novo' : 'novos'} por dia.`,
     );
     await app.screenshot('stats_forecast');
 

@@ -4,6 +4,7 @@ import android.system.ErrnoException;
 import android.system.Os;
 import android.system.OsConstants;
 import android.util.Base64;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -14,11 +15,12 @@ import java.io.FileDescriptor;
 import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.RandomAccessFile;
+import org.json.JSONException;
 
 /**
  * The writes of the box files that @capacitor/filesystem cannot make (src/boxes/files/capacitor_files.ts):
  * an append of only its bytes and a truncation, each synced before it resolves, and a replacement
- * written beside the file, synced and renamed over it. Paths are relative to the app's files
+ * (given whole, or as ranges of the file to keep) written beside the file, synced and renamed over it. Paths are relative to the app's files
  * directory, the plugin's Directory.Data. Capacitor runs plugin calls off the main thread.
  */
 @CapacitorPlugin(name = "BoxFiles")
@@ -73,14 +75,51 @@ public class BoxFilesPlugin extends Plugin {
                 out.write(bytesOf(call));
                 out.getFD().sync();
             }
-            // rename(2) replaces the old file in one step: a crash leaves one of the two whole.
-            Os.rename(temporary.getPath(), target.getPath());
-            syncDirectory(target.getParentFile());
+            moveOver(temporary, target);
             resolveWritten(call, 0, target.length());
         } catch (IOException | ErrnoException error) {
             if (temporary != null) temporary.delete();
             call.reject(error.getMessage(), error);
         }
+    }
+
+    /** A replacement made of the ranges [offset, length, offset, length, …] of the file itself. */
+    @PluginMethod
+    public void compact(PluginCall call) {
+        File temporary = null;
+        try {
+            File target = fileOf(call, "path");
+            temporary = fileOf(call, "temporary");
+            JSArray ranges = call.getArray("ranges", new JSArray());
+            byte[] buffer = new byte[64 * 1024];
+            try (
+                RandomAccessFile source = new RandomAccessFile(target, "r");
+                FileOutputStream out = new FileOutputStream(temporary)
+            ) {
+                for (int at = 0; at + 1 < ranges.length(); at += 2) {
+                    source.seek(ranges.getLong(at));
+                    long left = ranges.getLong(at + 1);
+                    while (left > 0) {
+                        int read = source.read(buffer, 0, (int) Math.min(buffer.length, left));
+                        if (read < 0) throw new IOException("The file ends before a range to keep.");
+                        out.write(buffer, 0, read);
+                        left -= read;
+                    }
+                }
+                out.getFD().sync();
+            }
+            moveOver(temporary, target);
+            resolveWritten(call, 0, target.length());
+        } catch (IOException | ErrnoException | JSONException error) {
+            if (temporary != null) temporary.delete();
+            call.reject(error.getMessage(), error);
+        }
+    }
+
+    /** rename(2) replaces the old file in one step: a crash leaves one of the two whole. */
+    private static void moveOver(File temporary, File target) throws ErrnoException {
+        Os.rename(temporary.getPath(), target.getPath());
+        syncDirectory(target.getParentFile());
     }
 
     private File fileOf(PluginCall call, String key) throws IOException {

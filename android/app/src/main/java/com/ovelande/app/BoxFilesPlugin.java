@@ -67,35 +67,16 @@ public class BoxFilesPlugin extends Plugin {
 
     @PluginMethod
     public void replace(PluginCall call) {
-        File temporary = null;
-        try {
-            File target = fileOf(call, "path");
-            temporary = fileOf(call, "temporary");
-            try (FileOutputStream out = new FileOutputStream(temporary)) {
-                out.write(bytesOf(call));
-                out.getFD().sync();
-            }
-            moveOver(temporary, target);
-            resolveWritten(call, 0, target.length());
-        } catch (IOException | ErrnoException error) {
-            if (temporary != null) temporary.delete();
-            call.reject(error.getMessage(), error);
-        }
+        replaceThrough(call, (target, out) -> out.write(bytesOf(call)));
     }
 
     /** A replacement made of the ranges [offset, length, offset, length, …] of the file itself. */
     @PluginMethod
     public void compact(PluginCall call) {
-        File temporary = null;
-        try {
-            File target = fileOf(call, "path");
-            temporary = fileOf(call, "temporary");
-            JSArray ranges = call.getArray("ranges", new JSArray());
+        JSArray ranges = call.getArray("ranges", new JSArray());
+        replaceThrough(call, (target, out) -> {
             byte[] buffer = new byte[64 * 1024];
-            try (
-                RandomAccessFile source = new RandomAccessFile(target, "r");
-                FileOutputStream out = new FileOutputStream(temporary)
-            ) {
+            try (RandomAccessFile source = new RandomAccessFile(target, "r")) {
                 for (int at = 0; at + 1 < ranges.length(); at += 2) {
                     source.seek(ranges.getLong(at));
                     long left = ranges.getLong(at + 1);
@@ -106,20 +87,35 @@ public class BoxFilesPlugin extends Plugin {
                         left -= read;
                     }
                 }
+            }
+        });
+    }
+
+    /** What a replacement writes into its temporary file, given the file it replaces. */
+    private interface Content {
+        void writeTo(File target, FileOutputStream out) throws IOException, JSONException;
+    }
+
+    /**
+     * Writes the call's "temporary" file, syncs it and renames it over "path" (rename(2) replaces
+     * the old file in one step: a crash leaves one of the two whole), then syncs the directory.
+     */
+    private void replaceThrough(PluginCall call, Content content) {
+        File temporary = null;
+        try {
+            File target = fileOf(call, "path");
+            temporary = fileOf(call, "temporary");
+            try (FileOutputStream out = new FileOutputStream(temporary)) {
+                content.writeTo(target, out);
                 out.getFD().sync();
             }
-            moveOver(temporary, target);
+            Os.rename(temporary.getPath(), target.getPath());
+            syncDirectory(target.getParentFile());
             resolveWritten(call, 0, target.length());
         } catch (IOException | ErrnoException | JSONException error) {
             if (temporary != null) temporary.delete();
             call.reject(error.getMessage(), error);
         }
-    }
-
-    /** rename(2) replaces the old file in one step: a crash leaves one of the two whole. */
-    private static void moveOver(File temporary, File target) throws ErrnoException {
-        Os.rename(temporary.getPath(), target.getPath());
-        syncDirectory(target.getParentFile());
     }
 
     private File fileOf(PluginCall call, String key) throws IOException {

@@ -45,6 +45,8 @@ export class CapacitorFileBackend implements FileBackend {
     const file = await this.stat(path);
     if (!file) return (await this.takeBackEarlierReplacement(path)) ? this.read(path, onPart) : null;
     if (file.type === 'directory') throw new Error(`${path} is a directory.`);
+    // An emptied journal, read at every start: no request for it.
+    if (file.size === 0) return new Uint8Array(0);
     const response = await this.bridge.fetch(this.bridge.fileUrl(file.uri), { cache: 'no-store' });
     if (!response.ok || !response.body) throw new Error(`Reading ${path} failed: HTTP ${response.status}.`);
     let bytes = new Uint8Array(file.size);

@@ -30,7 +30,7 @@ import { CHECKPOINT_PATCHES } from '../src/boxes/constants';
 import { crc32 } from '../src/boxes/crc32';
 import {
   BOX_NAMES,
-  FlashCard,
+  type FlashCard,
   FlashCardAdapter,
   Game,
   JOURNALED_BOX_NAMES,

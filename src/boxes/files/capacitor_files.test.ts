@@ -170,6 +170,21 @@ describe('the Capacitor box files', () => {
     expect((await again.openBox<Label>('labels')).keys).toEqual(['a', 'b']);
   });
 
+  it('fail a read the plugin refuses for another reason than a missing file, rather than open the box empty', async () => {
+    const { bridge, disk } = capacitorOver();
+    disk.files.set(PATH, new Uint8Array([1]));
+    const refusing = {
+      ...bridge,
+      filesystem: {
+        ...bridge.filesystem,
+        stat: () => Promise.reject(Object.assign(new Error('denied'), { code: 'OS-PLUG-FILE-0013' })),
+      },
+    };
+    const files = new CapacitorFileBackend(refusing, (d) => disk.lock(d));
+    await expect(files.read(PATH)).rejects.toThrow('denied');
+    expect(await new CapacitorFileBackend(bridge, (d) => disk.lock(d)).read('db/none.box')).toBeNull();
+  });
+
   it('name a replacement’s temporary file so that the next open removes one a crash left', async () => {
     for (const path of ['db/labels.box', 'db/game.journal'])
       expect(isTemporaryBoxFile(temporaryFileOf(path).split('/').pop()!), path).toBe(true);

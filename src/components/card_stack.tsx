@@ -106,12 +106,14 @@ function Stack({
   );
   const [activeSlot, setActiveSlot] = useState(layout.rest);
   const current = useRef({ layout, centre, jump, reach });
+  // eslint-disable-next-line react-hooks/refs -- the latest layout, read by the swiper's event handlers
   current.current = { layout, centre, jump, reach };
   const settled = useRef<number | null>(null);
   const pendingDone = useRef<(() => void) | null>(null);
   // While the slides are being redrawn the swiper's own moves back onto its slide are no settling.
   const redrawing = useRef(false);
   const onSettleRef = useRef(onSettle);
+  // eslint-disable-next-line react-hooks/refs -- the latest callback, called when the stack settles
   onSettleRef.current = onSettle;
 
   // New slides under the swiper: it was brought up to date by its own component's layout effect,
@@ -129,6 +131,7 @@ function Stack({
   useEffect(() => {
     if (!swiper) return;
     settled.current = current.current.layout.positions[swiper.activeIndex];
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the active slot of a swiper that has just been (re)built
     setActiveSlot(swiper.activeIndex);
     let touching = false;
     const settleOn = (position: number) => {

@@ -69,7 +69,9 @@ describe('Sidebar account entry', () => {
     expect(db.targetScreen).toBe('categories_screen');
     expect(navigation.push).toHaveBeenCalledWith('signup_screen');
 
-    act(() => runInAction(() => (appStore.user = new User({ documentId: 'u1' }))));
+    act(() => {
+      runInAction(() => (appStore.user = new User({ documentId: 'u1' })));
+    });
     expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Entrar' })).toBeNull();
   });

@@ -128,9 +128,8 @@ export class MainStore {
     );
     this.db.startGame(deck, new Map(flat));
     log('Started new game!');
-    // The stored game starts at card 0; keep it at the position shown, brought inside the new deck.
-    this.currentCard = this.positionInsideDeck(this.currentCard);
-    if (this.currentCard !== 0) this.db.saveCurrentCard(this.currentCard);
+    // A new deal is seen from its first card, where the stored game starts too.
+    this.currentCard = 0;
   }
 
   restartGame(): void {

@@ -14,7 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { open, readdir, rename, rm, stat, truncate, mkdir } from 'node:fs/promises';
-import { LOCK_FILE_NAME, TEMPORARY_FILE_MARK } from '../constants';
+import { LOCK_FILE_NAME, temporaryPathOf } from '../constants';
 import { directoryInUse } from '../errors';
 import type { FileBackend, FileParts } from '../types';
 
@@ -97,7 +97,7 @@ export class NodeFileBackend implements FileBackend {
   }
 
   async replace(path: string, bytes: Uint8Array): Promise<void> {
-    const temporary = `${path}${TEMPORARY_FILE_MARK}${process.pid}`;
+    const temporary = temporaryPathOf(path, String(process.pid));
     const handle = await open(temporary, 'w');
     try {
       await handle.write(bytes);

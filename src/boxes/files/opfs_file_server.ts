@@ -15,16 +15,11 @@ import {
   splitPath,
 } from './opfs_paths';
 import type { FrameCipher } from '../cipher';
+import { temporaryPathOf } from '../constants';
 import { compactFrameBytes, readFrameBytes, sealFrames } from '../frame_file';
 import type { CompactedFile } from '../types';
 import { createWebCipher } from '../web_cipher';
-import {
-  batchBuffers,
-  OPFS_TEMPORARY_SUFFIX,
-  unpackFrames,
-  type OpfsReply,
-  type OpfsRequest,
-} from './opfs_protocol';
+import { batchBuffers, unpackFrames, type OpfsReply, type OpfsRequest } from './opfs_protocol';
 
 interface SyncAccessHandle {
   getSize(): number;
@@ -65,6 +60,9 @@ async function syncAccessHandle(file: SyncFileHandle): Promise<SyncAccessHandle>
     }
   }
 }
+
+// The writer named in the worker's temporary files (one worker holds a directory).
+const TEMPORARY_WRITER = 'w';
 
 // Worker-wide, as keys are: a box file's cipher is made once.
 const ciphers = new Map<string, Promise<FrameCipher>>();
@@ -158,7 +156,7 @@ export function serveBoxFiles(scope: FileWorkerScope): void {
   async function replace(path: string, bytes: Uint8Array): Promise<void> {
     const { parents, name } = splitPath(path);
     const parent = await directories.at(parents, true);
-    const temporary = (await parent.getFileHandle(name + OPFS_TEMPORARY_SUFFIX, {
+    const temporary = (await parent.getFileHandle(temporaryPathOf(name, TEMPORARY_WRITER), {
       create: true,
     })) as SyncFileHandle;
     const writer = await syncAccessHandle(temporary);

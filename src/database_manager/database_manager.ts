@@ -1,7 +1,7 @@
 // The one shared manager between the stores and the outside: boxes, cloud and device services.
 import type { BoxStore } from '../boxes/box_store';
 import type { AuthService, DocumentStore } from '../cloud/ports';
-import type { PlatformServices } from '../platform/ports';
+import type { EncodedPicture, PictureSource, PlatformServices } from '../platform/ports';
 import type { FlashCard, OptionValue, User } from '../model';
 import type { RouteName } from '../shared/routes';
 import type { AppSettings } from '../shared/settings';
@@ -12,6 +12,8 @@ import { Games } from './games';
 import { LocalBoxes } from './local_boxes';
 import { LocalData } from './local_data';
 import { MemoryStates } from './memory_states';
+import { PictureCache } from './picture_cache';
+import { Pictures, type PictureOfCard } from './pictures';
 import { RatingPrompt, rateDialog, type RatingDialogPresenter } from './rating_prompt';
 import { ReportOutcomes, type ReportNotice } from './report_outcomes';
 import { shareApp } from './sharing';
@@ -23,6 +25,10 @@ export interface DatabaseManagerDeps {
   readonly auth: AuthService;
   readonly platform: PlatformServices;
   readonly settings: AppSettings;
+  /** Where the pictures of cards are kept, in the documents directory (default "pictures"). */
+  readonly pictureDirectory?: string;
+  /** The most the pictures may take on the device (default 200 MB). */
+  readonly pictureCacheBytes?: number;
 }
 
 export class DatabaseManager {
@@ -49,6 +55,7 @@ export class DatabaseManager {
   private readonly reportOutcomes: ReportOutcomes;
   private readonly users: Users;
   private readonly ratingPrompt: RatingPrompt;
+  private readonly pictures: Pictures;
 
   constructor(deps: DatabaseManagerDeps) {
     this.boxes = deps.boxes;
@@ -56,11 +63,24 @@ export class DatabaseManager {
     this.platform = deps.platform;
     this.settings = deps.settings;
     const local = new LocalBoxes(deps.boxes);
+    const pictureCache = new PictureCache({
+      files: deps.platform.documents.files,
+      directory: deps.pictureDirectory ?? 'pictures',
+      capBytes: deps.pictureCacheBytes,
+      held: () => this.games.heldPictureHashes(),
+    });
+    this.pictures = new Pictures(deps.documents, pictureCache, deps.platform.crash);
     this.answerHistory = new AnswerHistory(local, deps.platform.crash);
     this.games = new Games(local, this.answerHistory);
     this.downloads = new Downloads(local, deps.documents, deps.platform.crash, this.games);
     this.reportOutcomes = new ReportOutcomes(local, deps.documents);
-    this.contributions = new Contributions(local, deps.documents, deps.platform.crash, this.reportOutcomes);
+    this.contributions = new Contributions(
+      local,
+      deps.documents,
+      deps.platform.crash,
+      this.reportOutcomes,
+      this.pictures,
+    );
     this.local = new LocalData(local, this.games);
     this.users = new Users(deps.documents, deps.platform, this.downloads);
     this.ratingPrompt = new RatingPrompt(deps.platform.preferences);
@@ -111,8 +131,28 @@ export class DatabaseManager {
     this.games.finishCurrentGame();
   }
 
-  sendCard(card: FlashCard): Promise<string> {
-    return this.contributions.sendCard(card);
+  sendCard(card: FlashCard, pictures: readonly EncodedPicture[] = []): Promise<string> {
+    return this.contributions.sendCard(card, pictures);
+  }
+
+  /** Where pictures for cards can come from on this device. */
+  get pictureSources(): readonly PictureSource[] {
+    return this.platform.pictures.sources;
+  }
+
+  /** Lets the user take or choose a picture for a card (null when they cancel). */
+  choosePicture(source: PictureSource): Promise<EncodedPicture | null> {
+    return this.platform.pictures.choose(source);
+  }
+
+  /** A card picture's bytes, from the device or the cloud; null when neither has them. */
+  pictureBytes(picture: PictureOfCard): Promise<Uint8Array | null> {
+    return this.pictures.bytes(picture);
+  }
+
+  /** Fetches ahead the pictures of the deck in play, so it studies offline. */
+  prefetchDeckPictures(): void {
+    this.pictures.prefetch(this.games.deckPictures());
   }
 
   deleteCard(request: { documentId: string }): Promise<boolean> {

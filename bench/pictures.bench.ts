@@ -34,9 +34,9 @@ try {
     const call = <T>(name: string, ...args: unknown[]) =>
       page.evaluate(
         ([method, values]) =>
-          (window as unknown as { pictureBench: Record<string, (...a: unknown[]) => Promise<T>> }).pictureBench[
-            method
-          ](...values),
+          (
+            window as unknown as { pictureBench: Record<string, (...a: unknown[]) => Promise<T>> }
+          ).pictureBench[method](...values),
         [name, args] as const,
       );
     const photoBytes = await call<number>('makePhoto', PHOTO.width, PHOTO.height);

@@ -12,7 +12,10 @@ const MODERATOR = { email: 'moderacao@ovelande.app', password: 'modera1234' };
 
 /** A drawn picture of `width` x `height` px as PNG bytes, a camera photo's size or more. */
 function drawnPng(width: number, height: number, stroke: string): Buffer {
-  const trace = Array.from({ length: 40 }, (_, i) => `${(i * width) / 40},${height / 2 + ((i % 5) - 2) * 60}`);
+  const trace = Array.from(
+    { length: 40 },
+    (_, i) => `${(i * width) / 40},${height / 2 + ((i % 5) - 2) * 60}`,
+  );
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
     <rect width="100%" height="100%" fill="#fff4f4"/>
     <polyline points="${trace.join(' ')}" fill="none" stroke="${stroke}" stroke-width="12"/>
@@ -107,7 +110,18 @@ describe('cards with pictures', () => {
     await expect.poll(() => shownPicture(app, answerPicture).count()).toBe(1);
 
     // After a reload with the backend unreachable, the pictures come from the device.
-    await app.context.addInitScript('window.ovelandeStartOffline = true');
+    // The e2e build hands its backend's controls to the page as it starts: they go offline at once.
+    await app.context.addInitScript(() => {
+      let controls: unknown;
+      Object.defineProperty(window, 'ovelandeCloudControls', {
+        configurable: true,
+        get: () => controls,
+        set: (given: { setOffline(offline: boolean): void }) => {
+          given.setOffline(true);
+          controls = given;
+        },
+      });
+    });
     await app.restart();
     await waitForStack(app);
     await expect.poll(() => shownPicture(app, questionPicture).count()).toBe(1);
@@ -119,7 +133,10 @@ describe('cards with pictures', () => {
     await waiting.locator(`img[alt="${answerPicture}"]`).waitFor();
     expect(await waiting.textContent()).toContain(answerPicture);
     await app.screenshot('moderation_pictures');
-    await waiting.locator('figure[data-side="answer"]').getByRole('button', { name: 'Remover imagem' }).click();
+    await waiting
+      .locator('figure[data-side="answer"]')
+      .getByRole('button', { name: 'Remover imagem' })
+      .click();
     await expect.poll(() => waiting.locator('figure').count()).toBe(1);
     expect(await waiting.textContent()).toContain('2');
     expect(app.errors).toEqual([]);

@@ -17,7 +17,14 @@ let photo: Blob | null = null;
 async function makePhoto(width: number, height: number): Promise<number> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d')!;
-  const light = context.createRadialGradient(width * 0.4, height * 0.4, 0, width / 2, height / 2, width * 0.7);
+  const light = context.createRadialGradient(
+    width * 0.4,
+    height * 0.4,
+    0,
+    width / 2,
+    height / 2,
+    width * 0.7,
+  );
   light.addColorStop(0, '#f3d9c4');
   light.addColorStop(0.6, '#b07a63');
   light.addColorStop(1, '#3b2a26');
@@ -41,7 +48,13 @@ async function appEncode(): Promise<EncodeTimes> {
   const start = performance.now();
   const picture = await encodePicture(photo!);
   const ms = performance.now() - start;
-  return { ms, bytes: picture.bytes.length, width: picture.width, height: picture.height, type: picture.type };
+  return {
+    ms,
+    bytes: picture.bytes.length,
+    width: picture.width,
+    height: picture.height,
+    type: picture.type,
+  };
 }
 
 async function floorEncode(): Promise<EncodeTimes> {

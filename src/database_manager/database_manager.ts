@@ -25,8 +25,6 @@ export interface DatabaseManagerDeps {
   readonly auth: AuthService;
   readonly platform: PlatformServices;
   readonly settings: AppSettings;
-  /** Where the pictures of cards are kept, in the documents directory (default "pictures"). */
-  readonly pictureDirectory?: string;
   /** The most the pictures may take on the device (default 200 MB). */
   readonly pictureCacheBytes?: number;
 }
@@ -65,7 +63,11 @@ export class DatabaseManager {
     const local = new LocalBoxes(deps.boxes);
     const pictureCache = new PictureCache({
       files: deps.platform.documents.files,
-      directory: deps.pictureDirectory ?? 'pictures',
+      // Beside the boxes' "database" directory.
+      directory: async () => {
+        const documents = (await deps.platform.documents.path()).replace(/\/+$/, '');
+        return documents === '' ? 'pictures' : `${documents}/pictures`;
+      },
       capBytes: deps.pictureCacheBytes,
       held: () => this.games.heldPictureHashes(),
     });
@@ -91,16 +93,18 @@ export class DatabaseManager {
     );
   }
 
-  loadDatabase(): Promise<void> {
-    return this.downloads.loadDatabase();
+  async loadDatabase(): Promise<void> {
+    await this.downloads.loadDatabase();
+    this.prefetchDeckPictures();
   }
 
   getAllCards(): Promise<void> {
     return this.downloads.getAllCards();
   }
 
-  updateDatabase(): Promise<void> {
-    return this.downloads.updateDatabase();
+  async updateDatabase(): Promise<void> {
+    await this.downloads.updateDatabase();
+    this.prefetchDeckPictures();
   }
 
   getAllUsersCard(documentId: string): Promise<void> {
@@ -109,10 +113,12 @@ export class DatabaseManager {
 
   createGame(): void {
     this.games.createGame();
+    this.prefetchDeckPictures();
   }
 
   startGame(cards: readonly FlashCard[], options: ReadonlyMap<string, OptionValue>): void {
     this.games.startGame(cards, options);
+    this.prefetchDeckPictures();
   }
 
   saveCardAnswer(answer: boolean, index: number, correctAnswers: number, wrongAnswers: number): void {

@@ -13,7 +13,7 @@ function cacheOn(files: MemoryFileBackend, options: { capBytes?: number; held?: 
   let clock = 0;
   return new PictureCache({
     files,
-    directory: DIR,
+    directory: async () => DIR,
     capBytes: options.capBytes,
     held: () => options.held ?? new Set(),
     now: () => ++clock,

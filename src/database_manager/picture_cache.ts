@@ -20,8 +20,8 @@ interface CachedPicture {
 
 export interface PictureCacheOptions {
   readonly files: FileBackend;
-  /** The cache's own directory. */
-  readonly directory: string;
+  /** The cache's own directory (asked for when the cache opens). */
+  readonly directory: () => Promise<string>;
   readonly capBytes?: number;
   /** The hashes of the pictures some deck holds: never dropped for room. */
   readonly held: () => ReadonlySet<string>;
@@ -54,6 +54,7 @@ export const contentHash = (bytes: Uint8Array): string => bytesToHex(sha256(byte
 export class PictureCache {
   private entries = new Map<string, CachedPicture>();
   private opened: Promise<void> | null = null;
+  private directory = '';
   // Writes of files and of the index, one at a time and in order.
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -64,7 +65,7 @@ export class PictureCache {
   }
 
   private path(name: string): string {
-    return `${this.options.directory.replace(/\/+$/, '')}/${name}`;
+    return `${this.directory}/${name}`;
   }
 
   private now(): number {
@@ -79,9 +80,10 @@ export class PictureCache {
 
   private async load(): Promise<void> {
     const { files } = this.options;
-    await files.mkdir(this.options.directory);
+    this.directory = (await this.options.directory()).replace(/\/+$/, '');
+    await files.mkdir(this.directory);
     const indexed = parseIndex(await files.read(this.path(INDEX_FILE)));
-    const present = new Set(await files.list(this.options.directory));
+    const present = new Set(await files.list(this.directory));
     for (const name of present) {
       if (name !== INDEX_FILE && !indexed.has(name)) await files.remove(this.path(name));
     }

@@ -52,6 +52,7 @@ export class Pictures {
 
   /** Fetches the pictures not on the device yet, one at a time, in the background. */
   prefetch(pictures: readonly PictureOfCard[]): void {
+    if (pictures.length === 0) return;
     runInBackground(this.crash, async () => {
       await this.cache.open();
       for (const { cardId, picture } of pictures) {
@@ -76,7 +77,10 @@ export class Pictures {
       const bytes = found === null ? null : pictureBytesFromData(found.data);
       // Bytes that are not what the card names are not shown in its place.
       if (bytes === null || contentHash(bytes) !== hash) return null;
-      await this.cache.store(hash, bytes);
+      await this.cache.store(hash, bytes).catch((error: unknown) => {
+        // Shown all the same; fetched again next time.
+        log('A picture could not be kept on the device: ', String(error));
+      });
       return bytes;
     } catch (error) {
       log('A picture could not be fetched: ', String(error));

@@ -27,23 +27,24 @@ export const pictureKey = (side: CardSide): 'questionPicture' | 'answerPicture' 
 /** The id of the "Picture" document with the bytes of a card's picture. */
 export const pictureDocumentId = (cardId: string, hash: string): string => `${cardId}_${hash}`;
 
-const isPictureType = (value: string): value is PictureType => (PICTURE_TYPES as readonly string[]).includes(value);
+const isPictureType = (value: string): value is PictureType =>
+  (PICTURE_TYPES as readonly string[]).includes(value);
 
 /** The picture named under `key` of a card document; null when the side has none. */
 export function cardPictureFromData(cardId: string, data: DocumentFields, key: string): CardPicture | null {
   const value = data[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'object') throw new TypeError(`Card ${cardId}: "${key}" must be a map`);
-  const picture = new DocumentReader(CLOUD_COLLECTIONS.card, cardId, value as DocumentFields);
-  const field = (name: string) => `${key}.${name}`;
-  const hash = picture.string('hash') ?? picture.fail(field('hash'), 'present');
-  const type = picture.string('type') ?? picture.fail(field('type'), 'present');
-  if (!isPictureType(type)) return picture.fail(field('type'), 'an image type');
+  // Failures name the card and the side: "Card c1 questionPicture: "width" must be …".
+  const picture = new DocumentReader(CLOUD_COLLECTIONS.card, `${cardId} ${key}`, value as DocumentFields);
+  const hash = picture.string('hash') ?? picture.fail('hash', 'present');
+  const type = picture.string('type') ?? picture.fail('type', 'present');
+  if (!isPictureType(type)) return picture.fail('type', 'an image type');
   return {
     hash,
     type,
-    width: picture.integer('width') ?? picture.fail(field('width'), 'present'),
-    height: picture.integer('height') ?? picture.fail(field('height'), 'present'),
+    width: picture.integer('width') ?? picture.fail('width', 'present'),
+    height: picture.integer('height') ?? picture.fail('height', 'present'),
     description: picture.string('description') ?? '',
   };
 }

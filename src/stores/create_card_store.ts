@@ -2,13 +2,13 @@
 // written card.
 import { action, flow, makeObservable, observable } from 'mobx';
 import type { Area } from '../model/area';
-import { MAX_PICTURE_DESCRIPTION, type CardSide } from '../model/card_picture';
+import { CARD_SIDES, MAX_PICTURE_DESCRIPTION, type CardSide } from '../model/card_picture';
 import type { FlashCard } from '../model/flashcard';
 import type { Speciality } from '../model/speciality';
 import type { User } from '../model/user';
 import { PictureError, type EncodedPicture, type PictureSource } from '../platform/ports';
 import { log } from '../shared/log';
-import { buildCard, firstProblem, type FormProblem } from './card_form';
+import { buildCard, firstProblem, picturesToSend, type DraftedPicture, type FormProblem } from './card_form';
 import type { MainStore } from './main_store';
 
 /** How a submission ended: something to fill in first, a refused send, or a card in the deck. */
@@ -122,7 +122,12 @@ export class CreateCardStore {
     author: User | null,
   ): Generator<Promise<string>, SubmitOutcome, string> {
     if (this.sending) return { outcome: 'busy' };
-    const draft = { ...texts, area: this.selectedArea, speciality: this.selectedSpeciality };
+    const pictures: Partial<Record<CardSide, DraftedPicture>> = {};
+    for (const side of CARD_SIDES) {
+      const chosen = this.pictures[side];
+      if (chosen !== null) pictures[side] = chosen;
+    }
+    const draft = { ...texts, area: this.selectedArea, speciality: this.selectedSpeciality, pictures };
     const problem = firstProblem(draft);
     if (problem !== null) return { outcome: 'incomplete', problem };
     if (author === null) return { outcome: 'failed' };
@@ -130,7 +135,7 @@ export class CreateCardStore {
     this.sending = true;
     let documentId: string;
     try {
-      documentId = yield this.mainStore.db.sendCard(card);
+      documentId = yield this.mainStore.db.sendCard(card, picturesToSend(draft));
     } catch (error) {
       log('sending the card failed: ', String(error));
       this.sending = false;

@@ -83,7 +83,12 @@ export const PictureField = observer(function PictureField({
     return (
       <div className="picture-field picture-field--sources">
         {sources.map((source) => (
-          <button key={source} type="button" className="picture-field__button" onClick={() => void add(source)}>
+          <button
+            key={source}
+            type="button"
+            className="picture-field__button"
+            onClick={() => void add(source)}
+          >
             {SOURCE_LABELS[source]}
           </button>
         ))}

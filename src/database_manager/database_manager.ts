@@ -156,6 +156,11 @@ export class DatabaseManager {
     return this.pictures.bytes(picture);
   }
 
+  /** Resolves once the pictures being fetched ahead are in. */
+  picturesPrefetched(): Promise<void> {
+    return this.pictures.prefetched();
+  }
+
   /** Fetches ahead the pictures of the deck in play, so it studies offline. */
   prefetchDeckPictures(): void {
     this.pictures.prefetch(this.games.deckPictures());

@@ -23,6 +23,7 @@ export class Pictures {
   /** "Picture" documents this device has written: a send tried again does not upload them again. */
   private readonly uploaded = new Set<string>();
   private readonly fetching = new Map<string, Promise<Uint8Array | null>>();
+  private prefetching: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly documents: DocumentStore,
@@ -53,13 +54,26 @@ export class Pictures {
   /** Fetches the pictures not on the device yet, one at a time, in the background. */
   prefetch(pictures: readonly PictureOfCard[]): void {
     if (pictures.length === 0) return;
-    runInBackground(this.crash, async () => {
-      await this.cache.open();
-      for (const { cardId, picture } of pictures) {
-        if (!this.cache.has(picture.hash)) await this.fetch(cardId, picture.hash);
-      }
-      await this.cache.saveShownTimes();
+    const after = this.prefetching;
+    this.prefetching = new Promise((done) => {
+      runInBackground(this.crash, async () => {
+        try {
+          await after;
+          await this.cache.open();
+          for (const { cardId, picture } of pictures) {
+            if (!this.cache.has(picture.hash)) await this.fetch(cardId, picture.hash);
+          }
+          await this.cache.saveShownTimes();
+        } finally {
+          done();
+        }
+      });
     });
+  }
+
+  /** Resolves once the fetching ahead started so far is over (before the device's files go away). */
+  prefetched(): Promise<void> {
+    return this.prefetching;
   }
 
   private fetch(cardId: string, hash: string): Promise<Uint8Array | null> {

@@ -1,5 +1,7 @@
 // Who may read and write what, as the cloud project's rules decide it; run against each adapter (the
 // local backend's access model, and the Firestore emulator with firestore.rules loaded).
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStoreError, type DocumentData, type DocumentStore, type QueryCondition } from '../ports';
 
@@ -130,7 +132,10 @@ function auditEntry(store: DocumentStore, changes: DocumentData = {}): DocumentD
   };
 }
 
-const HASH = 'a'.repeat(64);
+const PICTURE_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+/** The picture bytes' own hash, so an app that checks what it fetches takes them. */
+export const PICTURE_HASH = bytesToHex(sha256(PICTURE_BYTES));
+const HASH = PICTURE_HASH;
 const OTHER_HASH = 'b'.repeat(64);
 
 /** A picture's bytes as the app uploads them: Ana's, for her card "new1" unless `changes` say otherwise. */
@@ -139,7 +144,7 @@ function picture(changes: DocumentData = {}): DocumentData {
     cardId: 'new1',
     hash: HASH,
     type: 'image/jpeg',
-    bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+    bytes: PICTURE_BYTES,
     createdBy: 'pAna',
     ...changes,
   };

@@ -103,6 +103,7 @@ describe('cards with pictures', () => {
     await shownPicture(app, questionPicture).click();
     const viewer = app.page.getByRole('dialog', { name: questionPicture });
     await viewer.waitFor();
+    await expect.poll(() => viewer.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
     await app.screenshot('picture_viewer');
     await viewer.getByRole('button', { name: 'Fechar' }).click();
     await viewer.waitFor({ state: 'detached' });

@@ -2,13 +2,10 @@
 // description as the picture's text, studied again after a reload with the backend unreachable,
 // and reviewed in the moderation console, which takes a picture off.
 import { Resvg } from '@resvg/resvg-js';
-import type { Page } from 'playwright-core';
-import { appUrl } from './support/app_page';
 import { describe, expect, test, type AppPage } from './support/test';
 import { button, closePicker, openPicker, tapPlus } from './create_card_steps';
+import { cardIn, openConsole } from './moderation_steps';
 import { answerButton, closeNotice, shownFace, signIn, waitForStack } from './study_steps';
-
-const MODERATOR = { email: 'moderacao@ovelande.app', password: 'modera1234' };
 
 /** A drawn picture of `width` x `height` px as PNG bytes, a camera photo's size or more. */
 function drawnPng(width: number, height: number, stroke: string): Buffer {
@@ -45,17 +42,6 @@ const sizeOf = (app: AppPage, description: string): Promise<PictureSize> =>
     await img.decode();
     return { naturalWidth: img.naturalWidth, naturalHeight: img.naturalHeight };
   });
-
-async function openConsole(app: AppPage): Promise<Page> {
-  const page = await app.context.newPage();
-  page.on('pageerror', (error) => app.errors.push(`console pageerror: ${error.message}`));
-  await page.goto(new URL('moderation.html', appUrl()).href);
-  await page.getByLabel('E-mail').fill(MODERATOR.email);
-  await page.getByLabel('Senha').fill(MODERATOR.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByRole('tab', { name: /^Não publicados/ }).waitFor();
-  return page;
-}
 
 describe('cards with pictures', () => {
   test('written with a picture on each side, studied offline after a reload, reviewed in the console', async ({
@@ -129,7 +115,7 @@ describe('cards with pictures', () => {
     expect((await sizeOf(app, questionPicture)).naturalWidth).toBe(1600);
 
     const moderation = await openConsole(app);
-    const waiting = moderation.getByRole('article', { name: question, exact: true });
+    const waiting = cardIn(moderation, question);
     await waiting.locator(`img[alt="${questionPicture}"]`).waitFor();
     await waiting.locator(`img[alt="${answerPicture}"]`).waitFor();
     expect(await waiting.textContent()).toContain(answerPicture);

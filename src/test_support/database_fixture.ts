@@ -92,11 +92,13 @@ async function build(
     platform,
     documentsPath,
     reopen: async () => {
+      await manager.picturesPrefetched();
       await boxes.close();
       return build(cloud, documentsPath, options, removeDirectory);
     },
     startOver: (files) => build(cloud, documentsPath, { ...options, files }, async () => {}),
     dispose: async () => {
+      await manager.picturesPrefetched();
       await boxes.close();
       await removeDirectory();
     },

@@ -18,7 +18,7 @@ import { cardId } from './support/fixtures';
 import { interleaved, Results, timeOf } from './support/results';
 
 const ANA = { uid: 'uid-ana', email: 'ana@example.org' };
-const HISTORY = 30_000;
+const HISTORY = Number(process.env.PROGRESS_HISTORY ?? 30_000);
 const MERGED = 1_000;
 const CARDS = 6_000;
 const DAY = 86_400_000;
@@ -35,17 +35,13 @@ setLogSink(() => {});
 // the seconds the bench takes. Each session moves the clock on by its modelled gap.
 const RealDate = Date;
 let clockOffsetMs = 0;
-class ModelledDate extends RealDate {
-  constructor(...args: [] | [number | string | Date]) {
-    if (args.length === 0) super(RealDate.now() + clockOffsetMs);
-    else super(args[0]);
-  }
-
-  static override now(): number {
-    return RealDate.now() + clockOffsetMs;
-  }
-}
-globalThis.Date = ModelledDate as DateConstructor;
+const modelledNow = () => RealDate.now() + clockOffsetMs;
+// Real Date objects (the stores clone them), only the clock moved.
+globalThis.Date = new Proxy(RealDate, {
+  construct: (target, args: unknown[]) =>
+    args.length === 0 ? new target(modelledNow()) : new target(...(args as [number])),
+  get: (target, name, receiver) => (name === 'now' ? modelledNow : Reflect.get(target, name, receiver)),
+});
 const harness = await localAccess();
 
 /** Reads and writes as the cloud bills them: a query costs the documents it gives, at least one. */
@@ -67,6 +63,12 @@ class CountedDocuments {
           return async (...args: Parameters<DocumentStore['get']>) => {
             this.reads += 1;
             return target.get(...args);
+          };
+        if (name === 'query')
+          return async (...args: Parameters<DocumentStore['query']>) => {
+            const found = await target.query(...args);
+            this.reads += Math.max(1, found.length);
+            return found;
           };
         if (name === 'queryInPages')
           return (...args: Parameters<DocumentStore['queryInPages']>) =>
@@ -168,7 +170,10 @@ while (given < HISTORY) {
   sessions += 1;
 }
 const batches = (await harness.stored('AnswerLog')).length;
-console.log(`${HISTORY} answers in ${sessions} sessions, ${batches} batches in the log`);
+const archives = await harness.stored('AnswerArchive');
+console.log(
+  `${HISTORY} answers in ${sessions} sessions, ${batches} batches in the log, ${archives.length} archive documents`,
+);
 
 const fresh = new CountedDocuments(harness.as(ANA));
 const restoreMs = await timeOf(async () => {

@@ -2,7 +2,7 @@
 // user, removal of the earlier layout's box files, the six boxes and the catalogue.
 import { BOX_FILE_EXTENSION } from '../boxes/constants';
 import { BoxStore } from '../boxes/box_store';
-import { BoxUnreadableRecordError, BoxWrongKeyError } from '../boxes/errors';
+import { BoxUnreadableRecordError, BoxWrongKeyError, type TakeOver } from '../boxes/errors';
 import type { AuthService, AuthUser, CloudServices } from '../cloud/ports';
 import { DatabaseManager } from '../database_manager';
 import { recordFailure } from '../database_manager/background';
@@ -21,12 +21,15 @@ export interface StartupDeps {
   readonly errorEvents: ErrorEventSource;
   /** Shows the application root over the prepared manager. */
   readonly render: (manager: DatabaseManager) => void | Promise<void>;
+  /** The app was opened in another tab, which now holds the boxes (see `BoxStoreOptions`). */
+  readonly onBoxesHandedOver?: (takeBack: TakeOver) => void;
 }
 
 export interface DatabaseDeps {
   readonly platform: PlatformServices;
   readonly cloud: CloudServices;
   readonly settings: AppSettings;
+  readonly onBoxesHandedOver?: (takeBack: TakeOver) => void;
 }
 
 export function joinPath(directory: string, name: string): string {
@@ -58,7 +61,12 @@ export async function main(deps: StartupDeps): Promise<DatabaseManager> {
   installErrorHooks(deps.errorEvents, crash);
   await ensureSignedIn(cloud.auth);
   await cleanOldDatabase(deps.platform.documents);
-  const manager = await initNewDatabase({ platform: deps.platform, cloud, settings: deps.settings });
+  const manager = await initNewDatabase({
+    platform: deps.platform,
+    cloud,
+    settings: deps.settings,
+    onBoxesHandedOver: deps.onBoxesHandedOver,
+  });
   await deps.render(manager);
   return manager;
 }
@@ -85,6 +93,7 @@ export async function cleanOldDatabase(documents: DocumentsDirectory): Promise<v
 export async function openDatabaseBoxes(
   platform: PlatformServices,
   settings: AppSettings,
+  onHandedOver?: (takeBack: TakeOver) => void,
 ): Promise<BoxStore> {
   const crash = platform.crash;
   const boxes = new BoxStore({
@@ -105,6 +114,7 @@ export async function openDatabaseBoxes(
         new BoxUnreadableRecordError(report.box, report.key, report.typeId, report.reason),
       ),
     onWriteError: (error) => recordFailure(crash, error),
+    onHandedOver,
   });
   await boxes.init();
   for (const adapter of RECORD_ADAPTERS) boxes.registerAdapter(adapter);
@@ -117,8 +127,13 @@ export async function openDatabaseBoxes(
  * Opens the boxes, creates the shared manager, gives the answer history the answers of games
  * stored before it existed, and brings the catalogue up to date.
  */
-export async function initNewDatabase({ platform, cloud, settings }: DatabaseDeps): Promise<DatabaseManager> {
-  const boxes = await openDatabaseBoxes(platform, settings);
+export async function initNewDatabase({
+  platform,
+  cloud,
+  settings,
+  onBoxesHandedOver,
+}: DatabaseDeps): Promise<DatabaseManager> {
+  const boxes = await openDatabaseBoxes(platform, settings, onBoxesHandedOver);
   const app = boxes.box<App>(BOX_NAMES.app);
   const manager = new DatabaseManager({
     boxes,

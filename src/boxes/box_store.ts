@@ -9,7 +9,7 @@ import { BoxWriter } from './box_writer';
 import { checkEncryptionKey, type CipherFactory } from './cipher';
 import { BOX_FILE_EXTENSION, isTemporaryBoxFile, JOURNAL_FILE_EXTENSION } from './constants';
 import { keyChecksum } from './crc32';
-import { BoxError } from './errors';
+import { BoxError, type TakeOver } from './errors';
 import { localFrameFile } from './frame_file';
 import { applyChange, changeProblem } from './record_patch';
 import { SchemaRegistry } from './schema_registry';
@@ -29,6 +29,11 @@ export interface BoxStoreOptions {
   readonly onWriteError?: (error: unknown) => void;
   /** The cipher of encrypted boxes; WebCrypto unless given (Node tools pass node:crypto's). */
   readonly cipher?: CipherFactory;
+  /**
+   * Another window asked for the directory: the store has written everything, closed and let it
+   * go. `takeBack` asks for it back. Without this option the store keeps its directory.
+   */
+  readonly onHandedOver?: (takeBack: TakeOver) => void;
 }
 
 export interface OpenBoxOptions {
@@ -69,7 +74,11 @@ export class BoxStore {
   async init(): Promise<void> {
     if (this.state !== 'new') throw new BoxError('The box store was already initialised.');
     await this.options.files.mkdir(this.options.directory);
-    this.releaseLock = await this.options.files.lock(this.options.directory);
+    const { onHandedOver } = this.options;
+    this.releaseLock = await this.options.files.lock(
+      this.options.directory,
+      onHandedOver && ((takeBack) => void this.handOver(onHandedOver, takeBack)),
+    );
     await this.removeLeftovers();
     this.state = 'ready';
   }
@@ -135,6 +144,17 @@ export class BoxStore {
       await this.releaseLock?.();
       this.releaseLock = null;
     }
+  }
+
+  private async handOver(onHandedOver: (takeBack: TakeOver) => void, takeBack: TakeOver): Promise<void> {
+    if (this.state === 'closed') return;
+    try {
+      await this.close();
+    } catch (error) {
+      // Closing lets the directory go whatever failed; what failed is reported, as any write.
+      this.reportWriteError(this.options.directory, error);
+    }
+    onHandedOver(takeBack);
   }
 
   private checkReady(): void {

@@ -33,6 +33,8 @@ const SLIDES_PER_VIEW = 1 / 0.8;
 export interface CardStackHandle {
   /** Moves to a position with the stack's animation; `onDone` runs once it has settled there. */
   slideTo(position: number, onDone?: () => void): void;
+  /** Moves one card on (1) or back (-1), as a swipe would. */
+  step(direction: 1 | -1): void;
   /** Recomputes the layout, for a stack that was laid out while hidden. */
   update(): void;
 }
@@ -244,6 +246,12 @@ function Stack({
         }
         pendingDone.current = onDone ?? null;
         swiper.slideTo(target, STACK_SPEED_MS);
+      },
+      step(direction) {
+        if (!swiper || swiper.destroyed) return;
+        // The slides either side of the current one are its neighbours in the deck.
+        if (direction === 1) swiper.slideNext(STACK_SPEED_MS);
+        else swiper.slidePrev(STACK_SPEED_MS);
       },
       update() {
         if (swiper) refresh(swiper);

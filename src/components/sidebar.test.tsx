@@ -35,6 +35,7 @@ function renderSidebar(signedIn: boolean) {
     popToMain: vi.fn(async () => undefined),
     pushAboveMain: vi.fn(async () => undefined),
     pop: vi.fn(async () => undefined),
+    back: vi.fn(async () => true),
   };
   const services = {
     appStore,

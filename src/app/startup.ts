@@ -9,6 +9,7 @@ import { recordFailure } from '../database_manager/background';
 import { APP_RECORD_KEY, App, BOX_NAMES, RECORD_ADAPTERS, boxOpenOptions } from '../model';
 import type { DocumentsDirectory, PlatformServices } from '../platform/ports';
 import { log } from '../shared/log';
+import { SavingMonitor } from '../shared/saving';
 import type { AppSettings } from '../shared/settings';
 import { installErrorHooks, type ErrorEventSource } from './error_hooks';
 
@@ -90,10 +91,16 @@ export async function cleanOldDatabase(documents: DocumentsDirectory): Promise<v
  * Initialises the box store in "database" of the documents directory and opens every box in the
  * order of BOX_NAMES, each with its key and journal (model/box_names.ts).
  */
+/** What start-up tells of the boxes beyond failures: a hand-over to another tab, and saving. */
+export interface BoxStoreHooks {
+  readonly onHandedOver?: (takeBack: TakeOver) => void;
+  readonly saving?: SavingMonitor;
+}
+
 export async function openDatabaseBoxes(
   platform: PlatformServices,
   settings: AppSettings,
-  onHandedOver?: (takeBack: TakeOver) => void,
+  { onHandedOver, saving }: BoxStoreHooks = {},
 ): Promise<BoxStore> {
   const crash = platform.crash;
   const boxes = new BoxStore({
@@ -115,6 +122,7 @@ export async function openDatabaseBoxes(
       ),
     onWriteError: (error) => recordFailure(crash, error),
     onHandedOver,
+    onSavingChange: saving?.savingChanged,
   });
   await boxes.init();
   for (const adapter of RECORD_ADAPTERS) boxes.registerAdapter(adapter);
@@ -133,7 +141,8 @@ export async function initNewDatabase({
   settings,
   onBoxesHandedOver,
 }: DatabaseDeps): Promise<DatabaseManager> {
-  const boxes = await openDatabaseBoxes(platform, settings, onBoxesHandedOver);
+  const saving = new SavingMonitor();
+  const boxes = await openDatabaseBoxes(platform, settings, { onHandedOver: onBoxesHandedOver, saving });
   const app = boxes.box<App>(BOX_NAMES.app);
   const manager = new DatabaseManager({
     boxes,
@@ -141,6 +150,7 @@ export async function initNewDatabase({
     auth: cloud.auth,
     platform,
     settings,
+    saving,
   });
   manager.answerHistory.backfill();
   if (app.length === 0) {

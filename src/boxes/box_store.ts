@@ -7,7 +7,7 @@ import { readJournal } from './answers_journal';
 import { BoxJournal } from './box_journal';
 import { BoxWriter } from './box_writer';
 import { checkEncryptionKey, type CipherFactory } from './cipher';
-import { BOX_FILE_EXTENSION, isTemporaryBoxFile, JOURNAL_FILE_EXTENSION } from './constants';
+import { BOX_FILE_EXTENSION, isTemporaryBoxFile, JOURNAL_FILE_EXTENSION, WRITE_RETRY_MS } from './constants';
 import { keyChecksum } from './crc32';
 import { BoxError, type TakeOver } from './errors';
 import { localFrameFile } from './frame_file';
@@ -34,6 +34,13 @@ export interface BoxStoreOptions {
    * go. `takeBack` asks for it back. Without this option the store keeps its directory.
    */
   readonly onHandedOver?: (takeBack: TakeOver) => void;
+  /**
+   * Writes began to fail (with the first error: a full disk or storage quota, say) or, once every
+   * box's writes went through again, work (null). Failed writes are tried again every
+   * `writeRetryMs` (WRITE_RETRY_MS) until they do.
+   */
+  readonly onSavingChange?: (failure: unknown) => void;
+  readonly writeRetryMs?: number;
 }
 
 export interface OpenBoxOptions {
@@ -62,6 +69,9 @@ export class BoxStore {
   private readonly schemas = new SchemaRegistry();
   private readonly boxes = new Map<string, Box<StoredRecord>>();
   private readonly opening = new Map<string, Promise<Box<StoredRecord>>>();
+  private readonly writers: BoxWriter[] = [];
+  /** The boxes whose last write failed. */
+  private readonly failing = new Set<string>();
   private releaseLock: (() => Promise<void>) | null = null;
   private state: 'new' | 'ready' | 'closed' = 'new';
   private readonly codec: CodecContext;
@@ -141,6 +151,7 @@ export class BoxStore {
     try {
       await Promise.all(boxes.map((box) => box.close()));
     } finally {
+      for (const writer of this.writers) writer.stop();
       await this.releaseLock?.();
       this.releaseLock = null;
     }
@@ -236,7 +247,10 @@ export class BoxStore {
         : null,
       onBackgroundError: (error) => this.reportWriteError(name, error),
       writeDelayMs,
+      retryMs: this.options.writeRetryMs ?? WRITE_RETRY_MS,
+      onFailingChange: (failure) => this.savingChanged(name, failure),
     });
+    this.writers.push(writer);
     const box = new Box(name, {
       keys,
       records,
@@ -297,6 +311,13 @@ export class BoxStore {
       await files.remove(pathIn(directory, name));
       log(`Box store: removed the leftover ${name}`);
     }
+  }
+
+  private savingChanged(name: string, failure: unknown): void {
+    const wasFailing = this.failing.size > 0;
+    if (failure === null) this.failing.delete(name);
+    else this.failing.add(name);
+    if (this.failing.size > 0 !== wasFailing) this.options.onSavingChange?.(failure);
   }
 
   private reportWriteError(name: string, error: unknown): void {

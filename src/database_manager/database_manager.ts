@@ -4,6 +4,7 @@ import type { AuthService, DocumentStore } from '../cloud/ports';
 import type { PlatformServices } from '../platform/ports';
 import type { FlashCard, OptionValue, User } from '../model';
 import type { RouteName } from '../shared/routes';
+import { SavingMonitor, type SavingReports } from '../shared/saving';
 import type { AppSettings } from '../shared/settings';
 import { AnswerHistory } from './answer_history';
 import { Contributions, type CardReport, type LikeRequest } from './contributions';
@@ -23,6 +24,8 @@ export interface DatabaseManagerDeps {
   readonly auth: AuthService;
   readonly platform: PlatformServices;
   readonly settings: AppSettings;
+  /** Where the box store says whether its writes go through (start-up wires the two). */
+  readonly saving?: SavingReports;
 }
 
 export class DatabaseManager {
@@ -41,6 +44,8 @@ export class DatabaseManager {
   readonly answerHistory: AnswerHistory;
   /** What the scheduler knows of every answered card, moved on by the answer history. */
   readonly memoryStates: MemoryStates;
+  /** Whether what the user does is being saved on the device. */
+  readonly saving: SavingReports;
 
   private readonly platform: PlatformServices;
   private readonly games: Games;
@@ -55,6 +60,7 @@ export class DatabaseManager {
     this.auth = deps.auth;
     this.platform = deps.platform;
     this.settings = deps.settings;
+    this.saving = deps.saving ?? new SavingMonitor();
     const local = new LocalBoxes(deps.boxes);
     this.answerHistory = new AnswerHistory(local, deps.platform.crash);
     this.games = new Games(local, this.answerHistory);

@@ -120,7 +120,8 @@ export async function openDatabaseBoxes(
 
 /**
  * Opens the boxes, creates the shared manager, gives the answer history the answers of games
- * stored before it existed, and brings the catalogue up to date.
+ * stored before it existed and the current game the answers a crash took from it, and brings the
+ * catalogue up to date.
  */
 export async function initNewDatabase({ platform, cloud, settings }: DatabaseDeps): Promise<DatabaseManager> {
   const boxes = await openDatabaseBoxes(platform, settings);
@@ -132,7 +133,9 @@ export async function initNewDatabase({ platform, cloud, settings }: DatabaseDep
     platform,
     settings,
   });
+  await manager.useProgressOf(app.length === 0 ? null : app.getAt(0).userLoggedIn);
   manager.answerHistory.backfill();
+  manager.repairGameFromHistory();
   if (app.length === 0) {
     app.put(APP_RECORD_KEY, new App({ userLoggedIn: null, lastSync: null, shownNoticeNumber: null }));
     log('app box length null');

@@ -34,6 +34,10 @@ async function start(container: HTMLElement): Promise<void> {
       },
       render: async (databaseManager) => {
         writeQueuedOnBackground(ui, databaseManager.boxes, platform.crash);
+        // The answers of the session go out while the system still lets the app run.
+        ui.onForegroundChange((foreground) => {
+          if (!foreground) databaseManager.syncProgressInBackground();
+        });
         const { renderApp } = await interfaceModule;
         unmount = renderApp(container, { databaseManager, platform, ui });
       },

@@ -138,7 +138,8 @@ export async function openDatabaseBoxes(
 
 /**
  * Opens the boxes, creates the shared manager, gives the answer history the answers of games
- * stored before it existed, and brings the catalogue up to date.
+ * stored before it existed and the current game the answers a crash took from it, and brings the
+ * catalogue up to date.
  */
 export async function initNewDatabase({
   platform,
@@ -157,7 +158,9 @@ export async function initNewDatabase({
     settings,
     saving,
   });
+  await manager.useProgressOf(app.length === 0 ? null : app.getAt(0).userLoggedIn);
   manager.answerHistory.backfill();
+  manager.repairGameFromHistory();
   if (app.length === 0) {
     app.put(APP_RECORD_KEY, new App({ userLoggedIn: null, lastSync: null, shownNoticeNumber: null }));
     log('app box length null');

@@ -4,7 +4,16 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, test, type AppPage } from './support/test';
 import { audit, NAMING_RULES } from './support/audit';
 import { freshEmail, fillSignup, mainButton, openSignupFrom, signUp } from './accounts_steps';
-import { answerButton, goTo, openStudy, shownFace, signIn, turnCard, waitForStack } from './study_steps';
+import {
+  answerButton,
+  goTo,
+  openReportSheet,
+  openStudy,
+  shownFace,
+  signIn,
+  turnCard,
+  waitForStack,
+} from './study_steps';
 
 const button = (app: AppPage, name: string) => app.top().getByRole('button', { name, exact: true });
 
@@ -54,11 +63,7 @@ describe('study screens', () => {
 
   test('the report sheet', async ({ app }) => {
     await openStudy(app);
-    await signIn(app);
-    await waitForStack(app);
-    await turnCard(app);
-    await shownFace(app).getByRole('button', { name: 'Reportar flashcard' }).click();
-    await app.page.getByRole('dialog', { name: 'Reportar Flashcard' }).waitFor();
+    await openReportSheet(app);
     await settle(app);
     await expectAccessible(app, 'report_sheet');
   });
@@ -155,12 +160,7 @@ describe('with more contrast asked for, every text passes AA', () => {
     await settle(app);
     failures.push(...(await contrastFailures(app, 'side_menu')));
     await app.top().getByRole('button', { name: 'Home', exact: true }).click();
-    await signIn(app);
-    await waitForStack(app);
-    await turnCard(app);
-    await shownFace(app).getByRole('button', { name: 'Reportar flashcard' }).click();
-    const sheet = app.page.getByRole('dialog', { name: 'Reportar Flashcard' });
-    await sheet.waitFor();
+    const sheet = await openReportSheet(app);
     await settle(app);
     failures.push(...(await contrastFailures(app, 'report_sheet')));
     await sheet.getByRole('button', { name: 'Cancelar' }).click();

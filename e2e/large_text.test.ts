@@ -2,7 +2,16 @@
 // stays readable and whole.
 import { describe, expect, test, AppPage } from './support/test';
 import { PHONE } from './support/browser';
-import { answerButton, closeNotice, goTo, signIn, turnCard, waitForStack, shownFace } from './study_steps';
+import {
+  answerButton,
+  closeNotice,
+  goTo,
+  openReportSheet,
+  signIn,
+  turnCard,
+  waitForStack,
+  shownFace,
+} from './study_steps';
 
 const ZOOMED = { ...PHONE, viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 };
 
@@ -113,12 +122,7 @@ describe('at 200 % zoom with a 32 px default font', () => {
   }) => {
     const app = await openZoomed(browser);
     try {
-      await signIn(app);
-      await waitForStack(app);
-      await turnCard(app);
-      await shownFace(app).getByRole('button', { name: 'Reportar flashcard' }).click();
-      const sheet = app.page.getByRole('dialog', { name: 'Reportar Flashcard' });
-      await sheet.waitFor();
+      const sheet = await openReportSheet(app);
       await app.page.waitForTimeout(400);
       await app.screenshot('zoomed_report_sheet');
       const box = (await sheet.locator('.slide-dialog').boundingBox())!;

@@ -59,6 +59,7 @@ describe('cards with pictures', () => {
     const answerPicture = 'Traçado com o ritmo sinusal marcado';
     await app.top().getByRole('textbox', { name: 'Texto da pergunta' }).fill(question);
     await addPicture(app, drawnPng(4000, 2000, '#c0392b'), questionPicture);
+    await app.screenshot('create_card_with_picture');
     await button(app, 'Avançar').click();
     await app.top().getByRole('textbox', { name: 'Texto da resposta' }).fill('Ritmo sinusal');
     await addPicture(app, drawnPng(1200, 1600, '#1f5fd1'), '');

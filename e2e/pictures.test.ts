@@ -92,6 +92,12 @@ describe('cards with pictures', () => {
     await viewer.waitFor();
     await expect.poll(() => viewer.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
     await app.screenshot('picture_viewer');
+    // Zoomed in (a double tap, as a pinch does): the picture grows past the screen.
+    const zoomed = viewer.locator('.swiper-zoom-container img');
+    await zoomed.dblclick();
+    await expect
+      .poll(() => zoomed.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a))
+      .toBeGreaterThan(1);
     await viewer.getByRole('button', { name: 'Fechar' }).click();
     await viewer.waitFor({ state: 'detached' });
     await answerButton(app, 'Virar card').click();

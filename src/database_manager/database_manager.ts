@@ -4,6 +4,7 @@ import type { EncodedPicture, PictureSource, PlatformServices } from '../platfor
 import type { FlashCard, OptionValue, User } from '../model';
 import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 import type { RouteName } from '../shared/routes';
+import { SavingMonitor, type SavingReports } from '../shared/saving';
 import type { AppSettings } from '../shared/settings';
 import {
   DocumentStoreError,
@@ -41,6 +42,8 @@ export interface DatabaseManagerDeps {
   readonly auth: AuthService;
   readonly platform: PlatformServices;
   readonly settings: AppSettings;
+  /** Where the box store says whether its writes go through (start-up wires the two). */
+  readonly saving?: SavingReports;
   /** The most the pictures may take on the device (default 200 MB). */
   readonly pictureCacheBytes?: number;
 }
@@ -61,6 +64,8 @@ export class DatabaseManager {
   readonly answerHistory: AnswerHistory;
   /** What the scheduler knows of every answered card, moved on by the answer history. */
   readonly memoryStates: MemoryStates;
+  /** Whether what the user does is being saved on the device. */
+  readonly saving: SavingReports;
 
   private readonly platform: PlatformServices;
   private readonly games: Games;
@@ -80,6 +85,7 @@ export class DatabaseManager {
     this.auth = deps.auth;
     this.platform = deps.platform;
     this.settings = deps.settings;
+    this.saving = deps.saving ?? new SavingMonitor();
     const local = new LocalBoxes(deps.boxes);
     const pictureCache = new PictureCache({
       files: deps.platform.documents.files,

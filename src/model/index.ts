@@ -28,7 +28,6 @@ export { SentReport, SentReportAdapter, type SentReportFields } from './sent_rep
 export {
   OPTION_VALUES,
   isOptionValue,
-  joinsCurrentDeck,
   nextOption,
   optionTakes,
   toOptionValue,

@@ -79,6 +79,16 @@ export default tseslint.config(
     },
   },
   {
+    // A promise is awaited, returned, or handed to `void` on purpose; never passed where nothing
+    // waits for it (an event handler that wants a plain function, a condition).
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { boundaries, 'react-hooks': reactHooks },
     settings: {
@@ -90,13 +100,9 @@ export default tseslint.config(
       ...reactHooks.configs.flat.recommended.rules,
       // A missing dependency is a stale closure waiting to happen: an error, not a warning.
       'react-hooks/exhaustive-deps': 'error',
-      // These four check code for the React Compiler, which the app does not use. They flag the
-      // deliberate patterns of the stack, picker, flip card, keyboard toolbar and navigator (a ref
-      // holding the latest callback, a ref read by a closure that runs later, state set from a
-      // subscription set up in an effect) and the sign-up screen's hand-over in `newUser`.
-      'react-hooks/refs': 'off',
-      'react-hooks/set-state-in-effect': 'off',
-      'react-hooks/immutability': 'off',
+      // Checks written for the React Compiler, which the app does not use. `refs`,
+      // `set-state-in-effect` and `immutability` guard new code; each deliberate exception is
+      // disabled on its line with its reason. Manual memoisation is the app's own choice.
       'react-hooks/preserve-manual-memoization': 'off',
       'boundaries/element-types': [
         'error',

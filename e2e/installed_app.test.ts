@@ -11,8 +11,10 @@ import {
   answerButton,
   closeNotice,
   counters,
+  goTo,
   LIVE_QUESTIONS,
   positionText,
+  signIn,
   waitForStack,
   turnCard,
 } from './study_steps';
@@ -137,6 +139,37 @@ describe('installing', () => {
       await app.context.setOffline(true);
       await app.page.goto(new URL('outbox.html?mode=verifyEmail&oobCode=none', appUrl()).href);
       expect(await app.page.title()).toBe('Ovelande · Caixa de saída');
+    }));
+});
+
+describe('the back action of the installed app', () => {
+  test('comes to the study screen from every main screen, and asks before a typed card is lost', () =>
+    withProfile(async (app) => {
+      await app.open();
+      await waitForServiceWorker(app);
+      await closeNotice(app);
+      await waitForStack(app);
+      await signIn(app);
+      for (const route of ['categories_screen', 'my_flashcards_screen', 'stats_screen'] as const) {
+        await goTo(app, route);
+        await app.page.goBack();
+        await app.waitForRoute('main_screen');
+        expect([route, await app.stack()]).toEqual([route, ['main_screen']]);
+      }
+
+      await app.top().getByRole('button', { name: 'Criar flashcard', exact: true }).click();
+      await app.waitForRoute('create_screen');
+      const question = app.top().getByRole('textbox', { name: 'Texto da pergunta' });
+      await question.fill('Qual a dose?');
+      const ask = app.page.getByRole('alertdialog', { name: 'Descartar flashcard?' });
+      await app.page.goBack();
+      await ask.getByRole('button', { name: 'Continuar editando' }).click();
+      await ask.waitFor({ state: 'detached' });
+      expect([await app.topRoute(), await question.inputValue()]).toEqual(['create_screen', 'Qual a dose?']);
+      await app.page.goBack();
+      await ask.getByRole('button', { name: 'Descartar' }).click();
+      await app.waitForRoute('main_screen');
+      expect(app.errors).toEqual([]);
     }));
 });
 

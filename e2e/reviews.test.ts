@@ -26,6 +26,7 @@ const NOON_IN_SAO_PAULO = new Date('2026-12-21T15:00:00Z');
 
 const mode = (app: AppPage, name: 'Baralho completo' | 'Revisões do dia') =>
   app.top().getByRole('button', { name, exact: true });
+const note = (app: AppPage) => app.top().locator('.study-screen__note').textContent();
 const newCardsShown = (app: AppPage) =>
   app.top().getByRole('group', { name: 'Novos por dia' }).locator('output').textContent();
 
@@ -73,14 +74,45 @@ describe("the day's reviews", () => {
     await goTo(app, 'main_screen');
     await waitForStack(app);
     expect(await positionText(app)).toBe('1 de 5');
+    expect(await note(app)).toBe('0 revisões · 5 novos');
     const dealt = await deckQuestions(app);
-    // The first and the last card answered wrong.
-    await answerEveryCard(app, (position) => position === 0 || position === 4);
+    // The first and the last card answered wrong; each answer says when the card comes back.
+    await turnCard(app);
+    await answerButton(app, 'Errei').click();
+    await expect.poll(() => note(app)).toBe('Volta em 10 min · deslize para o próximo card');
+    await answerButton(app, 'Acertei').click();
+    await expect.poll(() => note(app)).toMatch(/^Volta em \d+ dias? · deslize para o próximo card$/);
+    await answerButton(app, 'Errei').click();
+    for (const position of [2, 3, 4, 5]) {
+      await swipe(app, 'forward');
+      await expect.poll(() => positionText(app)).toBe(`${position} de 5`);
+      await turnCard(app);
+      await answerButton(app, position === 5 ? 'Errei' : 'Acertei').click();
+    }
     const wrong = [dealt[0], dealt[4]];
+
+    const summary = app.top().getByRole('region', { name: 'Revisões do dia concluídas!' });
+    await summary.waitFor();
+    expect(await summary.locator('.reviews-summary__figures').textContent()).toBe(
+      '5 respondidos · 3 acertos',
+    );
+    expect(await summary.locator('.reviews-summary__next').textContent()).toBe(
+      'Próxima revisão: hoje às 12:10',
+    );
+    expect(await summary.getByRole('button').allTextContents()).toEqual([
+      'Estudar cards novos',
+      'Estudar o deck completo',
+      'Ver os cards',
+    ]);
+    await app.screenshot('study_reviews_summary');
+    await summary.getByRole('button', { name: 'Ver os cards' }).click();
+    await waitForStack(app);
+    expect(await positionText(app)).toBe('5 de 5');
 
     await app.top().getByRole('button', { name: 'Reiniciar jogo' }).click();
     await expect.poll(() => positionText(app)).toBe('1 de 2');
     await waitForStack(app);
+    expect(await note(app)).toBe('2 revisões · 0 novos');
     // A stack of fewer than five cards shows its cards more than once.
     expect([...new Set(await deckQuestions(app))].sort()).toEqual([...wrong].sort());
 
@@ -104,6 +136,12 @@ describe("the day's reviews", () => {
     expect(await empty.textContent()).toMatch(/Próxima revisão: (amanhã|em \d\d\/\d\d\/\d{4}) às \d\d:\d\d/);
     expect(await positionText(app)).toBe('0 de 0');
     await app.screenshot('study_no_reviews');
+
+    // The same two ways on: new cards past the day's five, with their answer bar.
+    await app.top().getByRole('button', { name: 'Estudar cards novos' }).click();
+    await waitForStack(app);
+    expect([await positionText(app), await note(app)]).toEqual(['1 de 5', '0 revisões · 5 novos']);
+    await turnCard(app);
   });
 
   test('"Baralho completo" gives back the full shuffled deck', async ({ app }) => {
@@ -141,9 +179,19 @@ describe("the day's reviews", () => {
     await goTo(app, 'stats_screen');
     const recall = app.top().getByRole('region', { name: 'Memória prevista' });
     await recall.waitFor();
-    // Both answered cards were just seen: recalled for sure, now.
-    expect(await recall.getByRole('row').count()).toBeGreaterThan(1);
-    expect(await recall.locator('tbody tr td:last-child').allTextContents()).toContain('100%');
+    // Seen just now, yet foreseen 30 days on: not a sure 100 %; the card answered wrong is due today.
+    expect(await recall.locator('thead th').allTextContents()).toEqual([
+      'Área e especialidade',
+      'Cards',
+      'Para hoje',
+      'Atrasados',
+      'Em 30 dias',
+    ]);
+    const figures = await recall.locator('tbody tr td').allTextContents();
+    expect(figures.filter((_, at) => at % 4 === 3).every((shown) => parseInt(shown) < 100)).toBe(true);
+    expect(
+      figures.filter((_, at) => at % 4 === 1).reduce((sum, shown) => sum + Number(shown), 0),
+    ).toBeGreaterThanOrEqual(1);
 
     const forecast = app.top().getByRole('region', { name: 'Revisões dos próximos 14 dias' });
     const days = forecast.locator('table tbody tr');
@@ -154,10 +202,11 @@ describe("the day's reviews", () => {
     await forecast.getByLabel('Data da prova').fill('2026-12-31');
     const toExam = app.top().getByRole('region', { name: 'Revisões até a prova' });
     await toExam.waitFor();
+    await expect.poll(() => recall.locator('thead th').last().textContent()).toBe('Na prova');
     expect(await toExam.locator('table tbody tr').count()).toBe(10);
     const unstudied = FULL_DECK - 2;
     expect(await toExam.locator('.stats-exam__plan').textContent()).toBe(
-      `Faltam 10 dias: para ver os ${unstudied} cards ainda não estudados das especialidades escolhidas antes da prova, estude ${Math.ceil(unstudied / 10)} novos por dia.`,
+      `Faltam 10 dias: para ver os ${unstudied} cards ainda não estudados das especialidades escolhidas antes da prova, estude ${Math.ceil(unstudied / 10)} ${Math.ceil(unstudied / 10) === 1 ? 'novo' : 'novos'} por dia.`,
     );
     await app.screenshot('stats_forecast');
 

@@ -45,8 +45,8 @@ async function tableRow(app: AppPage, name: string): Promise<string[]> {
 }
 
 /** The name of today's square: days are São Paulo's, whatever the machine's time zone. */
-function todayCellName(cards: number): string {
-  return `${cards === 1 ? '1 card' : `${cards} cards`} em ${dayAndMonth(dayNumber(Date.now()))}`;
+function todayCellName(answers: number): string {
+  return `${answers === 1 ? '1 resposta' : `${answers} respostas`} em ${dayAndMonth(dayNumber(Date.now()))}`;
 }
 
 /** axe-core over the screen on top; the Parts' own palette (white on the app's blue) is the only allowance. */
@@ -94,7 +94,7 @@ describe('statistics screen', () => {
 
     await openStats(app);
     const top = app.top();
-    expect(await top.locator('.stats-period').first().textContent()).toBe('Hoje2 cards50% de acertos');
+    expect(await top.locator('.stats-period').first().textContent()).toBe('Hoje2 respostas50% de acertos');
     expect(await tableRow(app, 'Clínica Médica')).toEqual(['Clínica Médica', '1', '100%']);
     expect(await tableRow(app, 'Cardiologia')).toEqual(['Cardiologia', '1', '100%']);
     expect(await tableRow(app, 'Pediatria')).toEqual(['Pediatria', '1', '0%']);

@@ -15,6 +15,7 @@ import {
   slideScales,
   turnCard,
   waitForStack,
+  waitForTurn,
 } from './study_steps';
 
 const N = LIVE_QUESTIONS.length;
@@ -102,6 +103,54 @@ describe('study screen', () => {
     await swipe(app, 'forward');
     await expect.poll(() => positionText(app)).toBe(`2 de ${N}`);
     expect(await shownText(app)).toBe(deck[1]);
+  });
+
+  test('keys turn, answer and move; the next and previous controls move without a swipe', async ({ app }) => {
+    await openStudy(app);
+    const deck = await deckQuestions(app);
+    const press = async (key: string) => {
+      await app.page.keyboard.press(key);
+      await waitForStack(app);
+    };
+    await press('2'); // no answer while the question shows
+    await press('Space');
+    await answerButton(app, 'Acertei').waitFor();
+    await waitForTurn(app);
+    await press('2');
+    await expect.poll(() => counters(app)).toEqual({ right: '1', wrong: '0' });
+    expect(await app.top().locator('.study-screen__note').textContent()).toBe('Deslize para o próximo card');
+    await press('1');
+    await expect.poll(() => counters(app)).toEqual({ right: '0', wrong: '1' });
+    expect(await verdict(app).textContent()).toBe('Errou');
+
+    await press('ArrowRight');
+    await expect.poll(() => positionText(app)).toBe(`2 de ${N}`);
+    expect([await shownText(app), await app.top().locator('.study-screen__note').textContent()]).toEqual([
+      deck[1],
+      '',
+    ]);
+    await press('ArrowLeft');
+    await press('ArrowLeft');
+    await expect.poll(() => positionText(app)).toBe(`${N} de ${N}`);
+    await press('Enter');
+    await answerButton(app, 'Errei').waitFor();
+    await waitForTurn(app);
+    await press('Enter');
+    await answerButton(app, 'Virar card').waitFor();
+
+    await app.top().getByRole('button', { name: 'Próximo card' }).click();
+    await waitForStack(app);
+    await expect.poll(() => positionText(app)).toBe(`1 de ${N}`);
+    await app.top().getByRole('button', { name: 'Card anterior' }).click();
+    await waitForStack(app);
+    await expect.poll(() => positionText(app)).toBe(`${N} de ${N}`);
+
+    // With the side menu open the keys are the menu's.
+    await app.openMenu();
+    await app.page.keyboard.press('ArrowRight');
+    await app.page.waitForTimeout(400);
+    expect(await positionText(app)).toBe(`${N} de ${N}`);
+    expect(app.errors).toEqual([]);
   });
 
   test('restart slides back to the first card and deals a new shuffled deck', async ({ app }) => {

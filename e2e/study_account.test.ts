@@ -74,7 +74,7 @@ describe('study screen with an account', () => {
     expect(await send.getAttribute('aria-disabled')).toBeNull();
     await send.click();
     await sheet.waitFor({ state: 'detached' });
-    await app.page.locator('ion-toast').getByText('Obrigado! Seu report foi enviado.').waitFor();
+    await app.page.locator('ion-toast').getByText('Obrigado! Sua denúncia foi enviada.').waitFor();
     expect(lines).toContain('dislike');
     expect(lines).toContain('sent feedback');
 

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   appendFileSync,
   existsSync,
@@ -267,6 +267,50 @@ describe('box tool', () => {
     [['dump', '--dir', '/x', '--box', 'game', '--key', 'abc']],
   ])('refuses %j with exit code 2', async (args) => {
     expect((await tool(args)).code).toBe(2);
+  });
+
+  it.each([
+    ['a misspelt box', () => boxArgs('dump', 'gmae'), 'no box "gmae": the boxes are app, users'],
+    ['a misspelt box to verify', () => boxArgs('verify', 'flashcard'), 'no box "flashcard"'],
+    ['a missing directory', () => ['dump', '--dir', join(dir, 'missing'), '--box', 'game'], 'no directory'],
+    [
+      'a missing directory to put into',
+      () => ['put', '--dir', join(dir, 'x'), '--box', 'game'],
+      'no directory',
+    ],
+  ])('refuses %s with exit code 2 and says why', async (_, args, message) => {
+    const result = await tool(args(), asInput(lines.game));
+    expect(result.code).toBe(2);
+    expect(result.err.join('\n')).toContain(message);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('puts into each box only the kind of record it holds', async () => {
+    const result = await tool(boxArgs('put', 'memory_states'), asInput(lines.game));
+    expect(result).toEqual({
+      code: 1,
+      out: [],
+      err: ['line 1: the box "memory_states" holds MemoryState, not Game'],
+    });
+    expect(existsSync(boxFilePath(dir, 'memory_states'))).toBe(false);
+  });
+
+  it('ends quietly when the reader of its output has seen enough (| head)', async () => {
+    const cards = Array.from({ length: 3000 }, (_, i) => ({
+      key: `c${i}`,
+      type: 'FlashCard',
+      fields: cardFields(`c${i}`),
+    }));
+    expect((await tool(boxArgs('put', 'flashcards', KEY_HEX), asInput(cards))).code).toBe(0);
+    const args = ['--import', 'tsx', 'tools/box.ts', ...boxArgs('dump', 'flashcards', KEY_HEX)];
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const closed = new Promise((resolve) => child.on('close', resolve));
+    // Read the first part of the output, then close the pipe, as `head` does.
+    await new Promise((resolve) => child.stdout.once('data', resolve));
+    child.stdout.destroy();
+    expect({ code: await closed, stderr }).toEqual({ code: 0, stderr: '' });
   });
 
   it('runs from the command line, reading standard input', () => {

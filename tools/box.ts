@@ -3,12 +3,12 @@
 // The key may also come from the environment variable BOX_KEY, so it need not sit in the shell's
 // history. The file format is described in docs/box_format.md. dump and verify read a copy of the bytes and change nothing; put stores JSON lines of the dump
 // format from standard input in one write. Record types are registered as start-up registers them.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { BoxStore, boxFilePath, readBoxFile, StoredRecord, type RecordSchema } from '../src/boxes';
 import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
-import { BOX_NAMES, ENCRYPTED_BOX_NAMES, RECORD_ADAPTERS } from '../src/model';
+import { BOX_NAMES, ENCRYPTED_BOX_NAMES, RECORD_ADAPTERS, type BoxName } from '../src/model';
 import { DumpLineError, recordFromJson, recordToJson } from './box_json';
 
 export interface ToolIo {
@@ -24,7 +24,7 @@ const USAGE =
 const KEY_VARIABLE = 'BOX_KEY';
 
 /** The record kind each of the app's boxes holds; put refuses any other kind there. */
-const BOX_RECORD_TYPES: Readonly<Record<string, string>> = {
+const BOX_RECORD_TYPES: Readonly<Record<BoxName, string>> = {
   [BOX_NAMES.app]: 'App',
   [BOX_NAMES.users]: 'User',
   [BOX_NAMES.flashcards]: 'FlashCard',
@@ -32,8 +32,16 @@ const BOX_RECORD_TYPES: Readonly<Record<string, string>> = {
   [BOX_NAMES.specialities]: 'Speciality',
   [BOX_NAMES.game]: 'Game',
   [BOX_NAMES.answers]: 'AnswerEntry',
+  [BOX_NAMES.memoryStates]: 'MemoryState',
+  [BOX_NAMES.studySettings]: 'StudySettings',
   [BOX_NAMES.reports]: 'SentReport',
 };
+
+const BOX_NAME_LIST: readonly string[] = Object.values(BOX_NAMES);
+
+function isBoxName(name: string): name is BoxName {
+  return BOX_NAME_LIST.includes(name);
+}
 
 // put needs the key for these: a file written there without it would be unreadable to the app.
 const ENCRYPTED_BOXES: ReadonlySet<string> = new Set(ENCRYPTED_BOX_NAMES);
@@ -47,7 +55,7 @@ class InputError extends Error {}
 interface Command {
   readonly name: 'dump' | 'verify' | 'put';
   readonly dir: string;
-  readonly box: string;
+  readonly box: BoxName;
   readonly key: Uint8Array | undefined;
 }
 
@@ -99,6 +107,9 @@ function parseCommand(args: readonly string[], env: ToolIo['env']): Command {
   if ((name !== 'dump' && name !== 'verify' && name !== 'put') || rest.length > 0)
     throw new UsageError(USAGE);
   if (!dir || !box) throw new UsageError(`--dir and --box are required\n${USAGE}`);
+  if (!isBoxName(box)) throw new UsageError(`no box "${box}": the boxes are ${BOX_NAME_LIST.join(', ')}`);
+  // A mistyped directory would read as empty boxes, or put a new store there.
+  if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) throw new UsageError(`no directory ${dir}`);
   return { name, dir, box, key: keyOf(parsed.values, env) };
 }
 
@@ -189,7 +200,7 @@ async function put(command: Command, io: ToolIo): Promise<number> {
       try {
         const entry = recordFromJson(text, schemasByName, lookup);
         const type = schemaOf(entry[1]).typeName;
-        if (expectedType && type !== expectedType)
+        if (type !== expectedType)
           throw new DumpLineError(`the box "${command.box}" holds ${expectedType}, not ${type}`);
         return entry;
       } catch (error) {
@@ -227,6 +238,11 @@ async function readStdin(): Promise<string> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  // A reader that has seen enough (`| head`) closes the pipe: that ends the dump, quietly.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    process.exit(0);
+  });
   const code = await runBoxTool(process.argv.slice(2), {
     stdin: readStdin,
     stdout: (line) => process.stdout.write(`${line}\n`),

@@ -7,6 +7,9 @@ import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSyn
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
+import { BOX_FILES_PLUGIN } from '../src/boxes/files/capacitor_bridge';
+import { MemoryFileBackend } from '../src/boxes/files/memory_files';
+import { fakeCapacitorBridge } from '../src/boxes/testing/fake_capacitor_bridge';
 import { ANDROID_MAIL_APPS, IOS_MAIL_APPS } from '../src/platform/capacitor/mail_apps';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -93,6 +96,35 @@ describe('native projects', () => {
     }
     const swiftPackages = [...swiftPackage.matchAll(/\.package\(name: "([^"]+)"/g)].map((m) => m[1]);
     expect(swiftPackages).toHaveLength(plugins.length);
+  });
+
+  it('register the app’s own box-files plugin, with every method its JavaScript side calls', () => {
+    // The fake implements the plugin's whole interface.
+    const methods = Object.keys(fakeCapacitorBridge(new MemoryFileBackend()).boxFiles);
+    const java = read('android/app/src/main/java/com/ovelande/app/BoxFilesPlugin.java');
+    const swift = read('ios/App/App/BoxFilesPlugin.swift');
+    expect(java).toContain(`@CapacitorPlugin(name = "${BOX_FILES_PLUGIN}")`);
+    expect(swift).toContain(`public let jsName = "${BOX_FILES_PLUGIN}"`);
+    for (const method of methods) {
+      expect(java, method).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
+      expect(swift, method).toContain(
+        `CAPPluginMethod(name: "${method}", returnType: CAPPluginReturnPromise)`,
+      );
+      expect(swift, method).toContain(`@objc func ${method}(_ call: CAPPluginCall)`);
+    }
+    expect(read('android/app/src/main/java/com/ovelande/app/MainActivity.java')).toMatch(
+      /registerPlugin\(BoxFilesPlugin\.class\);\s+super\.onCreate/,
+    );
+    const controller =
+      /class (\w+): CAPBridgeViewController \{[^}]*registerPluginInstance\(BoxFilesPlugin\(\)\)/.exec(
+        swift,
+      )?.[1];
+    expect(read('ios/App/App/SceneDelegate.swift')).toContain(`rootViewController = ${controller}()`);
+    expect(read('ios/App/App/Base.lproj/Main.storyboard')).toContain(`customClass="${controller}"`);
+    const sources = /\/\* Begin PBXSourcesBuildPhase section \*\/([\s\S]*?)\/\* End/.exec(
+      read(XCODE_PROJECT),
+    )?.[1];
+    expect(sources).toContain('BoxFilesPlugin.swift in Sources');
   });
 
   it('stay in portrait with light status-bar icons', () => {

@@ -56,10 +56,28 @@ describe('named-route navigation', () => {
       ['my_flashcards_screen'],
     ],
     ['pop never empties the stack', ['main_screen'], (n) => n.pop(), ['main_screen']],
+    ['back closes the top screen', ['main_screen', 'create_screen'], (n) => n.back().then(), ['main_screen']],
+    ...(['categories_screen', 'my_flashcards_screen', 'stats_screen'] as const).map(
+      (route): [string, RouteName[], Step, RouteName[]] => [
+        `back from ${route} goes to the study screen`,
+        [route],
+        (n) => n.back().then(),
+        ['main_screen'],
+      ],
+    ),
   ])('%s', async (_name, start, step, expected) => {
     const nav = fakeNav(start);
     await step(createNavigation(() => nav, TABLE));
     expect(nav.routes()).toEqual(expected);
+  });
+
+  it('back on the study screen alone does nothing and says so, so the app can leave', async () => {
+    const nav = fakeNav(['main_screen']);
+    const navigation = createNavigation(() => nav, TABLE);
+    expect(await navigation.back()).toBe(false);
+    expect(nav.routes()).toEqual(['main_screen']);
+    await nav.push(TABLE.page('signup_screen'));
+    expect(await navigation.back()).toBe(true);
   });
 
   it('runs operations one after the other, so a fast second tap sees the first one done', async () => {

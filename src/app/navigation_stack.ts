@@ -66,5 +66,14 @@ export function createNavigation(getNav: () => NavStack | null, table: RouteTabl
       run(async (nav) => {
         if (await nav.canGoBack()) await nav.pop();
       }),
+    back: async () => {
+      let moved = true;
+      await run(async (nav) => {
+        if (await nav.canGoBack()) await nav.pop();
+        else if ((await routesOf(nav))[0] !== 'main_screen') await nav.setRoot(table.page('main_screen'));
+        else moved = false;
+      });
+      return moved;
+    },
   };
 }

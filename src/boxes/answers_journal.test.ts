@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Box } from './box';
 import { encodeChanges, encodePatch } from './answers_journal';
 import { CHECKPOINT_PATCHES } from './constants';
+import { BoxError } from './errors';
 import { MemoryFileBackend } from './files/memory_files';
 import { readBoxFile } from './inspect';
 import type { FieldChange } from './record_patch';
@@ -215,6 +216,49 @@ describe('the answers journal', () => {
     expect(reopened.count).toBe(game.count);
   });
 
+  it.each([
+    ['a fraction', 1.5],
+    ['NaN', NaN],
+    ['an integer past 2^53', 2 ** 60],
+    ['an infinity', Infinity],
+  ])('refuses a patch setting an int field to %s, so the box opens and takes writes', async (_, bad) => {
+    const { files, game, store } = await withGame();
+    await store.close();
+    const codec = new ValueCodec(TEST_SCHEMAS).codecContext;
+    const offset = readFrames(files.files.get(BOX)!).frames.find((frame) => frame.key === 0)!.offset;
+    const patch = (changes: FieldChange[]) => encodePatch(0, offset, encodeChanges(changes, codec));
+    files.files.set(
+      JOURNAL,
+      Uint8Array.from([
+        ...patch([{ field: 1, position: null, length: null, value: true }]),
+        ...patch([{ field: 0, position: null, length: null, value: bad }]),
+        ...patch([{ field: 4, position: 0, length: ANSWERS, value: true }]),
+      ]),
+    );
+    const reopened = await openSamples(files);
+    const record = reopened.samples.get(0)!;
+    expect(record.done).toBe(true);
+    expect(record.count).toBe(game.count);
+    expect(record.answers![0]).toBeNull();
+    answer(record, 0);
+    await reopened.store.flush();
+    expect((await reopenedGame(files)).game.count).toBe(1);
+  });
+
+  it.each([
+    ['an int field to a fraction', (game: Sample) => (game.count = 0.5)],
+    [
+      'an entry of a boolean list to a number',
+      (game: Sample) => (game.answers![0] = 1 as unknown as boolean),
+    ],
+  ])('refuses a save setting %s, as a whole write does, and journals nothing', async (_, change) => {
+    const { files, game } = await withGame();
+    const journal = size(files, JOURNAL);
+    change(game);
+    expect(() => game.save()).toThrow(BoxError);
+    expect(size(files, JOURNAL)).toBe(journal);
+  });
+
   it('keeps answers given around a whole write of the same record', async () => {
     const { files, game, store } = await withGame();
     answer(game, 0);
@@ -229,6 +273,73 @@ describe('the answers journal', () => {
     const { game: reopened } = await reopenedGame(files);
     expect(reopened.answers!.slice(0, 4)).toEqual([null, true, true, null]);
     expect(reopened.count).toBe(3);
+  });
+
+  it('applies no patch made on an earlier frame of the record, even one with lists of the same length', async () => {
+    const { files, game, store } = await withGame();
+    answer(game, 0);
+    await store.flush();
+    const journal = files.files.get(JOURNAL)!;
+    // The game rewritten whole by a reader that knows nothing of the journal, its lists as long.
+    const other = await openTestStore(files.afterCrash());
+    await other.store.openBox<Label>('labels');
+    const rewritten = (await other.store.openBox<Sample>('samples')).get(0)!;
+    rewritten.count = 42;
+    rewritten.answers = new Array<boolean | null>(ANSWERS).fill(true);
+    rewritten.save();
+    await other.store.close();
+    other.files.files.set(JOURNAL, journal);
+    const { game: reopened } = await reopenedGame(other.files);
+    expect(reopened.count).toBe(42);
+    expect(reopened.answers![0]).toBe(true);
+  });
+
+  it('keeps the answers journaled before a compaction of the box', async () => {
+    const { files, game, samples, store } = await withGame();
+    // A changed reference list writes the game whole again, after its first frame: a compaction
+    // moves it to the file's start.
+    game.labels!.removeAt(0);
+    game.save();
+    answer(game, 0);
+    answer(game, 1);
+    await store.flush();
+    // Enough rewrites of another record for the box to be due for compaction.
+    const other = new Sample({ count: 0 });
+    samples.add(other);
+    for (let i = 1; i <= 80; i++) {
+      other.count = i;
+      other.tags = new Array<string>(i % 2).fill('x');
+      other.save();
+      await store.flush();
+    }
+    const { game: reopened } = await reopenedGame(files);
+    expect(reopened.answers!.slice(0, 3)).toEqual([false, true, null]);
+    expect(reopened.count).toBe(2);
+  });
+
+  describe('after a failed write', () => {
+    const acknowledged = [false, true, true];
+
+    it.each([
+      ['its journal append, part of which landed', 'samples.journal', 7],
+      ['its journal append, none of which landed', 'samples.journal', 0],
+      ['the whole frames written before it, part of which landed', 'samples.box', 7],
+    ])('writes an answer again with the next flush: %s', async (_, file, keepBytes) => {
+      const { files, game, samples, store } = await withGame();
+      files.injectFault({ operation: 'append', pathEndsWith: file, keepBytes });
+      // A whole frame of another record in the same flush, written before the answer's patches.
+      samples.add(new Sample({ count: 99 }));
+      answer(game, 0);
+      await expect(store.flush()).rejects.toThrow('Injected fault');
+      answer(game, 1);
+      await store.flush();
+      answer(game, 2);
+      await store.flush();
+      const { samples: reopened, game: after } = await reopenedGame(files);
+      expect(after.answers!.slice(0, 4)).toEqual([...acknowledged, null]);
+      expect(after.count).toBe(3);
+      expect(reopened.get(1)!.count).toBe(99);
+    });
   });
 
   it('is refused for an encrypted box', async () => {

@@ -278,8 +278,13 @@ describe('Box', () => {
 
   it("removes a crashed compaction's temporary files when the store opens, nothing else", async () => {
     const files = new MemoryFileBackend();
+    // A replacement that failed part-way leaves its temporary file under the common name.
+    files.injectFault({ operation: 'replace', keepBytes: 1 });
+    await expect(files.replace('db/labels.box', new Uint8Array([1, 2]))).rejects.toThrow();
+    expect([...files.files.keys()]).toEqual(['db/labels.box.tmp-memory']);
     for (const name of [
       'game.box.tmp-4242',
+      'game.journal.tmp-w',
       'flashcards.box.tmp-1',
       'game.box',
       'notes.tmp-1',

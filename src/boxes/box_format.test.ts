@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BoxStore } from './box_store';
+import { backendUnderTest } from './testing/backend_under_test';
 import { MemoryFileBackend } from './files/memory_files';
 import { Label, LabelSchema, Sample, SampleSchema } from './testing/test_records';
 import { ValueCodec } from './value_codec';
@@ -10,7 +11,7 @@ const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex').to
 const fromHex = (text: string): Uint8Array => new Uint8Array(Buffer.from(text.replace(/\s/g, ''), 'hex'));
 
 async function openStore(files = new MemoryFileBackend()) {
-  const store = new BoxStore({ files, directory: 'db' });
+  const store = new BoxStore({ files: backendUnderTest(files), directory: 'db' });
   await store.init();
   store.registerAdapter(LabelSchema);
   store.registerAdapter(SampleSchema);

@@ -8,10 +8,16 @@ export const BOX_FILE_EXTENSION = '.box';
 export const CORRUPT_COPY_SUFFIX = '.corrupt';
 
 /**
- * Mark of a temporary file written beside a box file and renamed over it ("game.box.tmp-1234");
- * one found when a store opens is a crashed compaction's and is removed.
+ * The one name every file backend writes a new box or journal file under before renaming it over
+ * the old one (compaction, a fresh journal): "game.box.tmp-1234". `writer` tells the writers apart
+ * (a process id, the browser's file worker) in lower-case letters and digits. With the directory
+ * held, none is in use when a store opens: one found then is a crashed write's and is removed.
  */
-export const TEMPORARY_FILE_MARK = '.tmp-';
+export function temporaryPathOf(path: string, writer: string): string {
+  if (!/^[0-9a-z]+$/.test(writer))
+    throw new Error(`A temporary file's writer is letters and digits: "${writer}"`);
+  return `${path}.tmp-${writer}`;
+}
 
 export function isTemporaryBoxFile(name: string): boolean {
   const match = /\.(box|journal)\.tmp-([0-9a-z]+)$/.exec(name);

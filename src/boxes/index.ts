@@ -21,7 +21,15 @@ export {
   type BoxVerification,
   type ReadBoxFileOptions,
 } from './inspect';
-export { defineLazyFields, lazyFieldNames } from './lazy_fields';
+export {
+  copyRecord,
+  declareRecord,
+  declaredFields,
+  field,
+  recordAdapter,
+  recordFields,
+  type InitOf,
+} from './record_declaration';
 export { ReferenceList } from './reference_list';
 export type { SchemaShape } from './schema_registry';
 export { StoredRecord } from './stored_record';

@@ -3,6 +3,7 @@ import { keyChecksum } from './crc32';
 import { BoxError } from './errors';
 import type { MemoryFileBackend } from './files/memory_files';
 import { defineLazyFields } from './lazy_fields';
+import { declareRecord, field, recordAdapter } from './record_declaration';
 import { SchemaRegistry } from './schema_registry';
 import { StoredRecord } from './stored_record';
 import { createNodeCipher } from './node_cipher';
@@ -11,39 +12,23 @@ import { KEY_A } from './testing/test_records';
 import type { RecordSchema, UnreadableRecordReport } from './types';
 import { encodeFrame, ValueCodec } from './value_codec';
 
-class Note extends StoredRecord {
-  title: string | null;
-  declare body: string | null;
-  declare tags: (string | null)[] | null;
-  declare at: Date | null;
-  declare author: string;
-
-  constructor(fields: Partial<Omit<Note, keyof StoredRecord>> = {}) {
-    super();
-    this.title = fields.title ?? null;
-    this.body = fields.body ?? null;
-    this.tags = fields.tags ?? null;
-    this.at = fields.at ?? null;
-    this.author = fields.author ?? '';
-  }
-}
-
-const NoteSchema: RecordSchema<Note> = {
+class Note extends declareRecord({
   typeId: 5,
   typeName: 'Note',
-  create: () => new Note(),
-  fields: [
-    { name: 'title', kind: 'string' },
-    { name: 'body', kind: 'string', lazy: true },
-    { name: 'tags', kind: 'stringList', lazy: true },
-    { name: 'at', kind: 'date', lazy: true },
-    { name: 'author', kind: 'string', lazy: true },
-  ],
-};
-defineLazyFields(Note, NoteSchema);
+  fields: {
+    title: field.string(0),
+    body: field.string(1, { lazy: true }),
+    tags: field.stringList(2, { lazy: true }),
+    at: field.date(3, { lazy: true }),
+    author: field.string(4, { lazy: true, default: '' }),
+  },
+}) {}
+const NoteSchema = recordAdapter(Note);
 
+// A text list may hold empty entries, though the model's lists never do.
+const TAGS = ['a', null] as unknown as string[];
 const note = (title: string) =>
-  new Note({ title, body: `Corpo de ${title} ✓`, tags: ['a', null], at: new Date(5), author: 'Ana' });
+  new Note({ title, body: `Corpo de ${title} ✓`, tags: TAGS, at: new Date(5), author: 'Ana' });
 
 async function notesStore() {
   const opened = await openTestStore();
@@ -173,9 +158,11 @@ describe('lazy fields', () => {
       create: () => new Plain(),
       fields: [{ name: 'body', kind: 'string', lazy: true }],
     };
-    expect(() => registry.register(schema)).toThrow('Plain.body is lazy: install it with defineLazyFields.');
+    expect(() => registry.register(schema)).toThrow(
+      'Plain.body is lazy: declare the record with declareRecord.',
+    );
     defineLazyFields(Plain, schema);
-    expect(() => registry.register(schema)).toThrow('Plain.body is lazy: declare it without an initialiser.');
+    expect(() => registry.register(schema)).toThrow('Plain.body is lazy: a class field hides it.');
     expect(() =>
       defineLazyFields(Plain, { ...schema, fields: [{ name: 'body', kind: 'refList', lazy: true }] }),
     ).toThrow(BoxError);

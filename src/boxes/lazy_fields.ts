@@ -42,9 +42,8 @@ export function createUnread(schema: SchemaShape): object {
 }
 
 /**
- * Installs the schema's lazy fields as accessors of the record class; the class declares them
- * (`declare question: string | null`) so that no own property hides them. Call once, beside the
- * schema.
+ * Installs the schema's lazy fields as accessors of the record class, which must not declare them
+ * as class fields (an own property would hide them); `declareRecord` calls it for its class.
  */
 export function defineLazyFields<T extends StoredRecord>(
   recordClass: abstract new (...args: never[]) => T,
@@ -80,10 +79,14 @@ export function defineLazyFields<T extends StoredRecord>(
   if (fresh) layout.initial = fresh.map((value) => (typeof value === 'object' ? null : value));
 }
 
-/** Names of the lazy fields of a record's class (none for other records). */
-export function lazyFieldNames(record: object): string[] {
-  const layout = layouts.get(Object.getPrototypeOf(record) as object);
-  return layout ? lazyNames(layout.schema) : [];
+/** The lazy fields installed on the record's class or a class it extends. */
+function layoutOf(record: object): LazyLayout | undefined {
+  for (let prototype = Object.getPrototypeOf(record) as object | null; prototype !== null;) {
+    const layout = layouts.get(prototype);
+    if (layout) return layout;
+    prototype = Object.getPrototypeOf(prototype) as object | null;
+  }
+  return undefined;
 }
 
 /**
@@ -92,15 +95,15 @@ export function lazyFieldNames(record: object): string[] {
  */
 export function lazyFieldsProblem(schema: SchemaShape): string | null {
   const record = schema.create();
-  const layout = layouts.get(Object.getPrototypeOf(record) as object);
+  const layout = layoutOf(record);
   const wrong = schema.fields.find((field, index) => {
     if (!field.lazy) return false;
     const installed = layout?.schema.fields[index];
     return layout?.slots[index] === -1 || installed?.name !== field.name || installed.kind !== field.kind;
   });
-  if (wrong) return `${schema.typeName}.${wrong.name} is lazy: install it with defineLazyFields.`;
+  if (wrong) return `${schema.typeName}.${wrong.name} is lazy: declare the record with declareRecord.`;
   const shadowed = schema.fields.find((field) => field.lazy && Object.hasOwn(record, field.name));
-  return shadowed ? `${schema.typeName}.${shadowed.name} is lazy: declare it without an initialiser.` : null;
+  return shadowed ? `${schema.typeName}.${shadowed.name} is lazy: a class field hides it.` : null;
 }
 
 /** The record's lazy values, read from its kept bytes first if it still has them. */

@@ -73,5 +73,35 @@ export function fieldValueFromRead(
     default:
       if (value === null || accepts[kind](value)) return value;
   }
-  throw new BoxFormatError(`${schema.typeName}.${name} holds ${describe(value)}, not a ${kind} value.`);
+  throw notOfKind(schema, name, kind, value);
+}
+
+function notOfKind(schema: SchemaShape, name: string, kind: FieldKind, value: unknown): BoxFormatError {
+  return new BoxFormatError(`${schema.typeName}.${name} holds ${describe(value)}, not a ${kind} value.`);
+}
+
+/**
+ * A value read from a journal patch, for a whole field: the next checkpoint writes it in a whole
+ * frame, so it must be one a write takes (an int field's 1.5 or NaN would fail every checkpoint).
+ */
+export function fieldValueFromPatch(
+  schema: SchemaShape,
+  name: string,
+  kind: FieldKind,
+  value: unknown,
+): unknown {
+  const read = fieldValueFromRead(schema, name, kind, value);
+  if (fitsField(kind, read)) return read;
+  throw notOfKind(schema, name, kind, value);
+}
+
+/** Whether a write takes `value` for a field of `kind`. */
+export function fitsField(kind: FieldKind, value: unknown): boolean {
+  return value == null || accepts[kind](value);
+}
+
+/** Whether `value` may be an entry of a list field of `kind` (only text and boolean lists are patched by entry). */
+export function fitsListEntry(kind: FieldKind, value: unknown): boolean {
+  const element = listElementOf(kind);
+  return element !== undefined && (value === null || accepts[element](value));
 }

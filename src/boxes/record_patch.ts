@@ -1,7 +1,7 @@
 // A record's changes since it was last written whole, as field-level sets: whole scalar fields and
 // single entries of lists that kept their length. What a save of a big record that changed little
 // writes to the box's journal instead of the whole record (docs/box_format.md, "The answers journal").
-import { fieldValueFromRead } from './record_fields';
+import { fieldValueFromPatch, fitsField, fitsListEntry } from './record_fields';
 import { ReferenceList } from './reference_list';
 import type { SchemaShape } from './schema_registry';
 import type { StoredRecord } from './stored_record';
@@ -58,7 +58,11 @@ function sameScalar(now: unknown, then: unknown): boolean {
   return now === then;
 }
 
-/** The changes that turn the snapshot into the record, or null when only a whole write will do. */
+/**
+ * The changes that turn the snapshot into the record, or null when only a whole write will do:
+ * also when a changed value does not fit its field, so the whole write refuses it as it would any
+ * such save, rather than a patch that no checkpoint could fold in.
+ */
 export function changesSince(
   record: object,
   schema: SchemaShape,
@@ -67,7 +71,8 @@ export function changesSince(
   const fields = fieldsOf(record);
   const changes: FieldChange[] = [];
   for (let field = 0; field < schema.fields.length; field++) {
-    const now = fields[schema.fields[field].name] ?? null;
+    const { name, kind } = schema.fields[field];
+    const now = fields[name] ?? null;
     const then = snapshot.values[field];
     if (now instanceof ReferenceList) {
       const mark = then as ListMark | null;
@@ -76,13 +81,17 @@ export function changesSince(
       const entries: FieldChange[] = [];
       for (let position = 0; position < now.length && entries.length <= MAX_ENTRY_CHANGES; position++) {
         const value = now[position] ?? null;
-        if (value !== (then[position] ?? null)) entries.push({ field, position, length: now.length, value });
+        if (value === (then[position] ?? null)) continue;
+        if (!fitsListEntry(kind, value)) return null;
+        entries.push({ field, position, length: now.length, value });
       }
       if (entries.length <= MAX_ENTRY_CHANGES) changes.push(...entries);
-      else changes.push({ field, position: null, length: null, value: now });
+      else if (fitsField(kind, now)) changes.push({ field, position: null, length: null, value: now });
+      else return null;
     } else if (then !== null && typeof then === 'object' && 'list' in then) {
       return null;
     } else if (!sameScalar(now, then)) {
+      if (!fitsField(kind, now)) return null;
       changes.push({ field, position: null, length: null, value: now });
     }
   }
@@ -104,7 +113,7 @@ export function changeProblem(record: object, schema: SchemaShape, change: Field
   if (change.position === null) {
     if (fieldInfo.kind === 'refList') return `${schema.typeName}.${fieldInfo.name} is never patched`;
     try {
-      fieldValueFromRead(schema, fieldInfo.name, fieldInfo.kind, change.value);
+      fieldValueFromPatch(schema, fieldInfo.name, fieldInfo.kind, change.value);
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
     }
@@ -114,9 +123,7 @@ export function changeProblem(record: object, schema: SchemaShape, change: Field
   if (!Array.isArray(list) || list.length !== change.length || change.position >= list.length) {
     return `${schema.typeName}.${fieldInfo.name} does not have the ${change.length} entries the change was made on`;
   }
-  const element =
-    fieldInfo.kind === 'stringList' ? 'string' : fieldInfo.kind === 'boolList' ? 'boolean' : null;
-  if (element === null || (change.value !== null && typeof change.value !== element)) {
+  if (!fitsListEntry(fieldInfo.kind, change.value)) {
     return `${schema.typeName}.${fieldInfo.name} cannot hold that entry`;
   }
   return null;
@@ -127,6 +134,6 @@ export function applyChange(record: object, schema: SchemaShape, change: FieldCh
   const fieldInfo = schema.fields[change.field];
   const fields = fieldsOf(record);
   if (change.position === null)
-    fields[fieldInfo.name] = fieldValueFromRead(schema, fieldInfo.name, fieldInfo.kind, change.value);
+    fields[fieldInfo.name] = fieldValueFromPatch(schema, fieldInfo.name, fieldInfo.kind, change.value);
   else (fields[fieldInfo.name] as unknown[])[change.position] = change.value;
 }

@@ -44,6 +44,11 @@ export class ReferenceList<T extends StoredRecord> {
     this.#resolve = box instanceof LazyBox ? box.resolve : () => box;
   }
 
+  /** A list of the same keys of the same box, changed apart from this one. */
+  copy(): ReferenceList<T> {
+    return new ReferenceList(new LazyBox(this.boxName, this.#resolve), this.rawKeys);
+  }
+
   /** Grows with every change of the keys, so a writer can tell the list is as it last wrote it. */
   get changeCount(): number {
     return this.#changes;

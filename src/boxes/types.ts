@@ -34,8 +34,8 @@ export interface FieldSpec<T> {
   readonly kind: FieldKind;
   /**
    * Read from the record's stored bytes on first use rather than when the box opens (a text, text
-   * list or date-time field that bulk readers pass over); the record class declares the field
-   * without an initialiser and installs it with `defineLazyFields`.
+   * list or date-time field that bulk readers pass over); `declareRecord` installs it on the record
+   * class.
    */
   readonly lazy?: boolean;
 }

@@ -1,7 +1,7 @@
 // What the root shares with every screen and component for the whole run, and the named-route
 // navigator. It lives here, below the screens and components, so both can reach it; src/app
 // provides it. The shared manager is not in it: screens reach it through their own context.
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, useCallback, useContext, useEffect } from 'react';
 import type { AppStore } from '../stores/app_store';
 import type { MainStore } from '../stores/main_store';
 import type { ReportNoticeStore } from '../stores/report_notice_store';
@@ -42,10 +42,22 @@ export interface Navigation {
   /** Opens a screen after removing every screen above "main_screen". */
   pushAboveMain(route: RouteName): Promise<void>;
   pop(): Promise<void>;
+  /**
+   * The device's back action: closes the top screen, and from a main screen other than the study
+   * screen goes to the study screen. False when the study screen is alone: only leaving is left.
+   */
+  back(): Promise<boolean>;
+}
+
+/** What the back action asks first: a screen that would lose the user's work takes it over. */
+export interface BackGuards {
+  /** While added, the guard gets the back action instead of the navigator; gives the removal. */
+  add(guard: () => void): () => void;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);
 export const NavigationContext = createContext<Navigation | null>(null);
+export const BackGuardsContext = createContext<BackGuards | null>(null);
 
 function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
@@ -80,4 +92,10 @@ export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
   if (!navigation) throw new Error('Navigation is only available inside OvelandeApp');
   return navigation;
+}
+
+/** While `guard` is given (not null), the back action runs it instead of leaving the screen. */
+export function useBackGuard(guard: (() => void) | null): void {
+  const guards = useContext(BackGuardsContext);
+  useEffect(() => (guard === null || guards === null ? undefined : guards.add(guard)), [guards, guard]);
 }

@@ -35,6 +35,7 @@ function Wheel({
   const [startKey] = useState(() => initialKey ?? entries[0]?.key);
   const reported = useRef(startKey);
   const report = useRef(onCentre);
+  // eslint-disable-next-line react-hooks/refs -- the latest callback, read by the wheel's listeners
   report.current = onCentre;
 
   const centre = (key: string | undefined): void => {

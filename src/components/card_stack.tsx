@@ -33,6 +33,8 @@ const SLIDES_PER_VIEW = 1 / 0.8;
 export interface CardStackHandle {
   /** Moves to a position with the stack's animation; `onDone` runs once it has settled there. */
   slideTo(position: number, onDone?: () => void): void;
+  /** Moves one card on (1) or back (-1), as a swipe would. */
+  step(direction: 1 | -1): void;
   /** Recomputes the layout, for a stack that was laid out while hidden. */
   update(): void;
 }
@@ -106,12 +108,14 @@ function Stack({
   );
   const [activeSlot, setActiveSlot] = useState(layout.rest);
   const current = useRef({ layout, centre, jump, reach });
+  // eslint-disable-next-line react-hooks/refs -- the latest layout, read by the swiper's event handlers
   current.current = { layout, centre, jump, reach };
   const settled = useRef<number | null>(null);
   const pendingDone = useRef<(() => void) | null>(null);
   // While the slides are being redrawn the swiper's own moves back onto its slide are no settling.
   const redrawing = useRef(false);
   const onSettleRef = useRef(onSettle);
+  // eslint-disable-next-line react-hooks/refs -- the latest callback, called when the stack settles
   onSettleRef.current = onSettle;
 
   // New slides under the swiper: it was brought up to date by its own component's layout effect,
@@ -129,6 +133,7 @@ function Stack({
   useEffect(() => {
     if (!swiper) return;
     settled.current = current.current.layout.positions[swiper.activeIndex];
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the active slot of a swiper that has just been (re)built
     setActiveSlot(swiper.activeIndex);
     let touching = false;
     const settleOn = (position: number) => {
@@ -241,6 +246,12 @@ function Stack({
         }
         pendingDone.current = onDone ?? null;
         swiper.slideTo(target, STACK_SPEED_MS);
+      },
+      step(direction) {
+        if (!swiper || swiper.destroyed) return;
+        // The slides either side of the current one are its neighbours in the deck.
+        if (direction === 1) swiper.slideNext(STACK_SPEED_MS);
+        else swiper.slidePrev(STACK_SPEED_MS);
       },
       update() {
         if (swiper) refresh(swiper);

@@ -57,6 +57,7 @@ export function DrawerScreen({ currentScreen, children }: DrawerScreenProps): Re
         <Sidebar toggle={_toggle} currentScreen={currentScreen} />
       </IonMenu>
       <div id={id} className="ion-page">
+        {/* eslint-disable-next-line react-hooks/refs -- a tap handler: the menu ref is read when it is called */}
         {children(_toggle)}
       </div>
     </>

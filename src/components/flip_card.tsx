@@ -57,6 +57,7 @@ export function FlipCard({
   const controlled = flipped !== undefined;
   const showingBack = controlled ? flipped : ownFace;
   const current = useRef(showingBack);
+  // eslint-disable-next-line react-hooks/refs -- the face showing now, read by the turn's transition handler
   current.current = showingBack;
   const inner = useRef<HTMLDivElement>(null);
   const turning = useRef(false);

@@ -75,6 +75,7 @@ export function KeyboardToolbarArea({
       ),
     [],
   );
+  // eslint-disable-next-line react-hooks/refs -- the fields are read from the DOM on each render that has a focus
   const list = focused ? fields() : [];
   const position = focused ? list.indexOf(focused) : -1;
   const previous = position > 0 ? list[position - 1] : undefined;

@@ -103,6 +103,7 @@ export function useOverlayTransition<T>(close: CloseOverlay<T>, durationMs: numb
   useLayoutEffect(() => {
     // Style the closed state first, so that opening is a change the browser animates.
     void document.body.offsetHeight;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- opens after the closed state is laid out, so that the opening animates
     setOpen(true);
   }, []);
 

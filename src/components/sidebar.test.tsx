@@ -35,6 +35,7 @@ function renderSidebar(signedIn: boolean) {
     popToMain: vi.fn(async () => undefined),
     pushAboveMain: vi.fn(async () => undefined),
     pop: vi.fn(async () => undefined),
+    back: vi.fn(async () => true),
   };
   const services = {
     appStore,
@@ -69,7 +70,9 @@ describe('Sidebar account entry', () => {
     expect(db.targetScreen).toBe('categories_screen');
     expect(navigation.push).toHaveBeenCalledWith('signup_screen');
 
-    act(() => runInAction(() => (appStore.user = new User({ documentId: 'u1' }))));
+    act(() => {
+      runInAction(() => (appStore.user = new User({ documentId: 'u1' })));
+    });
     expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Entrar' })).toBeNull();
   });

@@ -1,27 +1,18 @@
 // A medical area grouping specialities: a copy of an "Area" document, kept in the box "areas".
-import { ReferenceList, StoredRecord, type Box, type RecordSchema } from '../boxes';
+import { declareRecord, field, recordAdapter, ReferenceList, type Box, type InitOf } from '../boxes';
 import { DocumentReader, type DocumentFields } from './document_reader';
 import type { Speciality } from './speciality';
 import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 
-export interface AreaFields {
-  id?: string | null;
-  name?: string | null;
-  specialities?: ReferenceList<Speciality> | null;
-}
-
-export class Area extends StoredRecord {
-  id: string | null;
-  name: string | null;
-  specialities: ReferenceList<Speciality> | null;
-
-  constructor(fields: AreaFields = {}) {
-    super();
-    this.id = fields.id ?? null;
-    this.name = fields.name ?? null;
-    this.specialities = fields.specialities ?? null;
-  }
-
+export class Area extends declareRecord({
+  typeId: 2,
+  typeName: 'Area',
+  fields: {
+    id: field.string(0),
+    name: field.string(1),
+    specialities: field.refList<Speciality>(2),
+  },
+}) {
   /** Every speciality the document lists must already be stored in `specialities`. */
   static fromData(id: string, data: DocumentFields, specialities: Box<Speciality>): Area {
     const doc = new DocumentReader(CLOUD_COLLECTIONS.area, id, data);
@@ -37,13 +28,6 @@ export class Area extends StoredRecord {
   }
 }
 
-export const AreaAdapter: RecordSchema<Area> = {
-  typeId: 2,
-  typeName: 'Area',
-  create: () => new Area(),
-  fields: [
-    { name: 'id', kind: 'string' },
-    { name: 'name', kind: 'string' },
-    { name: 'specialities', kind: 'refList' },
-  ],
-};
+export type AreaFields = InitOf<typeof Area>;
+
+export const AreaAdapter = recordAdapter(Area);

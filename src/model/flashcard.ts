@@ -1,68 +1,32 @@
 // A question-and-answer card: a copy of a "Card" document, kept in the box "flashcards" under its id.
-import { defineLazyFields, StoredRecord, type RecordSchema } from '../boxes';
+import { declareRecord, field, recordAdapter, type InitOf } from '../boxes';
 import { DocumentReader, type DocumentFields } from './document_reader';
 import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 
-export interface FlashCardFields {
-  documentId?: string | null;
-  question?: string | null;
-  answer?: string | null;
-  area?: string | null;
-  speciality?: string | null;
-  specialityId?: string | null;
-  version?: number | null;
-  likesIds?: string[] | null;
-  dislikeReasons?: string[] | null;
-  live?: boolean | null;
-  reviewed?: boolean | null;
-  createdBy?: string | null;
-  createdByName?: string | null;
-  createdAt?: Date | null;
-  updatedAt?: Date | null;
-  deleted?: boolean | null;
-}
-
-export class FlashCard extends StoredRecord {
-  // The long texts, lists and dates are read from the stored bytes on first use (defineLazyFields):
-  // opening 100,000 cards builds only what a deck filter reads.
-  documentId: string | null;
-  declare question: string | null;
-  declare answer: string | null;
-  declare area: string | null;
-  speciality: string | null;
-  specialityId: string | null;
-  version: number | null;
-  declare likesIds: string[] | null;
-  declare dislikeReasons: string[] | null;
-  live: boolean | null;
-  reviewed: boolean | null;
-  createdBy: string | null;
-  declare createdByName: string | null;
-  declare createdAt: Date | null;
-  declare updatedAt: Date | null;
-  deleted: boolean | null;
-
-  constructor(fields: FlashCardFields = {}) {
-    super();
-    // Absent fields are null, the same "none" a decoded record carries.
-    this.documentId = fields.documentId ?? null;
-    this.question = fields.question ?? null;
-    this.answer = fields.answer ?? null;
-    this.area = fields.area ?? null;
-    this.speciality = fields.speciality ?? null;
-    this.specialityId = fields.specialityId ?? null;
-    this.version = fields.version ?? null;
-    this.likesIds = fields.likesIds ?? null;
-    this.dislikeReasons = fields.dislikeReasons ?? null;
-    this.live = fields.live ?? null;
-    this.reviewed = fields.reviewed ?? null;
-    this.createdBy = fields.createdBy ?? null;
-    this.createdByName = fields.createdByName ?? null;
-    this.createdAt = fields.createdAt ?? null;
-    this.updatedAt = fields.updatedAt ?? null;
-    this.deleted = fields.deleted ?? null;
-  }
-
+// The long texts, lists and dates are read from the stored bytes on first use: opening 100,000
+// cards builds only what a deck filter reads. Absent fields are null, as in a decoded record.
+export class FlashCard extends declareRecord({
+  typeId: 1,
+  typeName: 'FlashCard',
+  fields: {
+    documentId: field.string(0),
+    question: field.string(1, { lazy: true }),
+    answer: field.string(2, { lazy: true }),
+    area: field.string(3, { lazy: true }),
+    speciality: field.string(4),
+    specialityId: field.string(5),
+    version: field.int(6),
+    likesIds: field.stringList(7, { lazy: true }),
+    dislikeReasons: field.stringList(8, { lazy: true }),
+    live: field.bool(9),
+    reviewed: field.bool(10),
+    createdBy: field.string(11),
+    createdByName: field.string(12, { lazy: true }),
+    createdAt: field.date(13, { lazy: true }),
+    updatedAt: field.date(14, { lazy: true }),
+    deleted: field.bool(15),
+  },
+}) {
   /** Builds a card from a "Card" document; "createdAt" is required. */
   static fromData(documentId: string, data: DocumentFields): FlashCard {
     const doc = new DocumentReader(CLOUD_COLLECTIONS.card, documentId, data);
@@ -131,28 +95,6 @@ export function cardWithdrawal(serverTime: unknown): DocumentFields {
  */
 export const CARD_LIKES_KEY = 'likes';
 
-export const FlashCardAdapter: RecordSchema<FlashCard> = {
-  typeId: 1,
-  typeName: 'FlashCard',
-  create: () => new FlashCard(),
-  fields: [
-    { name: 'documentId', kind: 'string' },
-    { name: 'question', kind: 'string', lazy: true },
-    { name: 'answer', kind: 'string', lazy: true },
-    { name: 'area', kind: 'string', lazy: true },
-    { name: 'speciality', kind: 'string' },
-    { name: 'specialityId', kind: 'string' },
-    { name: 'version', kind: 'int' },
-    { name: 'likesIds', kind: 'stringList', lazy: true },
-    { name: 'dislikeReasons', kind: 'stringList', lazy: true },
-    { name: 'live', kind: 'bool' },
-    { name: 'reviewed', kind: 'bool' },
-    { name: 'createdBy', kind: 'string' },
-    { name: 'createdByName', kind: 'string', lazy: true },
-    { name: 'createdAt', kind: 'date', lazy: true },
-    { name: 'updatedAt', kind: 'date', lazy: true },
-    { name: 'deleted', kind: 'bool' },
-  ],
-};
+export type FlashCardFields = InitOf<typeof FlashCard>;
 
-defineLazyFields(FlashCard, FlashCardAdapter);
+export const FlashCardAdapter = recordAdapter(FlashCard);

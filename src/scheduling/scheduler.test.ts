@@ -148,3 +148,35 @@ describe('Scheduler', () => {
     expect(strictState.card.due.getTime()).toBeLessThan(looseState.card.due.getTime());
   });
 });
+
+describe('Scheduler study days', () => {
+  // São Paulo is UTC−3: 20:00 there is 23:00 UTC, 22:00 there is already the next UTC day.
+  const relapse = (wrongAt: string, rightAt: string): ReviewedAnswer[] => [
+    { cardId: 'c1', right: true, answeredAt: new Date('2026-03-02T15:00:00Z'), gameKey: 1, replaced: false },
+    { cardId: 'c1', right: true, answeredAt: new Date('2026-03-05T15:00:00Z'), gameKey: 2, replaced: false },
+    { cardId: 'c1', right: false, answeredAt: new Date(wrongAt), gameKey: 3, replaced: false },
+    { cardId: 'c1', right: true, answeredAt: new Date(rightAt), gameKey: 4, replaced: false },
+  ];
+  const noon = relapse('2026-03-20T15:00:00Z', '2026-03-20T17:00:00Z');
+  const evening = relapse('2026-03-20T23:00:00Z', '2026-03-21T01:00:00Z');
+  const acrossMidnight = relapse('2026-03-20T23:00:00Z', '2026-03-21T05:00:00Z');
+
+  it('counts an evening session in São Paulo as one day, live and rebuilt', () => {
+    const stability = (history: ReviewedAnswer[]) => [
+      live(history)!.card.stability,
+      scheduler.rebuild(history)!.card.stability,
+    ];
+    const [noonLive] = stability(noon);
+    expect(stability(evening)).toEqual([noonLive, noonLive]);
+    // Past São Paulo's midnight it is another day.
+    expect(stability(acrossMidnight)[0]).not.toBeCloseTo(noonLive, 2);
+  });
+
+  it('gives due times and the last review in real time', () => {
+    const memory = live(evening)!;
+    expect(memory.card.last_review!.toISOString()).toBe('2026-03-21T01:00:00.000Z');
+    // Whole days on from the answer, at the same time of day.
+    expect((memory.card.due.getTime() - Date.parse('2026-03-21T01:00:00Z')) % DAY).toBe(0);
+    expect(scheduler.retrievability(memory, memory.card.last_review!)).toBeCloseTo(1, 5);
+  });
+});

@@ -13,6 +13,13 @@ import {
   type ReviewLog,
 } from 'ts-fsrs';
 import { STUDY_SETTINGS_DEFAULTS } from '../model/study_settings';
+import {
+  cardFromStudyClock,
+  cardToStudyClock,
+  logFromStudyClock,
+  logToStudyClock,
+  toStudyClock,
+} from './study_clock';
 
 /** One answer as the history keeps it (only what scheduling reads). */
 export interface ReviewedAnswer {
@@ -72,20 +79,21 @@ export class Scheduler {
 
   /** The state after `answer`, given the card's state before it (undefined: never answered). */
   answer(previous: CardMemory | undefined, answer: ReviewedAnswer): CardMemory {
+    const answeredAt = toStudyClock(answer.answeredAt);
     let before: Card;
-    if (previous === undefined) before = createEmptyCard(answer.answeredAt);
+    if (previous === undefined) before = createEmptyCard(answeredAt);
     else if (answer.replaced && previous.gameKey === answer.gameKey)
-      before = this.fsrs.rollback(previous.card, previous.log);
-    else before = previous.card;
+      before = this.fsrs.rollback(cardToStudyClock(previous.card), logToStudyClock(previous.log));
+    else before = cardToStudyClock(previous.card);
     // A clock set back must not review a card before its last review.
     const { card, log } = this.fsrs.next(
       before,
-      laterOf(answer.answeredAt, before.last_review),
+      laterOf(answeredAt, before.last_review),
       ratingOf(answer.right),
     );
     return {
-      card,
-      log,
+      card: cardFromStudyClock(card),
+      log: logFromStudyClock(log),
       gameKey: answer.gameKey,
       firstReview: previous?.firstReview ?? answer.answeredAt,
     };
@@ -103,16 +111,19 @@ export class Scheduler {
     const reviews: FSRSHistory[] = [];
     let floor: Date | undefined;
     for (const answer of kept) {
-      floor = laterOf(answer.answeredAt, floor);
+      floor = laterOf(toStudyClock(answer.answeredAt), floor);
       reviews.push({ rating: ratingOf(answer.right), review: floor });
     }
     const firstReview = answers[0].answeredAt;
-    const { collections } = this.fsrs.reschedule(createEmptyCard(firstReview), reviews, {
-      first_card: createEmptyCard(firstReview),
-      skipManual: true,
-    });
+    const start = createEmptyCard(toStudyClock(firstReview));
+    const { collections } = this.fsrs.reschedule(start, reviews, { first_card: start, skipManual: true });
     const { card, log } = collections.at(-1)!;
-    return { card, log, gameKey: kept.at(-1)!.gameKey, firstReview };
+    return {
+      card: cardFromStudyClock(card),
+      log: logFromStudyClock(log),
+      gameKey: kept.at(-1)!.gameKey,
+      firstReview,
+    };
   }
 
   /** Every card's state from the whole history, in history order. */
@@ -130,6 +141,6 @@ export class Scheduler {
 
   /** The probability of recalling the card at `now`. */
   retrievability(memory: CardMemory, now: Date): number {
-    return this.fsrs.get_retrievability(memory.card, now, false);
+    return this.fsrs.get_retrievability(cardToStudyClock(memory.card), toStudyClock(now), false);
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
 import { BOX_NAMES, FlashCard, User, type FlashCardFields, type Game, type OptionValue } from '../model';
 import { settle } from '../test_support/fake_platform';
 import { openStoreFixture, type DeviceSeed, type StoreFixture } from '../test_support/store_fixtures';
@@ -180,26 +181,25 @@ describe('MainStore.startGame', () => {
     expect(main.totalCards).toBe(expected.length);
   });
 
-  it('brings the current card back inside a deck the rebuild shrank', async () => {
-    const { main } = await open({
-      cards: [
-        ...numbered(6),
-        cardFields('p1', { speciality: 'Pediatria', specialityId: 's2' }),
-        cardFields('p2', { speciality: 'Pediatria', specialityId: 's2' }),
-      ],
-      userLoggedIn: ME,
-    });
-    main.setCurrentCard(5);
-    main.startGame(
-      options([
-        ['s1', 'OFF'],
-        ['s2', 'TODOS'],
-      ]),
-    );
-    expect(main.currentCard).toBe(1);
-    expect(fixture.currentGame().currentCard).toBe(1);
-    main.setAnswer(true);
-    expect(main.currentGame.cardAt(1).answered).toBe(true);
+  it('shows the first card of every new deal, as the stored game says, and restores a stored position', async () => {
+    const { appStore, main } = await open({ cards: numbered(12), userLoggedIn: ME });
+    const deals: [string, () => void][] = [
+      ['restart', () => main.restartGame()],
+      ['options', () => main.startGame(options([['s1', 'TODOS']]))],
+      ['sign-out', () => runInAction(() => (appStore.shouldRestart = true))],
+    ];
+    for (const [name, deal] of deals) {
+      main.setCurrentCard(9);
+      deal();
+      expect([name, main.currentCard, fixture.currentGame().currentCard]).toEqual([name, 0, 0]);
+    }
+    main.setCurrentCard(7);
+    const restored = new MainStore(new AppStore(fixture.db), fixture.db);
+    expect(restored.currentCard).toBe(7);
+  });
+
+  it('answers nothing in an empty deal', async () => {
+    const { main } = await open({ cards: numbered(3), userLoggedIn: ME });
     main.startGame(options([['s1', 'OFF']]));
     expect(main.currentCard).toBe(0);
     main.setAnswer(true);

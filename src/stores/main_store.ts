@@ -20,6 +20,8 @@ function roundHalfAwayFromZero(value: number): number {
 export class MainStore {
   currentGame: GameStore;
   currentCard = 0;
+  /** How many cards of the game had been answered before it was dealt; the others are new. */
+  dealtReviews = 0;
   /** The study mode and scheduler settings every deal follows. */
   readonly studyPlan: StudyPlan;
   /** What the deck filter reads of the stored cards, while they stay the same. */
@@ -37,6 +39,7 @@ export class MainStore {
     makeObservable(this, {
       currentGame: observable.ref,
       currentCard: observable,
+      dealtReviews: observable,
       totalCards: computed,
       correctAnswers: computed,
       wrongAnswers: computed,
@@ -46,6 +49,8 @@ export class MainStore {
       setAnswer: action.bound,
       startGame: action.bound,
       restartGame: action.bound,
+      studyNewCards: action.bound,
+      studyFullDeck: action.bound,
       insertCreatedCard: action.bound,
       reportCard: action.bound,
       removeCard: action.bound,
@@ -117,10 +122,32 @@ export class MainStore {
 
   /** Finishes the stored game and deals a new shuffled deck from `options`. */
   startGame(options: OptionEntries): void {
+    this.dealGame(options, (cards) => this.studyPlan.deal(cards));
+  }
+
+  restartGame(): void {
+    this.startGame(toOptionEntries(this.currentGame.specialitiesOptions));
+  }
+
+  /** After the day's reviews: a game of new cards past the day's allowance, same options. */
+  studyNewCards(): void {
+    this.dealGame(toOptionEntries(this.currentGame.specialitiesOptions), (cards) =>
+      this.studyPlan.dealNewCards(cards),
+    );
+  }
+
+  /** After the day's reviews: the whole deck the options take, shuffled, from now on. */
+  studyFullDeck(): void {
+    this.studyPlan.setStudyMode('full_deck');
+    this.restartGame();
+  }
+
+  private dealGame(options: OptionEntries, deal: (cards: FlashCard[]) => FlashCard[]): void {
     log('Filter options: ', new Map(options));
     const flat = flattenOptions(options);
     if (this.db.local.hasCurrentGame()) this.db.finishCurrentGame();
-    const deck = this.studyPlan.deal(this.getFiltererFlashCards(flat));
+    const deck = deal(this.getFiltererFlashCards(flat));
+    this.dealtReviews = this.reviewsIn(deck, Date.now());
     this.currentGame = this.newGameStore(
       deck,
       deck.map(() => null),
@@ -128,13 +155,8 @@ export class MainStore {
     );
     this.db.startGame(deck, new Map(flat));
     log('Started new game!');
-    // The stored game starts at card 0; keep it at the position shown, brought inside the new deck.
-    this.currentCard = this.positionInsideDeck(this.currentCard);
-    if (this.currentCard !== 0) this.db.saveCurrentCard(this.currentCard);
-  }
-
-  restartGame(): void {
-    this.startGame(toOptionEntries(this.currentGame.specialitiesOptions));
+    // A new deal is seen from its first card, where the stored game starts too.
+    this.currentCard = 0;
   }
 
   /** Puts a card the user has just written into the local store, and into the deck when admitted. */
@@ -198,6 +220,11 @@ export class MainStore {
     return this.deckFacts.filter(local.specialities(), options);
   }
 
+  /** The reviews among a deal made at `dealt`; only the day's reviews tell them apart. */
+  private reviewsIn(deck: readonly FlashCard[], dealt: number): number {
+    return this.studyPlan.studyMode === 'daily_reviews' ? this.studyPlan.reviewsAmong(deck, dealt) : 0;
+  }
+
   private isInsideDeck(position: number): boolean {
     return position >= 0 && position < this.currentGame.totalCards;
   }
@@ -232,6 +259,10 @@ export class MainStore {
       stored.wrongAnswers,
     );
     this.currentCard = Math.max(0, Math.min(stored.currentCard, game.totalCards - 1));
+    this.dealtReviews = this.reviewsIn(
+      stored.cards.map(({ card }) => card),
+      stored.startedTime?.getTime() ?? Date.now(),
+    );
     return game;
   }
 }

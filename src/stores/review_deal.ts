@@ -40,16 +40,65 @@ export function dealReviews(deal: ReviewDeal, nextIndex: IndexSource = seededInd
   order.sort((a, b) => dueTimes[a] - dueTimes[b] || a - b);
   const deck = order.map((index) => due[index]);
 
-  const take = Math.min(fresh.length, newCardsLeft(schedule, deal.now, deal.newCardsPerDay));
-  // The first `take` steps of a Fisher–Yates pass: a uniform sample in a uniform order.
-  for (let i = 0; i < take; i++) {
-    const j = i + nextIndex(fresh.length - i);
-    const picked = fresh[j];
-    fresh[j] = fresh[i];
-    fresh[i] = picked;
-    deck.push(picked);
-  }
+  deck.push(...sample(fresh, newCardsLeft(schedule, deal.now, deal.newCardsPerDay), nextIndex));
   return deck;
+}
+
+/** Up to `count` of the deck's never-answered cards, drawn at random: new cards past the day's. */
+export function dealNewCards(
+  cards: readonly FlashCard[],
+  schedule: SortedSchedule,
+  count: number,
+  nextIndex: IndexSource = seededIndexSource(),
+): FlashCard[] {
+  return sample(neverAnswered(cards, schedule), count, nextIndex);
+}
+
+/** How many of the deck's cards were never answered. */
+export function neverAnsweredCount(cards: readonly FlashCard[], schedule: SortedSchedule): number {
+  let count = 0;
+  for (const time of schedule.dueTimesOf(cards)) if (Number.isNaN(time)) count++;
+  return count;
+}
+
+function neverAnswered(cards: readonly FlashCard[], schedule: SortedSchedule): FlashCard[] {
+  const times = schedule.dueTimesOf(cards);
+  return cards.filter((_, index) => Number.isNaN(times[index]));
+}
+
+/** The first `count` steps of a Fisher–Yates pass over `pool` (reordered): a uniform sample in a uniform order. */
+function sample(pool: FlashCard[], count: number, nextIndex: IndexSource): FlashCard[] {
+  const take = Math.min(pool.length, count);
+  const picked: FlashCard[] = [];
+  for (let i = 0; i < take; i++) {
+    const j = i + nextIndex(pool.length - i);
+    const card = pool[j];
+    pool[j] = pool[i];
+    pool[i] = card;
+    picked.push(card);
+  }
+  return picked;
+}
+
+/** How many of `cards` had been answered by `since` (ms): the reviews of a deal made then. */
+export function reviewsAmong(cards: readonly FlashCard[], schedule: SortedSchedule, since: number): number {
+  let count = 0;
+  for (const card of cards) {
+    const known = card.documentId === null ? undefined : schedule.get(card.documentId);
+    if (known !== undefined && known.firstReview <= since) count++;
+  }
+  return count;
+}
+
+/** The earliest time after `now` one of the deck's cards falls due; null when none will. */
+export function nextDueAfter(
+  cards: readonly FlashCard[],
+  schedule: SortedSchedule,
+  now: number,
+): Date | null {
+  let next = Infinity;
+  for (const time of schedule.dueTimesOf(cards)) if (time > now && time < next) next = time;
+  return next === Infinity ? null : new Date(next);
 }
 
 /** When the next card of the deck falls due after today; null when none of them ever will. */

@@ -63,10 +63,29 @@ describe('ReviewOutlookStore', () => {
       ['Pediatria', 1],
     ]);
     const [clinica, pediatria] = later.recall;
-    expect(pediatria.recall).toBeGreaterThan(0.8);
     expect(clinica.recall).toBeLessThan(pediatria.recall);
     expect(later.forecast[0]).toEqual({ day: TODAY + 1, reviews: 1 }); // overdue counts today
     expect(outlook.examPlan).toBeUndefined();
+  });
+
+  it('foresees recall 30 days on, or on the exam day, so a card just studied does not read 100 %', async () => {
+    const { main, outlook } = await open();
+    answer(main, 'a', true);
+    answer(main, 'b', false);
+    answer(main, 'e', true);
+    expect(outlook.recallHorizon.examDay).toBe(false);
+    const [clinica, pediatria] = outlook.recall;
+    expect(pediatria.recall).toBeLessThan(0.9);
+    expect(clinica.recall).toBeLessThan(pediatria.recall);
+    // "Errei" comes back today: due, not overdue; a day later it is overdue.
+    expect([clinica.due, clinica.overdue, pediatria.due]).toEqual([1, 0, 0]);
+    vi.setSystemTime(new Date(NOON_IN_SAO_PAULO.getTime() + 86_400_000));
+    expect(new ReviewOutlookStore(main).recall[0]).toMatchObject({ due: 1, overdue: 1 });
+
+    outlook.setExamDate('2026-12-22');
+    const examSoon = new ReviewOutlookStore(main, () => NOON_IN_SAO_PAULO);
+    expect(examSoon.recallHorizon.examDay).toBe(true);
+    expect(examSoon.recall[1].recall).toBeGreaterThan(pediatria.recall);
   });
 
   it('runs the forecast to the exam and tells the new cards a day of the chosen specialities', async () => {

@@ -10,11 +10,14 @@ import {
   type AreaRecall,
   type ExamPlan,
   type ForecastDay,
+  type StudiedCard,
 } from './statistics/review_outlook';
 import { DayClock, type DayNumber } from './statistics/study_days';
 
 /** Days the forecast shows without an exam date. */
 export const FORECAST_DAYS = 14;
+/** How far on recall is foreseen without an exam date. */
+export const RECALL_HORIZON_DAYS = 30;
 /** The longest forecast an exam date draws. */
 export const MAX_FORECAST_DAYS = 366;
 
@@ -43,6 +46,7 @@ export class ReviewOutlookStore {
     private readonly clock: DayClock = new DayClock(),
   ) {
     makeObservable(this, {
+      recallHorizon: computed,
       recall: computed,
       examDay: computed,
       forecast: computed,
@@ -55,16 +59,34 @@ export class ReviewOutlookStore {
     return this.clock.dayOf(this.now());
   }
 
-  /** Mean recall now of the studied cards, per area and speciality. */
+  /**
+   * When the recall is foreseen for: the exam's day when one is set ahead, else 30 days on. Right
+   * after studying, recall now is near 100 % whatever was learnt; at a later date it tells apart
+   * what holds from what fades.
+   */
+  get recallHorizon(): { at: Date; examDay: boolean } {
+    const exam = this.mainStore.studyPlan.settings.examDate;
+    const now = this.now();
+    if (exam !== null && exam.getTime() > now.getTime()) return { at: exam, examDay: true };
+    return { at: new Date(now.getTime() + RECALL_HORIZON_DAYS * DAY_MS), examDay: false };
+  }
+
+  /** The studied cards per area and speciality: recall at the horizon, due today and overdue. */
   get recall(): AreaRecall[] {
     const { local, memoryStates } = this.mainStore.db;
     const specialities = local.specialities();
-    return recallByArea(
-      local.cards(),
-      specialities,
-      memoryStates.recall(this.now()),
-      catalogueOf(local.areas(), specialities),
-    );
+    const recall = memoryStates.recall(this.recallHorizon.at);
+    const schedule = memoryStates.schedule();
+    const studied = new Map<string, StudiedCard>();
+    for (const [cardId, chance] of recall) {
+      const due = schedule.get(cardId)?.due;
+      if (due !== undefined) studied.set(cardId, { recall: chance, due });
+    }
+    const [start, end] = studyDayStarts(this.now().getTime(), 1);
+    return recallByArea(local.cards(), specialities, studied, catalogueOf(local.areas(), specialities), {
+      start,
+      end,
+    });
   }
 
   /** The exam's day; null when none is set. */

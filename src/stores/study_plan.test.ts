@@ -125,6 +125,32 @@ describe("the day's reviews", () => {
     expect(main.nextReview!.getTime()).toBeGreaterThan(Date.parse('2026-12-21T03:00:00Z'));
   });
 
+  it('count the reviews and new cards dealt, and go on to new cards or the full deck when done', async () => {
+    const { main, categories } = await open();
+    categories.setNewCardsPerDay(2);
+    categories.setStudyMode('daily_reviews');
+    expect([main.dealtReviews, main.totalCards]).toEqual([0, 2]);
+    answerAll(main, [deckIds(main)[0]!]);
+    vi.setSystemTime(Date.now() + 11 * 60_000);
+    main.restartGame();
+    expect([main.dealtReviews, main.totalCards]).toEqual([1, 1]);
+    // A restart of the app tells the same reviews from the same deal.
+    fixture = await fixture.restart();
+    const again = stores();
+    expect([again.main.dealtReviews, again.main.totalCards]).toEqual([1, 1]);
+
+    again.main.studyNewCards();
+    const fresh = deckIds(again.main);
+    expect([again.main.dealtReviews, fresh.length]).toEqual([0, 2]);
+    expect(fresh.every((id) => fixture.db.memoryStates.memoryOf(id!) === undefined)).toBe(true);
+    again.main.studyFullDeck();
+    expect([again.main.studyPlan.studyMode, again.main.totalCards, again.main.dealtReviews]).toEqual([
+      'full_deck',
+      5,
+      0,
+    ]);
+  });
+
   it('the full deck stays every card the options take, shuffled, and teaches the scheduler too', async () => {
     const { main, categories } = await open();
     categories.setStudyMode('daily_reviews');

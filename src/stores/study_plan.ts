@@ -5,7 +5,14 @@ import type { DatabaseManager, StudySettingsValues } from '../database_manager';
 import type { FlashCard } from '../model/flashcard';
 import type { StudyMode } from '../model/study_settings';
 import { dayNumber, startOfDay } from '../scheduling/study_day';
-import { dealReviews, nextReviewAfterToday } from './review_deal';
+import {
+  dealNewCards,
+  dealReviews,
+  neverAnsweredCount,
+  nextDueAfter,
+  nextReviewAfterToday,
+  reviewsAmong,
+} from './review_deal';
 import { shuffleInPlace } from './shuffle';
 
 export class StudyPlan {
@@ -51,6 +58,32 @@ export class StudyPlan {
       now,
       newCardsPerDay: this.settings.newCardsPerDay,
     });
+  }
+
+  /** A deck of new cards past the day's allowance: up to "Novos por dia" never-answered cards. */
+  dealNewCards(cards: FlashCard[]): FlashCard[] {
+    return dealNewCards(cards, this.db.memoryStates.schedule(), this.settings.newCardsPerDay);
+  }
+
+  /** How many of `cards` were never answered. */
+  newCardsAmong(cards: readonly FlashCard[]): number {
+    return neverAnsweredCount(cards, this.db.memoryStates.schedule());
+  }
+
+  /** How many of a deal's cards had been answered before it was dealt at `dealt`. */
+  reviewsAmong(cards: readonly FlashCard[], dealt: number): number {
+    return reviewsAmong(cards, this.db.memoryStates.schedule(), dealt);
+  }
+
+  /** When the card `cardId` falls due; null when it was never answered. */
+  dueTimeOf(cardId: string): Date | null {
+    const due = this.db.memoryStates.schedule().get(cardId)?.due;
+    return due === undefined ? null : new Date(due);
+  }
+
+  /** When the first of `cards` falls due after `now`. */
+  nextDueAfter(cards: readonly FlashCard[], now = Date.now()): Date | null {
+    return nextDueAfter(cards, this.db.memoryStates.schedule(), now);
   }
 
   /** In the day's reviews, whether a game dealt at `dealt` belongs to an earlier study day. */

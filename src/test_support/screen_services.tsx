@@ -27,6 +27,10 @@ export function recordedNavigation(): RecordedNavigation {
     popToMain: note('popToMain'),
     pushAboveMain: note('pushAboveMain'),
     pop: note('pop'),
+    back: async () => {
+      calls.push('back');
+      return true;
+    },
   };
 }
 

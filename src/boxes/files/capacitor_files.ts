@@ -1,95 +1,135 @@
-// Box files in the device's Documents directory through @capacitor/filesystem. Binary data
-// travels as base64. The plugin has no truncate and no atomic replace: replace writes a
-// temporary file and renames it over the old one, and a read finds a temporary file left
-// between the two steps.
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from './base64';
+// Box files of the installed app, in its private directory. A read streams the file from the
+// WebView's own file server (no base64 string, no copy through the plugin bridge), part by part so
+// the open checks frames as they arrive. Every write goes to the app's plugin "BoxFiles", which
+// moves only the bytes of the change and syncs them before it answers; a replacement is written
+// beside the file and renamed over it, so a crash leaves one of the two whole.
+import { temporaryPathOf } from '../constants';
 import type { FileBackend } from '../types';
+import { bytesToBase64 } from './base64';
+import { isFileNotFound, type CapacitorBridge, type WrittenFile } from './capacitor_bridge';
 import { holdDirectoryLock } from './web_lock';
 
-const TEMP_SUFFIX = '.tmp';
+/** Where a replacement is written before it is renamed over its file. */
+export const temporaryFileOf = (path: string): string => temporaryPathOf(path, 'native');
+
+// Where the backend of earlier versions wrote a replacement; it removed the old file before its
+// rename where the platform refused to rename over it, so this may be the file's only copy.
+const EARLIER_TEMPORARY_SUFFIX = '.tmp';
+
+export class ShortWriteError extends Error {
+  constructor(operation: string, path: string, wanted: number, written: number) {
+    super(`${operation} of ${path}: ${written} of ${wanted} bytes reached the file.`);
+    this.name = 'ShortWriteError';
+  }
+}
 
 export class CapacitorFileBackend implements FileBackend {
-  constructor(private readonly directory: Directory = Directory.Documents) {}
+  /**
+   * `bridge`: the native side (`nativeBridge`, a fake in tests); `holdLock`: how one writer holds
+   * a directory (the WebView's Web Locks).
+   */
+  constructor(
+    private readonly bridge: CapacitorBridge,
+    private readonly holdLock: (directory: string) => Promise<() => Promise<void>> = holdDirectoryLock,
+  ) {}
 
-  async read(path: string): Promise<Uint8Array | null> {
-    const bytes = await this.readFile(path);
-    if (bytes) return bytes;
-    // A replace that removed the old file but did not get to rename the new one.
-    const pending = await this.readFile(path + TEMP_SUFFIX);
-    if (!pending) return null;
-    await Filesystem.rename({ from: path + TEMP_SUFFIX, to: path, directory: this.directory });
-    return pending;
+  async read(path: string, onPart?: (bytes: Uint8Array, length: number) => void): Promise<Uint8Array | null> {
+    const file = await this.stat(path);
+    if (!file) return (await this.takeBackEarlierReplacement(path)) ? this.read(path, onPart) : null;
+    if (file.type === 'directory') throw new Error(`${path} is a directory.`);
+    const response = await this.bridge.fetch(this.bridge.fileUrl(file.uri), { cache: 'no-store' });
+    if (!response.ok || !response.body) throw new Error(`Reading ${path} failed: HTTP ${response.status}.`);
+    let bytes = new Uint8Array(file.size);
+    let length = 0;
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (length + value.length > bytes.length) {
+        // Longer than it was a moment ago (only a writer outside the store could do that).
+        const larger = new Uint8Array(Math.max(length + value.length, bytes.length * 2));
+        larger.set(bytes.subarray(0, length));
+        bytes = larger;
+      }
+      bytes.set(value, length);
+      length += value.length;
+      if (length < bytes.length) onPart?.(bytes, length);
+    }
+    return length === bytes.length ? bytes : bytes.subarray(0, length);
   }
 
   async append(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.appendFile({ path, data: bytesToBase64(bytes), directory: this.directory });
+    const written = await this.bridge.boxFiles.append({ path, data: bytesToBase64(bytes) });
+    checkWritten('append', path, bytes.length, written.length - (written.start ?? 0));
   }
 
   async truncate(path: string, length: number): Promise<void> {
-    const bytes = (await this.read(path)) ?? new Uint8Array(0);
-    await this.replace(path, bytes.subarray(0, length));
+    const written = await this.bridge.boxFiles.truncate({ path, length });
+    checkWritten('truncate', path, length, written.length);
   }
 
   async replace(path: string, bytes: Uint8Array): Promise<void> {
-    const temporary = path + TEMP_SUFFIX;
-    await Filesystem.writeFile({
-      path: temporary,
-      data: bytesToBase64(bytes),
-      directory: this.directory,
-      recursive: true,
-    });
-    try {
-      await Filesystem.rename({ from: temporary, to: path, directory: this.directory });
-    } catch {
-      // Some platforms refuse to rename over an existing file.
-      await Filesystem.deleteFile({ path, directory: this.directory }).catch(() => undefined);
-      await Filesystem.rename({ from: temporary, to: path, directory: this.directory });
-    }
+    const temporary = temporaryFileOf(path);
+    const written = await this.bridge.boxFiles.replace({ path, temporary, data: bytesToBase64(bytes) });
+    checkWritten('replace', path, bytes.length, written.length);
   }
 
   async list(dir: string): Promise<string[]> {
     try {
-      const { files } = await Filesystem.readdir({ path: dir, directory: this.directory });
+      const { files } = await this.bridge.filesystem.readdir({ path: dir, directory: this.bridge.directory });
       return files.map((file) => file.name);
-    } catch {
-      return [];
+    } catch (error) {
+      if (isFileNotFound(error)) return [];
+      throw error;
     }
   }
 
   async isDirectory(path: string): Promise<boolean> {
-    try {
-      return (await Filesystem.stat({ path, directory: this.directory })).type === 'directory';
-    } catch {
-      return false;
-    }
+    return (await this.stat(path))?.type === 'directory';
   }
 
   async remove(path: string): Promise<void> {
-    if (await this.isDirectory(path)) {
-      await Filesystem.rmdir({ path, directory: this.directory, recursive: true });
-    } else {
-      await Filesystem.deleteFile({ path, directory: this.directory }).catch(() => undefined);
-    }
+    const found = await this.stat(path);
+    if (!found) return;
+    const { filesystem, directory } = this.bridge;
+    if (found.type === 'directory') await filesystem.rmdir({ path, directory, recursive: true });
+    else await filesystem.deleteFile({ path, directory });
   }
 
   async mkdir(dir: string): Promise<void> {
     if (await this.isDirectory(dir)) return;
-    await Filesystem.mkdir({ path: dir, directory: this.directory, recursive: true });
+    await this.bridge.filesystem.mkdir({ path: dir, directory: this.bridge.directory, recursive: true });
   }
 
   lock(dir: string): Promise<() => Promise<void>> {
-    return holdDirectoryLock(`documents/${dir}`);
+    return this.holdLock(`documents/${dir}`);
   }
 
-  private async readFile(path: string): Promise<Uint8Array | null> {
-    let data: string | Blob;
+  private async stat(path: string) {
     try {
-      ({ data } = await Filesystem.readFile({ path, directory: this.directory }));
-    } catch {
-      // The plugin reports a missing file only as a failed read.
-      return null;
+      return await this.bridge.filesystem.stat({ path, directory: this.bridge.directory });
+    } catch (error) {
+      if (isFileNotFound(error)) return null;
+      throw error;
     }
-    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   }
+
+  /** Whether a whole replacement an earlier version left under its old name was moved into place. */
+  private async takeBackEarlierReplacement(path: string): Promise<boolean> {
+    const earlier = path + EARLIER_TEMPORARY_SUFFIX;
+    if ((await this.stat(earlier))?.type !== 'file') return false;
+    const { filesystem, directory } = this.bridge;
+    await filesystem.rename({ from: earlier, to: path, directory });
+    return true;
+  }
+}
+
+/** A write that the file system took only in part fails, so the box writer cuts and retries it. */
+function checkWritten(
+  operation: string,
+  path: string,
+  wanted: number,
+  reported: WrittenFile['length'],
+): void {
+  if (reported !== wanted) throw new ShortWriteError(operation, path, wanted, reported);
 }

@@ -1,5 +1,6 @@
 // Files in memory, for tests: every operation is logged, and a fault can be injected into the
 // next matching operation to stand in for a crash (a write that reaches the disk only in part).
+import { temporaryPathOf } from '../constants';
 import { directoryInUse } from '../errors';
 import type { FileBackend, FileParts } from '../types';
 
@@ -28,8 +29,8 @@ export interface LoggedOperation {
   readonly bytes?: number;
 }
 
-// Where replace() writes before it renames, as a real file system does.
-const TEMP_SUFFIX = '.tmp';
+// Whose temporary files replace() leaves when it fails, as a real backend's crash would.
+const TEMPORARY_WRITER = 'memory';
 
 export class MemoryFileBackend implements FileBackend {
   readonly files = new Map<string, Uint8Array>();
@@ -86,7 +87,7 @@ export class MemoryFileBackend implements FileBackend {
   async replace(path: string, bytes: Uint8Array): Promise<void> {
     const fault = this.enter('replace', path, bytes.length);
     if (fault) {
-      this.files.set(path + TEMP_SUFFIX, bytes.slice(0, fault.keepBytes ?? 0));
+      this.files.set(temporaryPathOf(path, TEMPORARY_WRITER), bytes.slice(0, fault.keepBytes ?? 0));
       throw new InjectedFileFault('replace', path);
     }
     this.files.set(path, bytes.slice());

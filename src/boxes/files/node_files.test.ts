@@ -1,11 +1,35 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readFile, readdir, rm, utimes, writeFile, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOCK_FILE_NAME } from '../constants';
 import { BoxLockError } from '../errors';
-import { NodeFileBackend } from './node_files';
+import { NodeFileBackend, type OpenForWriting } from './node_files';
+
+/**
+ * Files on a disk with `space` bytes left, each write taking at most `part` bytes: as a full disk
+ * does, a write takes what fits without an error, and the next one fails with ENOSPC.
+ */
+function smallDisk(space: number, part = Infinity): OpenForWriting & { space: number } {
+  const disk = Object.assign(
+    async (path: string, flags: 'a' | 'w') => {
+      const handle = await open(path, flags);
+      const write = handle.write.bind(handle) as (b: Uint8Array, o: number, l: number) => Promise<unknown>;
+      return Object.assign(handle, {
+        write: async (buffer: Uint8Array, offset: number, length: number) => {
+          const taken = Math.min(length, part, disk.space);
+          if (taken === 0)
+            throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+          disk.space -= taken;
+          return write(buffer, offset, taken);
+        },
+      }) as FileHandle;
+    },
+    { space },
+  );
+  return disk;
+}
 
 describe('NodeFileBackend', () => {
   let dir: string;
@@ -26,6 +50,32 @@ describe('NodeFileBackend', () => {
     expect(await files.read(path)).toEqual(new Uint8Array([9]));
     expect(await files.list(dir)).toEqual(['a.box']);
     expect(await files.list(join(dir, 'missing'))).toEqual([]);
+  });
+
+  it('writes every byte of an append and a replacement that the disk takes a part at a time', async () => {
+    const path = join(dir, 'a.box');
+    const files = new NodeFileBackend(smallDisk(Infinity, 3));
+    const bytes = new Uint8Array(10).map((_, i) => i);
+    await files.append(path, bytes);
+    await files.append(path, bytes);
+    expect(await files.read(path)).toEqual(new Uint8Array([...bytes, ...bytes]));
+    await files.replace(path, bytes.subarray(0, 7));
+    expect(await files.read(path)).toEqual(bytes.subarray(0, 7));
+  });
+
+  it('fails an append or a replacement the disk has no room for, leaving the file as it was', async () => {
+    const path = join(dir, 'a.box');
+    const disk = smallDisk(14);
+    const files = new NodeFileBackend(disk);
+    await files.append(path, new Uint8Array(10).fill(1));
+    await expect(files.append(path, new Uint8Array(10).fill(2))).rejects.toThrow('ENOSPC');
+    await expect(files.replace(path, new Uint8Array(30).fill(3))).rejects.toThrow('ENOSPC');
+    expect(await files.read(path)).toEqual(new Uint8Array(10).fill(1));
+    expect(await readdir(dir)).toEqual(['a.box']);
+    // Room again: the next writes succeed.
+    disk.space = Infinity;
+    await files.append(path, new Uint8Array([2]));
+    expect((await files.read(path))!.length).toBe(11);
   });
 
   it('hands on a big file in growing parts of one buffer before reading the rest', async () => {

@@ -13,8 +13,8 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { open, readdir, rename, rm, stat, truncate, mkdir } from 'node:fs/promises';
-import { LOCK_FILE_NAME, TEMPORARY_FILE_MARK } from '../constants';
+import { open, readdir, rename, rm, stat, truncate, mkdir, type FileHandle } from 'node:fs/promises';
+import { LOCK_FILE_NAME, temporaryPathOf } from '../constants';
 import { directoryInUse } from '../errors';
 import type { FileBackend, FileParts } from '../types';
 
@@ -33,7 +33,25 @@ function processRuns(pid: number): boolean {
   }
 }
 
+/** How the backend opens a file for writing: tests hand in handles that write less than asked. */
+export type OpenForWriting = (path: string, flags: 'a' | 'w') => Promise<FileHandle>;
+
+/**
+ * Writes every byte or throws. A write may take fewer bytes than asked without an error (a full
+ * disk takes what fits, and the next write fails), so it goes on from where the last one stopped.
+ */
+async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
+  let written = 0;
+  while (written < bytes.length) {
+    const { bytesWritten } = await handle.write(bytes, written, bytes.length - written);
+    if (bytesWritten <= 0) throw new Error(`A write took no bytes (${written} of ${bytes.length} written).`);
+    written += bytesWritten;
+  }
+}
+
 export class NodeFileBackend implements FileBackend {
+  constructor(private readonly openForWriting: OpenForWriting = open) {}
+
   /**
    * Read with synchronous calls: an open waits for the whole file anyway, and a round trip per call
    * through the thread pool would let the event loop run other work in the middle of it. One call
@@ -82,11 +100,18 @@ export class NodeFileBackend implements FileBackend {
     }
   }
 
+  /** All of `bytes` or, when that fails, the file as it was (as far as the disk lets it be cut). */
   async append(path: string, bytes: Uint8Array): Promise<void> {
-    const handle = await open(path, 'a');
+    const handle = await this.openForWriting(path, 'a');
     try {
-      await handle.write(bytes);
-      await handle.datasync();
+      const length = (await handle.stat()).size;
+      try {
+        await writeAll(handle, bytes);
+        await handle.datasync();
+      } catch (error) {
+        await handle.truncate(length).catch(() => undefined);
+        throw error;
+      }
     } finally {
       await handle.close();
     }
@@ -97,15 +122,21 @@ export class NodeFileBackend implements FileBackend {
   }
 
   async replace(path: string, bytes: Uint8Array): Promise<void> {
-    const temporary = `${path}${TEMPORARY_FILE_MARK}${process.pid}`;
-    const handle = await open(temporary, 'w');
+    const temporary = temporaryPathOf(path, String(process.pid));
     try {
-      await handle.write(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
+      const handle = await this.openForWriting(temporary, 'w');
+      try {
+        await writeAll(handle, bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temporary, path);
+    } catch (error) {
+      // The old file stays whole; the part written of the new one only takes room.
+      await rm(temporary, { force: true }).catch(() => undefined);
+      throw error;
     }
-    await rename(temporary, path);
   }
 
   async list(dir: string): Promise<string[]> {

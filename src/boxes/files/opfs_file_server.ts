@@ -15,16 +15,11 @@ import {
   splitPath,
 } from './opfs_paths';
 import type { FrameCipher } from '../cipher';
+import { temporaryPathOf } from '../constants';
 import { compactFrameBytes, readFrameBytes, sealFrames } from '../frame_file';
 import type { CompactedFile } from '../types';
 import { createWebCipher } from '../web_cipher';
-import {
-  batchBuffers,
-  OPFS_TEMPORARY_SUFFIX,
-  unpackFrames,
-  type OpfsReply,
-  type OpfsRequest,
-} from './opfs_protocol';
+import { batchBuffers, unpackFrames, type OpfsReply, type OpfsRequest } from './opfs_protocol';
 
 interface SyncAccessHandle {
   getSize(): number;
@@ -63,6 +58,23 @@ async function syncAccessHandle(file: SyncFileHandle): Promise<SyncAccessHandle>
       if (!held || Date.now() >= deadline) throw error;
       await new Promise((resume) => setTimeout(resume, pause));
     }
+  }
+}
+
+// The writer named in the worker's temporary files (one worker holds a directory).
+const TEMPORARY_WRITER = 'w';
+
+/**
+ * Writes every byte at `at` on, or throws. A write over the origin's quota throws
+ * QuotaExceededError; one that takes fewer bytes than asked goes on from where it stopped.
+ */
+function writeAll(handle: SyncAccessHandle, bytes: Uint8Array, at: number): void {
+  let written = 0;
+  while (written < bytes.length) {
+    const taken = handle.write(bytes.subarray(written), { at: at + written });
+    if (taken <= 0)
+      throw new DOMException(`A write took no bytes (${written} of ${bytes.length}).`, 'QuotaExceededError');
+    written += taken;
   }
 }
 
@@ -120,10 +132,21 @@ export function serveBoxFiles(scope: FileWorkerScope): void {
     return bytes;
   }
 
+  /** All of `bytes` or, when that fails, the file as it was. */
   async function append(path: string, bytes: Uint8Array): Promise<void> {
     const handle = await accessHandle(path, true);
-    handle.write(bytes, { at: handle.getSize() });
-    handle.flush();
+    const length = handle.getSize();
+    try {
+      writeAll(handle, bytes, length);
+      handle.flush();
+    } catch (error) {
+      try {
+        handle.truncate(length);
+      } catch {
+        // The box writer cuts the file back before its next append.
+      }
+      throw error;
+    }
   }
 
   // Each batch goes to the page as soon as it is decrypted, its buffers moved, not copied: the
@@ -158,17 +181,20 @@ export function serveBoxFiles(scope: FileWorkerScope): void {
   async function replace(path: string, bytes: Uint8Array): Promise<void> {
     const { parents, name } = splitPath(path);
     const parent = await directories.at(parents, true);
-    const temporary = (await parent.getFileHandle(name + OPFS_TEMPORARY_SUFFIX, {
-      create: true,
-    })) as SyncFileHandle;
+    const temporaryName = temporaryPathOf(name, TEMPORARY_WRITER);
+    const temporary = (await parent.getFileHandle(temporaryName, { create: true })) as SyncFileHandle;
     const writer = await syncAccessHandle(temporary);
     try {
       writer.truncate(0);
-      writer.write(bytes, { at: 0 });
+      writeAll(writer, bytes, 0);
       writer.flush();
-    } finally {
+    } catch (error) {
       writer.close();
+      // The old file stays whole; the part written of the new one only takes room.
+      await parent.removeEntry(temporaryName).catch(() => undefined);
+      throw error;
     }
+    writer.close();
     closeHandles(path);
     try {
       await temporary.move(parent, name);

@@ -43,9 +43,6 @@ export type OpfsReply =
   /** One of the batches a 'readFrames' hands on before its reply (the layout). */
   | { readonly id: number; readonly batch: PlaintextBatch };
 
-/** Where the worker writes a replacement before moving it over the file. */
-export const OPFS_TEMPORARY_SUFFIX = '.tmp-w';
-
 export function packFrames(
   frames: readonly { readonly key: BoxKey; readonly value: Uint8Array | null }[],
 ): PackedFrames {

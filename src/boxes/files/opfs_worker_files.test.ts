@@ -168,6 +168,29 @@ describe('the box store on the file worker', () => {
     await store.close();
   });
 
+  it("fails an append or a replacement over the origin's quota, leaving the files as they were", async () => {
+    const disk = new MemoryFileBackend();
+    const quota = { bytes: Infinity };
+    for (const [name, value] of Object.entries(inMemoryOpfsGlobals(disk.files, { quota })))
+      vi.stubGlobal(name, value);
+    const files = new OpfsWorkerFileBackend(inProcessFileWorker);
+    const bytes = new Uint8Array(100).fill(1);
+    await files.append(PATH, bytes);
+    // Room for part of the next write only.
+    quota.bytes = 150;
+    await expect(files.append(PATH, new Uint8Array(100).fill(2))).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    await expect(files.replace(PATH, new Uint8Array(120).fill(3))).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    expect([...disk.files]).toEqual([[PATH, bytes]]);
+    quota.bytes = Infinity;
+    await files.append(PATH, new Uint8Array([2]));
+    await files.replace(PATH, new Uint8Array([3]));
+    expect([...disk.files]).toEqual([[PATH, new Uint8Array([3])]]);
+  });
+
   it('after a reload, waits for the file handles the gone page’s worker lets go a moment later', async () => {
     const disk = new MemoryFileBackend();
     for (const [name, value] of Object.entries(inMemoryOpfsGlobals(disk.files))) vi.stubGlobal(name, value);

@@ -3,6 +3,7 @@ import { BoxStore, type BoxStoreOptions } from '../box_store';
 import { MemoryFileBackend } from '../files/memory_files';
 import { createNodeCipher } from '../node_cipher';
 import type { CorruptionReport } from '../types';
+import { backendUnderTest } from './backend_under_test';
 import { TEST_SCHEMAS } from './test_records';
 
 export interface OpenedStore {
@@ -19,7 +20,7 @@ export async function openTestStore(
   const reports: CorruptionReport[] = [];
   const writeErrors: unknown[] = [];
   const store = new BoxStore({
-    files,
+    files: backendUnderTest(files),
     directory: 'db',
     cipher: createNodeCipher,
     onCorruption: (report) => reports.push(report),

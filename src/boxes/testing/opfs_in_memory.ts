@@ -36,9 +36,14 @@ class InMemoryFileHandle {
         return part.length;
       },
       write: (buffer: Uint8Array, { at }: { at: number }) => {
-        const target = at + buffer.length > bytes().length ? sized(at + buffer.length) : bytes();
-        target.set(buffer, at);
-        return buffer.length;
+        // Over the origin's quota, what fits is written and the rest refused.
+        const room = disk.quota.bytes - disk.used();
+        const taken = Math.max(0, Math.min(buffer.length, bytes().length + room - at));
+        if (taken === 0 && buffer.length > 0)
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        const target = at + taken > bytes().length ? sized(at + taken) : bytes();
+        target.set(buffer.subarray(0, taken), at);
+        return taken;
       },
       truncate: (size: number) => void sized(size),
       flush: () => undefined,
@@ -136,11 +141,25 @@ class InMemoryDirectoryHandle {
   }
 }
 
+/** The bytes the origin may keep; tests change it while the worker runs. */
+export interface OpfsQuota {
+  bytes: number;
+}
+
 class InMemoryDisk {
   readonly directories = new Set<string>();
   private readonly handles = new Map<string, InMemoryFileHandle>();
 
-  constructor(readonly files: Map<string, Uint8Array>) {}
+  constructor(
+    readonly files: Map<string, Uint8Array>,
+    readonly quota: OpfsQuota,
+  ) {}
+
+  used(): number {
+    let bytes = 0;
+    for (const file of this.files.values()) bytes += file.length;
+    return bytes;
+  }
 
   isDirectory(path: string): boolean {
     return (
@@ -163,10 +182,14 @@ class InMemoryDisk {
 
 /**
  * The globals the worker module and its page reach for: stub them on `globalThis`. Without
- * `syncHandles` the file handles' class says it has none, as an older browser's.
+ * `syncHandles` the file handles' class says it has none, as an older browser's; `quota` caps the
+ * bytes of all files together.
  */
-export function inMemoryOpfsGlobals(files: Map<string, Uint8Array>, { syncHandles = true } = {}) {
-  const root = new InMemoryDirectoryHandle(new InMemoryDisk(files), '');
+export function inMemoryOpfsGlobals(
+  files: Map<string, Uint8Array>,
+  { syncHandles = true, quota = { bytes: Infinity } as OpfsQuota } = {},
+) {
+  const root = new InMemoryDirectoryHandle(new InMemoryDisk(files, quota), '');
   return {
     navigator: { storage: { getDirectory: async () => root } },
     FileSystemFileHandle: syncHandles ? InMemoryFileHandle : { prototype: {} },

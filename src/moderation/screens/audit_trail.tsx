@@ -12,6 +12,26 @@ const ACTION_NAMES: Readonly<Record<string, string>> = {
   closeReport: 'Encerrou denúncia',
 };
 
+/** The changed keys in the moderator's words. */
+const FIELD_NAMES: Readonly<Record<string, string>> = {
+  live: 'publicado',
+  reviewed: 'revisado',
+  deleted: 'retirado',
+  version: 'versão',
+  question: 'pergunta',
+  answer: 'resposta',
+  outcome: 'resultado',
+  outcomeMessage: 'mensagem ao usuário',
+};
+
+const SUBJECTS: Readonly<Record<string, string>> = { Card: 'Card', Report: 'Denúncia do card' };
+
+const QUESTION_SHOWN = 80;
+
+function shownQuestion(question: string): string {
+  return question.length > QUESTION_SHOWN ? `${question.slice(0, QUESTION_SHOWN - 1)}…` : question;
+}
+
 function shown(value: ChangedValues[string] | undefined): string {
   if (value === undefined || value === null) return '—';
   if (typeof value === 'boolean') return value ? 'sim' : 'não';
@@ -24,7 +44,7 @@ function Changes({ entry }: { entry: AuditEntry }) {
     <ul className="mod-changes">
       {keys.map((key) => (
         <li key={key}>
-          <code>{key}</code>: {shown(entry.before[key])} → {shown(entry.after[key])}
+          {FIELD_NAMES[key] ?? key}: {shown(entry.before[key])} → {shown(entry.after[key])}
         </li>
       ))}
     </ul>
@@ -38,8 +58,13 @@ export const AuditTrail = observer(function AuditTrail({ store }: { store: Moder
       {store.audit.map((entry) => (
         <li key={entry.id} className="mod-card">
           <p className="mod-audit__head">
-            <strong>{ACTION_NAMES[entry.action ?? ''] ?? entry.action}</strong> · {entry.collection}{' '}
-            <code>{entry.documentId}</code>
+            <strong>{ACTION_NAMES[entry.action ?? ''] ?? entry.action}</strong> ·{' '}
+            {SUBJECTS[entry.collection ?? ''] ?? entry.collection}{' '}
+            {entry.cardQuestion != null ? (
+              <q>{shownQuestion(entry.cardQuestion)}</q>
+            ) : (
+              <code>{entry.documentId}</code>
+            )}
           </p>
           <p className="mod-audit__meta">
             {entry.moderatorEmail ?? entry.moderatorUid} · {formatTime(entry.at)}

@@ -27,6 +27,8 @@ export interface AuditEntry {
   readonly documentId: string | null;
   readonly before: ChangedValues;
   readonly after: ChangedValues;
+  /** The question of the card the action was about (a report's card), as the card reads now. */
+  readonly cardQuestion?: string | null;
 }
 
 export interface AuditedChange {

@@ -167,6 +167,8 @@ describe('reports', () => {
     expect((await queues.reportGroups()).map((group) => group.cardId)).toEqual(['popular']);
     const trail = await queues.auditTrail();
     expect(trail.filter((entry) => entry.action === 'closeReport')).toHaveLength(2);
+    // Each entry names its card by the question it reads now, a report's entry too.
+    expect(new Set(trail.map((entry) => entry.cardQuestion))).toEqual(new Set(['Pergunta corrigida']));
     const edit = trail.find((entry) => entry.action === 'edit')!;
     expect([edit.documentId, edit.before, edit.after]).toEqual([
       'quiet',

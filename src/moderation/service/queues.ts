@@ -106,9 +106,50 @@ export class ModerationQueues {
     );
   }
 
-  /** The audit trail, newest first. */
+  /** The audit trail, newest first, each entry with the question of its card. */
   async auditTrail(): Promise<AuditEntry[]> {
     const entries = (await this.documents.query(AUDIT_COLLECTION)).map(auditEntryFrom);
-    return entries.sort((a, b) => newestFirst(a.at, b.at));
+    const questions = await this.questionsOf(entries);
+    return entries
+      .map((entry) => ({
+        ...entry,
+        cardQuestion: questions.get(`${entry.collection}/${entry.documentId}`) ?? null,
+      }))
+      .sort((a, b) => newestFirst(a.at, b.at));
+  }
+
+  /** "Card/id" or "Report/id" → the card's question; one read per card and per report named. */
+  private async questionsOf(entries: readonly AuditEntry[]): Promise<Map<string, string | null>> {
+    const question = new Map<string, Promise<string | null>>();
+    const ofCard = (cardId: string): Promise<string | null> => {
+      let found = question.get(cardId);
+      if (found === undefined) {
+        found = this.documents
+          .get(CLOUD_COLLECTIONS.card, cardId)
+          .then((snapshot) =>
+            snapshot === null ? null : FlashCard.fromData(snapshot.id, snapshot.data).question,
+          );
+        question.set(cardId, found);
+      }
+      return found;
+    };
+    const ofReport = async (reportId: string): Promise<string | null> => {
+      const report = await this.documents.get(CLOUD_COLLECTIONS.report, reportId);
+      const cardId =
+        report === null
+          ? null
+          : new DocumentReader(CLOUD_COLLECTIONS.report, reportId, report.data).string('cardId');
+      return cardId === null ? null : ofCard(cardId);
+    };
+    const keys = [...new Set(entries.map((entry) => `${entry.collection}/${entry.documentId}`))];
+    const found = await Promise.all(
+      keys.map((key) => {
+        const [collection, id] = key.split('/');
+        if (collection === CLOUD_COLLECTIONS.card) return ofCard(id);
+        if (collection === CLOUD_COLLECTIONS.report) return ofReport(id);
+        return Promise.resolve(null);
+      }),
+    );
+    return new Map(keys.map((key, at) => [key, found[at]]));
   }
 }

@@ -1,6 +1,7 @@
 // Device services of the app installed on a phone.
 import { Capacitor } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
+import { nativeBridge } from '../../boxes/files/capacitor_bridge';
 import { CapacitorFileBackend } from '../../boxes/files/capacitor_files';
 import type { PlatformName, PlatformServices } from '../ports';
 import { CapacitorAppStoreReview } from './app_store_review';
@@ -26,7 +27,7 @@ export function createCapacitorPlatform(platform: PlatformName = capacitorPlatfo
     mail: new CapacitorMailApps(platform),
     // The app's own documents directory: Documents on iOS, the private files directory on
     // Android (Android's "Documents" is a public folder other apps can read).
-    documents: { path: async () => '', files: new CapacitorFileBackend(Directory.Data) },
+    documents: { path: async () => '', files: new CapacitorFileBackend(nativeBridge(Directory.Data)) },
     // The installed app updates through its store, and its private directory is never evicted.
     updates: { watch: () => undefined, apply: async () => undefined },
     storage: { requestPersistence: async () => undefined },

@@ -35,6 +35,7 @@ export function SignupScreen(): ReactElement {
   const onSubmit = (): void => {
     if (opening.current) return;
     opening.current = true;
+    // eslint-disable-next-line react-hooks/immutability -- the manager holds the account being created for the next screen
     db.newUser = new User({ name, email, password, passLength: password.length });
     void navigation.push('confirm_email_screen').finally(() => {
       opening.current = false;
@@ -47,6 +48,7 @@ export function SignupScreen(): ReactElement {
       instruction="Para acessar todas as funções do aplicativo é necessário efetuar um cadastro:"
       foot={
         <>
+          {/* eslint-disable-next-line react-hooks/immutability -- the same hand-over, on tap */}
           <MainButton acceptable={canSubmit} onPress={onSubmit}>
             Cadastrar
           </MainButton>

@@ -1,5 +1,5 @@
 // What the card area of the study and own-cards screens shows while there is no card.
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { nextReviewText } from './review_time';
 
 export const EMPTY_DECK_MESSAGE =
@@ -15,8 +15,14 @@ export function EmptyDeck(): ReactElement {
   );
 }
 
-/** The day's reviews dealt nothing: say so, and when the next card falls due. */
-export function NoReviewsToday({ nextReview }: { nextReview: Date | null }): ReactElement {
+/** The day's reviews dealt nothing: say so, when the next card falls due, and the ways on. */
+export function NoReviewsToday({
+  nextReview,
+  children,
+}: {
+  nextReview: Date | null;
+  children?: ReactNode;
+}): ReactElement {
   const next = nextReview === null ? null : nextReviewText(nextReview, new Date());
   return (
     <div className="study-screen__cards study-screen__cards--empty">
@@ -24,6 +30,7 @@ export function NoReviewsToday({ nextReview }: { nextReview: Date | null }): Rea
         {NO_REVIEWS_MESSAGE}
         {next !== null && `\n\n${next}`}
       </p>
+      {children}
     </div>
   );
 }

@@ -1,8 +1,8 @@
 // Writes a new card in three steps: the question, the answer, then its area and speciality.
-import { useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useAppStore, useMainStore, useNavigation } from '../../components/app_context';
+import { useAppStore, useBackGuard, useMainStore, useNavigation } from '../../components/app_context';
 import { showToast } from '../../components/toast';
 import { showAlert } from '../../components/alerts';
 import { BottomPicker, type PickerEntry } from '../../components/bottom_picker';
@@ -37,6 +37,11 @@ const STEP_BUTTONS: Readonly<Record<Step, readonly StepButton[]>> = {
     { key: 'back', label: 'Voltar', tone: 'light', goTo: 1 },
     { key: 'create', label: 'Criar', tone: 'blue', goTo: 'submit' },
   ],
+};
+
+const DISCARD_QUESTION = {
+  title: 'Descartar flashcard?',
+  message: '\nO texto que você digitou será perdido.',
 };
 
 const SEND_FAILED = {
@@ -118,6 +123,22 @@ export function CreateScreen(): ReactElement {
   const [answer, setAnswer] = useState('');
   const [picker, setPicker] = useState<OpenPicker>(null);
   const showClassification = step === 2;
+
+  // The back action would throw typed text away: ask first, once at a time.
+  const asking = useRef(false);
+  const askBeforeDiscarding = useCallback(() => {
+    if (asking.current) return;
+    asking.current = true;
+    void showAlert({
+      ...DISCARD_QUESTION,
+      buttons: [
+        { text: 'Continuar editando', role: 'default' },
+        { text: 'Descartar', role: 'destructive', handler: () => void navigation.pop() },
+      ],
+    }).finally(() => (asking.current = false));
+  }, [navigation]);
+  const hasText = question.trim() !== '' || answer.trim() !== '';
+  useBackGuard(hasText ? askBeforeDiscarding : null);
 
   const areas = useMemo(
     () => (picker === 'area' ? createCardStore.getAreas() : []),

@@ -1,4 +1,4 @@
-// Per area, then per speciality: cards answered, the share right and its trend over 30 days.
+// Per area, then per speciality: answers given, the share right and its trend over 30 days.
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { trendPoints, type Tally } from '../../stores/statistics/answer_statistics';
@@ -57,32 +57,34 @@ export const AreasSection = observer(function AreasSection({ store }: StatsSecti
       {areas.length === 0 ? (
         <p className="stats-empty">Responda alguns cards para ver seus números por área.</p>
       ) : (
-        <table className="stats-table">
-          <caption className="stats-sr-only">
-            Cards respondidos, acertos e tendência dos últimos 30 dias contra os 30 anteriores
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">Área e especialidade</th>
-              <th scope="col">Cards</th>
-              <th scope="col">Acertos</th>
-              <th scope="col">Tendência</th>
-            </tr>
-          </thead>
-          {areas.map((area) => (
-            <tbody key={area.area}>
-              <TableRow row={{ ...area, name: area.area }} kind="area" />
-              {area.specialities.map((speciality) => (
-                <TableRow
-                  key={speciality.specialityId}
-                  row={speciality}
-                  kind="speciality"
-                  weak={weak.has(speciality.specialityId)}
-                />
-              ))}
-            </tbody>
-          ))}
-        </table>
+        <div className="stats-table-scroll">
+          <table className="stats-table">
+            <caption className="stats-sr-only">
+              Respostas, acertos e tendência dos últimos 30 dias contra os 30 anteriores
+            </caption>
+            <thead>
+              <tr>
+                <th scope="col">Área e especialidade</th>
+                <th scope="col">Respostas</th>
+                <th scope="col">Acertos</th>
+                <th scope="col">Tendência</th>
+              </tr>
+            </thead>
+            {areas.map((area) => (
+              <tbody key={area.area}>
+                <TableRow row={{ ...area, name: area.area }} kind="area" />
+                {area.specialities.map((speciality) => (
+                  <TableRow
+                    key={speciality.specialityId}
+                    row={speciality}
+                    kind="speciality"
+                    weak={weak.has(speciality.specialityId)}
+                  />
+                ))}
+              </tbody>
+            ))}
+          </table>
+        </div>
       )}
       <p className="stats-note">Tendência: acertos dos últimos 30 dias comparados aos 30 dias anteriores.</p>
     </StatsSection>

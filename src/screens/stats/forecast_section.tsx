@@ -34,7 +34,7 @@ function ForecastTable({ days }: { days: readonly ForecastDay[] }): ReactElement
 function examText({ days, unstudied, newCardsPerDay }: ExamPlan): string {
   if (unstudied === 0) return 'Você já estudou todos os cards das especialidades escolhidas.';
   const left = days === 1 ? 'Falta 1 dia' : `Faltam ${days} dias`;
-  return `${left}: para ver os ${cardsCount(unstudied)} ainda não estudados das especialidades escolhidas antes da prova, estude ${newCardsPerDay} novos por dia.`;
+  return `${left}: para ver os ${cardsCount(unstudied)} ainda não estudados das especialidades escolhidas antes da prova, estude ${newCardsPerDay} ${newCardsPerDay === 1 ? 'novo' : 'novos'} por dia.`;
 }
 
 export const ForecastSection = observer(function ForecastSection({ store }: StatsSectionProps) {

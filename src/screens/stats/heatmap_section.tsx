@@ -17,7 +17,7 @@ const WEEKDAYS = [
   ['S', 'sábado'],
 ] as const;
 
-/** The darker the square, the more cards: none, 1–9, 10–29, 30–59, 60 or more. */
+/** The darker the square, the more answers: none, 1–9, 10–29, 30–59, 60 or more. */
 const LEVELS = [
   { from: 60, label: '60 ou mais' },
   { from: 30, label: '30 a 59' },
@@ -36,7 +36,7 @@ function Heatmap({ days }: { days: readonly HeatmapDay[] }): ReactElement {
   const today = days.at(-1)?.day;
   return (
     <table className="heatmap">
-      <caption className="stats-sr-only">Cards respondidos por dia nas últimas 26 semanas</caption>
+      <caption className="stats-sr-only">Respostas por dia nas últimas 26 semanas</caption>
       <tbody>
         {WEEKDAYS.map(([letter, name], weekday) => (
           <tr key={name}>

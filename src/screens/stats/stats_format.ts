@@ -2,8 +2,13 @@
 import { percentRight, type Tally } from '../../stores/statistics/answer_statistics';
 import { dayAndMonth, type DayNumber } from '../../stores/statistics/study_days';
 
+// Two words for two things: a card is one question of the deck, an answer is one time it was answered.
 export function cardsCount(count: number): string {
   return count === 1 ? '1 card' : `${count} cards`;
+}
+
+export function answersCount(count: number): string {
+  return count === 1 ? '1 resposta' : `${count} respostas`;
 }
 
 /** "75%", or a dash without answers. */
@@ -12,9 +17,9 @@ export function percentText(tally: Tally): string {
   return percent === null ? '—' : `${percent}%`;
 }
 
-/** The accessible name of a heatmap day: "12 cards em 3 de março". */
+/** The accessible name of a heatmap day: "12 respostas em 3 de março". */
 export function dayCellName(day: DayNumber, answered: number): string {
-  return `${cardsCount(answered)} em ${dayAndMonth(day)}`;
+  return `${answersCount(answered)} em ${dayAndMonth(day)}`;
 }
 
 export function streakText(days: number): string {

@@ -1,15 +1,15 @@
-// Today, the last 7 and the last 30 days: cards answered and the share right.
+// Today, the last 7 and the last 30 days: answers given and the share right.
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { Tally } from '../../stores/statistics/answer_statistics';
-import { cardsCount, percentText } from './stats_format';
+import { answersCount, percentText } from './stats_format';
 import { StatsSection, type StatsSectionProps } from './stats_section';
 
 function Period({ label, tally }: { label: string; tally: Tally }): ReactElement {
   return (
     <li className="stats-period">
       <span className="stats-period__label">{label}</span>
-      <span className="stats-period__count">{cardsCount(tally.answered)}</span>
+      <span className="stats-period__count">{answersCount(tally.answered)}</span>
       <span className="stats-period__percent">{percentText(tally)} de acertos</span>
     </li>
   );

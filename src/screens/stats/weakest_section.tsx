@@ -10,7 +10,7 @@ export const WeakestSection = observer(function WeakestSection({ store, onStudyW
     <StatsSection title="Pontos fracos">
       {weakest.length === 0 ? (
         <p className="stats-empty">
-          Responda ao menos {WEAKEST_MIN_ANSWERS} cards de uma especialidade para ver seus pontos fracos.
+          Dê ao menos {WEAKEST_MIN_ANSWERS} respostas em uma especialidade para ver seus pontos fracos.
         </p>
       ) : (
         <>

@@ -1,21 +1,14 @@
 // The answer bar: the turn button while the current card shows its question, "Errei" and "Acertei"
 // once it shows its answer.
 import { observer } from 'mobx-react-lite';
-import type { FlashcardStore } from '../../stores/flashcard_store';
 import type { MainStore } from '../../stores/main_store';
-import { shownPosition } from './deck_position';
-
-/** The card the answer bar acts on: the current one, kept inside the deck. */
-function currentCardOf(mainStore: MainStore): FlashcardStore | null {
-  const shown = shownPosition(mainStore.currentCard, mainStore.totalCards);
-  return shown === null ? null : mainStore.currentGame.cardAt(shown);
-}
+import { answerCard, currentCardOf, turnCard } from './study_actions';
 
 export const AnswerBar = observer(function AnswerBar({ mainStore }: { mainStore: MainStore }) {
   const card = currentCardOf(mainStore);
   if (card === null) return <div className="answer-bar" />;
   if (!card.flipped) {
-    const turn = () => (card.cardKey.flip ? card.cardKey.flip() : card.switchFlipped());
+    const turn = () => turnCard(card);
     return (
       <div className="answer-bar">
         <button type="button" className="answer-bar__turn" aria-label="Virar card" onClick={turn}>
@@ -24,11 +17,7 @@ export const AnswerBar = observer(function AnswerBar({ mainStore }: { mainStore:
       </div>
     );
   }
-  // A tap while the card still turns (the second tap of a double tap on the turn button, a tap
-  // before the answer can be read) is no answer.
-  const answer = (right: boolean) => () => {
-    if (!card.cardKey.isTurning?.()) mainStore.setAnswer(right);
-  };
+  const answer = (right: boolean) => () => answerCard(mainStore, card, right);
   return (
     <div className="answer-bar">
       <button type="button" className="answer-bar__answer answer-bar__answer--wrong" onClick={answer(false)}>

@@ -12,6 +12,11 @@ import type { MainStore } from '../../stores/main_store';
 import { log } from '../../shared/log';
 import { EmptyDeck, NoReviewsToday } from '../common/empty_deck';
 import { AnswerBar } from './answer_bar';
+import { DeckSteps } from './deck_steps';
+import { ReviewsSummary, ReviewsWaysOn } from './reviews_summary';
+import { answerCard, currentCardOf, turnCard } from './study_actions';
+import { useStudyKeys, type StudyKeyAction } from './study_keys';
+import { StudyNote } from './study_note';
 import { positionText } from './deck_position';
 import { useHelpNotice } from './help_notice';
 import { showReportDialog } from './report_dialog';
@@ -35,8 +40,11 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
   const reportNotices = useReportNoticeStore();
   const { openCreateCard, withUser } = useSignInActions();
   const stack = useRef<CardStackHandle>(null);
-  // Decided once: a deck that fills later shows its cards, and the bar comes with the next screen.
-  const [hasAnswerBar] = useState(() => mainStore.totalCards > 0);
+  // Decided once: a deck that fills later shows its cards, and the bar comes with the next screen;
+  // unless the deck was dealt from this screen's own ways on.
+  const [hasAnswerBar, setHasAnswerBar] = useState(() => mainStore.totalCards > 0);
+  const onDeal = useCallback(() => setHasAnswerBar(true), []);
+  const screen = useRef<HTMLDivElement>(null);
 
   const turnedOn = useRef(false);
   useEffect(() => {
@@ -59,13 +67,33 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
       }),
     [withUser, mainStore],
   );
-  // With no stack shown there is nothing to slide, so an empty deck is never restarted.
-  const restart = () => stack.current?.slideTo(0, () => mainStore.restartGame());
+  const showsAnswer = useCallback(() => currentCardOf(mainStore)?.flipped ?? false, [mainStore]);
+  const onKey = useCallback(
+    (action: StudyKeyAction) => {
+      const card = currentCardOf(mainStore);
+      if (card === null) return;
+      if (action === 'turn') turnCard(card);
+      else if (action === 'next' || action === 'previous') stack.current?.step(action === 'next' ? 1 : -1);
+      else if (hasAnswerBar) answerCard(mainStore, card, action === 'right');
+    },
+    [mainStore, hasAnswerBar],
+  );
+  useStudyKeys(screen, showsAnswer, onKey);
+
+  // An empty deck is never restarted; a deck whose summary stands in for the stack is, at once.
+  const restart = () => {
+    if (stack.current !== null) stack.current.slideTo(0, () => mainStore.restartGame());
+    else if (mainStore.totalCards > 0) mainStore.restartGame();
+  };
 
   return (
-    <div className="blue-page study-screen">
+    <div ref={screen} className="blue-page study-screen">
       <ScreenHeader title="Ovelande" onMenu={_toggle} onPlus={openCreateCard} />
-      <PositionText mainStore={mainStore} />
+      <div className="study-screen__position-row">
+        <PositionText mainStore={mainStore} />
+        <DeckSteps mainStore={mainStore} stack={stack} />
+      </div>
+      <StudyNote mainStore={mainStore} />
       <div className="study-screen__progress-row">
         <ProgressBar mainStore={mainStore} />
         <button type="button" className="image-button" aria-label="Reiniciar jogo" onClick={restart}>
@@ -76,7 +104,7 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
         <CorrectCounter mainStore={mainStore} />
         <WrongCounter mainStore={mainStore} />
       </div>
-      <CardArea mainStore={mainStore} stack={stack} onLike={onLike} onInfo={onInfo} />
+      <CardArea mainStore={mainStore} stack={stack} onLike={onLike} onInfo={onInfo} onDeal={onDeal} />
       {hasAnswerBar && <AnswerBar mainStore={mainStore} />}
       <div className="study-screen__foot" />
     </div>
@@ -144,16 +172,26 @@ interface CardAreaProps {
   stack: RefObject<CardStackHandle | null>;
   onLike: (card: FlashcardStore) => void;
   onInfo: () => void;
+  onDeal: () => void;
 }
 
-const CardArea = observer(function CardArea({ mainStore, stack, onLike, onInfo }: CardAreaProps) {
+const CardArea = observer(function CardArea({ mainStore, stack, onLike, onInfo, onDeal }: CardAreaProps) {
+  // The game whose summary the user put away to see its cards again.
+  const [cardsShownOf, setCardsShownOf] = useState<GameStore | null>(null);
   const total = mainStore.totalCards;
   const game = mainStore.currentGame;
+  const reviews = mainStore.studyPlan.studyMode === 'daily_reviews';
   if (total === 0) {
-    if (mainStore.studyPlan.studyMode === 'daily_reviews')
-      return <NoReviewsToday nextReview={mainStore.nextReview} />;
-    return <EmptyDeck />;
+    if (!reviews) return <EmptyDeck />;
+    return (
+      <NoReviewsToday nextReview={mainStore.nextReview}>
+        <ReviewsWaysOn mainStore={mainStore} onDeal={onDeal} />
+      </NoReviewsToday>
+    );
   }
+  const allAnswered = mainStore.correctAnswers + mainStore.wrongAnswers >= total;
+  if (reviews && allAnswered && cardsShownOf !== game)
+    return <ReviewsSummary mainStore={mainStore} onDeal={onDeal} onShowCards={() => setCardsShownOf(game)} />;
   // The stack follows swipes by itself: the position is only where a new stack starts.
   const start = untracked(() => mainStore.currentCard);
   return (

@@ -83,7 +83,7 @@ export async function showReportDialog(mainStore: MainStore): Promise<void> {
         onSend={(reason) => {
           mainStore.reportCard(reason);
           log('sent feedback');
-          void showToast('Obrigado! Seu report foi enviado.');
+          void showToast('Obrigado! Sua denúncia foi enviada.');
         }}
       />
     ),

@@ -32,30 +32,42 @@ describe('recallByArea', () => {
       // Named by no stored speciality: placed by its own speciality id, in no area of the catalogue.
       card('x1', 'Antiga', { specialityId: 'gone' }),
     ];
-    const recall = new Map([
-      ['c1', 0.9],
-      ['c2', 0.7],
-      ['p1', 0.5],
-      ['n1', 0.95],
-      ['withdrawn', 0.1],
-      ['x1', 0.3],
+    // Today runs from 1000 to 2000.
+    const today = { start: 1000, end: 2000 };
+    const studied = new Map([
+      ['c1', { recall: 0.9, due: 500 }], // overdue
+      ['c2', { recall: 0.7, due: 1500 }], // due today
+      ['p1', { recall: 0.5, due: 2000 }], // due tomorrow
+      ['n1', { recall: 0.95, due: 999 }],
+      ['withdrawn', { recall: 0.1, due: 0 }],
+      ['x1', { recall: 0.3, due: 5000 }],
     ]);
-    const areas = recallByArea(cards, specialities, recall, catalogue);
-    expect(areas.map(({ area, cards: count }) => [area, count])).toEqual([
-      ['Pediatria', 1],
-      ['Clínica Médica', 3],
-      ['Sem área', 1],
+    const areas = recallByArea(cards, specialities, studied, catalogue, today);
+    expect(areas.map(({ area, cards: count, due, overdue }) => [area, count, due, overdue])).toEqual([
+      ['Pediatria', 1, 1, 1],
+      ['Clínica Médica', 3, 2, 1],
+      ['Sem área', 1, 0, 0],
     ]);
     expect(areas[1].recall).toBeCloseTo((0.9 + 0.7 + 0.5) / 3);
-    expect(areas[1].specialities.map(({ name, recall: r, cards: count }) => [name, r, count])).toEqual([
-      ['Cardiologia', 0.8, 2],
-      ['Pneumologia', 0.5, 1],
+    expect(
+      areas[1].specialities.map(({ name, recall: r, cards: count, due, overdue }) => [
+        name,
+        r,
+        count,
+        due,
+        overdue,
+      ]),
+    ).toEqual([
+      ['Cardiologia', 0.8, 2, 2, 1],
+      ['Pneumologia', 0.5, 1, 0, 0],
     ]);
     expect(areas[2].specialities[0].name).toBe('Sem especialidade');
   });
 
   it('has nothing to show before any card is studied', () => {
-    expect(recallByArea([card('c1', 'Cardiologia')], specialities, new Map(), catalogue)).toEqual([]);
+    expect(
+      recallByArea([card('c1', 'Cardiologia')], specialities, new Map(), catalogue, { start: 0, end: 1 }),
+    ).toEqual([]);
   });
 });
 

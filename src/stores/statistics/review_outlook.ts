@@ -6,62 +6,100 @@ import { specialityIdsByName } from '../deck_filter';
 import { UNKNOWN_AREA, UNKNOWN_SPECIALITY, type StatsCatalogue } from './answer_statistics';
 import type { DayNumber } from './study_days';
 
-export interface SpecialityRecall {
-  readonly specialityId: string;
-  readonly name: string;
-  /** Mean probability of recall of its studied cards, 0 to 1. */
+/** What a speciality or an area holds of its studied cards. */
+export interface StudiedFigures {
+  /** Mean probability of recall of its studied cards at the horizon (exam day or 30 days on), 0 to 1. */
   readonly recall: number;
   /** Its cards with a memory state. */
   readonly cards: number;
+  /** Of those, the cards due by the end of today, overdue ones included. */
+  readonly due: number;
+  /** Of those, the cards that fell due before today began. */
+  readonly overdue: number;
 }
 
-export interface AreaRecall {
+export interface SpecialityRecall extends StudiedFigures {
+  readonly specialityId: string;
+  readonly name: string;
+}
+
+export interface AreaRecall extends StudiedFigures {
   readonly area: string;
-  readonly recall: number;
-  readonly cards: number;
   readonly specialities: readonly SpecialityRecall[];
+}
+
+/** One studied card: its recall at the horizon and when it falls due (ms). */
+export interface StudiedCard {
+  readonly recall: number;
+  readonly due: number;
+}
+
+/** The study day the due counts are for, as its first instant and the next day's (ms). */
+export interface StudyDayBounds {
+  readonly start: number;
+  readonly end: number;
 }
 
 interface Sum {
   total: number;
   cards: number;
+  due: number;
+  overdue: number;
 }
 
-const add = (sum: Sum | undefined, recall: number): Sum => ({
-  total: (sum?.total ?? 0) + recall,
-  cards: (sum?.cards ?? 0) + 1,
+const EMPTY_SUM: Sum = { total: 0, cards: 0, due: 0, overdue: 0 };
+
+const plus = (a: Sum, b: Sum): Sum => ({
+  total: a.total + b.total,
+  cards: a.cards + b.cards,
+  due: a.due + b.due,
+  overdue: a.overdue + b.overdue,
+});
+
+const figures = ({ total, cards, due, overdue }: Sum): StudiedFigures => ({
+  recall: total / cards,
+  cards,
+  due,
+  overdue,
 });
 
 /**
- * Mean recall of the studied cards by area, then by speciality, in the catalogue's order of areas
- * and by name within one; a card is placed as the deck filter places it.
+ * The studied cards by area, then by speciality, in the catalogue's order of areas and by name
+ * within one: mean recall at the horizon, and how many are due today and overdue. A card is
+ * placed as the deck filter places it.
  */
 export function recallByArea(
   cards: readonly FlashCard[],
   specialities: readonly Speciality[],
-  recall: ReadonlyMap<string, number>,
+  studied: ReadonlyMap<string, StudiedCard>,
   catalogue: StatsCatalogue,
+  today: StudyDayBounds,
 ): AreaRecall[] {
   const idsByName = specialityIdsByName(specialities);
   const bySpeciality = new Map<string, Sum>();
   for (const card of cards) {
     if (card.deleted === true || card.documentId == null) continue;
-    const chance = recall.get(card.documentId);
-    if (chance === undefined) continue;
+    const known = studied.get(card.documentId);
+    if (known === undefined) continue;
     const id =
       (card.speciality != null ? idsByName.get(card.speciality) : undefined) ?? card.specialityId ?? '';
-    bySpeciality.set(id, add(bySpeciality.get(id), chance));
+    const one: Sum = {
+      total: known.recall,
+      cards: 1,
+      due: known.due < today.end ? 1 : 0,
+      overdue: known.due < today.start ? 1 : 0,
+    };
+    bySpeciality.set(id, plus(bySpeciality.get(id) ?? EMPTY_SUM, one));
   }
   const byArea = new Map<string, { sum: Sum; specialities: SpecialityRecall[] }>();
   for (const [specialityId, sum] of bySpeciality) {
     const area = catalogue.areaOfSpeciality(specialityId) ?? UNKNOWN_AREA;
-    const group = byArea.get(area) ?? { sum: { total: 0, cards: 0 }, specialities: [] };
-    group.sum = { total: group.sum.total + sum.total, cards: group.sum.cards + sum.cards };
+    const group = byArea.get(area) ?? { sum: EMPTY_SUM, specialities: [] };
+    group.sum = plus(group.sum, sum);
     group.specialities.push({
       specialityId,
       name: catalogue.specialityName(specialityId) ?? UNKNOWN_SPECIALITY,
-      recall: sum.total / sum.cards,
-      cards: sum.cards,
+      ...figures(sum),
     });
     byArea.set(area, group);
   }
@@ -73,8 +111,7 @@ export function recallByArea(
     .sort(([a], [b]) => order(a) - order(b) || a.localeCompare(b, 'pt-BR'))
     .map(([area, { sum, specialities: list }]) => ({
       area,
-      recall: sum.total / sum.cards,
-      cards: sum.cards,
+      ...figures(sum),
       specialities: list.sort((a, b) => a.name.localeCompare(b.name, 'pt-BR')),
     }));
 }

@@ -1,0 +1,152 @@
+// The phone app's box files over a fake of the native side (the box store's own tests also run on
+// them: vitest.config.ts). What crosses the bridge, writes that must reach the file whole, the
+// temporary-file convention and the files an earlier version left.
+import { describe, expect, it } from 'vitest';
+import { isTemporaryBoxFile } from '../constants';
+import { fakeCapacitorBridge, type FakeCapacitorBridge } from '../testing/fake_capacitor_bridge';
+import { openTestStore } from '../testing/open_store';
+import { KEY_A, Label } from '../testing/test_records';
+import type { BoxFilesPlugin } from './capacitor_bridge';
+import { CapacitorFileBackend, ShortWriteError, temporaryFileOf } from './capacitor_files';
+import { MemoryFileBackend } from './memory_files';
+
+const PATH = 'db/labels.box';
+
+function capacitorOver(disk = new MemoryFileBackend(), options?: { partBytes?: number }) {
+  const bridge = fakeCapacitorBridge(disk, options);
+  const files = new CapacitorFileBackend(bridge, (directory) => disk.lock(directory));
+  return { disk, bridge, files };
+}
+
+async function storeOn({ disk, files }: ReturnType<typeof capacitorOver>) {
+  return openTestStore(disk, { files });
+}
+
+const label = (index: number) => new Label({ id: `k${index}`, name: `${'nome '.repeat(40)}${index}` });
+
+/** `plugin`'s answers changed by `answer`, the rest of the bridge as it is. */
+function withPlugin(bridge: FakeCapacitorBridge, plugin: Partial<BoxFilesPlugin>): FakeCapacitorBridge {
+  return { ...bridge, boxFiles: { ...bridge.boxFiles, ...plugin } };
+}
+
+describe('the Capacitor box files', () => {
+  it('open an encrypted box of megabytes from the file server in parts, with no base64 and a few small calls', async () => {
+    const setUp = capacitorOver();
+    const first = await storeOn(setUp);
+    const box = await first.store.openBox<Label>('labels', { encryptionKey: KEY_A });
+    box.putAll(Array.from({ length: 10_000 }, (_, index) => [`k${index}`, label(index)] as [string, Label]));
+    await first.store.close();
+    const size = setUp.disk.files.get(PATH)!.length;
+    expect(size).toBeGreaterThan(2 << 20);
+
+    const again = capacitorOver(setUp.disk, { partBytes: 64 * 1024 });
+    const parts: number[] = [];
+    const read = await again.files.read(PATH, (_bytes, length) => parts.push(length));
+    expect(Buffer.from(read!).equals(setUp.disk.files.get(PATH)!)).toBe(true);
+    expect(parts.length).toBeGreaterThan(30);
+    expect(parts).toEqual([...parts].sort((a, b) => a - b));
+
+    const before = { ...again.bridge.traffic };
+    const { store } = await storeOn(again);
+    const reopened = await store.openBox<Label>('labels', { encryptionKey: KEY_A });
+    expect(reopened.get('k9999')!.name).toBe(label(9999).name);
+    const { traffic } = again.bridge;
+    expect(traffic.streamedBytes - before.streamedBytes).toBe(size);
+    expect(traffic.base64Bytes).toBe(0);
+    expect(traffic.messageBytes - before.messageBytes).toBeLessThan(2000);
+    await store.close();
+  });
+
+  it('append only the bytes of a change, and cut a torn tail without reading the file again', async () => {
+    const setUp = capacitorOver();
+    const { store } = await storeOn(setUp);
+    const box = await store.openBox<Label>('labels');
+    box.putAll(Array.from({ length: 2000 }, (_, index) => [`k${index}`, label(index)] as [string, Label]));
+    await box.flush();
+    const size = setUp.disk.files.get(PATH)!.length;
+    const { traffic } = setUp.bridge;
+    const base64Before = traffic.base64Bytes;
+    const streamedBefore = traffic.streamedBytes;
+    box.put('k7', new Label({ id: 'k7', name: 'mudou' }));
+    await box.flush();
+    const appended = setUp.disk.files.get(PATH)!.length - size;
+    expect(traffic.base64Bytes - base64Before).toBe(Math.ceil(appended / 3) * 4);
+    expect(traffic.streamedBytes).toBe(streamedBefore);
+    await store.close();
+
+    setUp.disk.files.set(PATH, setUp.disk.files.get(PATH)!.subarray(0, size + appended - 3));
+    const torn = capacitorOver(setUp.disk);
+    const { store: again, reports } = await storeOn(torn);
+    expect((await again.openBox<Label>('labels')).get('k7')!.name).toBe(label(7).name);
+    expect(reports).toMatchObject([{ offset: size, copiedTo: null }]);
+    expect(torn.bridge.traffic.streamedBytes).toBe(size + appended - 3);
+    expect(torn.bridge.traffic.byMethod.get('BoxFiles.truncate')).toBe(1);
+    expect(torn.bridge.traffic.byMethod.get('BoxFiles.replace')).toBeUndefined();
+    await again.close();
+  });
+
+  it.each([
+    ['an append', 'append', (files: CapacitorFileBackend) => files.append(PATH, new Uint8Array(10))],
+    ['a replacement', 'replace', (files: CapacitorFileBackend) => files.replace(PATH, new Uint8Array(10))],
+    ['a truncation', 'truncate', (files: CapacitorFileBackend) => files.truncate(PATH, 10)],
+  ] as const)('fail %s the file took only in part', async (_name, method, write) => {
+    const { bridge, disk } = capacitorOver();
+    const short = withPlugin(bridge, {
+      [method]: async () => ({ start: 0, length: 4 }),
+    });
+    await expect(write(new CapacitorFileBackend(short, (d) => disk.lock(d)))).rejects.toThrow(
+      ShortWriteError,
+    );
+  });
+
+  it('keep every acknowledged record when a full disk took part of an append: the tail is cut and written again', async () => {
+    const setUp = capacitorOver();
+    let full = true;
+    const filling = withPlugin(setUp.bridge, {
+      // As a disk that fills part-way through and then has room again.
+      append: async (options) => {
+        const written = await setUp.bridge.boxFiles.append(options);
+        if (!full) return written;
+        full = false;
+        const kept = written.start! + 7;
+        setUp.disk.files.set(options.path, setUp.disk.files.get(options.path)!.subarray(0, kept));
+        return { start: written.start, length: kept };
+      },
+    });
+    const { store, writeErrors } = await openTestStore(setUp.disk, {
+      files: new CapacitorFileBackend(filling, (d) => setUp.disk.lock(d)),
+    });
+    const box = await store.openBox<Label>('labels');
+    box.put('a', label(1));
+    await expect(box.flush()).rejects.toThrow(ShortWriteError);
+    box.put('b', label(2));
+    await box.flush();
+    await store.close();
+    expect(writeErrors).toEqual([]);
+    const { store: again } = await storeOn(capacitorOver(setUp.disk.afterCrash()));
+    expect((await again.openBox<Label>('labels')).keys).toEqual(['a', 'b']);
+  });
+
+  it('name a replacement’s temporary file so that the next open removes one a crash left', async () => {
+    for (const path of ['db/labels.box', 'db/game.journal'])
+      expect(isTemporaryBoxFile(temporaryFileOf(path).split('/').pop()!), path).toBe(true);
+    const disk = new MemoryFileBackend();
+    disk.files.set(temporaryFileOf(PATH), new Uint8Array([1, 2, 3]));
+    const { store } = await storeOn(capacitorOver(disk));
+    expect([...disk.files.keys()]).toEqual([]);
+    await store.close();
+  });
+
+  it('take back the whole replacement an earlier version left when it had removed the file before its rename', async () => {
+    const before = capacitorOver();
+    const first = await storeOn(before);
+    (await first.store.openBox<Label>('labels')).putAll([['a', label(1)]]);
+    await first.store.close();
+    const disk = new MemoryFileBackend();
+    disk.files.set(`${PATH}.tmp`, before.disk.files.get(PATH)!);
+    const { store } = await storeOn(capacitorOver(disk));
+    expect((await store.openBox<Label>('labels')).keys).toEqual(['a']);
+    expect([...disk.files.keys()]).toEqual([PATH]);
+    await store.close();
+  });
+});

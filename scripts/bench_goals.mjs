@@ -37,6 +37,16 @@ const GOALS = [
   ['startGame ÷ copy + shuffle (100k, 45k dealt)', 'deal.startGame100k', 10],
   ['Filter + shuffle signed in ÷ copy + shuffle', 'deal.filterAndShuffleSignedIn', 3],
   ['Recovery scan of 8 MB of damage ÷ plain checksum', 'node.recovery8MB', 2],
+  ['Phone: bridge bytes per answer, 20k game ÷ written', 'native.after.bytesPerAnswer20k.acrossBridge', 2],
+  ['Same, on until the game box compacts', 'native.after.bytesPerAnswer20k.withCompaction.acrossBridge', 2],
+  ['Phone: bridge bytes to open 100k ÷ file size', 'native.after.open100k.acrossBridge', 1.05],
+  ['Phone: longest task, open 100k, Chromium (ms)', 'native.chromium.after.open100k.longestTask', 50],
+  ['Same, the worst round (ms)', 'native.chromium.after.open100k.longestTaskWorst', 50],
+  [
+    'Same, processor slowed 4×, worst round (ms)',
+    'native.chromium.after.open100k.cpu4x.longestTaskWorst',
+    50,
+  ],
 ];
 
 export function printGoals(file = 'bench/results.json') {

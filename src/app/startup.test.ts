@@ -55,7 +55,9 @@ async function start(
 }
 
 const steps = (lines: string[]): string[] =>
-  lines.filter((line) => !/^(Speciality|Area|Card|Local cloud seeded|Created or updating)/.test(line));
+  lines.filter(
+    (line) => !/^(Speciality|Area|Card|Local cloud seeded|Created or updating|Boxes: opened)/.test(line),
+  );
 
 describe('main', () => {
   it('first start: signs in anonymously, creates the App record, downloads everything, then renders', async () => {
@@ -87,6 +89,9 @@ describe('main', () => {
       'update database...',
       'Updated cards and current game...',
     ]);
+    // The line the README tells a developer to look for on a device, with what the open read.
+    const opened = log.lines.find((line) => line.startsWith('Boxes: opened'));
+    expect(opened).toMatch(/^Boxes: opened \d+ boxes, [1-9]\d* bytes, in \d+ ms$/);
     expect(manager.boxes.box(BOX_NAMES.game).length).toBe(1);
   });
 

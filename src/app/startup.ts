@@ -106,10 +106,15 @@ export async function openDatabaseBoxes(
       ),
     onWriteError: (error) => recordFailure(crash, error),
   });
+  const started = performance.now();
   await boxes.init();
   for (const adapter of RECORD_ADAPTERS) boxes.registerAdapter(adapter);
-  for (const name of Object.values(BOX_NAMES))
-    await boxes.openBox(name, boxOpenOptions(name, settings.boxKeys));
+  const names = Object.values(BOX_NAMES);
+  for (const name of names) await boxes.openBox(name, boxOpenOptions(name, settings.boxKeys));
+  // What a developer reads off a device's log (README: the phone app).
+  log(
+    `Boxes: opened ${names.length} boxes, ${boxes.bytesOpened} bytes, in ${Math.round(performance.now() - started)} ms`,
+  );
   return boxes;
 }
 

@@ -60,6 +60,7 @@ export class BoxStore {
   private releaseLock: (() => Promise<void>) | null = null;
   private state: 'new' | 'ready' | 'closed' = 'new';
   private readonly codec: CodecContext;
+  private filesRead = 0;
 
   constructor(private readonly options: BoxStoreOptions) {
     this.codec = { schemas: this.schemas, resolveBox: (name) => this.boxes.get(name) };
@@ -72,6 +73,11 @@ export class BoxStore {
     this.releaseLock = await this.options.files.lock(this.options.directory);
     await this.removeLeftovers();
     this.state = 'ready';
+  }
+
+  /** Bytes of the box files the boxes opened so far were read from. */
+  get bytesOpened(): number {
+    return this.filesRead;
   }
 
   registerAdapter<T extends StoredRecord>(schema: RecordSchema<T>): void {
@@ -185,6 +191,7 @@ export class BoxStore {
       openedKeys.push(batch.keys);
       if (journaled) batch.keys.forEach((key, index) => frameOffsets.set(key, batch.offsets[index]));
     });
+    this.filesRead += layout.fileLength;
     // The file as found, read again only where a copy of it is kept.
     let found: Uint8Array | null = null;
     const fileBytes = async () => (found ??= (await files.read(path)) ?? new Uint8Array(0));

@@ -41,14 +41,18 @@ export function createUnread(schema: SchemaShape): object {
   }
 }
 
+/** Sets the lazy field of slot `slot` (its place among the lazy fields), as its accessor does. */
+export type LazyFieldSetter = (record: StoredRecord, slot: number, value: unknown) => void;
+
 /**
  * Installs the schema's lazy fields as accessors of the record class, which must not declare them
- * as class fields (an own property would hide them); `declareRecord` calls it for its class.
+ * as class fields (an own property would hide them); `declareRecord` calls it for its class. Gives
+ * the constructor a setter that needs no property look-up.
  */
 export function defineLazyFields<T extends StoredRecord>(
   recordClass: abstract new (...args: never[]) => T,
   schema: RecordSchema<T>,
-): void {
+): LazyFieldSetter {
   const prototype = recordClass.prototype as object;
   const slots: number[] = [];
   const kinds: FieldKind[] = [];
@@ -77,6 +81,7 @@ export function defineLazyFields<T extends StoredRecord>(
   // What the constructor leaves in a new record is not kept per record until a record differs.
   const fresh = state.values(schema.create());
   if (fresh) layout.initial = fresh.map((value) => (typeof value === 'object' ? null : value));
+  return (record, slot, value) => setLazyValue(record, layout, slot, value);
 }
 
 /** The lazy fields installed on the record's class or a class it extends. */

@@ -18,7 +18,7 @@ class Entry extends declareRecord({
   typeName: 'Entry',
   fields: {
     at: field.date(2, { lazy: true, default: new Date(0) }),
-    text: field.string(0, { lazy: true }),
+    text: field.string(0, { lazy: true, default: '' }),
     count: field.int(1, { default: 0 }),
     tags: field.stringList(3, { default: [] }),
     labels: field.refList<Label>(4),
@@ -53,6 +53,7 @@ describe('declareRecord', () => {
       labels: null,
       options: null,
     });
+    expect(recordFields(new Entry())).toMatchObject({ text: '', count: 0, labels: null });
     // A default list or date is each record's own.
     const [a, b] = [new Entry(), new Entry()];
     a.tags!.push('x');

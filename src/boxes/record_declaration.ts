@@ -3,7 +3,7 @@
 // fields' types, its constructor and its encoder all follow from the table, so a field cannot be
 // typed but not stored, or stored but not set by the constructor.
 import { BoxError } from './errors';
-import { defineLazyFields } from './lazy_fields';
+import { defineLazyFields, type LazyFieldSetter } from './lazy_fields';
 import type { ReferenceList } from './reference_list';
 import { StoredRecord } from './stored_record';
 import type { FieldKind, RecordSchema } from './types';
@@ -152,29 +152,48 @@ export function declareRecord<const F extends FieldTable>(
 ): DeclaredRecordClass<F> {
   const { typeId, typeName } = declaration;
   const fields = fieldsInIndexOrder(typeName, declaration.fields);
-  const names = fields.map((declared) => declared.name);
-  const primitive = fields.map(({ default: initial }) => initial === null || typeof initial !== 'object');
-  const defaults = fields.map((declared) => declared.default);
-  const kinds = fields.map((declared) => declared.kind);
+  const eager = fields.filter((declared) => !declared.lazy);
+  const lazy = fields.filter((declared) => declared.lazy);
+  const eagerNames = eager.map((declared) => declared.name);
+  // Dates, lists and maps are copied into each record; most fields default to none.
+  const copied = fields.some(({ default: initial }) => initial !== null && typeof initial === 'object');
+  const initialOf = (declared: DeclaredField) =>
+    copied ? copyValue(declared.kind, declared.default) : declared.default;
+  const eagerDefaults = eager.map((declared) => declared.default);
+  // Through the accessor until defineLazyFields gives its setter (it makes one record first).
+  let setLazy: LazyFieldSetter = (record, slot, value) => {
+    (record as unknown as Record<string, unknown>)[lazy[slot].name] = value;
+  };
 
   class Declared extends StoredRecord {
     static readonly [DECLARATION]: Declaration = { typeId, typeName, fields };
 
+    // A box's open makes 100,000 records at a time, with no `init`: then the defaults are set
+    // without a call per field. The lazy fields are set without a look-up of their accessors, and
+    // one left none is not set at all (its accessor keeps nothing for it).
     constructor(init?: Readonly<Record<string, unknown>>) {
       super();
       const record = this as unknown as Record<string, unknown>;
-      for (let index = 0; index < names.length; index++) {
-        const name = names[index];
-        const given = init === undefined ? undefined : init[name];
-        record[name] =
-          given ?? (primitive[index] ? defaults[index] : copyValue(kinds[index], defaults[index]));
+      if (init === undefined && !copied) {
+        for (let index = 0; index < eagerNames.length; index++)
+          record[eagerNames[index]] = eagerDefaults[index];
+      } else {
+        for (let index = 0; index < eager.length; index++) {
+          const declared = eager[index];
+          record[declared.name] = init?.[declared.name] ?? initialOf(declared);
+        }
+      }
+      for (let slot = 0; slot < lazy.length; slot++) {
+        const declared = lazy[slot];
+        const value = init?.[declared.name] ?? (declared.default === null ? null : initialOf(declared));
+        if (value !== null) setLazy(this, slot, value);
       }
     }
   }
 
-  if (fields.some((declared) => declared.lazy)) {
+  if (lazy.length > 0) {
     const schema = { typeId, typeName, create: () => new Declared(), fields };
-    defineLazyFields(Declared, schema as unknown as RecordSchema<Declared>);
+    setLazy = defineLazyFields(Declared, schema as unknown as RecordSchema<Declared>);
   }
   return Declared as unknown as DeclaredRecordClass<F>;
 }

@@ -28,8 +28,9 @@ function failReadAfter(line: string): void {
 }
 
 beforeEach(async () => {
-  log = captureLog();
   fixture = await createManagerFixture(smallCatalogue());
+  // The lines of what a test does, not of the boxes' open.
+  log = captureLog();
   fixture.boxes.box<App>(BOX_NAMES.app).put(0, new App());
 });
 

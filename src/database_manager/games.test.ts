@@ -25,8 +25,9 @@ function storeCards(ids: string[]): FlashCard[] {
 }
 
 beforeEach(async () => {
-  log = captureLog();
   fixture = await createManagerFixture();
+  // The lines of what a test does, not of the boxes' open.
+  log = captureLog();
 });
 
 afterEach(async () => {

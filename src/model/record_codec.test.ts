@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BoxStore, MemoryFileBackend, ReferenceList, ValueCodec, type StoredRecord } from '../boxes';
+import {
+  BoxStore,
+  declaredFields,
+  MemoryFileBackend,
+  ReferenceList,
+  ValueCodec,
+  type FieldKind,
+  type StoredRecord,
+} from '../boxes';
 import { RECORD_ADAPTERS } from './adapters';
 import { App } from './app';
 import { Area } from './area';
@@ -17,81 +25,45 @@ await store.openBox(BOX_NAMES.flashcards);
 await store.openBox(BOX_NAMES.specialities);
 const codec = new ValueCodec(RECORD_ADAPTERS, (name) => store.box(name));
 
-const none = <T>(value: fc.Arbitrary<T>) => fc.option(value, { nil: null });
 const text = fc.string({ unit: 'binary', maxLength: 40 });
-const integer = fc.maxSafeInteger();
-const date = fc.date({ noInvalidDate: true });
 const documentId = fc.stringMatching(/^[A-Za-z0-9]{1,20}$/);
-const stringList = fc.array(text, { maxLength: 5 });
-const stringMap = fc
-  .uniqueArray(fc.tuple(text, text), { selector: ([key]) => key, maxLength: 5 })
-  .map((entries) => new Map(entries));
-const references = <T extends StoredRecord>(box: string) =>
-  fc.array(documentId, { maxLength: 6 }).map((keys) => new ReferenceList<T>(store.box<T>(box), keys));
 
-const records: Record<string, fc.Arbitrary<StoredRecord>> = {
-  FlashCard: fc
-    .record({
-      documentId: none(documentId),
-      question: none(text),
-      answer: none(text),
-      area: none(text),
-      speciality: none(text),
-      specialityId: none(text),
-      version: none(integer),
-      likesIds: none(stringList),
-      dislikeReasons: none(stringList),
-      live: none(fc.boolean()),
-      reviewed: none(fc.boolean()),
-      createdBy: none(text),
-      createdByName: none(text),
-      createdAt: none(date),
-      updatedAt: none(date),
-      deleted: none(fc.boolean()),
-    })
-    .map((fields) => new FlashCard(fields)),
-  User: fc
-    .record({
-      documentId: none(documentId),
-      uid: none(text),
-      name: none(text),
-      email: none(text),
-      password: none(text),
-      passLength: none(integer),
-      likedCards: none(stringList),
-      categories: none(stringMap),
-    })
-    .map((fields) => new User(fields)),
-  Speciality: fc.record({ id: none(documentId), name: none(text) }).map((fields) => new Speciality(fields)),
-  Area: fc
-    .record({
-      id: none(documentId),
-      name: none(text),
-      specialities: none(references<Speciality>(BOX_NAMES.specialities)),
-    })
-    .map((fields) => new Area(fields)),
-  Game: fc
-    .record({
-      correctAnswers: none(integer),
-      wrongAnswers: none(integer),
-      flashCards: none(references<FlashCard>(BOX_NAMES.flashcards)),
-      answers: none(fc.array(none(fc.boolean()), { maxLength: 8 })),
-      startedTime: none(date),
-      finishedTime: none(date),
-      currentCard: none(integer),
-      specialitiesOptions: none(stringMap),
-    })
-    .map((fields) => new Game(fields)),
-  App: fc
-    .record({ userLoggedIn: none(documentId), lastSync: none(date), shownNoticeNumber: none(integer) })
-    .map((fields) => new App(fields)),
+/** Any value a field of the kind holds, none included. */
+const valuesOf: Record<FieldKind, fc.Arbitrary<unknown>> = {
+  string: text,
+  int: fc.maxSafeInteger(),
+  real: fc.double({ noNaN: true, noDefaultInfinity: true }),
+  bool: fc.boolean(),
+  date: fc.date({ noInvalidDate: true }),
+  stringList: fc.array(text, { maxLength: 5 }),
+  boolList: fc.array(fc.option(fc.boolean(), { nil: null }), { maxLength: 8 }),
+  stringMap: fc
+    .uniqueArray(fc.tuple(text, text), { selector: ([key]) => key, maxLength: 5 })
+    .map((entries) => new Map(entries)),
+  refList: fc
+    .array(documentId, { maxLength: 6 })
+    .map((keys) => new ReferenceList(store.box(BOX_NAMES.flashcards), keys)),
 };
 
+/** Records of every registered kind, each field any value of its kind or none. */
+const records = RECORD_ADAPTERS.map((adapter) => {
+  const fields = declaredFields(adapter.create());
+  const values = Object.fromEntries(
+    fields.map(({ name, kind }) => [name, fc.option(valuesOf[kind], { nil: null })]),
+  );
+  const record = fc.record(values).map((fieldValues) => {
+    const made = adapter.create();
+    Object.assign(made, fieldValues);
+    return made;
+  });
+  return [adapter.typeName, record] as const;
+});
+
 describe('record encoders', () => {
-  it.each(Object.keys(records))('decode(encode(%s)) gives the same record', (kind) => {
+  it.each(records)('decode(encode(%s)) gives the same record', (_, record) => {
     fc.assert(
-      fc.property(records[kind], (record) => {
-        expect(codec.decode(codec.encode(record))).toStrictEqual(record);
+      fc.property(record, (value) => {
+        expect(codec.decode(codec.encode(value))).toStrictEqual(value);
       }),
     );
   });

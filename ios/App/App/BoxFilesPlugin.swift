@@ -3,7 +3,7 @@ import Foundation
 
 /// The writes of the box files that @capacitor/filesystem cannot make (src/boxes/files/capacitor_files.ts):
 /// an append of only its bytes and a truncation, each synced before it resolves, and a replacement
-/// written beside the file, synced and renamed over it. Paths are relative to the app's Documents
+/// (given whole, or as ranges of the file to keep) written beside the file, synced and renamed over it. Paths are relative to the app's Documents
 /// directory, the plugin's Directory.Data.
 @objc(BoxFilesPlugin)
 public class BoxFilesPlugin: CAPPlugin, CAPBridgedPlugin {
@@ -13,6 +13,7 @@ public class BoxFilesPlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "append", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "truncate", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "replace", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "compact", returnType: CAPPluginReturnPromise),
     ]
 
     // One write at a time, in the order they came, off the main thread.
@@ -50,27 +51,58 @@ public class BoxFilesPlugin: CAPPlugin, CAPBridgedPlugin {
     @objc func replace(_ call: CAPPluginCall) {
         run(call) {
             let target = try Self.url(of: call, "path")
-            let temporary = try Self.url(of: call, "temporary")
             let bytes = try Self.bytes(of: call)
-            do {
-                guard FileManager.default.createFile(atPath: temporary.path, contents: nil) else {
-                    throw BoxFilesError.cannotCreate(temporary.lastPathComponent)
-                }
-                let handle = try FileHandle(forWritingTo: temporary)
-                defer { try? handle.close() }
+            return try Self.replace(target, through: try Self.url(of: call, "temporary")) { handle in
                 try handle.write(contentsOf: bytes)
-                // fsync leaves the bytes in the drive's cache; a replacement is rare enough to wait for them.
-                if fcntl(handle.fileDescriptor, F_FULLFSYNC) == -1 { try handle.synchronize() }
-            } catch {
-                try? FileManager.default.removeItem(at: temporary)
-                throw error
             }
-            // rename(2) replaces the old file in one step: a crash leaves one of the two whole.
-            guard Darwin.rename(temporary.path, target.path) == 0 else { throw Self.posixError() }
-            Self.syncDirectory(target.deletingLastPathComponent())
-            let size = try FileManager.default.attributesOfItem(atPath: target.path)[.size] as? NSNumber
-            return ["length": size?.intValue ?? -1]
         }
+    }
+
+    /// A replacement made of the ranges [offset, length, offset, length, …] of the file itself.
+    @objc func compact(_ call: CAPPluginCall) {
+        run(call) {
+            let target = try Self.url(of: call, "path")
+            guard let ranges = call.getArray("ranges", Int.self), ranges.count % 2 == 0 else {
+                throw BoxFilesError.badArgument("ranges")
+            }
+            let source = try FileHandle(forReadingFrom: target)
+            defer { try? source.close() }
+            return try Self.replace(target, through: try Self.url(of: call, "temporary")) { handle in
+                for at in stride(from: 0, to: ranges.count, by: 2) {
+                    try source.seek(toOffset: UInt64(ranges[at]))
+                    var left = ranges[at + 1]
+                    while left > 0 {
+                        guard let part = try source.read(upToCount: min(left, 64 * 1024)), !part.isEmpty else {
+                            throw BoxFilesError.badArgument("ranges")
+                        }
+                        try handle.write(contentsOf: part)
+                        left -= part.count
+                    }
+                }
+            }
+        }
+    }
+
+    /// Writes `temporary` with `write`, syncs it to the disk and renames it over `target`.
+    private static func replace(_ target: URL, through temporary: URL, _ write: (FileHandle) throws -> Void) throws -> [String: Any] {
+        do {
+            guard FileManager.default.createFile(atPath: temporary.path, contents: nil) else {
+                throw BoxFilesError.cannotCreate(temporary.lastPathComponent)
+            }
+            let handle = try FileHandle(forWritingTo: temporary)
+            defer { try? handle.close() }
+            try write(handle)
+            // fsync leaves the bytes in the drive's cache; a replacement is rare enough to wait for them.
+            if fcntl(handle.fileDescriptor, F_FULLFSYNC) == -1 { try handle.synchronize() }
+        } catch {
+            try? FileManager.default.removeItem(at: temporary)
+            throw error
+        }
+        // rename(2) replaces the old file in one step: a crash leaves one of the two whole.
+        guard Darwin.rename(temporary.path, target.path) == 0 else { throw posixError() }
+        syncDirectory(target.deletingLastPathComponent())
+        let size = try FileManager.default.attributesOfItem(atPath: target.path)[.size] as? NSNumber
+        return ["length": size?.intValue ?? -1]
     }
 
     private func run(_ call: CAPPluginCall, _ body: @escaping () throws -> [String: Any]) {

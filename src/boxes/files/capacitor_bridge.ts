@@ -23,6 +23,11 @@ export interface BoxFilesPlugin {
   truncate(options: { path: string; length: number }): Promise<WrittenFile>;
   /** Writes `temporary` whole, syncs it, renames it over `path` and syncs the directory. */
   replace(options: { path: string; temporary: string; data: string }): Promise<WrittenFile>;
+  /**
+   * Writes the `ranges` of `path` (offset and length pairs, in order) into `temporary`, then as
+   * `replace`: a compaction that moves no byte across the bridge.
+   */
+  compact(options: { path: string; temporary: string; ranges: number[] }): Promise<WrittenFile>;
 }
 
 /** The calls of @capacitor/filesystem the box files make. */

@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { isTemporaryBoxFile } from '../constants';
 import { fakeCapacitorBridge, type FakeCapacitorBridge } from '../testing/fake_capacitor_bridge';
 import { openTestStore } from '../testing/open_store';
-import { KEY_A, Label } from '../testing/test_records';
+import { keyChecksum } from '../crc32';
+import { KEY_A, Label, Sample } from '../testing/test_records';
+import { readFrames } from '../value_codec';
 import type { BoxFilesPlugin } from './capacitor_bridge';
 import { CapacitorFileBackend, ShortWriteError, temporaryFileOf } from './capacitor_files';
 import { MemoryFileBackend } from './memory_files';
@@ -85,6 +87,47 @@ describe('the Capacitor box files', () => {
     await again.close();
   });
 
+  it('compact by naming the ranges to keep: none of the file crosses again, and a journal patches the moved frames', async () => {
+    const setUp = capacitorOver();
+    const first = await storeOn(setUp);
+    (await first.store.openBox<Label>('labels', { encryptionKey: KEY_A })).put('k0', label(0));
+    await first.store.close();
+    const again = capacitorOver(setUp.disk);
+    const { store } = await storeOn(again);
+    const labels = await store.openBox<Label>('labels', { encryptionKey: KEY_A });
+    const samples = await store.openBox<Sample>('samples', { journal: true });
+    const { traffic } = again.bridge;
+    const streamed = traffic.streamedBytes;
+    const keys = Array.from({ length: 100 }, (_, index) => index);
+    for (const round of [0, 1, 2]) {
+      labels.putAll(
+        keys.map((index) => [`k${index}`, new Label({ id: `k${index}`, name: `round ${round}` })]),
+      );
+      samples.putAll(
+        keys.map((index) => [
+          index,
+          new Sample({ count: round, answers: new Array<boolean | null>(200).fill(null) }),
+        ]),
+      );
+      await store.flush();
+    }
+    expect(traffic.byMethod.get('BoxFiles.compact')).toBeGreaterThanOrEqual(2);
+    expect(traffic.byMethod.get('BoxFiles.replace')).toBeUndefined();
+    expect(traffic.streamedBytes).toBe(streamed);
+    expect(readFrames(setUp.disk.files.get(PATH)!, keyChecksum(KEY_A)).frames).toHaveLength(100);
+    const sample = samples.get(42)!;
+    sample.answers![3] = true;
+    sample.save();
+    await store.flush();
+
+    const reopened = await storeOn(capacitorOver(setUp.disk.afterCrash()));
+    const labelsAgain = await reopened.store.openBox<Label>('labels', { encryptionKey: KEY_A });
+    expect(labelsAgain.values.map(({ name }) => name)).toEqual(keys.map(() => 'round 2'));
+    const samplesAgain = await reopened.store.openBox<Sample>('samples', { journal: true });
+    expect(samplesAgain.get(42)!.answers![3]).toBe(true);
+    expect(samplesAgain.get(41)!.count).toBe(2);
+  });
+
   it.each([
     ['an append', 'append', (files: CapacitorFileBackend) => files.append(PATH, new Uint8Array(10))],
     ['a replacement', 'replace', (files: CapacitorFileBackend) => files.replace(PATH, new Uint8Array(10))],
@@ -125,6 +168,21 @@ describe('the Capacitor box files', () => {
     expect(writeErrors).toEqual([]);
     const { store: again } = await storeOn(capacitorOver(setUp.disk.afterCrash()));
     expect((await again.openBox<Label>('labels')).keys).toEqual(['a', 'b']);
+  });
+
+  it('fail a read the plugin refuses for another reason than a missing file, rather than open the box empty', async () => {
+    const { bridge, disk } = capacitorOver();
+    disk.files.set(PATH, new Uint8Array([1]));
+    const refusing = {
+      ...bridge,
+      filesystem: {
+        ...bridge.filesystem,
+        stat: () => Promise.reject(Object.assign(new Error('denied'), { code: 'OS-PLUG-FILE-0013' })),
+      },
+    };
+    const files = new CapacitorFileBackend(refusing, (d) => disk.lock(d));
+    await expect(files.read(PATH)).rejects.toThrow('denied');
+    expect(await new CapacitorFileBackend(bridge, (d) => disk.lock(d)).read('db/none.box')).toBeNull();
   });
 
   it('name a replacement’s temporary file so that the next open removes one a crash left', async () => {

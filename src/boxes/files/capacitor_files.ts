@@ -2,11 +2,16 @@
 // WebView's own file server (no base64 string, no copy through the plugin bridge), part by part so
 // the open checks frames as they arrive. Every write goes to the app's plugin "BoxFiles", which
 // moves only the bytes of the change and syncs them before it answers; a replacement is written
-// beside the file and renamed over it, so a crash leaves one of the two whole.
+// beside the file and renamed over it, so a crash leaves one of the two whole. A box file's frames
+// are framed and decrypted here, and where its live frames lie is kept from its open on, so a
+// compaction only names the ranges the plugin copies.
 import { temporaryPathOf } from '../constants';
-import type { FileBackend } from '../types';
+import { localFrameFile } from '../frame_file';
+import type { FileBackend, FrameFile } from '../types';
+import { createWebCipher } from '../web_cipher';
 import { bytesToBase64 } from './base64';
 import { isFileNotFound, type CapacitorBridge, type WrittenFile } from './capacitor_bridge';
+import { FrameIndex } from './frame_index';
 import { holdDirectoryLock } from './web_lock';
 
 /** Where a replacement is written before it is renamed over its file. */
@@ -24,6 +29,9 @@ export class ShortWriteError extends Error {
 }
 
 export class CapacitorFileBackend implements FileBackend {
+  /** Of the box files opened as frames, while every change to them was followed. */
+  private readonly indexes = new Map<string, FrameIndex>();
+
   /**
    * `bridge`: the native side (`nativeBridge`, a fake in tests); `holdLock`: how one writer holds
    * a directory (the WebView's Web Locks).
@@ -37,6 +45,8 @@ export class CapacitorFileBackend implements FileBackend {
     const file = await this.stat(path);
     if (!file) return (await this.takeBackEarlierReplacement(path)) ? this.read(path, onPart) : null;
     if (file.type === 'directory') throw new Error(`${path} is a directory.`);
+    // An emptied journal, read at every start: no request for it.
+    if (file.size === 0) return new Uint8Array(0);
     const response = await this.bridge.fetch(this.bridge.fileUrl(file.uri), { cache: 'no-store' });
     if (!response.ok || !response.body) throw new Error(`Reading ${path} failed: HTTP ${response.status}.`);
     let bytes = new Uint8Array(file.size);
@@ -61,17 +71,59 @@ export class CapacitorFileBackend implements FileBackend {
   async append(path: string, bytes: Uint8Array): Promise<void> {
     const written = await this.bridge.boxFiles.append({ path, data: bytesToBase64(bytes) });
     checkWritten('append', path, bytes.length, written.length - (written.start ?? 0));
+    const index = this.indexes.get(path);
+    if (index && !index.appended(bytes)) this.indexes.delete(path);
   }
 
   async truncate(path: string, length: number): Promise<void> {
+    // The bytes cut are a failed append's (never followed) or nothing at all; else follow no more.
+    if (this.indexes.get(path)?.length !== length) this.indexes.delete(path);
     const written = await this.bridge.boxFiles.truncate({ path, length });
     checkWritten('truncate', path, length, written.length);
   }
 
   async replace(path: string, bytes: Uint8Array): Promise<void> {
+    this.indexes.delete(path);
     const temporary = temporaryFileOf(path);
     const written = await this.bridge.boxFiles.replace({ path, temporary, data: bytesToBase64(bytes) });
     checkWritten('replace', path, bytes.length, written.length);
+  }
+
+  frameFile(path: string, crcStart: number, key: Uint8Array | null): FrameFile {
+    let local: Promise<FrameFile> | null = null;
+    const inThisThread = () =>
+      (local ??= (async () =>
+        localFrameFile(this, path, crcStart, key ? await createWebCipher(key) : null))());
+    return {
+      read: async (onBatch) => {
+        this.indexes.delete(path);
+        const index = new FrameIndex(crcStart);
+        const layout = await (
+          await inThisThread()
+        ).read((batch) => {
+          index.addBatch(batch);
+          onBatch(batch);
+        });
+        // The store cuts whatever follows the good frames (all of a file written with another key).
+        index.length = layout.validLength;
+        this.indexes.set(path, index);
+        return layout;
+      },
+      append: async (frames) => (await inThisThread()).append(frames),
+      compact: async (expectedLength, withOffsets) => {
+        const index = this.indexes.get(path);
+        if (index?.length !== expectedLength)
+          return (await inThisThread()).compact(expectedLength, withOffsets);
+        // Stale until the plugin has written the file it describes.
+        this.indexes.delete(path);
+        const { ranges, file } = index.compacted(withOffsets);
+        const temporary = temporaryFileOf(path);
+        const written = await this.bridge.boxFiles.compact({ path, temporary, ranges });
+        checkWritten('compaction', path, file.length, written.length);
+        this.indexes.set(path, index);
+        return file;
+      },
+    };
   }
 
   async list(dir: string): Promise<string[]> {
@@ -89,6 +141,8 @@ export class CapacitorFileBackend implements FileBackend {
   }
 
   async remove(path: string): Promise<void> {
+    for (const indexed of [...this.indexes.keys()])
+      if (indexed === path || indexed.startsWith(`${path}/`)) this.indexes.delete(indexed);
     const found = await this.stat(path);
     if (!found) return;
     const { filesystem, directory } = this.bridge;

@@ -8,25 +8,15 @@ import { Directory } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../files/base64';
 import {
   BOX_FILES_PLUGIN,
-  FILE_NOT_FOUND,
   type BoxFilesPlugin,
   type CapacitorBridge,
   type FilesystemCalls,
 } from '../files/capacitor_bridge';
 import type { MemoryFileBackend } from '../files/memory_files';
+import { crossBridge, newTraffic, notFound, type BridgeTraffic } from './bridge_traffic';
 
-export interface BridgeTraffic {
-  /** Plugin calls, each a message to the native side and one back. */
-  calls: number;
-  /** Characters of those messages both ways. */
-  messageBytes: number;
-  /** Base64 characters among them. */
-  base64Bytes: number;
-  /** Bytes the file server streamed. */
-  streamedBytes: number;
-  /** Plugin calls by "Plugin.method". */
-  readonly byMethod: Map<string, number>;
-}
+const FILE_ROOT = 'file:///data/user/0/com.ovelande.app/files/';
+const SERVER_ROOT = 'https://localhost/_capacitor_file_';
 
 /** The calls the backend of earlier versions made too (its reads and writes went through base64). */
 export type FakeFilesystem = FilesystemCalls &
@@ -37,55 +27,11 @@ export interface FakeCapacitorBridge extends CapacitorBridge {
   readonly traffic: BridgeTraffic;
 }
 
-// A callback id as the bridge numbers them (a random start, counted up).
-const CALLBACK_ID = '134217728';
-const FILE_ROOT = 'file:///data/user/0/com.ovelande.app/files/';
-const SERVER_ROOT = 'https://localhost/_capacitor_file_';
-
-function notFound(path: string): Error {
-  return Object.assign(new Error(`'stat' failed because file at '${path}' does not exist.`), {
-    code: FILE_NOT_FOUND,
-  });
-}
-
 /** `partBytes`: how much of a file the file server hands over at a time. */
 export function fakeCapacitorBridge(disk: MemoryFileBackend, { partBytes = 1021 } = {}): FakeCapacitorBridge {
-  const traffic: BridgeTraffic = {
-    calls: 0,
-    messageBytes: 0,
-    base64Bytes: 0,
-    streamedBytes: 0,
-    byMethod: new Map(),
-  };
-
-  async function cross<T>(
-    pluginId: string,
-    methodName: string,
-    options: { data?: unknown },
-    run: () => Promise<T>,
-  ): Promise<T> {
-    traffic.calls++;
-    const method = `${pluginId}.${methodName}`;
-    traffic.byMethod.set(method, (traffic.byMethod.get(method) ?? 0) + 1);
-    const envelope = { callbackId: CALLBACK_ID, pluginId, methodName };
-    traffic.messageBytes += JSON.stringify({ ...envelope, options }).length;
-    if (typeof options.data === 'string') traffic.base64Bytes += options.data.length;
-    try {
-      const data = await run();
-      traffic.messageBytes += JSON.stringify({ ...envelope, success: true, data: data ?? {} }).length;
-      const answered = (data as { data?: unknown } | undefined)?.data;
-      if (typeof answered === 'string') traffic.base64Bytes += answered.length;
-      return data;
-    } catch (error) {
-      const { message, code } = error as { message: string; code?: string };
-      traffic.messageBytes += JSON.stringify({
-        ...envelope,
-        success: false,
-        error: { message, code },
-      }).length;
-      throw error;
-    }
-  }
+  const traffic = newTraffic();
+  const cross = <T>(pluginId: string, methodName: string, options: object, run: () => Promise<T>) =>
+    crossBridge(traffic, pluginId, methodName, options, run);
 
   const info = (path: string, type: FileInfo['type'], size: number): FileInfo => ({
     name: path.split('/').pop()!,
@@ -161,6 +107,18 @@ export function fakeCapacitorBridge(disk: MemoryFileBackend, { partBytes = 1021 
       async ({ path, data }: { path: string; temporary: string; data: string }) => {
         // Written beside and renamed over: the disk's replace is that, a fault leaving the temporary file.
         await disk.replace(path, base64ToBytes(data));
+        return { length: disk.files.get(path)!.length };
+      },
+    ),
+    compact: call(
+      BOX_FILES_PLUGIN,
+      'compact',
+      async ({ path, ranges }: { path: string; temporary: string; ranges: number[] }) => {
+        const file = disk.files.get(path) ?? new Uint8Array(0);
+        const parts: Uint8Array[] = [];
+        for (let at = 0; at < ranges.length; at += 2)
+          parts.push(file.subarray(ranges[at], ranges[at] + ranges[at + 1]));
+        await disk.replace(path, Buffer.concat(parts));
         return { length: disk.files.get(path)!.length };
       },
     ),

@@ -4,6 +4,7 @@ import android.system.ErrnoException;
 import android.system.Os;
 import android.system.OsConstants;
 import android.util.Base64;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -14,11 +15,12 @@ import java.io.FileDescriptor;
 import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.RandomAccessFile;
+import org.json.JSONException;
 
 /**
  * The writes of the box files that @capacitor/filesystem cannot make (src/boxes/files/capacitor_files.ts):
  * an append of only its bytes and a truncation, each synced before it resolves, and a replacement
- * written beside the file, synced and renamed over it. Paths are relative to the app's files
+ * (given whole, or as ranges of the file to keep) written beside the file, synced and renamed over it. Paths are relative to the app's files
  * directory, the plugin's Directory.Data. Capacitor runs plugin calls off the main thread.
  */
 @CapacitorPlugin(name = "BoxFiles")
@@ -65,19 +67,52 @@ public class BoxFilesPlugin extends Plugin {
 
     @PluginMethod
     public void replace(PluginCall call) {
+        replaceThrough(call, (target, out) -> out.write(bytesOf(call)));
+    }
+
+    /** A replacement made of the ranges [offset, length, offset, length, …] of the file itself. */
+    @PluginMethod
+    public void compact(PluginCall call) {
+        JSArray ranges = call.getArray("ranges", new JSArray());
+        replaceThrough(call, (target, out) -> {
+            byte[] buffer = new byte[64 * 1024];
+            try (RandomAccessFile source = new RandomAccessFile(target, "r")) {
+                for (int at = 0; at + 1 < ranges.length(); at += 2) {
+                    source.seek(ranges.getLong(at));
+                    long left = ranges.getLong(at + 1);
+                    while (left > 0) {
+                        int read = source.read(buffer, 0, (int) Math.min(buffer.length, left));
+                        if (read < 0) throw new IOException("The file ends before a range to keep.");
+                        out.write(buffer, 0, read);
+                        left -= read;
+                    }
+                }
+            }
+        });
+    }
+
+    /** What a replacement writes into its temporary file, given the file it replaces. */
+    private interface Content {
+        void writeTo(File target, FileOutputStream out) throws IOException, JSONException;
+    }
+
+    /**
+     * Writes the call's "temporary" file, syncs it and renames it over "path" (rename(2) replaces
+     * the old file in one step: a crash leaves one of the two whole), then syncs the directory.
+     */
+    private void replaceThrough(PluginCall call, Content content) {
         File temporary = null;
         try {
             File target = fileOf(call, "path");
             temporary = fileOf(call, "temporary");
             try (FileOutputStream out = new FileOutputStream(temporary)) {
-                out.write(bytesOf(call));
+                content.writeTo(target, out);
                 out.getFD().sync();
             }
-            // rename(2) replaces the old file in one step: a crash leaves one of the two whole.
             Os.rename(temporary.getPath(), target.getPath());
             syncDirectory(target.getParentFile());
             resolveWritten(call, 0, target.length());
-        } catch (IOException | ErrnoException error) {
+        } catch (IOException | ErrnoException | JSONException error) {
             if (temporary != null) temporary.delete();
             call.reject(error.getMessage(), error);
         }

@@ -10,6 +10,8 @@ const FIREBASE_SETTINGS = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_PROJECT_ID'];
 const DEFAULT_SEED_URL = 'seed/catalogue.json';
 /** The blue of the app's backgrounds, titles and buttons. */
 const APP_BLUE = '#3C79FF';
+/** A module of one Ionic component ("@ionic/core/components/ion-button.js"). */
+const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 /** The build of the end-to-end tests: public test keys and the test catalogue. */
 const E2E_MODE = 'e2e';
 
@@ -218,6 +220,9 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,
       rollupOptions: {
+        // Each Ionic component's module only defines its element class: unused, it may go. The
+        // package does not say so itself, and every one of its 140 components came along.
+        treeshake: { moduleSideEffects: (id) => !IONIC_COMPONENT_MODULE.test(id) },
         input: Object.fromEntries(
           Object.entries(appPages).map(([name, page]) => [name, resolve(ROOT, page)]),
         ),

@@ -1,43 +1,36 @@
 // The box store in Node against fair baselines measured in the same run, each figure the median of
 // interleaved rounds after a warm-up:
-// - opening an encrypted box of 100,000 cards, against the floor (the same frames read in one call
-//   and not copied, checked, decrypted in megabyte groups and decoded in file order by the same
-//   decoder, which builds the fields a card reads at once and keeps the rest for first use; no box
-//   machinery: no directory lock, no settling of which frames are live), against
-//   SQLite holding the same encrypted values with the same batched decrypt and decoder, and
+// - opening an encrypted box of 100,000 cards, against the floor (the fastest read, decrypt and
+//   decode of the same file this machine does, see support/open_floor.ts: no box machinery, no
+//   directory lock, no settling of which frames are live), against SQLite holding the same
+//   encrypted values, decrypted by the same batched path and decoded by the same decoder, and
 //   against SQLite decrypting row by row; the same again with what the first deal reads, the deck
 //   filter over every card in key order (SQLite reading by id), and with every field of every
 //   card read (against a floor decoding every field at once, as a reader without lazy fields must);
-// - bytes handed to the disk per answer on a 20,000-card game (an answer and the move to the next
-//   card, each on disk before the next answer, checkpoints included), against an SQLite answers log;
+// - bytes on disk per answer on a 20,000-card game (an answer and the move to the next card, each
+//   on disk before the next answer, checkpoints included), against an SQLite answers log, both
+//   counted as the disk pages the kernel is handed (/proc write_bytes), not as bytes passed to
+//   write(): a synced append of 25 bytes costs a page;
 // - the same through the app's answer path (the game's journal, the answer history and the memory
 //   states, each box opened as start-up opens it), 100 answers 300 ms apart and 3 s apart, one card
-//   answered the other way each time, the journal's checkpoint shared out per answer. Time is
-//   modelled: Node's mocked timers and Date stand for the clock the boxes' write delays read (the
-//   memory states wait up to 10 s), moved on by the gap after each answer, and a short real pause
-//   then lets the writes the moved clock started reach the file, so a round takes seconds, not the
-//   30 s or 5 min the gaps add up to;
+//   answered the other way each time, the journal's checkpoint (made once it holds its patches)
+//   shared out per answer. Time is modelled: Node's mocked timers and Date stand for the clock the
+//   boxes' write delays read (the memory states wait up to 10 s), moved on by the gap after each
+//   answer, and a short real pause then lets the writes the moved clock started reach the file, so
+//   a round takes seconds, not the 30 s or 5 min the gaps add up to;
 // - finding out whether 8 MB of damage is a torn tail, against a plain checksum of the same bytes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { mock } from 'node:test';
 import { openDatabaseBoxes } from '../src/app/startup';
-import {
-  BoxStore,
-  boxFilePath,
-  keyChecksum,
-  readFrames,
-  readFrameValues,
-  ReferenceList,
-  ValueCodec,
-} from '../src/boxes';
+import { BoxStore, boxFilePath, keyChecksum, readFrames, ReferenceList, ValueCodec } from '../src/boxes';
 import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
 import { CHECKPOINT_PATCHES } from '../src/boxes/constants';
 import { crc32 } from '../src/boxes/crc32';
 import {
   BOX_NAMES,
-  FlashCard,
+  type FlashCard,
   FlashCardAdapter,
   Game,
   JOURNALED_BOX_NAMES,
@@ -52,8 +45,10 @@ import { LocalData } from '../src/database_manager/local_data';
 import { MemoryStates } from '../src/database_manager/memory_states';
 import { filterDeck } from '../src/stores/deck_filter';
 import { createFakePlatform } from '../src/test_support/fake_platform';
+import { decodeCards } from './support/decode_cards';
 import { benchCard, cardId } from './support/fixtures';
 import { bytesWrittenSoFar, fileBytes, peakMemoryMiB } from './support/measure';
+import { openFloor } from './support/open_floor';
 import { interleaved, Results, timeOf } from './support/results';
 import { readEncryptedCards, SqliteAnswersLog, writeEncryptedCards } from './support/sqlite_baseline';
 
@@ -87,18 +82,9 @@ async function writeCardBox(cards: readonly FlashCard[]): Promise<void> {
   await store.close();
 }
 
-/**
- * Decodes every card and keeps them, as any reader that opens the cards must (the box does);
- * `lazily` as the box decodes, else every field at once.
- */
-function decodeAll(plaintexts: readonly Uint8Array[], lazily: boolean): FlashCard[] {
-  const cards: FlashCard[] = [];
-  for (const plaintext of plaintexts) {
-    const card = codec.decode(plaintext, lazily);
-    if (card instanceof FlashCard) cards.push(card);
-  }
-  return cards;
-}
+/** Decodes every card and keeps them (`lazily` as the box decodes, else every field at once). */
+const decodeAll = (plaintexts: readonly Uint8Array[], lazily: boolean): FlashCard[] =>
+  decodeCards(plaintexts, codec.codecContext, lazily);
 
 function expectCards(cards: readonly FlashCard[], what: string): readonly FlashCard[] {
   if (cards.length !== CARDS) throw new Error(`${what} read back ${cards.length} cards, not ${CARDS}`);
@@ -128,6 +114,8 @@ function readEveryField(cards: readonly FlashCard[]): number {
 }
 
 const cardBoxPath = () => boxFilePath(boxDir, BOX_NAMES.flashcards);
+// Whole pages handed towards the disk, as SQLite's are counted.
+const diskBytesSoFar = () => bytesWrittenSoFar('write_bytes');
 
 async function openVariants(sqlitePath: string) {
   const cipher = await createNodeCipher(KEY);
@@ -140,11 +128,21 @@ async function openVariants(sqlitePath: string) {
       if (then) then(box.values);
       await store.close();
     });
-  const floor = (lazily: boolean, then: (cards: readonly FlashCard[]) => unknown) =>
-    timeOf(async () => {
-      const plaintexts = await cipher.decrypt(readFrameValues(fileBytes(cardBoxPath()), keyChecksum(KEY)));
-      then(expectCards(decodeAll(plaintexts, lazily), 'the floor'));
-    });
+  /** With `then`, hands it the cards in key order (what a deal reads). */
+  const floor =
+    (read: 'whole' | 'parts', lazily: boolean, then?: (cards: readonly FlashCard[]) => unknown) => () =>
+      timeOf(async () => {
+        const cards = await openFloor(
+          cardBoxPath(),
+          read,
+          keyChecksum(KEY),
+          cipher,
+          codec.codecContext,
+          lazily,
+          then !== undefined,
+        );
+        then?.(expectCards(cards, 'the floor'));
+      });
   /** `order` id: in key order, as a deal reads the box. */
   const sqlite = (then: (cards: readonly FlashCard[]) => unknown, order: 'rowid' | 'id' = 'rowid') =>
     timeOf(async () =>
@@ -153,11 +151,13 @@ async function openVariants(sqlitePath: string) {
       ),
     );
   const nothing = () => undefined;
-  return interleaved(
+  const times = await interleaved(
     {
       ours: () => ours(),
-      floor: () => floor(true, nothing),
-      eagerFloor: () => floor(false, nothing),
+      floorWhole: floor('whole', true),
+      floorParts: floor('parts', true),
+      eagerFloorWhole: floor('whole', false),
+      eagerFloorParts: floor('parts', false),
       sqliteBatched: () => sqlite(nothing),
       sqlitePerRow: () =>
         timeOf(async () => {
@@ -167,14 +167,24 @@ async function openVariants(sqlitePath: string) {
           expectCards(decodeAll(plaintexts, true), 'SQLite row by row');
         }),
       oursFilter: () => ours(dealFilter),
-      floorFilter: () => floor(true, dealFilter),
+      floorFilterWhole: floor('whole', true, dealFilter),
+      floorFilterParts: floor('parts', true, dealFilter),
       sqliteFilter: () => sqlite(dealFilter, 'id'),
       oursEveryField: () => ours(readEveryField),
-      eagerFloorEveryField: () => floor(false, readEveryField),
+      eagerFloorEveryFieldWhole: floor('whole', false, readEveryField),
+      eagerFloorEveryFieldParts: floor('parts', false, readEveryField),
     },
     // More rounds than most: these figures carry the tightest goals.
     { rounds: OPEN_ROUNDS },
   );
+  // The floor is the faster of its two reads.
+  return {
+    ...times,
+    floor: Math.min(times.floorWhole, times.floorParts),
+    eagerFloor: Math.min(times.eagerFloorWhole, times.eagerFloorParts),
+    floorFilter: Math.min(times.floorFilterWhole, times.floorFilterParts),
+    eagerFloorEveryField: Math.min(times.eagerFloorEveryFieldWhole, times.eagerFloorEveryFieldParts),
+  };
 }
 
 /** A store with the game box open on a new 20,000-card game; answers it a round at a time. */
@@ -201,7 +211,7 @@ async function boxAnswers() {
     store,
     /** Bytes written per answer over one round, or the milliseconds per answer. */
     round: async (): Promise<{ bytes: number; ms: number }> => {
-      const before = bytesWrittenSoFar() ?? 0;
+      const before = diskBytesSoFar() ?? 0;
       const ms = await timeOf(async () => {
         for (let done = 0; done < ANSWERS_PER_ROUND; done++, next++) {
           const right = next % 3 !== 0;
@@ -214,7 +224,7 @@ async function boxAnswers() {
           await games.flush();
         }
       });
-      return { bytes: ((bytesWrittenSoFar() ?? 0) - before) / ANSWERS_PER_ROUND, ms: ms / ANSWERS_PER_ROUND };
+      return { bytes: ((diskBytesSoFar() ?? 0) - before) / ANSWERS_PER_ROUND, ms: ms / ANSWERS_PER_ROUND };
     },
   };
 }
@@ -263,7 +273,7 @@ async function spacedAnswers(cards: readonly FlashCard[]) {
       const pause = () => new Promise((resume) => realSetTimeout(resume, WRITE_PAUSE_MS));
       timers.enable({ apis: ['setTimeout', 'Date'], now });
       try {
-        const before = bytesWrittenSoFar()!;
+        const before = diskBytesSoFar()!;
         for (let answer = 0; answer < SPACED_ANSWERS; answer++) {
           const isRight = answer % 2 === 0;
           if (isRight) right++;
@@ -275,10 +285,10 @@ async function spacedAnswers(cards: readonly FlashCard[]) {
         // As long after the last answer as the browser's rounds wait.
         timers.tick(2_000);
         await pause();
-        const answersBytes = bytesWrittenSoFar()! - before;
-        const beforeCheckpoint = bytesWrittenSoFar()!;
+        const answersBytes = diskBytesSoFar()! - before;
+        const beforeCheckpoint = diskBytesSoFar()!;
         await store.checkpoint();
-        const checkpointBytes = bytesWrittenSoFar()! - beforeCheckpoint;
+        const checkpointBytes = diskBytesSoFar()! - beforeCheckpoint;
         return (answersBytes + (checkpointBytes * SPACED_ANSWERS) / CHECKPOINT_PATCHES) / SPACED_ANSWERS;
       } finally {
         now = Date.now();
@@ -319,8 +329,8 @@ async function main(): Promise<void> {
   results.add('node.openAndReadAll100k.eagerFloor', open.eagerFloorEveryField, 'ms');
   results.add('node.openAndReadAll100k', open.oursEveryField, 'ms', 'node.openAndReadAll100k.eagerFloor');
 
-  if (bytesWrittenSoFar() === null) {
-    console.log('bytes per answer: not measured (no /proc/self/io on this system)');
+  if (!diskBytesSoFar()) {
+    console.log('bytes per answer: not measured (no disk pages counted in /proc/self/io here)');
   } else {
     const ours = await boxAnswers();
     const log = new SqliteAnswersLog(join(dir, 'answers.sqlite'));
@@ -333,7 +343,7 @@ async function main(): Promise<void> {
         return bytes;
       },
       sqlite: () => {
-        const bytes = log.answer(logged, ANSWERS_PER_ROUND)! / ANSWERS_PER_ROUND;
+        const bytes = log.answer(logged, ANSWERS_PER_ROUND, 'write_bytes')! / ANSWERS_PER_ROUND;
         logged += ANSWERS_PER_ROUND;
         return bytes;
       },

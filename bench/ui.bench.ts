@@ -1,35 +1,27 @@
-// The app in the browser. First start to the first card, a reload the moment it shows, and a warm
-// reload once its writes are on disk, on 20,000 and 100,000 cards, each on a fresh profile, in
-// interleaved rounds, with the longest main-thread task of each (from a trace of the page).
-// Then the study screen on a 20,000-card deck: tap "Acertei" → redrawn counter, and a swipe's end →
-// the next card's answer bar, as medians over 50 taps, beside one empty animation frame measured in
-// the same page. Then bytes on disk per answer, 100 answers 300 ms apart and 3 s apart. The 300 ms
-// taps run in real time. The 3 s ones run on a page of its own whose time is modelled: Playwright's
-// clock, installed before the page loads and paused once it shows its first card, stands for every
-// clock of the page (timers, Date, animation frames), and is moved on 3 s after each tap, so the
-// boxes' write delays (the memory states wait up to 10 s) fire as 3 s apart would have them; each
-// move is followed by the same 300 ms of real time the other taps have, for the writes it started
-// (the file worker keeps real time). Builds the app once and serves it itself, with the catalogue of
-// the round.
+// The app in the browser, built once and served as a production host serves it (compressed), with
+// the catalogue of the round. First start to the first card, a reload the moment it shows, and a
+// warm reload once its writes are on disk, on 20,000 and 100,000 cards, each on a fresh profile,
+// in interleaved rounds, with the longest main-thread task of each (from a trace of the page) and
+// the JavaScript fetched before the first card (gzipped); then first starts at 6× CPU throttle.
+// Then the study screen on a 20,000-card deck: tap "Acertei" → redrawn counter, and a swipe's end
+// → the next card's answer bar, timed from the input event (its time stamp, when the browser got
+// it), as medians over 50 taps, beside one empty animation frame measured in the same page. Then
+// the disk pages the whole browser writes per study cycle (turn, answer, swipe), against the same
+// cycle's writes to an IndexedDB database with strict durability, in interleaved rounds in the
+// same browser (see support/study_cycle.ts).
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { launchPersistentChromium } from '../e2e/support/browser';
+import { serveStatic, serverUrl } from '../scripts/static_server.mjs';
 import { benchCard } from './support/fixtures';
 import { longestTaskDuring } from './support/main_thread_tasks';
-import { CHECKPOINT_PATCHES } from '../src/boxes/constants';
-import {
-  bytesWrittenByProcessTree,
-  bytesWrittenSoFar,
-  diskBytesOf,
-  processHolding,
-  ratio,
-} from './support/measure';
+import { ratio } from './support/measure';
 import { ROUNDS, Results, interleaved } from './support/results';
-import { SqliteAnswersLog } from './support/sqlite_baseline';
+import { browserDiskBytes, indexedDbStrictRound, studyCycleRound, touchSwipe } from './support/study_cycle';
 
 const CARDS = 20_000;
 const START_SIZES = [20_000, 100_000] as const;
@@ -37,17 +29,18 @@ const START_SIZES = [20_000, 100_000] as const;
 const ONLY_STARTS = process.env.UI_BENCH_ONLY === 'start';
 // A first start needs a profile of its own each time: one round to warm the disk cache and JIT.
 const START_WARM_UP_ROUNDS = 1;
-const SPACED_ANSWERS = 100;
-const REAL_GAP_MS = 300;
-const MODELLED_GAP_MS = 3_000;
-// Before and after a run of spaced taps, and after the checkpoint.
-const SETTLE_MS = 2_000;
+// Study cycles a round, and rounds, of the bytes figure.
+const CYCLES = 12;
+const CYCLE_ROUNDS = 5;
+// First starts at 6× CPU throttle, after one to warm up.
+const THROTTLE = 6;
+const THROTTLED_ROUNDS = 3;
 // Before a warm reload: long enough for a first start's write-behind to reach the disk.
 const WRITES_SETTLE_MS = 3_000;
 const results = new Results();
 const TAPS = 50;
 const SPECIALITIES = 40;
-const SEED_FILE = 'bench_catalogue.json';
+const SEED_FILE_PATH = 'seed/bench_catalogue.json';
 
 function catalogue(size: number): unknown {
   const specialities = Array.from({ length: SPECIALITIES }, (_, i) => ({
@@ -82,36 +75,6 @@ function catalogue(size: number): unknown {
   return { specialities, areas, cards, users: [], accounts: [] };
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-/** Serves `dir`, and at `/seed/<SEED_FILE>` whatever catalogue `seed()` gives now. */
-function serve(dir: string, seed: () => Buffer): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    if (path === `/seed/${SEED_FILE}`) {
-      const body = seed();
-      response.writeHead(200, { 'content-type': TYPES['.json'], 'content-length': body.length });
-      return void response.end(body);
-    }
-    let file = normalize(join(dir, path));
-    if (file !== dir && !file.startsWith(dir + sep)) return void response.writeHead(403).end();
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) return void response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Milliseconds between two animation frames of an idle page, median of `count`. */
@@ -134,8 +97,9 @@ async function emptyFrame(page: Page, count: number): Promise<number> {
 }
 
 /**
- * Arms the page: the next input of `start` starts a clock that stops at the first frame after
- * something under `selector` has changed. Resolves with the milliseconds taken.
+ * Arms the page: the next input of `start` starts a clock, from the time the browser got the input
+ * (the event's time stamp, before any handler ran), that stops at the first frame after something
+ * under `selector` has changed. Resolves with the milliseconds taken.
  */
 function armClock(page: Page, start: 'pointerdown' | 'touchend', selector: string): Promise<number> {
   return page.evaluate(
@@ -149,31 +113,10 @@ function armClock(page: Page, start: 'pointerdown' | 'touchend', selector: strin
           requestAnimationFrame(() => resolve(performance.now() - began));
         });
         observer.observe(target, { subtree: true, childList: true, characterData: true });
-        document.addEventListener(event, () => (began = performance.now()), { capture: true, once: true });
+        document.addEventListener(event, (input) => (began = input.timeStamp), { capture: true, once: true });
       }),
     [start, selector] as const,
   );
-}
-
-/** Tells the page it went to the background (or came back), as the system does. */
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((isHidden) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (isHidden ? 'hidden' : 'visible'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-async function touchSwipe(page: Page, x0: number, x1: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', x0);
-  for (let step = 1; step <= 6; step += 1) await touch('touchMove', x0 + ((x1 - x0) * step) / 6);
-  await touch('touchEnd', x1);
-  await cdp.detach();
 }
 
 /** A browser on a profile of its own. */
@@ -184,52 +127,29 @@ async function launch(profile: string): Promise<BrowserContext> {
   return context;
 }
 
-/** How a run of spaced taps lets time pass: between two taps, and before and after the run. */
-interface Spacing {
-  readonly gap: () => Promise<void>;
-  readonly settle: () => Promise<void>;
-}
-
 /**
- * Bytes on disk per answer: SPACED_ANSWERS taps on the turned card (the same card, answered the
- * other way each time: one patch each), counted as pages the storage writes (/proc write_bytes)
- * by the process that holds the box files of `profile` (the page's renderer, where the file
- * worker runs). The rest of the browser is left out: its own files (history, favicons …) and the
- * messages between its processes are not the app's. The journal's checkpoint, which folds
- * CHECKPOINT_PATCHES patches into one game frame, is taken when the page goes to the background
- * (as the app does then) and shared out per patch. Null where the process cannot be watched.
+ * The gzipped bytes of the scripts the page and its workers asked for while `run` ran (the
+ * service worker's own fetches, its precache, left out), each counted once, from the built files
+ * (a worker's response does not tell its size).
  */
-async function spacedAnswerBytes(
-  page: Page,
-  profile: string,
-  { gap, settle }: Spacing,
-): Promise<{ perAnswer: number; checkpoint: number; browserWriteCalls: number } | null> {
-  const boxFilesProcess = processHolding(join(profile, 'Default', 'File System'), '--type=renderer');
-  if (boxFilesProcess === null || diskBytesOf(boxFilesProcess) === null) return null;
-  const button = (name: string) => page.getByRole('button', { name, exact: true });
-  if ((await button('Virar card').count()) > 0) await button('Virar card').tap();
-  await settle();
-  const before = diskBytesOf(boxFilesProcess)!;
-  const treeBefore = bytesWrittenByProcessTree()!;
-  const own = bytesWrittenSoFar()!;
-  for (let i = 0; i < SPACED_ANSWERS; i += 1) {
-    await button(i % 2 === 0 ? 'Acertei' : 'Errei').tap();
-    await gap();
-  }
-  await settle();
-  const answersBytes = diskBytesOf(boxFilesProcess)! - before;
-  const treeBytes = bytesWrittenByProcessTree()! - treeBefore - (bytesWrittenSoFar()! - own);
-  const beforeCheckpoint = diskBytesOf(boxFilesProcess)!;
-  await setPageHidden(page, true);
-  await settle();
-  const checkpoint = diskBytesOf(boxFilesProcess)! - beforeCheckpoint;
-  await setPageHidden(page, false);
-  return {
-    perAnswer: (answersBytes + (checkpoint * SPACED_ANSWERS) / CHECKPOINT_PATCHES) / SPACED_ANSWERS,
-    checkpoint,
-    // The whole browser's write calls, messages between its processes included: for reference.
-    browserWriteCalls: treeBytes / SPACED_ANSWERS,
+async function scriptBytesDuring<T>(
+  context: BrowserContext,
+  run: () => Promise<T>,
+): Promise<{ result: T; bytes: number }> {
+  const scripts = new Set<string>();
+  const listener = (request: Request) => {
+    const { pathname } = new URL(request.url());
+    if (request.serviceWorker() === null && pathname.endsWith('.js')) scripts.add(pathname);
   };
+  context.on('request', listener);
+  try {
+    const result = await run();
+    let bytes = 0;
+    for (const path of scripts) bytes += gzipSync(readFileSync(join(outDir, path))).length;
+    return { result, bytes };
+  } finally {
+    context.off('request', listener);
+  }
 }
 
 /**
@@ -276,19 +196,28 @@ try {
       'warn',
       '--bypass-lock',
     ],
-    { stdio: 'inherit', env: { ...process.env, VITE_SEED_URL: `seed/${SEED_FILE}` } },
+    { stdio: 'inherit', env: { ...process.env, VITE_SEED_URL: SEED_FILE_PATH } },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
 
   const catalogues = new Map(START_SIZES.map((size) => [size, Buffer.from(JSON.stringify(catalogue(size)))]));
   let served: number = CARDS;
-  const server = await serve(outDir, () => catalogues.get(served as (typeof START_SIZES)[number])!);
-  const address = server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const server = await serveStatic(() => outDir, 0, {
+    [`/${SEED_FILE_PATH}`]: (_, response) => {
+      const body = catalogues.get(served as (typeof START_SIZES)[number])!;
+      response.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-cache',
+      });
+      response.end(body);
+    },
+  });
+  const url = serverUrl(server);
   try {
     // First start and warm reload, each size on a new profile (on disk: a private window would
     // keep the origin's files in memory) every round.
     let profiles = 0;
+    const newProfile = () => join(work, `profile-${(profiles += 1)}`);
     const starts: Record<string, () => Promise<number>> = {};
     const figures = new Map<string, number[]>();
     const note = (name: string, value: number) => figures.set(name, [...(figures.get(name) ?? []), value]);
@@ -296,7 +225,7 @@ try {
       const k = `${size / 1000}k`;
       starts[k] = async () => {
         served = size;
-        const profile = join(work, `profile-${(profiles += 1)}`);
+        const profile = newProfile();
         const context = await launch(profile);
         try {
           const page = context.pages()[0] ?? (await context.newPage());
@@ -307,7 +236,10 @@ try {
             note(`chromium.${name}${k}.longestTask`, longestTask);
             return result;
           };
-          const firstStart = await load('firstStart', () => page.goto(url));
+          const { result: firstStart, bytes } = await scriptBytesDuring(context, () =>
+            load('firstStart', () => page.goto(url)),
+          );
+          note(`chromium.firstStart${k}.scriptKB`, bytes / 1024);
           await closeNotice(page);
           // A reload the moment the first card shows: the first start's cards may still be on their
           // way to disk, and the new page waits for the old page's file worker to let them go.
@@ -323,13 +255,46 @@ try {
         }
       };
     }
-    // Each round notes six figures of a size; its warm-up rounds are dropped here.
+    // Each round notes seven figures of a size; its warm-up rounds are dropped here.
     await interleaved(starts, { rounds: ROUNDS + START_WARM_UP_ROUNDS, warmUp: 0 });
-    for (const [name, values] of figures) results.add(name, median(values.slice(START_WARM_UP_ROUNDS)), 'ms');
+    for (const [name, values] of figures) {
+      const unit = name.endsWith('KB') ? 'KB' : 'ms';
+      results.add(name, median(values.slice(START_WARM_UP_ROUNDS)), unit);
+    }
+
+    // A phone's slower CPU, approximated. Chromium throttles the page only, not its workers (it
+    // refuses to): the file worker's reads and decryption and the seed worker's parse and writes
+    // run at full speed, so these figures flatter a phone whose every thread is slow.
+    served = START_SIZES[START_SIZES.length - 1];
+    const throttled = new Map<string, number[]>();
+    for (let round = 0; round < START_WARM_UP_ROUNDS + THROTTLED_ROUNDS; round++) {
+      const profile = newProfile();
+      const context = await launch(profile);
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        const { result, longestTask } = await longestTaskDuring(page, () =>
+          toFirstCard(page, () => page.goto(url)),
+        );
+        if (round < START_WARM_UP_ROUNDS) continue;
+        for (const [name, value] of [
+          ['', result],
+          ['.longestTask', longestTask],
+        ] as const)
+          throttled.set(name, [...(throttled.get(name) ?? []), value]);
+      } finally {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    }
+    const name = `chromium.firstStart${served / 1000}k.cpu${THROTTLE}x`;
+    for (const [suffix, values] of throttled) results.add(name + suffix, median(values), 'ms');
+    console.log(`  (${THROTTLE}× throttles the page, not its workers: these figures flatter a phone)`);
 
     if (!ONLY_STARTS) {
       served = CARDS;
-      const context = await launch(join(work, 'profile'));
+      const context = await launch(newProfile());
       const page = context.pages()[0] ?? (await context.newPage());
       await toFirstCard(page, () => page.goto(url));
       await closeNotice(page);
@@ -362,34 +327,9 @@ try {
         await button('Virar card').waitFor();
       }
 
-      // Each answer synced before the next on both sides, counted the same way: the renderer's
-      // pages against this process's for an SQLite answers log, whose checkpoints fall within its
-      // CHECKPOINT_PATCHES answers.
-      const realTime = await spacedAnswerBytes(page, join(work, 'profile'), {
-        gap: () => page.waitForTimeout(REAL_GAP_MS),
-        settle: () => page.waitForTimeout(SETTLE_MS),
-      });
-      const log = new SqliteAnswersLog(join(work, 'answers.sqlite'));
-      const sqliteBytes = log.answer(0, CHECKPOINT_PATCHES, 'write_bytes');
-      log.close();
-      const bytesCounted = realTime !== null && sqliteBytes !== null && sqliteBytes > 0;
-      if (!bytesCounted) {
-        console.log('bytes per answer: not measured (this file system does not count bytes written to disk)');
-      } else {
-        results.add('chromium.bytesPerAnswer20k.sqliteLog', sqliteBytes / CHECKPOINT_PATCHES, 'bytes');
-        results.add(
-          'chromium.bytesPerAnswer20k',
-          realTime.perAnswer,
-          'bytes',
-          'chromium.bytesPerAnswer20k.sqliteLog',
-        );
-        results.add('chromium.bytesPerAnswer20k.checkpoint', realTime.checkpoint, 'bytes');
-        results.add('chromium.bytesPerAnswer20k.browserWriteCalls', realTime.browserWriteCalls, 'bytes');
-      }
-
       const answer = median(answers);
       const swipe = median(swipes);
-      console.log(`${CARDS} cards, median of ${TAPS} taps each`);
+      console.log(`${CARDS} cards, median of ${TAPS} taps each, timed from the input event`);
       console.log(`empty animation frame (baseline)      ${frame.toFixed(1).padStart(7)} ms`);
       console.log(
         `"Acertei" → redrawn counter           ${answer.toFixed(1).padStart(7)} ms  ${ratio(answer, frame)}`,
@@ -398,34 +338,25 @@ try {
         `swipe end → next card's answer bar    ${swipe.toFixed(1).padStart(7)} ms  ${ratio(swipe, frame)}` +
           '  (includes the 300 ms move)',
       );
-      await context.close();
+      results.add('chromium.tapToCounter20k', answer, 'ms');
 
-      if (bytesCounted) {
-        const profile = join(work, 'profile-modelled-time');
-        const modelled = await launch(profile);
-        try {
-          const modelledPage = modelled.pages()[0] ?? (await modelled.newPage());
-          await modelledPage.clock.install();
-          await toFirstCard(modelledPage, () => modelledPage.goto(url));
-          await closeNotice(modelledPage);
-          await modelledPage.clock.pauseAt(Date.now() + 1_000);
-          const passing = async (modelledMs: number, realMs: number) => {
-            await modelledPage.clock.runFor(modelledMs);
-            await modelledPage.waitForTimeout(realMs);
-          };
-          const spaced = await spacedAnswerBytes(modelledPage, profile, {
-            gap: () => passing(MODELLED_GAP_MS, REAL_GAP_MS),
-            settle: () => passing(SETTLE_MS, SETTLE_MS),
-          });
-          if (spaced !== null) {
-            const base = 'chromium.bytesPerAnswer20k.sqliteLog';
-            results.add('chromium.bytesPerAnswer20k.3sApart', spaced.perAnswer, 'bytes', base);
-            results.add('chromium.bytesPerAnswer20k.3sApart.checkpoint', spaced.checkpoint, 'bytes');
-          }
-        } finally {
-          await modelled.close();
-        }
+      if (browserDiskBytes() === null) {
+        console.log('bytes per study cycle: not measured (no /proc/<pid>/io on this system)');
+      } else {
+        const ours = { next: 0 };
+        const baseline = { next: 0 };
+        const cycle = await interleaved(
+          {
+            ours: () => studyCycleRound(page, CYCLES, ours),
+            indexedDbStrict: () => indexedDbStrictRound(page, CYCLES, baseline),
+          },
+          { rounds: CYCLE_ROUNDS, warmUp: 1 },
+        );
+        const base = 'chromium.bytesPerCycle20k.indexedDbStrict';
+        results.add(base, cycle.indexedDbStrict, 'bytes');
+        results.add('chromium.bytesPerCycle20k', cycle.ours, 'bytes', base);
       }
+      await context.close();
     }
     results.save();
   } finally {

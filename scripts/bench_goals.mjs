@@ -3,9 +3,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 
 const GOALS = [
-  ['Bytes on disk per answer, 20k-card game, Chromium', 'chromium.bytesPerAnswer20k', 2],
-  ['Same, Chromium, taps 3 s apart (modelled time)', 'chromium.bytesPerAnswer20k.3sApart', 2],
-  ['Bytes on disk per answer, 20k-card game, Node', 'node.bytesPerAnswer20k', 2],
+  ['Disk pages per study cycle, 20k, Chromium, ÷ IndexedDB strict', 'chromium.bytesPerCycle20k', 1.5],
+  ['Disk pages per answer, 20k-card game, Node, ÷ SQLite', 'node.bytesPerAnswer20k', 2],
   ["Same, Node, the app's answer path, 300 ms apart", 'node.bytesPerAnswer20k.300msApart', 2],
   ["Same, Node, the app's answer path, 3 s apart", 'node.bytesPerAnswer20k.3sApart', 2],
   ['Open 100k, Node, ÷ floor', 'node.open100k', 1.1],
@@ -26,6 +25,12 @@ const GOALS = [
     100,
   ],
   ['First start to first card, 100k (ms)', 'chromium.firstStart100k', 5000],
+  ['JavaScript before the first card, gzipped (KB)', 'chromium.firstStart20k.scriptKB', 250],
+  [
+    'Longest main-thread task, first start 100k, 6× CPU (ms)',
+    'chromium.firstStart100k.cpu6x.longestTask',
+    100,
+  ],
   ['Longest main-thread task, first start 100k (ms)', 'chromium.firstStart100k.longestTask', 100],
   ['Warm reload, 100k (ms)', 'chromium.warmReload100k', 1500],
   ['Longest main-thread task, warm reload 100k (ms)', 'chromium.warmReload100k.longestTask', 100],

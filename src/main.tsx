@@ -1,6 +1,7 @@
 // The program's entry: start-up, then the application root; a failed step shows a retry screen.
 import './app/ionic_styles';
 import './app/theme.css';
+import { writeQueuedOnBackground } from './app/background_writes';
 import { compose } from './app/composition';
 import { loadFonts } from './app/fonts';
 import { main } from './app/startup';
@@ -22,12 +23,7 @@ async function start(container: HTMLElement): Promise<void> {
       ...composition,
       errorEvents: window,
       render: async (databaseManager) => {
-        // The system may end a paused app without warning: fold the journal in and get queued
-        // box writes onto the disk.
-        ui.onForegroundChange((foreground) => {
-          if (!foreground)
-            databaseManager.boxes.checkpoint().catch((error: unknown) => platform.crash.recordError(error));
-        });
+        writeQueuedOnBackground(ui, databaseManager.boxes, platform.crash);
         const { renderApp } = await interfaceModule;
         renderApp(container, { databaseManager, platform, ui });
       },

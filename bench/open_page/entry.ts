@@ -1,12 +1,14 @@
 // The page of the Chromium open benchmark. It copies a card box made by the bench into the origin's
 // private file system, then opens it either as the app does (a box store on the file worker) or
 // as the floor: the same file read in the page, its frames checked (into columns of numbers, as an
-// open scans them), decrypted with WebCrypto in megabyte groups and decoded with the box's decoder,
-// with no box machinery. Each open reports its time and the longest main-thread task seen while it
+// open scans them), decrypted with WebCrypto in megabyte groups (the fastest decryption a page
+// has) and decoded with the box's decoder through one reader per decrypted buffer, with no box
+// machinery. Each open reports its time and the longest main-thread task seen while it
 // ran (the long-task observer sees only tasks over 50 ms).
 import { BoxStore, createWebCipher, keyChecksum, readFrameValues, ValueCodec } from '../../src/boxes';
 import { OpfsWorkerFileBackend } from '../../src/boxes/files/opfs_worker_files';
-import { BOX_NAMES, FlashCard, RECORD_ADAPTERS } from '../../src/model';
+import { BOX_NAMES, type FlashCard, RECORD_ADAPTERS } from '../../src/model';
+import { decodeCards } from '../support/decode_cards';
 
 export interface OpenTimes {
   readonly ms: number;
@@ -74,13 +76,9 @@ async function openFloor(key: Uint8Array): Promise<OpenTimes> {
     // A Blob read: the fastest a page has (a worker's synchronous handle, its buffer moved to the
     // page, takes longer for the whole file).
     const bytes = new Uint8Array(await (await (await boxFile(false)).getFile()).arrayBuffer());
-    const cards: FlashCard[] = [];
-    for (const plaintext of await cipher.decrypt(readFrameValues(bytes, keyChecksum(key)))) {
-      // Decoded as the box decodes them: lazy fields are read on first use.
-      const card = codec.decode(plaintext, true);
-      if (card instanceof FlashCard) cards.push(card);
-    }
-    return cards.length;
+    // Decoded as the box decodes them (lazy fields read on first use), one reader per buffer.
+    const plaintexts = await cipher.decrypt(readFrameValues(bytes, keyChecksum(key)));
+    return decodeCards(plaintexts, codec.codecContext, true).length;
   });
 }
 

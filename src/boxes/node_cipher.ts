@@ -7,7 +7,6 @@ import {
   checkedValueLength,
   checkEncryptionKey,
   decryptInGroups,
-  joinFrames,
   randomIvs,
   splitFrames,
   type FrameCipher,
@@ -19,6 +18,11 @@ const AES_256_ECB = 'aes-256-ecb';
 // The values of one decryption joined, reused from call to call: update() has read it before it
 // returns, and nothing runs in between.
 let joined = Buffer.alloc(0);
+
+function joinedBuffer(length: number): Buffer {
+  if (joined.length < length) joined = Buffer.allocUnsafeSlow(length);
+  return joined.subarray(0, length);
+}
 
 export async function createNodeCipher(key: Uint8Array): Promise<FrameCipher> {
   checkEncryptionKey(key);
@@ -41,22 +45,25 @@ export async function createNodeCipher(key: Uint8Array): Promise<FrameCipher> {
   return {
     encrypt: async (plaintexts) => encryptCbcLanes(plaintexts, randomIvs(plaintexts.length), ecb),
     decrypt: (values) =>
-      decryptInGroups(values, async (group) =>
-        decryptStream(
-          joinFrames(group, 0).stream,
-          group.map((value) => value.length),
-        ),
-      ),
+      decryptInGroups(values, async (group) => {
+        const lengths = group.map((value) => checkedValueLength(value.length));
+        const stream = joinedBuffer(lengths.reduce((sum, valueLength) => sum + valueLength, 0));
+        let at = 0;
+        for (const value of group) {
+          stream.set(value, at);
+          at += value.length;
+        }
+        return decryptStream(stream, lengths);
+      }),
     decryptRanges: async (bytes, starts, ends) => {
       if (starts.length === 0) return [];
       const lengths = starts.map((start, index) => checkedValueLength(ends[index] - start));
-      const length = lengths.reduce((sum, valueLength) => sum + valueLength, 0);
-      if (joined.length < length) joined = Buffer.allocUnsafeSlow(length);
+      const stream = joinedBuffer(lengths.reduce((sum, valueLength) => sum + valueLength, 0));
       const source = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       let at = 0;
       for (let index = 0; index < starts.length; index++)
-        at += source.copy(joined, at, starts[index], ends[index]);
-      return decryptStream(joined.subarray(0, length), lengths);
+        at += source.copy(stream, at, starts[index], ends[index]);
+      return decryptStream(stream, lengths);
     },
   };
 }

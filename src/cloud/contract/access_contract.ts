@@ -19,6 +19,7 @@ import {
   type AccessHarness,
 } from './access_fixture';
 import { MODERATION_ALLOWED, MODERATION_REFUSED } from './moderation_access';
+import { PICTURES_ALLOWED, PICTURES_REFUSED } from './picture_access';
 
 const ALLOWED: readonly AccessCase[] = [
   [
@@ -316,13 +317,13 @@ export function accessContract(makeHarness: () => Promise<AccessHarness>): void 
   beforeEach(() => seedAccessFixture(harness));
 
   describe('allowed', () => {
-    it.each([...ALLOWED, ...MODERATION_ALLOWED])('%s', async (_, caller, attempt) => {
+    it.each([...ALLOWED, ...MODERATION_ALLOWED, ...PICTURES_ALLOWED])('%s', async (_, caller, attempt) => {
       expect(await outcome(attempt(harness.as(caller)))).toBe('allowed');
     });
   });
 
   describe('refused', () => {
-    it.each([...REFUSED, ...MODERATION_REFUSED])('%s', async (_, caller, attempt) => {
+    it.each([...REFUSED, ...MODERATION_REFUSED, ...PICTURES_REFUSED])('%s', async (_, caller, attempt) => {
       expect(await outcome(attempt(harness.as(caller)))).toBe('refused');
     });
   });

@@ -1,4 +1,6 @@
 // The callers, stored documents and requests the access cases are made of.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { BatchWrite, DocumentData, DocumentStore, QueryCondition } from '../ports';
 
 /** An account making requests: a registered e-mail account unless `anonymous`. */
@@ -73,6 +75,35 @@ function withChanges(data: DocumentData, changes: DocumentData): DocumentData {
   return Object.fromEntries(
     Object.entries({ ...data, ...changes }).filter(([, value]) => value !== undefined),
   );
+}
+
+const PICTURE_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+/** The picture bytes' own hash, so an app that checks what it fetches takes them. */
+export const PICTURE_HASH = bytesToHex(sha256(PICTURE_BYTES));
+export const OTHER_HASH = 'b'.repeat(64);
+
+/** A picture's bytes as the app uploads them: Ana's, for her card "new1" unless `changes` say otherwise. */
+export function picture(changes: DocumentData = {}): DocumentData {
+  return {
+    cardId: 'new1',
+    hash: PICTURE_HASH,
+    type: 'image/jpeg',
+    bytes: PICTURE_BYTES,
+    createdBy: 'pAna',
+    ...changes,
+  };
+}
+
+/** How a card names one side's picture. */
+export function cardPicture(changes: DocumentData = {}): DocumentData {
+  return {
+    hash: PICTURE_HASH,
+    type: 'image/jpeg',
+    width: 1600,
+    height: 1200,
+    description: 'ECG: ritmo sinusal',
+    ...changes,
+  };
 }
 
 /** A new card as the app sends it, by Ana unless `changes` say otherwise (undefined: left out). */
@@ -178,8 +209,9 @@ export const unpublishMarker = (store: DocumentStore, cardId: string): BatchWrit
 });
 
 /**
- * Two profiles (Ana "pAna", Bia "pBia"), a live card of Bia's ("live1"), an unpublished card of
- * each ("draftAna", "draftBia"), a card Ana withdrew ("withdrawnAna"), two unpublished cards of
+ * Two profiles (Ana "pAna", Bia "pBia"), a live card of Bia's ("live1") with a picture on its
+ * question, an unpublished card of each ("draftAna", "draftBia", Bia's with a picture on its
+ * answer), Ana's picture uploaded for a card she has not sent yet ("pending"), a card Ana withdrew ("withdrawnAna"), two unpublished cards of
  * Bia's stored with a null version ("noVersion") and a text one ("textVersion"), a speciality "s1"
  * and an area "a1", Ana's open report on "live1" ("rep1"), a closed one ("repClosed") and an audit
  * entry ("e0"); the store emptied first.
@@ -191,8 +223,11 @@ export async function seedAccessFixture(harness: AccessHarness): Promise<void> {
     ['Area', 'a1', { name: 'Clínica Médica', specialities: ['s1'] }],
     ['User', 'pAna', profile(ANA, 'Ana Souza')],
     ['User', 'pBia', profile(BIA, 'Bia Lima')],
-    ['Card', 'live1', storedCard('pBia', 'Bia Lima', true)],
-    ['Card', 'draftBia', storedCard('pBia', 'Bia Lima', false)],
+    ['Picture', `live1_${PICTURE_HASH}`, picture({ cardId: 'live1', createdBy: 'pBia' })],
+    ['Picture', `draftBia_${PICTURE_HASH}`, picture({ cardId: 'draftBia', createdBy: 'pBia' })],
+    ['Picture', `pending_${PICTURE_HASH}`, picture({ cardId: 'pending' })],
+    ['Card', 'live1', { ...storedCard('pBia', 'Bia Lima', true), questionPicture: cardPicture() }],
+    ['Card', 'draftBia', { ...storedCard('pBia', 'Bia Lima', false), answerPicture: cardPicture() }],
     ['Card', 'draftAna', storedCard('pAna', 'Ana Souza', false)],
     ['Card', 'withdrawnAna', { ...storedCard('pAna', 'Ana Souza', true), deleted: true }],
     ['Card', 'noVersion', { ...storedCard('pBia', 'Bia Lima', false), version: null }],

@@ -1,5 +1,6 @@
 // The moderation console's requests and their nearest refused ones: every change of a card or a
 // report is made with its audit entry in one batch, as the console makes it.
+import type { DocumentData } from '../ports';
 import {
   ANA,
   CAIO,
@@ -8,6 +9,7 @@ import {
   audited,
   auditEntry,
   auditedWrites,
+  cardPicture,
   closing,
   moderation,
   storedCard,
@@ -92,7 +94,11 @@ function withoutKey(key: string): AccessCase {
     `a moderator takes "${key}" out of a card`,
     MOD,
     (s) => {
-      const { [key]: _, ...card } = storedCard('pBia', 'Bia Lima', true);
+      const stored: DocumentData = {
+        ...storedCard('pBia', 'Bia Lima', true),
+        questionPicture: cardPicture(),
+      };
+      const { [key]: _, ...card } = stored;
       return audited(s, 'Card', 'live1', moderation(s, card), { kind: 'set' });
     },
   ];

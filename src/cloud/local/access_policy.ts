@@ -23,6 +23,7 @@ import {
 } from './access_values';
 import { auditRules, auditedHere } from './audit_access';
 import { cardRules, unpublishedRules } from './card_access';
+import { pictureRules } from './picture_access';
 import { valuesEqual, type StoredMap } from './field_values';
 
 export type { Caller, Lookup, WriteLookups, WriteRequest } from './access_values';
@@ -133,6 +134,7 @@ const RULES: Readonly<Record<string, CollectionRules>> = {
   [CLOUD_COLLECTIONS.user]: userRules,
   [CLOUD_COLLECTIONS.report]: reportRules,
   [CLOUD_COLLECTIONS.audit]: auditRules,
+  [CLOUD_COLLECTIONS.picture]: pictureRules,
 };
 
 /** The app's access model; anything no rule allows is refused, and nothing is ever deleted. */

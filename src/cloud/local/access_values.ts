@@ -114,10 +114,6 @@ export function listOr(value: StoredValue | undefined, fallback: StoredValue[]):
   return value === undefined ? fallback : value;
 }
 
-export function isMap(value: StoredValue | undefined): value is StoredMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
-}
-
 /** A collection's rules; a missing one refuses. */
 export interface CollectionRules {
   read?(caller: Caller | null, known: StoredMap, lookup: Lookup, single: boolean): boolean;

@@ -2,13 +2,13 @@
 import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
 import {
   hasExactly,
-  isMap,
   moderator,
   sameTime,
   type CollectionRules,
   type Lookup,
   type UpdateRequest,
 } from './access_values';
+import { isStoredMap } from './field_values';
 
 const AUDIT_KEYS = [
   'moderatorUid',
@@ -55,7 +55,7 @@ export const auditRules: CollectionRules = {
     AUDIT_ACTIONS.includes(entry.action as string) &&
     AUDITED_COLLECTIONS.includes(entry.collection as string) &&
     typeof entry.documentId === 'string' &&
-    isMap(entry.before) &&
-    isMap(entry.after) &&
+    isStoredMap(entry.before) &&
+    isStoredMap(entry.after) &&
     getAfter(entry.collection as string, entry.documentId)?.auditEntry === id,
 };

@@ -2,6 +2,7 @@
 import { CARD_TEXT_MAX } from '../../shared/card_text';
 import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
 import { auditedHere } from './audit_access';
+import { isPictureOf } from './picture_access';
 import {
   boundedText,
   canReadCard,
@@ -38,12 +39,23 @@ const CARD_KEYS = [
   'createdByName',
   'deleted',
 ];
+const CARD_PICTURE_SIDES = ['questionPicture', 'answerPicture'];
 const MAX_NAME = 200;
 
-function isNewCard(caller: Caller | null, card: StoredMap, time: Date, lookup: Lookup): boolean {
+function isNewCard(
+  caller: Caller | null,
+  cardId: string,
+  card: StoredMap,
+  time: Date,
+  lookup: Lookup,
+): boolean {
+  const extraKeys = Object.keys(card).filter((key) => !CARD_KEYS.includes(key));
   return (
     registered(caller) &&
-    hasExactly(card, CARD_KEYS) &&
+    CARD_KEYS.every((key) => Object.hasOwn(card, key)) &&
+    extraKeys.every((key) => CARD_PICTURE_SIDES.includes(key)) &&
+    isPictureOf(cardId, card.questionPicture, lookup) &&
+    isPictureOf(cardId, card.answerPicture, lookup) &&
     boundedText(card.question, CARD_TEXT_MAX) &&
     boundedText(card.answer, CARD_TEXT_MAX) &&
     boundedText(card.area, MAX_NAME) &&
@@ -92,17 +104,27 @@ const MODERATED_CARD_KEYS = [
   'version',
   'question',
   'answer',
+  ...CARD_PICTURE_SIDES,
   'updatedAt',
   'auditEntry',
 ];
+
+/** A moderator takes a picture away (null in its place); a new one is the author's to send. */
+function pictureKeptOrRemoved({ before, after }: UpdateRequest, side: string): boolean {
+  return after[side] === undefined || after[side] === null || valuesEqual(after[side], before[side]);
+}
 
 function isBoolOrAbsent(value: StoredValue | undefined): boolean {
   return value === undefined || typeof value === 'boolean';
 }
 
-/** New texts make the next edition; a card stored with no version (or a null one) is the first. */
+/**
+ * New texts (or a picture taken away) make the next edition; a card stored with no version (or a
+ * null one) is the first.
+ */
 function editionKept({ before, after }: UpdateRequest, changed: ReadonlySet<string>): boolean {
-  if (!changed.has('question') && !changed.has('answer')) return !changed.has('version');
+  const edited = ['question', 'answer', ...CARD_PICTURE_SIDES].some((key) => changed.has(key));
+  if (!edited) return !changed.has('version');
   const edition = before.version ?? 1;
   return isInteger(edition) && after.version === edition + 1;
 }
@@ -128,6 +150,7 @@ function isModeration(request: UpdateRequest, getAfter: Lookup): boolean {
     moderator(caller) &&
     [...changed].every((key) => MODERATED_CARD_KEYS.includes(key)) &&
     removesNoKey(request) &&
+    CARD_PICTURE_SIDES.every((side) => pictureKeptOrRemoved(request, side)) &&
     sameTime(after.updatedAt, time) &&
     isBoolOrAbsent(after.live) &&
     isBoolOrAbsent(after.reviewed) &&
@@ -143,7 +166,7 @@ function isModeration(request: UpdateRequest, getAfter: Lookup): boolean {
 
 export const cardRules: CollectionRules = {
   read: (caller, card, lookup) => canReadCard(caller, card, lookup) || moderator(caller),
-  create: (request, { get }) => isNewCard(request.caller, request.after, request.time, get),
+  create: (request, { get }) => isNewCard(request.caller, request.id, request.after, request.time, get),
   update: (request, { get, getAfter }) => {
     const { caller, before, after, time } = request;
     // A send retried after a lost answer writes the same card again under the same id: only its
@@ -152,7 +175,7 @@ export const cardRules: CollectionRules = {
       before.live === false &&
       before.deleted === false &&
       changesOnly(request, ['createdAt', 'updatedAt']) &&
-      isNewCard(caller, after, time, get);
+      isNewCard(caller, request.id, after, time, get);
     const withdrawal = () =>
       changesOnly(request, ['deleted', 'updatedAt']) &&
       after.deleted === true &&

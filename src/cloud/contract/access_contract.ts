@@ -9,10 +9,12 @@ import {
   GUEST,
   LIVE_CARDS,
   BIA,
+  PROGRESS,
   SINCE,
   draftsOf,
   newCard,
   newProfile,
+  progressTable,
   report,
   seedAccessFixture,
   type AccessCase,
@@ -113,6 +115,7 @@ const ALLOWED: readonly AccessCase[] = [
     GUEST,
     (s) => s.query('Unpublished', [{ field: 'updatedAt', op: '>=', value: SINCE }]),
   ],
+  ...progressTable(PROGRESS.allowed),
 ];
 
 const REFUSED: readonly AccessCase[] = [
@@ -294,6 +297,7 @@ const REFUSED: readonly AccessCase[] = [
     (s) => s.query('Report', [{ field: 'userId', op: '==', value: 'pAna' }]),
   ],
   ["another user reads the reporter's report", CAIO, (s) => s.get('Report', 'rep1')],
+  ...progressTable(PROGRESS.refused),
 ];
 
 async function outcome(attempt: Promise<unknown>): Promise<'allowed' | 'refused'> {

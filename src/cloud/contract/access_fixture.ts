@@ -2,6 +2,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { BatchWrite, DocumentData, DocumentStore, QueryCondition } from '../ports';
+import { progressCases, type ProgressCaller } from './progress_access_cases';
 
 /** An account making requests: a registered e-mail account unless `anonymous`. */
 export interface TestCaller {
@@ -36,6 +37,12 @@ export const BIA: TestCaller = { uid: 'uid-bia', email: 'bia@example.org' };
 export const CAIO: TestCaller = { uid: 'uid-caio', email: 'caio@example.org' };
 export const GUEST: TestCaller = { uid: 'uid-guest', anonymous: true };
 export const MOD: TestCaller = { uid: 'uid-mod', email: 'mod@example.org', moderator: true };
+
+/** Each account's study progress: its cases, told by caller name, and the documents they need. */
+export const PROGRESS = progressCases({ ana: ANA.uid, bia: BIA.uid });
+const PROGRESS_CALLERS: Record<ProgressCaller, TestCaller> = { ana: ANA, bia: BIA, guest: GUEST };
+export const progressTable = (cases: typeof PROGRESS.allowed): AccessCase[] =>
+  cases.map(([name, caller, attempt]) => [name, PROGRESS_CALLERS[caller], attempt]);
 
 export const SINCE = new Date('2026-01-01T00:00:00Z');
 export const LIVE_CARDS: QueryCondition[] = [
@@ -275,5 +282,6 @@ export async function seedAccessFixture(harness: AccessHarness): Promise<void> {
       },
     ],
   ];
-  for (const [collection, id, data] of fixture) await harness.seed(collection, id, data);
+  for (const [collection, id, data] of [...fixture, ...PROGRESS.fixture])
+    await harness.seed(collection, id, data);
 }

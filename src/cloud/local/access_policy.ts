@@ -24,6 +24,7 @@ import {
 import { auditRules, auditedHere } from './audit_access';
 import { cardRules, unpublishedRules } from './card_access';
 import { pictureRules } from './picture_access';
+import { answerLogRules, studySettingsRules } from './progress_access';
 import { valuesEqual, type StoredMap } from './field_values';
 
 export type { Caller, Lookup, WriteLookups, WriteRequest } from './access_values';
@@ -39,6 +40,8 @@ export interface QueryRequest {
   readonly known: StoredMap;
   /** A read of one document by its id (a get), not a query: `known` is then the whole document. */
   readonly single?: boolean;
+  /** The document's id, in a read by id. */
+  readonly id?: string;
 }
 
 export interface AccessPolicy {
@@ -135,13 +138,15 @@ const RULES: Readonly<Record<string, CollectionRules>> = {
   [CLOUD_COLLECTIONS.report]: reportRules,
   [CLOUD_COLLECTIONS.audit]: auditRules,
   [CLOUD_COLLECTIONS.picture]: pictureRules,
+  [CLOUD_COLLECTIONS.answerLog]: answerLogRules,
+  [CLOUD_COLLECTIONS.studySettings]: studySettingsRules,
 };
 
 /** The app's access model; anything no rule allows is refused, and nothing is ever deleted. */
 export const APP_ACCESS: AccessPolicy = {
-  mayQuery: ({ caller, collection, known, single }, lookup) =>
+  mayQuery: ({ caller, collection, known, single, id }, lookup) =>
     Object.hasOwn(RULES, collection) &&
-    (RULES[collection].read?.(caller, known, lookup, single === true) ?? false),
+    (RULES[collection].read?.(caller, known, lookup, single === true, id) ?? false),
   mayWrite: (request, lookups) => {
     if (!Object.hasOwn(RULES, request.collection)) return false;
     const rules = RULES[request.collection];

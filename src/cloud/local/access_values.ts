@@ -116,7 +116,7 @@ export function listOr(value: StoredValue | undefined, fallback: StoredValue[]):
 
 /** A collection's rules; a missing one refuses. */
 export interface CollectionRules {
-  read?(caller: Caller | null, known: StoredMap, lookup: Lookup, single: boolean): boolean;
+  read?(caller: Caller | null, known: StoredMap, lookup: Lookup, single: boolean, id?: string): boolean;
   create?(request: WriteRequest, lookups: WriteLookups): boolean;
   update?(request: UpdateRequest, lookups: WriteLookups): boolean;
 }

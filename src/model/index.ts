@@ -41,7 +41,6 @@ export { ProgressSync, ProgressSyncAdapter, type ProgressSyncFields } from './pr
 export {
   OPTION_VALUES,
   isOptionValue,
-  joinsCurrentDeck,
   nextOption,
   optionTakes,
   toOptionValue,

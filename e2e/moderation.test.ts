@@ -1,8 +1,8 @@
 // The moderation console beside the app, on the embedded backend both share in the browser.
-import type { Page } from 'playwright-core';
-import { appUrl } from './support/app_page';
 import { describe, expect, test, type AppPage } from './support/test';
 import { button, closePicker, fillTexts, openPicker, tapPlus } from './create_card_steps';
+import { MODERATOR, cardIn, openConsole, tab } from './moderation_steps';
+import { appUrl } from './support/app_page';
 import {
   LIVE_QUESTIONS,
   answerButton,
@@ -14,24 +14,6 @@ import {
   swipe,
   waitForStack,
 } from './study_steps';
-
-const MODERATOR = { email: 'moderacao@ovelande.app', password: 'modera1234' };
-
-/** The console in another tab of the same browser, signed in as the moderator. */
-async function openConsole(app: AppPage): Promise<Page> {
-  const page = await app.context.newPage();
-  page.on('pageerror', (error) => app.errors.push(`console pageerror: ${error.message}`));
-  await page.goto(new URL('moderation.html', appUrl()).href);
-  await page.getByLabel('E-mail').fill(MODERATOR.email);
-  await page.getByLabel('Senha').fill(MODERATOR.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await tab(page, /^Não publicados/).waitFor();
-  return page;
-}
-
-const tab = (page: Page, name: RegExp) => page.getByRole('tab', { name });
-
-const cardIn = (page: Page, question: string) => page.getByRole('article', { name: question, exact: true });
 
 const reportNotice = (app: AppPage) => app.page.locator('ion-toast.report-notice');
 

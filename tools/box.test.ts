@@ -70,6 +70,8 @@ const cardFields = (id: string, overrides: Record<string, unknown> = {}) => ({
   createdAt: 1_772_366_400_000,
   updatedAt: 1_772_366_400_001,
   deleted: false,
+  questionPicture: null,
+  answerPicture: null,
   ...overrides,
 });
 

@@ -178,6 +178,12 @@ describe('native projects', () => {
     expect(new Set(permissions)).toEqual(new Set(['android.permission.INTERNET']));
   });
 
+  it('say on iOS why the camera and the photo library are asked for (iOS ends an app that does not)', () => {
+    const plist = read(INFO_PLIST);
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'])
+      expect(plistValue(plist, key), key).toMatch(/cartão/);
+  });
+
   it('declare every mail app the confirmation screen looks for', () => {
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(read(ANDROID_MANIFEST))?.[1] ?? '';
     expect(attributes(queries, 'package', 'android:name')).toEqual(ANDROID_MAIL_APPS.map((app) => app.id));

@@ -26,6 +26,8 @@ export interface FieldDeclaration<V = unknown> {
   readonly index: number;
   readonly kind: FieldKind;
   readonly lazy: boolean;
+  /** Left out of the encoding while it holds none (FieldSpec.optional). */
+  readonly optional: boolean;
   /** What a new record holds; null for none. A list, map or date is copied into each record. */
   readonly default: V | null;
   /** Carries the field's type to the record class; never set. */
@@ -35,6 +37,11 @@ export interface FieldDeclaration<V = unknown> {
 interface FieldOptions<V> {
   /** Read from the stored bytes on first use (a text, text list or date a bulk reader passes over). */
   readonly lazy?: boolean;
+  /**
+   * Left out of the encoding while it holds none, so that records without it keep the bytes they
+   * had before the field was added.
+   */
+  readonly optional?: boolean;
   readonly default?: V;
 }
 
@@ -49,6 +56,7 @@ function of<K extends Exclude<FieldKind, 'refList'>>(kind: K) {
     index,
     kind,
     lazy: options?.lazy ?? false,
+    optional: options?.optional ?? false,
     default: options?.default ?? null,
   });
 }
@@ -68,6 +76,7 @@ export const field = {
     index,
     kind: 'refList',
     lazy: false,
+    optional: false,
     default: null,
   }),
 };
@@ -212,10 +221,11 @@ export function recordAdapter<T extends StoredRecord>(recordClass: new () => T):
     typeId: declaration.typeId,
     typeName: declaration.typeName,
     create: () => new recordClass(),
-    fields: declaration.fields.map(({ name, kind, lazy }) => ({
+    fields: declaration.fields.map(({ name, kind, lazy, optional }) => ({
       name: name as keyof T & string,
       kind,
       lazy,
+      ...(optional ? { optional } : {}),
     })),
   };
   adapters.set(recordClass, schema as unknown as RecordSchema<StoredRecord>);

@@ -167,9 +167,16 @@ function writeBigInteger(writer: BinaryWriter, value: bigint): void {
 function writeRecord(writer: BinaryWriter, record: object, schema: SchemaShape, context: CodecContext): void {
   const fields = record as Record<string, unknown>;
   const unread = unreadFields(record, schema);
+  const leftOut = (index: number) => {
+    const { name, optional } = schema.fields[index];
+    return optional === true && fields[name] == null;
+  };
+  let written = 0;
+  for (let index = 0; index < schema.fields.length; index++) if (!leftOut(index)) written++;
   writer.writeUint8(Tag.recordBase + schema.typeId);
-  writer.writeUint8(schema.fields.length);
+  writer.writeUint8(written);
   schema.fields.forEach(({ name, kind }, index) => {
+    if (leftOut(index)) return;
     writer.writeUint8(index);
     const bytes = unread?.get(index);
     if (bytes) return writer.writeBytes(bytes);

@@ -38,6 +38,11 @@ export interface FieldSpec<T> {
    * class.
    */
   readonly lazy?: boolean;
+  /**
+   * Left out of the encoding while it holds none (read back as none), so that a field added to a
+   * record leaves the bytes of every record without it as they were.
+   */
+  readonly optional?: boolean;
 }
 
 /**
@@ -60,6 +65,7 @@ export interface SchemaShape {
     readonly name: string;
     readonly kind: FieldKind;
     readonly lazy?: boolean;
+    readonly optional?: boolean;
   }[];
 }
 

@@ -39,8 +39,8 @@ export interface BatchWrite {
 
 /**
  * The cloud document store. Written values: strings, numbers, booleans, lists, maps, `Date`
- * (stored as a time stamp) and sentinels. Read values: the same, with time stamps as
- * `CloudTimestamp`.
+ * (stored as a time stamp), byte lists (`Uint8Array`, as top-level keys of a document) and
+ * sentinels. Read values: the same, with time stamps as `CloudTimestamp`.
  */
 export interface DocumentStore {
   /** One-time read of every matching document, always from the server; rejects when unreachable. */

@@ -5,6 +5,7 @@ import {
   ANA,
   CAIO,
   GUEST,
+  PICTURE_HASH,
   seedAccessFixture,
   storedCard,
   type AccessHarness,
@@ -97,6 +98,7 @@ function cloudFlows(makeHarness: () => Promise<AccessHarness>): void {
   });
 
   afterEach(async () => {
+    await manager.picturesPrefetched();
     await boxes.close();
     await removeDirectory();
     stopLog();
@@ -106,6 +108,10 @@ function cloudFlows(makeHarness: () => Promise<AccessHarness>): void {
   it('a guest downloads the live cards, refreshes, and gets her own drafts after logging in', async () => {
     expect(flashcardsOf(boxes).keys).toEqual(['live1']);
     expect(appOf(boxes).lastSync).toBeInstanceOf(Date);
+    // The deck's pictures come ahead, as far as the guest may read them: live1's question picture.
+    await manager.picturesPrefetched();
+    const pictures = await platform.documents.files.list(`${await platform.documents.path()}/pictures`);
+    expect(pictures).toContain(PICTURE_HASH);
 
     documents.signIn(ANA);
     const user = await manager.getUser(ANA.uid);

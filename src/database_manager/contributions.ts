@@ -1,6 +1,6 @@
 // Cards, withdrawals, likes and reports carried to the cloud after the device already shows them.
 import type { DocumentStore } from '../cloud/ports';
-import type { CrashReporter } from '../platform/ports';
+import type { CrashReporter, EncodedPicture } from '../platform/ports';
 import {
   CARD_LIKES_KEY,
   USER_LIKED_CARDS_KEY,
@@ -12,6 +12,7 @@ import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 import { log } from '../shared/log';
 import { recordFailure, runInBackground } from './background';
 import type { LocalBoxes } from './local_boxes';
+import type { Pictures } from './pictures';
 import type { ReportOutcomes } from './report_outcomes';
 
 export interface CardReport {
@@ -28,9 +29,19 @@ export interface LikeRequest {
   isLiking: boolean;
 }
 
-/** What tells one card apart from another for a send tried again: the same text by the same author. */
-function sendKey(card: FlashCard): string {
-  return JSON.stringify([card.question, card.answer, card.area, card.speciality, card.createdBy]);
+/**
+ * What tells one card apart from another for a send tried again: the same text and pictures by the
+ * same author.
+ */
+function sendKey(card: FlashCard, pictures: readonly EncodedPicture[]): string {
+  return JSON.stringify([
+    card.question,
+    card.answer,
+    card.area,
+    card.speciality,
+    card.createdBy,
+    pictures.map((picture) => picture.hash),
+  ]);
 }
 
 export class Contributions {
@@ -42,20 +53,23 @@ export class Contributions {
     private readonly documents: DocumentStore,
     private readonly crash: CrashReporter,
     private readonly outcomes: ReportOutcomes,
+    private readonly pictures: Pictures,
   ) {}
 
   /**
-   * Writes the card document and gives its id; the caller stores the card afterwards. The id is made
-   * on the device, and the same card sent again after a failure is written under the same id, so a
-   * send whose answer was lost never leaves two cards.
+   * Uploads the card's pictures, then writes the card document, and gives its id; the caller stores
+   * the card afterwards. The id is made on the device, and the same card sent again after a failure
+   * is written under the same id (its pictures uploaded before are not sent again), so a send whose
+   * answer was lost never leaves two cards, and no card names a picture that is not there.
    */
-  async sendCard(card: FlashCard): Promise<string> {
-    const key = sendKey(card);
+  async sendCard(card: FlashCard, pictures: readonly EncodedPicture[] = []): Promise<string> {
+    const key = sendKey(card, pictures);
     const id =
       this.unconfirmedSend?.key === key
         ? this.unconfirmedSend.id
         : this.documents.newDocumentId(CLOUD_COLLECTIONS.card);
     try {
+      for (const picture of pictures) await this.pictures.upload(id, card.createdBy ?? '', picture);
       await this.documents.set(
         CLOUD_COLLECTIONS.card,
         id,

@@ -1,7 +1,7 @@
 // The one shared manager between the stores and the outside: boxes, cloud and device services.
 import type { BoxStore } from '../boxes/box_store';
 import type { AuthService, DocumentStore } from '../cloud/ports';
-import type { PlatformServices } from '../platform/ports';
+import type { EncodedPicture, PictureSource, PlatformServices } from '../platform/ports';
 import type { FlashCard, OptionValue, User } from '../model';
 import type { RouteName } from '../shared/routes';
 import type { AppSettings } from '../shared/settings';
@@ -12,6 +12,8 @@ import { Games } from './games';
 import { LocalBoxes } from './local_boxes';
 import { LocalData } from './local_data';
 import { MemoryStates } from './memory_states';
+import { PictureCache } from './picture_cache';
+import { Pictures, type PictureOfCard } from './pictures';
 import { RatingPrompt, rateDialog, type RatingDialogPresenter } from './rating_prompt';
 import { ReportOutcomes, type ReportNotice } from './report_outcomes';
 import { shareApp } from './sharing';
@@ -23,6 +25,8 @@ export interface DatabaseManagerDeps {
   readonly auth: AuthService;
   readonly platform: PlatformServices;
   readonly settings: AppSettings;
+  /** The most the pictures may take on the device (default 200 MB). */
+  readonly pictureCacheBytes?: number;
 }
 
 export class DatabaseManager {
@@ -49,6 +53,7 @@ export class DatabaseManager {
   private readonly reportOutcomes: ReportOutcomes;
   private readonly users: Users;
   private readonly ratingPrompt: RatingPrompt;
+  private readonly pictures: Pictures;
 
   constructor(deps: DatabaseManagerDeps) {
     this.boxes = deps.boxes;
@@ -56,11 +61,28 @@ export class DatabaseManager {
     this.platform = deps.platform;
     this.settings = deps.settings;
     const local = new LocalBoxes(deps.boxes);
+    const pictureCache = new PictureCache({
+      files: deps.platform.documents.files,
+      // Beside the boxes' "database" directory.
+      directory: async () => {
+        const documents = (await deps.platform.documents.path()).replace(/\/+$/, '');
+        return documents === '' ? 'pictures' : `${documents}/pictures`;
+      },
+      capBytes: deps.pictureCacheBytes,
+      held: () => this.games.heldPictureHashes(),
+    });
+    this.pictures = new Pictures(deps.documents, pictureCache, deps.platform.crash);
     this.answerHistory = new AnswerHistory(local, deps.platform.crash);
     this.games = new Games(local, this.answerHistory);
     this.downloads = new Downloads(local, deps.documents, deps.platform.crash, this.games);
     this.reportOutcomes = new ReportOutcomes(local, deps.documents);
-    this.contributions = new Contributions(local, deps.documents, deps.platform.crash, this.reportOutcomes);
+    this.contributions = new Contributions(
+      local,
+      deps.documents,
+      deps.platform.crash,
+      this.reportOutcomes,
+      this.pictures,
+    );
     this.local = new LocalData(local, this.games);
     this.users = new Users(deps.documents, deps.platform, this.downloads);
     this.ratingPrompt = new RatingPrompt(deps.platform.preferences);
@@ -71,16 +93,18 @@ export class DatabaseManager {
     );
   }
 
-  loadDatabase(): Promise<void> {
-    return this.downloads.loadDatabase();
+  async loadDatabase(): Promise<void> {
+    await this.downloads.loadDatabase();
+    this.prefetchDeckPictures();
   }
 
   getAllCards(): Promise<void> {
     return this.downloads.getAllCards();
   }
 
-  updateDatabase(): Promise<void> {
-    return this.downloads.updateDatabase();
+  async updateDatabase(): Promise<void> {
+    await this.downloads.updateDatabase();
+    this.prefetchDeckPictures();
   }
 
   getAllUsersCard(documentId: string): Promise<void> {
@@ -89,10 +113,12 @@ export class DatabaseManager {
 
   createGame(): void {
     this.games.createGame();
+    this.prefetchDeckPictures();
   }
 
   startGame(cards: readonly FlashCard[], options: ReadonlyMap<string, OptionValue>): void {
     this.games.startGame(cards, options);
+    this.prefetchDeckPictures();
   }
 
   saveCardAnswer(answer: boolean, index: number, correctAnswers: number, wrongAnswers: number): void {
@@ -111,8 +137,33 @@ export class DatabaseManager {
     this.games.finishCurrentGame();
   }
 
-  sendCard(card: FlashCard): Promise<string> {
-    return this.contributions.sendCard(card);
+  sendCard(card: FlashCard, pictures: readonly EncodedPicture[] = []): Promise<string> {
+    return this.contributions.sendCard(card, pictures);
+  }
+
+  /** Where pictures for cards can come from on this device. */
+  get pictureSources(): readonly PictureSource[] {
+    return this.platform.pictures.sources;
+  }
+
+  /** Lets the user take or choose a picture for a card (null when they cancel). */
+  choosePicture(source: PictureSource): Promise<EncodedPicture | null> {
+    return this.platform.pictures.choose(source);
+  }
+
+  /** A card picture's bytes, from the device or the cloud; null when neither has them. */
+  pictureBytes(picture: PictureOfCard): Promise<Uint8Array | null> {
+    return this.pictures.bytes(picture);
+  }
+
+  /** Resolves once the pictures being fetched ahead are in. */
+  picturesPrefetched(): Promise<void> {
+    return this.pictures.prefetched();
+  }
+
+  /** Fetches ahead the pictures of the deck in play, so it studies offline. */
+  prefetchDeckPictures(): void {
+    this.pictures.prefetch(this.games.deckPictures());
   }
 
   deleteCard(request: { documentId: string }): Promise<boolean> {

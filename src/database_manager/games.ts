@@ -3,7 +3,8 @@
 import type { Box } from '../boxes/box';
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxKey } from '../boxes/types';
-import { Game, isWithdrawn, joinsCurrentDeck, type FlashCard, type OptionValue } from '../model';
+import { Game, isWithdrawn, joinsCurrentDeck, picturesOf, type FlashCard, type OptionValue } from '../model';
+import type { PictureOfCard } from './pictures';
 import { log, logEach } from '../shared/log';
 import { nextTask } from '../shared/slices';
 import type { AnswerHistory } from './answer_history';
@@ -75,6 +76,21 @@ export class Games {
     const list = new ReferenceList<FlashCard>(this.boxes.flashcards);
     list.addAll(cards);
     this.boxes.game.add(newGame(list, new Map(options)));
+  }
+
+  /** The pictures of the cards of the deck in play, in the deck's order. */
+  deckPictures(): PictureOfCard[] {
+    const game = this.boxes.lastGame();
+    if (game?.flashCards == null) return [];
+    return game.flashCards.toArray().flatMap((card) => {
+      const cardId = card.documentId;
+      return cardId === null ? [] : picturesOf(card).map((picture) => ({ cardId, picture }));
+    });
+  }
+
+  /** The hashes of the pictures the deck in play holds: kept on the device whatever room they take. */
+  heldPictureHashes(): Set<string> {
+    return new Set(this.deckPictures().map(({ picture }) => picture.hash));
   }
 
   /** Records the answer in the current game and, when it changed the card's answer, in the history. */

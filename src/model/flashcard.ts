@@ -1,10 +1,21 @@
 // A question-and-answer card: a copy of a "Card" document, kept in the box "flashcards" under its id.
 import { declareRecord, field, recordAdapter, type InitOf } from '../boxes';
 import { DocumentReader, type DocumentFields } from './document_reader';
+import {
+  CARD_SIDES,
+  cardPictureDocument,
+  cardPictureFromData,
+  cardPictureFromStored,
+  pictureKey,
+  storedCardPicture,
+  type CardPicture,
+  type CardSide,
+} from './card_picture';
 import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 
 // The long texts, lists and dates are read from the stored bytes on first use: opening 100,000
-// cards builds only what a deck filter reads. Absent fields are null, as in a decoded record.
+// cards builds only what a deck filter reads. Absent fields are null, as in a decoded record. The
+// pictures are optional fields: a card without them keeps the bytes it had before they existed.
 export class FlashCard extends declareRecord({
   typeId: 1,
   typeName: 'FlashCard',
@@ -25,12 +36,18 @@ export class FlashCard extends declareRecord({
     createdAt: field.date(13, { lazy: true }),
     updatedAt: field.date(14, { lazy: true }),
     deleted: field.bool(15),
+    questionPicture: field.stringMap(16, { optional: true }),
+    answerPicture: field.stringMap(17, { optional: true }),
   },
 }) {
   /** Builds a card from a "Card" document; "createdAt" is required. */
   static fromData(documentId: string, data: DocumentFields): FlashCard {
     const doc = new DocumentReader(CLOUD_COLLECTIONS.card, documentId, data);
     const createdAt = doc.timestamp('createdAt') ?? doc.fail('createdAt', 'present');
+    const stored = (side: CardSide) => {
+      const picture = cardPictureFromData(documentId, data, pictureKey(side));
+      return picture === null ? null : storedCardPicture(picture);
+    };
     return new FlashCard({
       documentId,
       question: doc.string('question'),
@@ -48,8 +65,25 @@ export class FlashCard extends declareRecord({
       createdAt,
       updatedAt: doc.timestamp('updatedAt') ?? new Date(createdAt.getTime()),
       deleted: doc.boolean('deleted') ?? false,
+      questionPicture: stored('question'),
+      answerPicture: stored('answer'),
     });
   }
+}
+
+/** The picture on a side of the card, or null. */
+export function pictureOf(card: FlashCard, side: CardSide): CardPicture | null {
+  return cardPictureFromStored(card[pictureKey(side)]);
+}
+
+/** A card side's picture set (or, with null, taken off). */
+export function setPicture(card: FlashCard, side: CardSide, picture: CardPicture | null): void {
+  card[pictureKey(side)] = picture === null ? null : storedCardPicture(picture);
+}
+
+/** The pictures the card carries, question side first. */
+export function picturesOf(card: FlashCard): CardPicture[] {
+  return CARD_SIDES.map((side) => pictureOf(card, side)).filter((picture) => picture !== null);
 }
 
 /**
@@ -73,6 +107,13 @@ export function newCardDocument(card: FlashCard, serverTime: unknown): DocumentF
     createdBy: card.createdBy,
     createdByName: card.createdByName,
     deleted: false,
+    // A side without a picture leaves its key out: such a card is the document it always was.
+    ...Object.fromEntries(
+      CARD_SIDES.flatMap((side) => {
+        const picture = pictureOf(card, side);
+        return picture === null ? [] : [[pictureKey(side), cardPictureDocument(picture)]];
+      }),
+    ),
   };
 }
 

@@ -9,6 +9,9 @@ export {
   FlashCardAdapter,
   isWithdrawn,
   newCardDocument,
+  pictureOf,
+  picturesOf,
+  setPicture,
   type FlashCardFields,
 } from './flashcard';
 export { Game, GameAdapter, type GameFields } from './game';

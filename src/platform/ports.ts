@@ -80,6 +80,36 @@ export interface DocumentsDirectory {
   readonly files: FileBackend;
 }
 
+/** Where a card's picture can come from: the camera or the photo library on a phone, a file on the web. */
+export type PictureSource = 'camera' | 'library' | 'file';
+
+/** A picture made ready for a card on the device: shrunk and re-encoded, with its content hash. */
+export interface EncodedPicture {
+  readonly bytes: Uint8Array;
+  readonly type: 'image/jpeg' | 'image/webp';
+  readonly width: number;
+  readonly height: number;
+  /** SHA-256 of `bytes`, in lower-case hex: the picture's name in the cloud and on the device. */
+  readonly hash: string;
+}
+
+export interface PicturePicker {
+  /** What this device offers, in the order the screen shows them. */
+  readonly sources: readonly PictureSource[];
+  /**
+   * Lets the user take or choose a picture and gives it ready for a card; null when they cancel.
+   * Rejects with a `PictureError` when what they chose is no picture this device can read.
+   */
+  choose(source: PictureSource): Promise<EncodedPicture | null>;
+}
+
+export class PictureError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PictureError';
+  }
+}
+
 export interface PlatformServices {
   readonly platform: PlatformName;
   readonly crash: CrashReporter;
@@ -91,6 +121,7 @@ export interface PlatformServices {
   readonly documents: DocumentsDirectory;
   readonly updates: AppUpdates;
   readonly storage: StoragePersistence;
+  readonly pictures: PicturePicker;
 }
 
 /** Device services the screens use directly: bars, orientation, keyboard and app lifecycle. */

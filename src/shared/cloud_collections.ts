@@ -5,6 +5,8 @@ export const CLOUD_COLLECTIONS = {
   area: 'Area',
   user: 'User',
   report: 'Report',
+  /** The pictures of cards' sides, by card and content hash. */
+  picture: 'Picture',
   /** The moderation console's audit trail. */
   audit: 'Audit',
 } as const;

@@ -1,5 +1,7 @@
 // The card writer's checks and the card it sends, apart from the screen that draws the form.
-import { FlashCard } from '../model/flashcard';
+import { FlashCard, setPicture } from '../model/flashcard';
+import type { CardSide } from '../model/card_picture';
+import type { EncodedPicture } from '../platform/ports';
 import type { Area } from '../model/area';
 import type { Speciality } from '../model/speciality';
 import type { User } from '../model/user';
@@ -9,7 +11,17 @@ export interface CardDraft {
   readonly answer: string;
   readonly area: Area | null;
   readonly speciality: Speciality | null;
+  /** Each side's chosen picture with its description, none for a side without one. */
+  readonly pictures?: Readonly<Partial<Record<CardSide, DraftedPicture>>>;
 }
+
+export interface DraftedPicture {
+  readonly picture: EncodedPicture;
+  readonly description: string;
+}
+
+const hasUndescribedPicture = (draft: CardDraft): boolean =>
+  Object.values(draft.pictures ?? {}).some((drafted) => drafted.description.trim() === '');
 
 export interface FormProblem {
   readonly title: string;
@@ -33,6 +45,13 @@ const CHECKS: readonly [(draft: CardDraft) => boolean, FormProblem][] = [
     },
   ],
   [
+    hasUndescribedPicture,
+    {
+      title: 'Imagem sem descrição',
+      message: '\nDescreva a imagem para quem usa leitor de tela.',
+    },
+  ],
+  [
     (d) => d.area === null,
     { title: 'Área em branco', message: '\nPor favor, escolha uma área para a pergunta!' },
   ],
@@ -50,9 +69,9 @@ export function firstProblem(draft: CardDraft): FormProblem | null {
   return CHECKS.find(([fails]) => fails(draft))?.[1] ?? null;
 }
 
-/** A new, unpublished card of `author`, with the texts exactly as typed. */
+/** A new, unpublished card of `author`, with the texts exactly as typed and the pictures described. */
 export function buildCard(draft: CardDraft, author: User, now: Date = new Date()): FlashCard {
-  return new FlashCard({
+  const card = new FlashCard({
     question: draft.question,
     answer: draft.answer,
     area: draft.area?.name ?? null,
@@ -67,4 +86,14 @@ export function buildCard(draft: CardDraft, author: User, now: Date = new Date()
     createdByName: author.name,
     updatedAt: new Date(now.getTime()),
   });
+  for (const [side, drafted] of Object.entries(draft.pictures ?? {}) as [CardSide, DraftedPicture][]) {
+    const { hash, type, width, height } = drafted.picture;
+    setPicture(card, side, { hash, type, width, height, description: drafted.description.trim() });
+  }
+  return card;
+}
+
+/** The pictures to upload before the card, question side first. */
+export function picturesToSend(draft: CardDraft): EncodedPicture[] {
+  return Object.values(draft.pictures ?? {}).map((drafted) => drafted.picture);
 }

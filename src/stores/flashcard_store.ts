@@ -1,7 +1,8 @@
 // One card of a deck or of the own-cards list: its texts, its turned side, its answer and its like.
 import { observable, runInAction } from 'mobx';
 import type { DatabaseManager } from '../database_manager/database_manager';
-import type { FlashCard } from '../model/flashcard';
+import type { CardPicture, CardSide } from '../model/card_picture';
+import { pictureOf, type FlashCard } from '../model/flashcard';
 import { log } from '../shared/log';
 import type { AppStore } from './app_store';
 
@@ -33,6 +34,8 @@ export class FlashcardStore {
   /** Changed in place by likeCard; the like count redraws through didLike, changed in the same action. */
   readonly likesIds: string[];
   readonly createdByName: string;
+  /** Each side's picture, null for a side without one. */
+  readonly pictures: Readonly<Record<CardSide, CardPicture | null>>;
   readonly cardKey: CardKey = {};
 
   // A deck holds thousands of these and the screen watches a few: the observable state is made
@@ -53,6 +56,7 @@ export class FlashcardStore {
     this.version = card.version;
     this.likesIds = [...(card.likesIds ?? [])];
     this.createdByName = card.createdByName ?? '';
+    this.pictures = { question: pictureOf(card, 'question'), answer: pictureOf(card, 'answer') };
     const userId = appStore.user?.documentId;
     this.#initial = { flipped: false, answered, didLike: userId != null && this.likesIds.includes(userId) };
   }
@@ -76,6 +80,14 @@ export class FlashcardStore {
   switchFlipped(): boolean {
     const state = this.state;
     return runInAction(() => (state.flipped = !state.flipped));
+  }
+
+  /** A side's picture to show, from the device or the cloud; null when it cannot be had. */
+  async loadPicture(side: CardSide): Promise<Blob | null> {
+    const picture = this.pictures[side];
+    if (picture === null) return null;
+    const bytes = await this.db.pictureBytes({ cardId: this.documentId, picture });
+    return bytes === null ? null : new Blob([bytes as BlobPart], { type: picture.type });
   }
 
   setAnswer(answer: boolean): void {

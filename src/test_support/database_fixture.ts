@@ -89,10 +89,12 @@ async function build(
     platform,
     documentsPath,
     reopen: async () => {
+      await manager.picturesPrefetched();
       await boxes.close();
       return build(cloud, documentsPath, options, removeDirectory);
     },
     dispose: async () => {
+      await manager.picturesPrefetched();
       await boxes.close();
       await removeDirectory();
     },

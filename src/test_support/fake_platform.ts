@@ -1,7 +1,7 @@
 // Device services for tests: every call is recorded, preferences live in a map, and the documents
 // directory is whatever directory and file backend the test gives.
 import type { FileBackend } from '../boxes/types';
-import type { PlatformName, PlatformServices, StoreIdentifiers } from '../platform/ports';
+import type { EncodedPicture, PlatformName, PlatformServices, StoreIdentifiers } from '../platform/ports';
 
 export interface RecordedCrash {
   readonly error: unknown;
@@ -18,6 +18,8 @@ export interface FakePlatform extends PlatformServices {
   readonly savedPreferences: Map<string, string>;
   collectionEnabled: boolean;
   persistenceRequests: number;
+  /** What the picture picker gives next, in turn (null: the user cancels); nothing left gives null. */
+  readonly picturesToChoose: (EncodedPicture | null)[];
 }
 
 export interface FakePlatformOptions {
@@ -45,6 +47,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     savedPreferences,
     collectionEnabled: false,
     persistenceRequests: 0,
+    picturesToChoose: [],
     crash: {
       setCollectionEnabled: async (enabled) => void (fake.collectionEnabled = enabled),
       recordToolkitError: (error) => void fake.toolkitErrors.push(error),
@@ -70,6 +73,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     documents: { path: async () => options.documentsPath ?? '', files: options.files ?? noFiles },
     updates: { watch: () => undefined, apply: async () => undefined },
     storage: { requestPersistence: async () => void fake.persistenceRequests++ },
+    pictures: { sources: ['file'], choose: async () => fake.picturesToChoose.shift() ?? null },
   };
   return fake;
 }

@@ -22,7 +22,7 @@ import {
 } from '../model';
 import { setLogSink } from '../shared/log';
 import type { AppSettings } from '../shared/settings';
-import { createFakePlatform, settle } from './fake_platform';
+import { createFakePlatform, settle, type FakePlatform } from './fake_platform';
 import { NO_RULES } from '../cloud/contract/adapters';
 import { createSeededLocalCloud } from './local_backend';
 
@@ -40,6 +40,7 @@ export interface DeviceSeed {
 export interface StoreFixture {
   readonly db: DatabaseManager;
   readonly cloud: LocalCloud;
+  readonly platform: FakePlatform;
   /** Every log line written since the fixture was opened. */
   readonly lines: string[];
   box<T extends StoredRecord>(name: string): Box<T>;
@@ -114,6 +115,7 @@ function fixtureOn(
   return {
     db,
     cloud,
+    platform,
     lines,
     box: <T extends StoredRecord>(name: string) => boxes.box<T>(name),
     currentGame: () => {

@@ -1,5 +1,7 @@
 // Who may read and write what, as the cloud project's rules decide it; run against each adapter (the
 // local backend's access model, and the Firestore emulator with firestore.rules loaded).
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStoreError, type DocumentData, type DocumentStore, type QueryCondition } from '../ports';
 
@@ -130,6 +132,36 @@ function auditEntry(store: DocumentStore, changes: DocumentData = {}): DocumentD
   };
 }
 
+const PICTURE_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+/** The picture bytes' own hash, so an app that checks what it fetches takes them. */
+export const PICTURE_HASH = bytesToHex(sha256(PICTURE_BYTES));
+const HASH = PICTURE_HASH;
+const OTHER_HASH = 'b'.repeat(64);
+
+/** A picture's bytes as the app uploads them: Ana's, for her card "new1" unless `changes` say otherwise. */
+function picture(changes: DocumentData = {}): DocumentData {
+  return {
+    cardId: 'new1',
+    hash: HASH,
+    type: 'image/jpeg',
+    bytes: PICTURE_BYTES,
+    createdBy: 'pAna',
+    ...changes,
+  };
+}
+
+/** How a card names one side's picture. */
+function cardPicture(changes: DocumentData = {}): DocumentData {
+  return {
+    hash: HASH,
+    type: 'image/jpeg',
+    width: 1600,
+    height: 1200,
+    description: 'ECG: ritmo sinusal',
+    ...changes,
+  };
+}
+
 type Attempt = (store: DocumentStore) => Promise<unknown>;
 
 /** Each case: who calls, what it tries; in the two tables below it is allowed or refused. */
@@ -249,6 +281,127 @@ const ALLOWED: readonly AccessCase[] = [
         },
         { kind: 'set', collection: 'Audit', id: 'e1', data: auditEntry(s) },
       ]),
+  ],
+];
+
+const PICTURES_ALLOWED: readonly AccessCase[] = [
+  [
+    'a user uploads the pictures of her new card, then sends the card naming them',
+    ANA,
+    async (s) => {
+      await s.set('Picture', `new1_${HASH}`, picture());
+      await s.set('Picture', `new1_${OTHER_HASH}`, picture({ hash: OTHER_HASH, type: 'image/webp' }));
+      await s.set(
+        'Card',
+        'new1',
+        newCard(s, {
+          questionPicture: cardPicture(),
+          answerPicture: cardPicture({ hash: OTHER_HASH, type: 'image/webp' }),
+        }),
+      );
+    },
+  ],
+  [
+    'a user uploads the same picture again',
+    ANA,
+    async (s) => {
+      await s.set('Picture', `new1_${HASH}`, picture());
+      await s.set('Picture', `new1_${HASH}`, picture());
+    },
+  ],
+  ['a guest reads the picture of a live card', GUEST, (s) => s.get('Picture', `live1_${HASH}`)],
+  ['the author reads her picture before the card is sent', ANA, (s) => s.get('Picture', `pending_${HASH}`)],
+  ['a moderator reads the picture of an unpublished card', MOD, (s) => s.get('Picture', `draftBia_${HASH}`)],
+  [
+    'a moderator takes a picture away, making the next version',
+    MOD,
+    (s) => s.update('Card', 'live1', moderation(s, { questionPicture: null, version: 2 })),
+  ],
+];
+
+const PICTURES_REFUSED: readonly AccessCase[] = [
+  [
+    "a picture for another author's card",
+    ANA,
+    (s) => s.set('Picture', `live1_${OTHER_HASH}`, picture({ cardId: 'live1', hash: OTHER_HASH })),
+  ],
+  [
+    'a picture in another author’s name',
+    ANA,
+    (s) => s.set('Picture', `new1_${HASH}`, picture({ createdBy: 'pBia' })),
+  ],
+  [
+    'a picture that is no image',
+    ANA,
+    (s) => s.set('Picture', `new1_${HASH}`, picture({ type: 'application/pdf' })),
+  ],
+  [
+    'a picture over 1 MB',
+    ANA,
+    (s) => s.set('Picture', `new1_${HASH}`, picture({ bytes: new Uint8Array(1_000_001) })),
+  ],
+  [
+    'a picture whose bytes are text',
+    ANA,
+    (s) => s.set('Picture', `new1_${HASH}`, picture({ bytes: 'ffd8' })),
+  ],
+  ['a picture under another id than its card and hash', ANA, (s) => s.set('Picture', 'new1_x', picture())],
+  ['a picture from a guest', GUEST, (s) => s.set('Picture', `new1_${HASH}`, picture())],
+  [
+    'the author changes a picture uploaded before',
+    ANA,
+    (s) => s.set('Picture', `pending_${HASH}`, picture({ cardId: 'pending', type: 'image/png' })),
+  ],
+  [
+    'a card naming a picture that was not uploaded',
+    ANA,
+    (s) => s.set('Card', 'new1', newCard(s, { questionPicture: cardPicture() })),
+  ],
+  [
+    'a card naming a picture without a description',
+    ANA,
+    async (s) => {
+      await s.set('Picture', `new1_${HASH}`, picture());
+      await s.set('Card', 'new1', newCard(s, { questionPicture: cardPicture({ description: '' }) }));
+    },
+  ],
+  [
+    'a card naming a picture with a description over 200 characters',
+    ANA,
+    async (s) => {
+      await s.set('Picture', `new1_${HASH}`, picture());
+      await s.set(
+        'Card',
+        'new1',
+        newCard(s, { answerPicture: cardPicture({ description: 'x'.repeat(201) }) }),
+      );
+    },
+  ],
+  [
+    "a user reads the picture of another author's unpublished card",
+    ANA,
+    (s) => s.get('Picture', `draftBia_${HASH}`),
+  ],
+  ['nobody signed in reads the picture of a live card', null, (s) => s.get('Picture', `live1_${HASH}`)],
+  [
+    'a user lists the pictures',
+    ANA,
+    (s) => s.query('Picture', [{ field: 'cardId', op: '==', value: 'live1' }]),
+  ],
+  [
+    'a moderator puts another picture on a card',
+    MOD,
+    (s) =>
+      s.update(
+        'Card',
+        'live1',
+        moderation(s, { questionPicture: cardPicture({ hash: OTHER_HASH }), version: 2 }),
+      ),
+  ],
+  [
+    'a moderator takes a picture away without a new version',
+    MOD,
+    (s) => s.update('Card', 'live1', moderation(s, { questionPicture: null })),
   ],
 ];
 
@@ -434,8 +587,9 @@ const REFUSED: readonly AccessCase[] = [
 ];
 
 /**
- * Two profiles (Ana "pAna", Bia "pBia"), a live card of Bia's ("live1"), an unpublished card of each
- * ("draftAna", "draftBia"), a speciality "s1" and an area "a1", Ana's open report on "live1"
+ * Two profiles (Ana "pAna", Bia "pBia"), a live card of Bia's ("live1") with a picture on its
+ * question, an unpublished card of each ("draftAna", "draftBia", Bia's with a picture on its answer),
+ * Ana's picture uploaded for a card she has not sent yet ("pending"), a speciality "s1" and an area "a1", Ana's open report on "live1"
  * ("rep1"), a closed one ("repClosed") and an audit entry ("e0"); the store emptied first.
  */
 export async function seedAccessFixture(harness: AccessHarness): Promise<void> {
@@ -445,8 +599,11 @@ export async function seedAccessFixture(harness: AccessHarness): Promise<void> {
     ['Area', 'a1', { name: 'Clínica Médica', specialities: ['s1'] }],
     ['User', 'pAna', profile(ANA, 'Ana Souza')],
     ['User', 'pBia', profile(BIA, 'Bia Lima')],
-    ['Card', 'live1', storedCard('pBia', 'Bia Lima', true)],
-    ['Card', 'draftBia', storedCard('pBia', 'Bia Lima', false)],
+    ['Picture', `live1_${HASH}`, picture({ cardId: 'live1', createdBy: 'pBia' })],
+    ['Picture', `draftBia_${HASH}`, picture({ cardId: 'draftBia', createdBy: 'pBia' })],
+    ['Picture', `pending_${HASH}`, picture({ cardId: 'pending' })],
+    ['Card', 'live1', { ...storedCard('pBia', 'Bia Lima', true), questionPicture: cardPicture() }],
+    ['Card', 'draftBia', { ...storedCard('pBia', 'Bia Lima', false), answerPicture: cardPicture() }],
     ['Card', 'draftAna', storedCard('pAna', 'Ana Souza', false)],
     [
       'Report',
@@ -515,13 +672,13 @@ export function accessContract(makeHarness: () => Promise<AccessHarness>): void 
   beforeEach(() => seedAccessFixture(harness));
 
   describe('allowed', () => {
-    it.each(ALLOWED)('%s', async (_, caller, attempt) => {
+    it.each([...ALLOWED, ...PICTURES_ALLOWED])('%s', async (_, caller, attempt) => {
       expect(await outcome(attempt(harness.as(caller)))).toBe('allowed');
     });
   });
 
   describe('refused', () => {
-    it.each(REFUSED)('%s', async (_, caller, attempt) => {
+    it.each([...REFUSED, ...PICTURES_REFUSED])('%s', async (_, caller, attempt) => {
       expect(await outcome(attempt(harness.as(caller)))).toBe('refused');
     });
   });

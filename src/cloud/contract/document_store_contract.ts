@@ -97,6 +97,18 @@ export function documentStoreContract(makeHarness: () => Promise<DocumentStoreHa
       await store.set(collection, id, { question: 'outra' });
       expect(await store.query(collection)).toEqual([{ id, data: { question: 'outra' } }]);
     });
+
+    it('keeps a byte list as bytes, read back by id and by query', async () => {
+      const bytes = new Uint8Array(300_000).map((_, i) => (i * 7) % 256);
+      const id = store.newDocumentId(collection);
+      await store.set(collection, id, { bytes, type: 'image/jpeg' });
+      bytes[0] = 255;
+      const read = (await store.get(collection, id))?.data.bytes;
+      expect(read).toBeInstanceOf(Uint8Array);
+      expect((read as Uint8Array)[0]).toBe(0);
+      expect((read as Uint8Array).length).toBe(300_000);
+      expect((await only(id)).bytes).toEqual(read);
+    });
   });
 
   describe('queries', () => {

@@ -25,7 +25,7 @@ import {
   type DocumentStore,
   type QueryCondition,
 } from '../ports';
-import { toFirestoreData, toFirestoreValue } from './firestore_values';
+import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './firestore_values';
 
 export interface FirestoreTimeouts {
   readonly readMs: number;
@@ -92,7 +92,7 @@ export class FirestoreDocumentStore extends SentinelValues implements DocumentSt
         where(condition.field, condition.op, toFirestoreValue(condition.value)),
       );
       const snapshot = await getDocsFromServer(query(collection(this.db, collectionName), ...filters));
-      return snapshot.docs.map((document) => ({ id: document.id, data: document.data() as DocumentData }));
+      return snapshot.docs.map((document) => ({ id: document.id, data: fromFirestoreData(document.data()) }));
     });
   }
 
@@ -132,7 +132,7 @@ export class FirestoreDocumentStore extends SentinelValues implements DocumentSt
   get(collectionName: string, id: string): Promise<DocumentSnapshot | null> {
     return guarded(`Reading ${collectionName}/${id}`, this.timeouts.readMs, async () => {
       const snapshot = await getDocFromServer(doc(this.db, collectionName, id));
-      return snapshot.exists() ? { id: snapshot.id, data: snapshot.data() as DocumentData } : null;
+      return snapshot.exists() ? { id: snapshot.id, data: fromFirestoreData(snapshot.data()) } : null;
     });
   }
 

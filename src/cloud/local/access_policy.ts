@@ -2,7 +2,7 @@
 // rule for rule, so the embedded default never accepts what the real project would refuse.
 // Change both together.
 import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
-import { valuesEqual, type StoredMap, type StoredValue } from './field_values';
+import { isStoredMap, valuesEqual, type StoredMap, type StoredValue } from './field_values';
 
 /** The signed-in account making a request. */
 export interface Caller {
@@ -154,17 +154,99 @@ const CARD_KEYS = [
   'createdByName',
   'deleted',
 ];
+const CARD_PICTURE_SIDES = ['questionPicture', 'answerPicture'];
 const MAX_CARD_TEXT = 10_000;
 const MAX_NAME = 200;
+
+// ---- Pictures of cards ----
+
+const PICTURE_TYPES = ['image/jpeg', 'image/webp', 'image/png'];
+const MAX_PICTURE_BYTES = 1_000_000;
+const MAX_PICTURE_SIDE = 4096;
+const MAX_PICTURE_DESCRIPTION = 200;
+const PICTURE_KEYS = ['cardId', 'hash', 'type', 'bytes', 'createdBy'];
+const CARD_PICTURE_KEYS = ['hash', 'type', 'width', 'height', 'description'];
+
+function isContentHash(value: StoredValue | undefined): value is string {
+  return typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
+}
+
+function isPictureSide(value: StoredValue | undefined): boolean {
+  return isInteger(value) && (value as number) > 0 && (value as number) <= MAX_PICTURE_SIDE;
+}
+
+/**
+ * A card side's picture as the card names it; a card side without one leaves the key out (or null,
+ * once a moderator took it away).
+ */
+function isPictureOf(cardId: string, picture: StoredValue | undefined, lookup: Lookup): boolean {
+  if (picture === undefined || picture === null) return true;
+  return (
+    isStoredMap(picture) &&
+    hasExactly(picture, CARD_PICTURE_KEYS) &&
+    isContentHash(picture.hash) &&
+    PICTURE_TYPES.includes(picture.type as string) &&
+    isPictureSide(picture.width) &&
+    isPictureSide(picture.height) &&
+    boundedText(picture.description, MAX_PICTURE_DESCRIPTION) &&
+    lookup(CLOUD_COLLECTIONS.picture, `${cardId}_${picture.hash}`) !== null
+  );
+}
+
+function isNewPicture({ caller, id, after: picture }: WriteRequest, lookup: Lookup): boolean {
+  if (!registered(caller) || !hasExactly(picture, PICTURE_KEYS) || typeof picture.cardId !== 'string')
+    return false;
+  const card = lookup(CLOUD_COLLECTIONS.card, picture.cardId);
+  return (
+    isContentHash(picture.hash) &&
+    id === `${picture.cardId}_${picture.hash}` &&
+    PICTURE_TYPES.includes(picture.type as string) &&
+    picture.bytes instanceof Uint8Array &&
+    picture.bytes.length > 0 &&
+    picture.bytes.length <= MAX_PICTURE_BYTES &&
+    ownsProfile(caller, lookup, picture.createdBy) &&
+    (card === null || card.createdBy === picture.createdBy)
+  );
+}
+
+/**
+ * The picture bytes of one card side, stored before the card is sent, written by its author only;
+ * read by whoever may read the card, and by its author before the card is sent.
+ */
+const pictureRules: CollectionRules = {
+  read: (caller, picture, lookup, single) => {
+    if (!single) return false;
+    const card = typeof picture.cardId === 'string' ? lookup(CLOUD_COLLECTIONS.card, picture.cardId) : null;
+    return (
+      moderator(caller) ||
+      ownsProfile(caller, lookup, picture.createdBy) ||
+      (signedIn(caller) && card !== null && card.live === true)
+    );
+  },
+  create: (request, lookup) => isNewPicture(request, lookup),
+  // An upload retried after a lost answer writes the same picture again.
+  update: (request, lookup) =>
+    isNewPicture(request, lookup) && changedKeys(request.before, request.after).size === 0,
+};
 
 function canReadCard(caller: Caller | null, card: StoredMap, lookup: Lookup): boolean {
   return signedIn(caller) && (card.live === true || ownsProfile(caller, lookup, card.createdBy));
 }
 
-function isNewCard(caller: Caller | null, card: StoredMap, time: Date, lookup: Lookup): boolean {
+function isNewCard(
+  caller: Caller | null,
+  cardId: string,
+  card: StoredMap,
+  time: Date,
+  lookup: Lookup,
+): boolean {
+  const extraKeys = Object.keys(card).filter((key) => !CARD_KEYS.includes(key));
   return (
     registered(caller) &&
-    hasExactly(card, CARD_KEYS) &&
+    CARD_KEYS.every((key) => key in card) &&
+    extraKeys.every((key) => CARD_PICTURE_SIDES.includes(key)) &&
+    isPictureOf(cardId, card.questionPicture, lookup) &&
+    isPictureOf(cardId, card.answerPicture, lookup) &&
     boundedText(card.question, MAX_CARD_TEXT) &&
     boundedText(card.answer, MAX_CARD_TEXT) &&
     boundedText(card.area, MAX_NAME) &&
@@ -181,24 +263,40 @@ function isNewCard(caller: Caller | null, card: StoredMap, time: Date, lookup: L
   );
 }
 
-const MODERATED_CARD_KEYS = ['live', 'reviewed', 'deleted', 'version', 'question', 'answer', 'updatedAt'];
+const MODERATED_CARD_KEYS = [
+  'live',
+  'reviewed',
+  'deleted',
+  'version',
+  'question',
+  'answer',
+  'updatedAt',
+  ...CARD_PICTURE_SIDES,
+];
+
+/** A moderator takes a picture away (null in its place); a new one is the author's to send. */
+function pictureKeptOrRemoved(before: StoredMap, after: StoredMap, side: string): boolean {
+  return after[side] === undefined || after[side] === null || valuesEqual(after[side], before[side]);
+}
 
 function isBoolOrAbsent(value: StoredValue | undefined): boolean {
   return value === undefined || typeof value === 'boolean';
 }
 
 /**
- * A moderator publishes, sends back, withdraws and edits any card; new texts make a new edition,
+ * A moderator publishes, sends back, withdraws and edits any card; new texts (or a picture taken
+ * away) make a new edition,
  * and every change moves `updatedAt`, so each device's next refresh brings it.
  */
 function isModeration(request: WriteRequest & { readonly before: StoredMap }): boolean {
   const { caller, before, after, time } = request;
   const changed = changedKeys(before, after);
   const version = before.version ?? 1;
-  const textsChanged = changed.has('question') || changed.has('answer');
+  const textsChanged = ['question', 'answer', ...CARD_PICTURE_SIDES].some((key) => changed.has(key));
   return (
     moderator(caller) &&
     changesOnly(request, MODERATED_CARD_KEYS) &&
+    CARD_PICTURE_SIDES.every((side) => pictureKeptOrRemoved(before, after, side)) &&
     sameTime(after.updatedAt, time) &&
     isBoolOrAbsent(after.live) &&
     isBoolOrAbsent(after.reviewed) &&
@@ -212,7 +310,7 @@ function isModeration(request: WriteRequest & { readonly before: StoredMap }): b
 
 const cardRules: CollectionRules = {
   read: (caller, card, lookup) => canReadCard(caller, card, lookup) || moderator(caller),
-  create: (request, lookup) => isNewCard(request.caller, request.after, request.time, lookup),
+  create: (request, lookup) => isNewCard(request.caller, request.id, request.after, request.time, lookup),
   update: (request, lookup) => {
     const { caller, before, after, time } = request;
     // A send retried after a lost answer writes the same card again under the same id: only its
@@ -221,7 +319,7 @@ const cardRules: CollectionRules = {
       before.live === false &&
       before.deleted === false &&
       changesOnly(request, ['createdAt', 'updatedAt']) &&
-      isNewCard(caller, after, time, lookup);
+      isNewCard(caller, request.id, after, time, lookup);
     const withdrawal =
       ownsProfile(caller, lookup, before.createdBy) &&
       changesOnly(request, ['deleted', 'updatedAt']) &&
@@ -316,10 +414,6 @@ const AUDIT_KEYS = [
 ];
 const AUDIT_ACTIONS = ['publish', 'unpublish', 'edit', 'withdraw', 'closeReport'];
 
-function isMap(value: StoredValue | undefined): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
-}
-
 /** The audit trail: one entry per moderation action, read by moderators, never changed. */
 const auditRules: CollectionRules = {
   read: (caller) => moderator(caller),
@@ -332,8 +426,8 @@ const auditRules: CollectionRules = {
     AUDIT_ACTIONS.includes(entry.action as string) &&
     (entry.collection === CLOUD_COLLECTIONS.card || entry.collection === CLOUD_COLLECTIONS.report) &&
     typeof entry.documentId === 'string' &&
-    isMap(entry.before) &&
-    isMap(entry.after),
+    isStoredMap(entry.before) &&
+    isStoredMap(entry.after),
 };
 
 /** The catalogue: read by every install, written only by the project's own tools. */
@@ -348,6 +442,7 @@ const RULES: Readonly<Record<string, CollectionRules>> = {
   [CLOUD_COLLECTIONS.user]: userRules,
   [CLOUD_COLLECTIONS.report]: reportRules,
   [CLOUD_COLLECTIONS.audit]: auditRules,
+  [CLOUD_COLLECTIONS.picture]: pictureRules,
 };
 
 /** The app's access model; anything no rule allows is refused, and nothing is ever deleted. */

@@ -1,5 +1,6 @@
 // Document values as the cloud store treats them: what may be written, how sentinels apply to the
-// stored value, how values compare. Stored form: plain JSON-like values with `Date` for time stamps.
+// stored value, how values compare. Stored form: plain JSON-like values with `Date` for time stamps
+// and `Uint8Array` for byte lists.
 import {
   DocumentStoreError,
   isCloudTimestamp,
@@ -9,7 +10,7 @@ import {
 } from '../ports';
 import { LocalTimestamp } from './local_timestamp';
 
-export type StoredValue = null | boolean | number | string | Date | StoredValue[] | StoredMap;
+export type StoredValue = null | boolean | number | string | Date | Uint8Array | StoredValue[] | StoredMap;
 export interface StoredMap {
   [key: string]: StoredValue;
 }
@@ -38,6 +39,7 @@ export function toStored(value: unknown, path: string, now: Date, old?: StoredVa
     return new Date(value.getTime());
   }
   if (isCloudTimestamp(value)) return new Date(value.toMillis());
+  if (value instanceof Uint8Array) return value.slice();
   if (isFieldSentinel(value)) return applySentinel(value, path, now, old);
   if (Array.isArray(value)) {
     return value.map((item, index) => {
@@ -120,14 +122,21 @@ export function applyUpdate(document: StoredMap, changes: DocumentData, now: Dat
   return result;
 }
 
-function isStoredMap(value: StoredValue | undefined): value is StoredMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+export function isStoredMap(value: StoredValue | undefined): value is StoredMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Date) &&
+    !(value instanceof Uint8Array)
+  );
 }
 
 /** A stored value as callers read it: time stamps become `LocalTimestamp`, everything is a copy. */
 export function fromStored(value: StoredValue): unknown {
   if (typeof value !== 'object' || value === null) return value;
   if (value instanceof Date) return new LocalTimestamp(value.getTime());
+  if (value instanceof Uint8Array) return value.slice();
   if (Array.isArray(value)) return value.map(fromStored);
   if (isStoredMap(value)) {
     const out: DocumentData = {};
@@ -141,6 +150,14 @@ export function valuesEqual(a: StoredValue | undefined, b: StoredValue | undefin
   if (typeof a === 'number' && typeof b === 'number') return a === b || (Number.isNaN(a) && Number.isNaN(b));
   if (a instanceof Date || b instanceof Date) {
     return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (a instanceof Uint8Array || b instanceof Uint8Array) {
+    return (
+      a instanceof Uint8Array &&
+      b instanceof Uint8Array &&
+      a.length === b.length &&
+      a.every((byte, i) => byte === b[i])
+    );
   }
   if (Array.isArray(a) || Array.isArray(b)) {
     return (

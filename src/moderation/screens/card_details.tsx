@@ -1,6 +1,8 @@
 // One card as the moderator reads it: both sides, where it is filed, who wrote it, its edition.
 import type { ReactElement } from 'react';
 import type { CardUnderReview } from '../service/queues';
+import type { ModerationStore } from '../stores/moderation_store';
+import { CardSidePicture } from './card_side_picture';
 
 function cardStatus({ card }: CardUnderReview): string {
   if (card.deleted === true) return 'Retirado';
@@ -12,7 +14,13 @@ export function formatTime(time: Date | null): string {
   return time === null ? '—' : time.toLocaleString('pt-BR', { dateStyle: 'short', timeStyle: 'short' });
 }
 
-export function CardDetails({ entry }: { entry: CardUnderReview }): ReactElement {
+export function CardDetails({
+  store,
+  entry,
+}: {
+  store: ModerationStore;
+  entry: CardUnderReview;
+}): ReactElement {
   const { card } = entry;
   return (
     <div className="mod-card__details">
@@ -20,10 +28,12 @@ export function CardDetails({ entry }: { entry: CardUnderReview }): ReactElement
       <p className="mod-card__text" data-side="question">
         {card.question}
       </p>
+      <CardSidePicture store={store} entry={entry} side="question" />
       <h3 className="mod-card__side">Resposta</h3>
       <p className="mod-card__text" data-side="answer">
         {card.answer}
       </p>
+      <CardSidePicture store={store} entry={entry} side="answer" />
       <dl className="mod-card__facts">
         <div>
           <dt>Área</dt>

@@ -59,7 +59,7 @@ const ReportedCard = observer(function ReportedCard({
       {entry === null ? (
         <p className="mod-empty">Este card não existe mais.</p>
       ) : (
-        <CardDetails entry={entry} />
+        <CardDetails store={store} entry={entry} />
       )}
       <h3 className="mod-card__side">Razões</h3>
       <ul className="mod-reasons">

@@ -69,7 +69,7 @@ const WaitingCard = observer(function WaitingCard({
           <input type="checkbox" checked={store.selected.has(id)} onChange={() => store.toggleSelected(id)} />
           Selecionar
         </label>
-        <CardDetails entry={entry} />
+        <CardDetails store={store} entry={entry} />
         <div className="mod-card__actions">
           <button
             type="button"

@@ -2,6 +2,7 @@
 // `updatedAt` moved so every device's next refresh fetches the card, and its audit entry.
 import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
 import type { BatchWrite, DocumentData, DocumentStore } from '../../cloud/ports';
+import { pictureKey, type CardSide } from '../../model/card_picture';
 import { OUTCOME_MESSAGE_MAX, type ReportOutcome } from '../../shared/report';
 import { auditWrite, type AuditAction, type ChangedValues, type Moderator } from './audit';
 import type { CardUnderReview, ReportGroup } from './queues';
@@ -81,6 +82,28 @@ export class ModerationActions {
     if (answer !== card.answer) [before.answer, after.answer] = [card.answer, answer];
     return this.documents.commit(
       this.cardWrites(card.documentId!, { action: 'edit', before, after }, { question, answer, version }),
+    );
+  }
+
+  /**
+   * Takes a side's picture off the card (null in its place): an edit, the card's next edition. The
+   * entry names the picture by its description.
+   */
+  async removePicture({ card, pictures }: CardUnderReview, side: CardSide): Promise<void> {
+    const picture = pictures[side];
+    if (picture === undefined) throw new ModerationError('Este lado do card não tem imagem.');
+    const key = pictureKey(side);
+    const version = (card.version ?? 1) + 1;
+    return this.documents.commit(
+      this.cardWrites(
+        card.documentId!,
+        {
+          action: 'edit',
+          before: { version: card.version, [key]: picture.description },
+          after: { version, [key]: null },
+        },
+        { [key]: null, version },
+      ),
     );
   }
 

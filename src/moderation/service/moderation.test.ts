@@ -53,6 +53,8 @@ const catalogue = {
 };
 
 let cloud: LocalCloud;
+/** The same store with the rules off, as the project's own tools write. */
+let setup: LocalCloud;
 let queues: ModerationQueues;
 let actions: ModerationActions;
 
@@ -65,7 +67,7 @@ beforeEach(async () => {
   };
   cloud = await createLocalCloud(options);
   // The reports, as the app files them, written with the rules off (the seed has no such list).
-  const setup = await createLocalCloud({
+  setup = await createLocalCloud({
     ...options,
     access: { mayQuery: () => true, mayWrite: () => true },
   });
@@ -175,6 +177,52 @@ describe('reports', () => {
     await actions.closeReports(popular, 'removido', '');
     expect((await cardData('popular')).deleted).toBe(true);
     expect(outcomeOf((await cloud.documents.get('Report', 'r3'))!.data)).toBe('removido');
+  });
+});
+
+describe('pictures', () => {
+  const hash = 'c'.repeat(64);
+  const picture = (description: string) => ({
+    hash,
+    type: 'image/webp',
+    width: 800,
+    height: 600,
+    description,
+  });
+
+  it('shows both sides’ pictures in the queue, and takes one off as the next edition with its entry', async () => {
+    const bytes = new Uint8Array([1, 2, 3, 4]);
+    await setup.documents.set('Picture', `older_${hash}`, {
+      cardId: 'older',
+      hash,
+      type: 'image/webp',
+      bytes,
+      createdBy: 'author00000000000001',
+    });
+    await setup.documents.update('Card', 'older', {
+      questionPicture: picture('ECG de 12 derivações'),
+      answerPicture: picture('Supradesnivelamento de ST em V1–V4'),
+    });
+    const older = (await queues.unpublishedCards()).find((entry) => entry.card.documentId === 'older')!;
+    expect(older.pictures).toEqual({
+      question: picture('ECG de 12 derivações'),
+      answer: picture('Supradesnivelamento de ST em V1–V4'),
+    });
+    expect(await queues.pictureBytes('older', older.pictures.answer!)).toEqual(bytes);
+
+    await actions.removePicture(older, 'answer');
+    const after = (await queues.unpublishedCards()).find((entry) => entry.card.documentId === 'older')!;
+    expect(after.pictures).toEqual({ question: picture('ECG de 12 derivações') });
+    expect(after.card.version).toBe(2);
+    expect((await cardData('older')).answerPicture).toBeNull();
+    const [entry] = await queues.auditTrail();
+    expect(entry).toMatchObject({
+      action: 'edit',
+      documentId: 'older',
+      before: { version: 1, answerPicture: 'Supradesnivelamento de ST em V1–V4' },
+      after: { version: 2, answerPicture: null },
+    });
+    await expect(actions.removePicture(after, 'answer')).rejects.toBeInstanceOf(ModerationError);
   });
 });
 

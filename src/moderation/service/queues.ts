@@ -2,6 +2,15 @@
 // the same document store the app uses, and the audit trail.
 import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
 import type { DocumentSnapshot, DocumentStore } from '../../cloud/ports';
+import {
+  CARD_SIDES,
+  cardPictureFromData,
+  pictureBytesFromData,
+  pictureDocumentId,
+  pictureKey,
+  type CardPicture,
+  type CardSide,
+} from '../../model/card_picture';
 import { FlashCard } from '../../model/flashcard';
 import { DocumentReader } from '../../model/document_reader';
 import { isReportOutcome, type ReportOutcome } from '../../shared/report';
@@ -12,6 +21,8 @@ export interface CardUnderReview {
   readonly card: FlashCard;
   /** Users who like the card: the card's own `likesIds` with the ids added by likes since. */
   readonly likedBy: ReadonlySet<string>;
+  /** The pictures the card's sides carry. */
+  readonly pictures: Readonly<Partial<Record<CardSide, CardPicture>>>;
 }
 
 export interface OpenReport {
@@ -36,7 +47,16 @@ export interface ReportGroup {
 export function cardUnderReview(snapshot: DocumentSnapshot): CardUnderReview {
   const card = FlashCard.fromData(snapshot.id, snapshot.data);
   const reader = new DocumentReader(CLOUD_COLLECTIONS.card, snapshot.id, snapshot.data);
-  return { card, likedBy: new Set([...(card.likesIds ?? []), ...(reader.stringList('likes') ?? [])]) };
+  const pictures: Partial<Record<CardSide, CardPicture>> = {};
+  for (const side of CARD_SIDES) {
+    const picture = cardPictureFromData(snapshot.id, snapshot.data, pictureKey(side));
+    if (picture !== null) pictures[side] = picture;
+  }
+  return {
+    card,
+    likedBy: new Set([...(card.likesIds ?? []), ...(reader.stringList('likes') ?? [])]),
+    pictures,
+  };
 }
 
 function openReportFrom(snapshot: DocumentSnapshot): OpenReport | null {
@@ -64,6 +84,15 @@ export function outcomeOf(data: Readonly<Record<string, unknown>>): ReportOutcom
 
 export class ModerationQueues {
   constructor(private readonly documents: DocumentStore) {}
+
+  /** A card picture's bytes; null when the cloud has none under its name. */
+  async pictureBytes(cardId: string, picture: CardPicture): Promise<Uint8Array | null> {
+    const found = await this.documents.get(
+      CLOUD_COLLECTIONS.picture,
+      pictureDocumentId(cardId, picture.hash),
+    );
+    return found === null ? null : pictureBytesFromData(found.data);
+  }
 
   /** Cards written in the app and not yet published nor withdrawn, newest first. */
   async unpublishedCards(): Promise<CardUnderReview[]> {

@@ -7,6 +7,7 @@ import type { ReportOutcome } from '../../shared/report';
 import { ModerationActions, ModerationError, type CardTexts } from '../service/actions';
 import type { AuditEntry, Moderator } from '../service/audit';
 import { ModerationQueues, type CardUnderReview, type ReportGroup } from '../service/queues';
+import type { CardSide } from '../../model/card_picture';
 
 /** An asynchronous action's steps (MobX flows yield promises and get their results back). */
 type Step<T> = Generator<Promise<unknown>, T, unknown>;
@@ -100,6 +101,7 @@ export class ModerationStore {
       unpublish: flow.bound,
       edit: flow.bound,
       withdraw: flow.bound,
+      removePicture: flow.bound,
       closeReports: flow.bound,
     });
   }
@@ -216,6 +218,18 @@ export class ModerationStore {
 
   *withdraw(entry: CardUnderReview): Step<void> {
     yield* this.act(() => this.actions.withdraw(entry));
+  }
+
+  *removePicture(entry: CardUnderReview, side: CardSide): Step<void> {
+    yield* this.act(() => this.actions.removePicture(entry, side));
+  }
+
+  /** A card side's picture to show; null when it cannot be read. */
+  async pictureOf(entry: CardUnderReview, side: CardSide): Promise<Blob | null> {
+    const picture = entry.pictures[side];
+    if (picture === undefined || entry.card.documentId === null) return null;
+    const bytes = await this.queues.pictureBytes(entry.card.documentId, picture).catch(() => null);
+    return bytes === null ? null : new Blob([bytes as BlobPart], { type: picture.type });
   }
 
   *closeReports(group: ReportGroup, outcome: ReportOutcome, message: string): Step<boolean> {

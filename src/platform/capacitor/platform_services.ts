@@ -10,6 +10,7 @@ import { CapacitorMailApps } from './mail_apps';
 import { CapacitorPreferences } from './preferences';
 import { CapacitorPushMessaging } from './push_messaging';
 import { CapacitorShareSheet } from './share_sheet';
+import { CapacitorPicturePicker } from './picture_picker';
 
 export function capacitorPlatformName(): PlatformName {
   const name = Capacitor.getPlatform();
@@ -31,5 +32,6 @@ export function createCapacitorPlatform(platform: PlatformName = capacitorPlatfo
     // The installed app updates through its store, and its private directory is never evicted.
     updates: { watch: () => undefined, apply: async () => undefined },
     storage: { requestPersistence: async () => undefined },
+    pictures: new CapacitorPicturePicker(),
   };
 }

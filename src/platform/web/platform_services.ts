@@ -8,6 +8,7 @@ import { MailtoMailApps } from './mail_apps';
 import { LocalStoragePreferences } from './preferences';
 import { WebShareSheet } from './share_sheet';
 import { BrowserStoragePersistence } from './storage_persistence';
+import { WebPicturePicker } from './picture_picker';
 
 export function createWebPlatform(): PlatformServices {
   // Registered with the page, before start-up, so that even a first visit that fails offline
@@ -33,5 +34,6 @@ export function createWebPlatform(): PlatformServices {
     },
     updates,
     storage: new BrowserStoragePersistence(navigator.storage),
+    pictures: new WebPicturePicker(),
   };
 }

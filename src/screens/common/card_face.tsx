@@ -14,12 +14,15 @@ export interface CardFaceProps {
   footer: ReactNode;
   /** Drawn over the face's corners and above the text. */
   children?: ReactNode;
+  /** The side's picture, above its text. */
+  picture?: ReactNode;
 }
 
-export function CardFace({ text, footer, children }: CardFaceProps): ReactElement {
+export function CardFace({ text, footer, children, picture }: CardFaceProps): ReactElement {
   return (
     <div className="card-face">
       {children}
+      {picture}
       <div className="card-face__text">
         <p>{text}</p>
       </div>

@@ -12,6 +12,7 @@ import { LoadingLayer } from '../../components/loading_layer';
 import { CreateCardStore } from '../../stores/create_card_store';
 import { useDarkStatusBar, useKeyboardSource, useMounted } from '../common/form_hooks';
 import { FormTopBar } from '../common/form_top_bar';
+import { PictureField } from './picture_field';
 import '../common/form_page.css';
 import './create_screen.css';
 
@@ -202,8 +203,18 @@ export function CreateScreen(): ReactElement {
               <FlipCard
                 flipped={step !== 0}
                 flipOnTouch={false}
-                front={<CardField placeholder="Texto da pergunta" value={question} onChange={setQuestion} />}
-                back={<CardField placeholder="Texto da resposta" value={answer} onChange={setAnswer} />}
+                front={
+                  <div className="create-card__face">
+                    <CardField placeholder="Texto da pergunta" value={question} onChange={setQuestion} />
+                    <PictureField store={createCardStore} side="question" />
+                  </div>
+                }
+                back={
+                  <div className="create-card__face">
+                    <CardField placeholder="Texto da resposta" value={answer} onChange={setAnswer} />
+                    <PictureField store={createCardStore} side="answer" />
+                  </div>
+                }
               />
             </div>
             {showClassification && (

@@ -1,7 +1,9 @@
 // One card of the study stack: the question in front, the answer behind, the verdict tag on both.
-import type { ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
+import { CardPicture } from '../../components/card_picture';
 import { FlipCard } from '../../components/flip_card';
+import type { CardSide } from '../../model/card_picture';
 import type { FlashcardStore } from '../../stores/flashcard_store';
 import { CardFace, CardLikes, cardKeyRef } from '../common/card_face';
 import './study_card.css';
@@ -33,11 +35,19 @@ export interface StudyCardProps {
   onInfo: () => void;
 }
 
+/** A side's picture, when it has one. */
+function SidePicture({ card, side }: { card: FlashcardStore; side: CardSide }): ReactElement | null {
+  const load = useCallback(() => card.loadPicture(side), [card, side]);
+  const picture = card.pictures[side];
+  return picture === null ? null : <CardPicture picture={picture} load={load} />;
+}
+
 export const StudyCard = observer(function StudyCard({ card, onLike, onInfo }: StudyCardProps): ReactElement {
   const likes = <CardLikes card={card} onTap={() => onLike(card)} />;
   const front = (
     <CardFace
       text={card.question}
+      picture={<SidePicture card={card} side="question" />}
       footer={
         <div className="card-face__row">
           {likes}
@@ -51,6 +61,7 @@ export const StudyCard = observer(function StudyCard({ card, onLike, onInfo }: S
   const back = (
     <CardFace
       text={card.answer}
+      picture={<SidePicture card={card} side="answer" />}
       footer={
         <div className="card-face__row">
           {likes}

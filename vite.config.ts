@@ -60,7 +60,8 @@ function requireReleaseSettings(env: Record<string, string>, backend: 'local' | 
 }
 
 // public/seed/ holds every catalogue the embedded backend can seed from; a build ships only the one
-// it reads (none on Firebase), so demo and test material stays out of release bundles.
+// it reads (none on Firebase) with the pictures the catalogues' cards name, so demo and test
+// material stays out of release bundles.
 function shipOnlyOwnSeed(seedUrl: string | null): Plugin {
   let outDir = '';
   return {
@@ -77,7 +78,8 @@ function shipOnlyOwnSeed(seedUrl: string | null): Plugin {
         return;
       }
       for (const name of readdirSync(seedDir)) {
-        if (`seed/${name}` !== seedUrl) rmSync(join(seedDir, name), { recursive: true });
+        if (`seed/${name}` !== seedUrl && name !== 'pictures')
+          rmSync(join(seedDir, name), { recursive: true });
       }
     },
   };

@@ -82,8 +82,12 @@ async function perAnswer(variant: Variant, cards: readonly FlashCard[]) {
   const store = await openDatabaseBoxes(platform, SETTINGS);
   // Wired as the manager wires them.
   const boxes = new LocalBoxes(store);
-  const history = new AnswerHistory(boxes, platform.crash);
-  const games = new Games(boxes, history);
+  let answers = 0;
+  const history = new AnswerHistory(boxes, platform.crash, {
+    newId: () => `a${String((answers += 1)).padStart(19, '0')}`,
+    desiredRetention: () => 90,
+  });
+  const games = new Games(boxes, history, platform.crash);
   const local = new LocalData(boxes, games);
   new MemoryStates(
     () => boxes.memoryStates,

@@ -91,7 +91,11 @@ box.putAll(
     toMemoryState(cards[i].documentId!, memory),
   ]),
 );
-const noHistory = { entries: () => [], subscribe: () => () => undefined };
+const noHistory = {
+  entries: () => [],
+  subscribe: () => () => undefined,
+  subscribeToChanges: () => () => undefined,
+};
 const indexMs = await timeOf(() =>
   new MemoryStates(
     () => box,

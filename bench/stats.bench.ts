@@ -54,7 +54,9 @@ async function openHistory(
     flashcards: undefined as unknown as Box<FlashCard>,
     specialities: undefined as unknown as Box<Speciality>,
   };
-  const entries = new AnswerHistory(boxes, createFakePlatform().crash).entries();
+  // Only read here: nothing makes an entry.
+  const noNewEntries = { newId: () => '', desiredRetention: () => 90 };
+  const entries = new AnswerHistory(boxes, createFakePlatform().crash, noNewEntries).entries();
   then(entries);
   const ms = performance.now() - start;
   const count = entries.length;

@@ -245,17 +245,30 @@ describe('without an account', () => {
     await app.waitForRoute('signup_screen');
   });
 
-  test('a second tab of the app gets the lock error, not a second writer', async ({ app }) => {
+  test('a second tab says the app is open elsewhere, and takes it over on "Usar aqui"', async ({ app }) => {
     await openStudy(app);
-    const second = await app.context.newPage();
-    await second.goto(app.page.url());
-    const failure = second.getByRole('alert');
-    await failure.getByText('Não foi possível abrir o aplicativo').waitFor();
-    expect(await failure.textContent()).toContain('already open in another window');
-    await second.close();
-    // The first tab still holds the boxes and writes.
     await turnCard(app);
     await answerButton(app, 'Acertei').click();
     await expect.poll(() => counters(app)).toEqual({ right: '1', wrong: '0' });
+
+    const second = await app.newTab();
+    await second.page.goto(app.page.url());
+    const notice = second.page.getByRole('alert');
+    await notice.getByText('O aplicativo já está aberto em outra aba ou janela').waitFor();
+    expect(await notice.textContent()).not.toMatch(/reinstal|already open/i);
+    await notice.getByRole('button', { name: 'Usar aqui' }).click();
+
+    // The first tab saved its answer and let go; the second starts with it.
+    await app.page.getByRole('alert').getByText('O aplicativo foi aberto em outra aba ou janela').waitFor();
+    await second.waitForRoute('main_screen', 30000);
+    await closeNotice(second);
+    await waitForStack(second);
+    await expect.poll(() => counters(second)).toEqual({ right: '1', wrong: '0' });
+    // The same card, answered again here: this tab writes now.
+    await turnCard(second);
+    await answerButton(second, 'Errei').click();
+    await expect.poll(() => counters(second)).toEqual({ right: '0', wrong: '1' });
+    expect(second.errors).toEqual([]);
+    await second.page.close();
   });
 });

@@ -3,9 +3,10 @@ import './app/ionic_styles';
 import './app/theme.css';
 import { writeQueuedOnBackground } from './app/background_writes';
 import { compose } from './app/composition';
+import { BoxLockError } from './boxes/errors';
 import { loadFonts } from './app/fonts';
 import { main } from './app/startup';
-import { showStartupFailure } from './app/startup_failure';
+import { showHandedOver, showStartupFailure } from './app/startup_failure';
 import { nextTask } from './shared/slices';
 
 // The interface is not needed before the boxes are open: the toolkit, then the screens, are
@@ -15,20 +16,35 @@ const interfaceModule = import('./app/toolkit').then(nextTask).then(() => import
 // A start-up that fails before it renders reports its own failure, not this one's.
 interfaceModule.catch(() => undefined);
 
+// A reload starts every step again from a clean process state.
+const restart = () => window.location.reload();
+
 async function start(container: HTMLElement): Promise<void> {
   const composition = compose();
   const { platform, ui } = composition;
+  let unmount: (() => void) | null = null;
   try {
     await main({
       ...composition,
       errorEvents: window,
+      // Another tab took the app over: this one has saved everything and shows that it let go.
+      onBoxesHandedOver: (takeBack) => {
+        unmount?.();
+        showHandedOver(container, takeBack, restart);
+      },
       render: async (databaseManager) => {
         writeQueuedOnBackground(ui, databaseManager.boxes, platform.crash);
+        // The answers of the session go out while the system still lets the app run.
+        ui.onForegroundChange((foreground) => {
+          if (!foreground) databaseManager.syncProgressInBackground();
+        });
         const { renderApp } = await interfaceModule;
-        renderApp(container, { databaseManager, platform, ui });
+        unmount = renderApp(container, { databaseManager, platform, ui });
       },
     });
   } catch (error) {
+    // The app open in another tab is no fault: the screen offers to use it here.
+    if (error instanceof BoxLockError) throw error;
     void platform.crash
       .recordError(error, error instanceof Error ? (error.stack ?? null) : null)
       .catch(() => undefined);
@@ -39,7 +55,6 @@ async function start(container: HTMLElement): Promise<void> {
 loadFonts(document.fonts);
 const container = document.getElementById('root')!;
 start(container).catch((error: unknown) => {
-  console.error(error);
-  // A reload starts every step again from a clean process state.
-  showStartupFailure(container, error, () => window.location.reload());
+  if (!(error instanceof BoxLockError)) console.error(error);
+  showStartupFailure(container, error, restart);
 });

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { BoxStore, boxFilePath, readBoxFile, StoredRecord, type RecordSchema } from '../src/boxes';
 import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
-import { BOX_NAMES, ENCRYPTED_BOX_NAMES, RECORD_ADAPTERS, type BoxName } from '../src/model';
+import { BOX_NAMES, ENCRYPTED_BOX_NAMES, RECORD_ADAPTERS, baseBoxName, type BoxName } from '../src/model';
 import { DumpLineError, recordFromJson, recordToJson } from './box_json';
 
 export interface ToolIo {
@@ -35,15 +35,13 @@ const BOX_RECORD_TYPES: Readonly<Record<BoxName, string>> = {
   [BOX_NAMES.memoryStates]: 'MemoryState',
   [BOX_NAMES.studySettings]: 'StudySettings',
   [BOX_NAMES.reports]: 'SentReport',
+  [BOX_NAMES.progressSync]: 'ProgressSync',
 };
 
 const BOX_NAME_LIST: readonly string[] = Object.values(BOX_NAMES);
 
-function isBoxName(name: string): name is BoxName {
-  return BOX_NAME_LIST.includes(name);
-}
-
-// put needs the key for these: a file written there without it would be unreadable to the app.
+// put needs the key for these (and for their copies of an account): a file written there without it
+// would be unreadable to the app.
 const ENCRYPTED_BOXES: ReadonlySet<string> = new Set(ENCRYPTED_BOX_NAMES);
 
 /** Wrong arguments: exit code 2. */
@@ -55,7 +53,10 @@ class InputError extends Error {}
 interface Command {
   readonly name: 'dump' | 'verify' | 'put';
   readonly dir: string;
-  readonly box: BoxName;
+  /** The box's stored name: one of the app's, or an account's copy of one ("answers-<id>"). */
+  readonly box: string;
+  /** The app's box it is, or is a copy of. */
+  readonly kind: BoxName;
   readonly key: Uint8Array | undefined;
 }
 
@@ -107,10 +108,11 @@ function parseCommand(args: readonly string[], env: ToolIo['env']): Command {
   if ((name !== 'dump' && name !== 'verify' && name !== 'put') || rest.length > 0)
     throw new UsageError(USAGE);
   if (!dir || !box) throw new UsageError(`--dir and --box are required\n${USAGE}`);
-  if (!isBoxName(box)) throw new UsageError(`no box "${box}": the boxes are ${BOX_NAME_LIST.join(', ')}`);
+  const kind = baseBoxName(box);
+  if (kind === undefined) throw new UsageError(`no box "${box}": the boxes are ${BOX_NAME_LIST.join(', ')}`);
   // A mistyped directory would read as empty boxes, or put a new store there.
   if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) throw new UsageError(`no directory ${dir}`);
-  return { name, dir, box, key: keyOf(parsed.values, env) };
+  return { name, dir, box, kind, key: keyOf(parsed.values, env) };
 }
 
 const schemasByName = new Map<string, RecordSchema<StoredRecord>>(
@@ -142,7 +144,7 @@ function damageNote(
   if (verification.corruptAt === 0) {
     const hint = command.key
       ? ' (wrong key?)'
-      : ENCRYPTED_BOXES.has(command.box)
+      : ENCRYPTED_BOXES.has(command.kind)
         ? ' (an encrypted box needs its key)'
         : '';
     return `damaged from byte 0${hint}`;
@@ -179,7 +181,7 @@ async function put(command: Command, io: ToolIo): Promise<number> {
     onCorruption: (report) =>
       io.stderr(`${command.box}: cut ${report.cutBytes} damaged bytes at byte ${report.offset}`),
   });
-  if (ENCRYPTED_BOXES.has(command.box) && !command.key) {
+  if (ENCRYPTED_BOXES.has(command.kind) && !command.key) {
     throw new UsageError(
       `the box "${command.box}" is encrypted: its key is required (--key, --key-file or BOX_KEY)`,
     );
@@ -190,7 +192,7 @@ async function put(command: Command, io: ToolIo): Promise<number> {
     throw new InputError(`${command.box}: ${damageNote(command, verification)}; nothing stored (see verify)`);
   }
   const lookup = (name: string) => (store.isOpen(name) ? store.box(name) : undefined);
-  const expectedType = BOX_RECORD_TYPES[command.box];
+  const expectedType = BOX_RECORD_TYPES[command.kind];
   // Every line is checked before anything is stored, so a bad line stores nothing.
   const entries = (await io.stdin())
     .split('\n')

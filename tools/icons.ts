@@ -1,8 +1,9 @@
-// Rasterises the SVG sources in assets/icons/ into the PNGs the app loads from "lib/images/", and
-// the app icon (assets/icon-only.svg) into the installed web app's icons and favicon.
+// Rasterises the SVG sources in assets/icons/ into the PNGs the app loads from "lib/images/", the
+// app icon (assets/icon-only.svg) into the installed web app's icons and favicon, and the pictures
+// of the demo catalogue's cards (assets/cards/) into public/seed/pictures/.
 // PNGs of lib/images/ are drawn at 3x their logical size so they stay sharp on dense phone screens.
 // Run with `npm run icons`; the outputs are committed.
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -13,6 +14,8 @@ const OUTPUT = join(ROOT, 'public', 'lib', 'images');
 const APP_ICON = join(ROOT, 'assets', 'icon-only.svg');
 const APP_ICON_OUTPUT = join(ROOT, 'public', 'icons');
 const SCALE = 3;
+const CARD_PICTURES = join(ROOT, 'assets', 'cards');
+const CARD_PICTURES_OUTPUT = join(ROOT, 'public', 'seed', 'pictures');
 
 const WHITE = '#FFFFFF';
 const BLUE = '#3C79FF';
@@ -97,3 +100,14 @@ for (const { png, size } of APP_ICONS) {
 }
 copyFileSync(APP_ICON, join(ROOT, 'public', 'favicon.svg'));
 console.log('favicon.svg');
+
+// Drawn at their own size: the seed names each PNG, and reads its size and hash from it.
+mkdirSync(CARD_PICTURES_OUTPUT, { recursive: true });
+for (const name of readdirSync(CARD_PICTURES).filter((file) => file.endsWith('.svg'))) {
+  const image = new Resvg(readFileSync(join(CARD_PICTURES, name), 'utf8'), {
+    font: { loadSystemFonts: false },
+  }).render();
+  const png = name.replace(/\.svg$/, '.png');
+  writeFileSync(join(CARD_PICTURES_OUTPUT, png), image.asPng());
+  console.log(`seed/pictures/${png} ${image.width}x${image.height}`);
+}

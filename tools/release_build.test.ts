@@ -101,7 +101,11 @@ describe('release builds', () => {
   it('the embedded demo ships its own catalogue and outbox, and nothing of the tests', () => {
     const { status, output, outDir } = builds.demo;
     expect(status, output).toBe(0);
-    expect(filesUnder(join(outDir, 'seed'))).toEqual(['catalogue.json']);
+    // The catalogue and the pictures its cards name.
+    expect(filesUnder(join(outDir, 'seed')).sort()).toEqual(
+      ['catalogue.json', ...readdirSync('public/seed/pictures').map((name) => `pictures/${name}`)].sort(),
+    );
+    expect(readFileSync(join(outDir, 'sw.js'), 'utf8')).toContain('seed/pictures/ecg_sinus_60.png');
     expect(existsSync(join(outDir, 'outbox.html'))).toBe(true);
     expect(
       found(outDir, ['test_catalogue', ...seedAccounts('test_catalogue.json').map((a) => a.password)]),

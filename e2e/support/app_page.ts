@@ -55,6 +55,11 @@ export class AppPage {
     return new AppPage(context, context.pages()[0] ?? (await context.newPage()));
   }
 
+  /** Another tab of this browser, with the same storage; nothing loaded yet. */
+  async newTab(): Promise<AppPage> {
+    return new AppPage(this.context, await this.context.newPage());
+  }
+
   /** Loads the app and waits until start-up has shown the study screen. */
   async open(): Promise<void> {
     await this.page.goto(appUrl());

@@ -9,6 +9,7 @@ import { MainStore } from '../stores/main_store';
 import { ReportNoticeStore } from '../stores/report_notice_store';
 import { log } from '../shared/log';
 import type { AppServices } from '../components/app_context';
+import { SavingNotice } from '../components/saving_notice';
 import { UpdatePrompt } from '../components/update_prompt';
 import { componentPorts } from './component_ports';
 import { StoresProvider } from './context';
@@ -48,6 +49,7 @@ export function OvelandeApp(props: OvelandeAppProps): ReactElement {
         <AppNavigator />
       </StoresProvider>
       <UpdatePrompt updates={props.platform.updates} />
+      <SavingNotice saving={props.databaseManager.saving} />
     </IonApp>
   );
 }

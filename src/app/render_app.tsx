@@ -7,7 +7,8 @@ import './theme.css';
 import { RootErrorBoundary } from './error_boundary';
 import { OvelandeApp, type OvelandeAppProps } from './ovelande_app';
 
-export function renderApp(container: HTMLElement, deps: OvelandeAppProps): void {
+/** Gives the way to take the root out of the page again. */
+export function renderApp(container: HTMLElement, deps: OvelandeAppProps): () => void {
   // Each platform's own look: iOS style on iOS, Material everywhere else.
   setupIonicReact({ mode: deps.ui.platform === 'ios' ? 'ios' : 'md' });
   const root = createRoot(container);
@@ -20,4 +21,5 @@ export function renderApp(container: HTMLElement, deps: OvelandeAppProps): void 
       </RootErrorBoundary>,
     ),
   );
+  return () => root.unmount();
 }

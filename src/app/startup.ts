@@ -2,13 +2,14 @@
 // user, removal of the earlier layout's box files, the six boxes and the catalogue.
 import { BOX_FILE_EXTENSION } from '../boxes/constants';
 import { BoxStore } from '../boxes/box_store';
-import { BoxUnreadableRecordError, BoxWrongKeyError } from '../boxes/errors';
+import { BoxUnreadableRecordError, BoxWrongKeyError, type TakeOver } from '../boxes/errors';
 import type { AuthService, AuthUser, CloudServices } from '../cloud/ports';
 import { DatabaseManager } from '../database_manager';
 import { recordFailure } from '../database_manager/background';
 import { APP_RECORD_KEY, App, BOX_NAMES, RECORD_ADAPTERS, boxOpenOptions } from '../model';
 import type { DocumentsDirectory, PlatformServices } from '../platform/ports';
 import { log } from '../shared/log';
+import { SavingMonitor } from '../shared/saving';
 import type { AppSettings } from '../shared/settings';
 import { installErrorHooks, type ErrorEventSource } from './error_hooks';
 
@@ -21,12 +22,15 @@ export interface StartupDeps {
   readonly errorEvents: ErrorEventSource;
   /** Shows the application root over the prepared manager. */
   readonly render: (manager: DatabaseManager) => void | Promise<void>;
+  /** The app was opened in another tab, which now holds the boxes (see `BoxStoreOptions`). */
+  readonly onBoxesHandedOver?: (takeBack: TakeOver) => void;
 }
 
 export interface DatabaseDeps {
   readonly platform: PlatformServices;
   readonly cloud: CloudServices;
   readonly settings: AppSettings;
+  readonly onBoxesHandedOver?: (takeBack: TakeOver) => void;
 }
 
 export function joinPath(directory: string, name: string): string {
@@ -58,7 +62,12 @@ export async function main(deps: StartupDeps): Promise<DatabaseManager> {
   installErrorHooks(deps.errorEvents, crash);
   await ensureSignedIn(cloud.auth);
   await cleanOldDatabase(deps.platform.documents);
-  const manager = await initNewDatabase({ platform: deps.platform, cloud, settings: deps.settings });
+  const manager = await initNewDatabase({
+    platform: deps.platform,
+    cloud,
+    settings: deps.settings,
+    onBoxesHandedOver: deps.onBoxesHandedOver,
+  });
   await deps.render(manager);
   return manager;
 }
@@ -82,9 +91,16 @@ export async function cleanOldDatabase(documents: DocumentsDirectory): Promise<v
  * Initialises the box store in "database" of the documents directory and opens every box in the
  * order of BOX_NAMES, each with its key and journal (model/box_names.ts).
  */
+/** What start-up tells of the boxes beyond failures: a hand-over to another tab, and saving. */
+export interface BoxStoreHooks {
+  readonly onHandedOver?: (takeBack: TakeOver) => void;
+  readonly saving?: SavingMonitor;
+}
+
 export async function openDatabaseBoxes(
   platform: PlatformServices,
   settings: AppSettings,
+  { onHandedOver, saving }: BoxStoreHooks = {},
 ): Promise<BoxStore> {
   const crash = platform.crash;
   const boxes = new BoxStore({
@@ -105,6 +121,8 @@ export async function openDatabaseBoxes(
         new BoxUnreadableRecordError(report.box, report.key, report.typeId, report.reason),
       ),
     onWriteError: (error) => recordFailure(crash, error),
+    onHandedOver,
+    onSavingChange: saving?.savingChanged,
   });
   const started = performance.now();
   await boxes.init();
@@ -120,10 +138,17 @@ export async function openDatabaseBoxes(
 
 /**
  * Opens the boxes, creates the shared manager, gives the answer history the answers of games
- * stored before it existed, and brings the catalogue up to date.
+ * stored before it existed and the current game the answers a crash took from it, and brings the
+ * catalogue up to date.
  */
-export async function initNewDatabase({ platform, cloud, settings }: DatabaseDeps): Promise<DatabaseManager> {
-  const boxes = await openDatabaseBoxes(platform, settings);
+export async function initNewDatabase({
+  platform,
+  cloud,
+  settings,
+  onBoxesHandedOver,
+}: DatabaseDeps): Promise<DatabaseManager> {
+  const saving = new SavingMonitor();
+  const boxes = await openDatabaseBoxes(platform, settings, { onHandedOver: onBoxesHandedOver, saving });
   const app = boxes.box<App>(BOX_NAMES.app);
   const manager = new DatabaseManager({
     boxes,
@@ -131,8 +156,11 @@ export async function initNewDatabase({ platform, cloud, settings }: DatabaseDep
     auth: cloud.auth,
     platform,
     settings,
+    saving,
   });
+  await manager.useProgressOf(app.length === 0 ? null : app.getAt(0).userLoggedIn);
   manager.answerHistory.backfill();
+  manager.repairGameFromHistory();
   if (app.length === 0) {
     app.put(APP_RECORD_KEY, new App({ userLoggedIn: null, lastSync: null, shownNoticeNumber: null }));
     log('app box length null');

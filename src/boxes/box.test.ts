@@ -276,6 +276,30 @@ describe('Box', () => {
     await expect(openTestStore(files)).resolves.toBeDefined();
   });
 
+  it('lets its directory go to another window that asks, once everything is written', async () => {
+    // A disk whose lock hears the other window, as a browser's Web Lock does.
+    class AskedDisk extends MemoryFileBackend {
+      ask: ((takeBack: () => Promise<void>) => void) | undefined;
+      override lock(dir: string, onWanted?: (takeBack: () => Promise<void>) => void) {
+        this.ask = onWanted;
+        return super.lock(dir);
+      }
+    }
+    const disk = new AskedDisk();
+    const handedOver = vi.fn();
+    const { store } = await openTestStore(disk, { files: disk, onHandedOver: handedOver });
+    const box = await store.openBox<Label>('labels');
+    box.put('a', new Label({ id: 'a' }));
+    const takeBack = vi.fn(async () => undefined);
+    disk.ask!(takeBack);
+    await vi.waitFor(() => expect(handedOver).toHaveBeenCalledWith(takeBack));
+    expect(() => box.put('b', new Label({ id: 'b' }))).toThrow(BoxError);
+    const other = await openTestStore(disk.afterCrash());
+    expect((await other.store.openBox<Label>('labels')).keys).toEqual(['a']);
+    // The directory is free for the other window.
+    await expect(openTestStore(disk)).resolves.toBeDefined();
+  });
+
   it("removes a crashed compaction's temporary files when the store opens, nothing else", async () => {
     const files = new MemoryFileBackend();
     // A replacement that failed part-way leaves its temporary file under the common name.

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { keyChecksum } from './crc32';
-import { MemoryFileBackend } from './files/memory_files';
+import { InjectedFileFault, MemoryFileBackend } from './files/memory_files';
 import { openTestStore } from './testing/open_store';
-import { KEY_A, KEY_B, Label } from './testing/test_records';
+import { KEY_A, KEY_B, Label, Sample } from './testing/test_records';
 import type { UnreadableRecordReport } from './types';
 import { FrameScanner } from './frame';
 import { encodeFrame, readFrames } from './value_codec';
@@ -174,5 +174,29 @@ describe('a write that fails', () => {
     const { box: reopened, reports } = await reopen(files.afterCrash());
     expect(reopened.keys).toEqual(['a', 'b', 'c']);
     expect(reports).toEqual([]);
+  });
+
+  it('is tried again until it goes through, with one word when saving fails and one when it works again', async () => {
+    const changes: unknown[] = [];
+    const { store, files } = await openTestStore(undefined, {
+      writeRetryMs: 5,
+      onSavingChange: (failure) => changes.push(failure),
+    });
+    const labels = await store.openBox<Label>('labels');
+    const samples = await store.openBox<Sample>('samples');
+    // Three failed attempts of each box's first write, then the disk takes them.
+    for (const box of ['labels', 'samples']) {
+      files.injectFault({ operation: 'append', pathEndsWith: `${box}.box`, keepBytes: 3 });
+      files.injectFault({ operation: 'append', pathEndsWith: `${box}.box` });
+      files.injectFault({ operation: 'append', pathEndsWith: `${box}.box`, keepBytes: 1 });
+    }
+    labels.put('a', new Label({ id: 'a' }));
+    samples.put('s', new Sample({ count: 1 }));
+    await vi.waitFor(() => expect(changes).toHaveLength(2));
+    expect(changes[0]).toBeInstanceOf(InjectedFileFault);
+    expect(changes[1]).toBeNull();
+    const { box: reopened } = await reopen(files.afterCrash());
+    expect(reopened.keys).toEqual(['a']);
+    await store.close();
   });
 });

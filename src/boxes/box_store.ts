@@ -7,9 +7,9 @@ import { readJournal } from './answers_journal';
 import { BoxJournal } from './box_journal';
 import { BoxWriter } from './box_writer';
 import { checkEncryptionKey, type CipherFactory } from './cipher';
-import { BOX_FILE_EXTENSION, isTemporaryBoxFile, JOURNAL_FILE_EXTENSION } from './constants';
+import { BOX_FILE_EXTENSION, isTemporaryBoxFile, JOURNAL_FILE_EXTENSION, WRITE_RETRY_MS } from './constants';
 import { keyChecksum } from './crc32';
-import { BoxError } from './errors';
+import { BoxError, type TakeOver } from './errors';
 import { localFrameFile } from './frame_file';
 import { applyChange, changeProblem } from './record_patch';
 import { SchemaRegistry } from './schema_registry';
@@ -29,6 +29,18 @@ export interface BoxStoreOptions {
   readonly onWriteError?: (error: unknown) => void;
   /** The cipher of encrypted boxes; WebCrypto unless given (Node tools pass node:crypto's). */
   readonly cipher?: CipherFactory;
+  /**
+   * Another window asked for the directory: the store has written everything, closed and let it
+   * go. `takeBack` asks for it back. Without this option the store keeps its directory.
+   */
+  readonly onHandedOver?: (takeBack: TakeOver) => void;
+  /**
+   * Writes began to fail (with the first error: a full disk or storage quota, say) or, once every
+   * box's writes went through again, work (null). Failed writes are tried again every
+   * `writeRetryMs` (WRITE_RETRY_MS) until they do.
+   */
+  readonly onSavingChange?: (failure: unknown) => void;
+  readonly writeRetryMs?: number;
 }
 
 export interface OpenBoxOptions {
@@ -57,6 +69,9 @@ export class BoxStore {
   private readonly schemas = new SchemaRegistry();
   private readonly boxes = new Map<string, Box<StoredRecord>>();
   private readonly opening = new Map<string, Promise<Box<StoredRecord>>>();
+  private readonly writers: BoxWriter[] = [];
+  /** The boxes whose last write failed. */
+  private readonly failing = new Set<string>();
   private releaseLock: (() => Promise<void>) | null = null;
   private state: 'new' | 'ready' | 'closed' = 'new';
   private readonly codec: CodecContext;
@@ -70,7 +85,11 @@ export class BoxStore {
   async init(): Promise<void> {
     if (this.state !== 'new') throw new BoxError('The box store was already initialised.');
     await this.options.files.mkdir(this.options.directory);
-    this.releaseLock = await this.options.files.lock(this.options.directory);
+    const { onHandedOver } = this.options;
+    this.releaseLock = await this.options.files.lock(
+      this.options.directory,
+      onHandedOver && ((takeBack) => void this.handOver(onHandedOver, takeBack)),
+    );
     await this.removeLeftovers();
     this.state = 'ready';
   }
@@ -138,9 +157,21 @@ export class BoxStore {
     try {
       await Promise.all(boxes.map((box) => box.close()));
     } finally {
+      for (const writer of this.writers) writer.stop();
       await this.releaseLock?.();
       this.releaseLock = null;
     }
+  }
+
+  private async handOver(onHandedOver: (takeBack: TakeOver) => void, takeBack: TakeOver): Promise<void> {
+    if (this.state === 'closed') return;
+    try {
+      await this.close();
+    } catch (error) {
+      // Closing lets the directory go whatever failed; what failed is reported, as any write.
+      this.reportWriteError(this.options.directory, error);
+    }
+    onHandedOver(takeBack);
   }
 
   private checkReady(): void {
@@ -223,7 +254,10 @@ export class BoxStore {
         : null,
       onBackgroundError: (error) => this.reportWriteError(name, error),
       writeDelayMs,
+      retryMs: this.options.writeRetryMs ?? WRITE_RETRY_MS,
+      onFailingChange: (failure) => this.savingChanged(name, failure),
     });
+    this.writers.push(writer);
     const box = new Box(name, {
       keys,
       records,
@@ -284,6 +318,13 @@ export class BoxStore {
       await files.remove(pathIn(directory, name));
       log(`Box store: removed the leftover ${name}`);
     }
+  }
+
+  private savingChanged(name: string, failure: unknown): void {
+    const wasFailing = this.failing.size > 0;
+    if (failure === null) this.failing.delete(name);
+    else this.failing.add(name);
+    if (this.failing.size > 0 !== wasFailing) this.options.onSavingChange?.(failure);
   }
 
   private reportWriteError(name: string, error: unknown): void {

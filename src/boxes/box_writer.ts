@@ -45,6 +45,10 @@ export interface BoxWriterOptions {
   readonly onBackgroundError: (error: unknown) => void;
   /** How long queued frames wait for more before they are written (a flush writes them at once). */
   readonly writeDelayMs: number;
+  /** After a failed write, how long until what failed is written again, and again, until it goes through. */
+  readonly retryMs: number;
+  /** Writes began to fail (with the error), or went through again (null). */
+  readonly onFailingChange: (failure: unknown) => void;
 }
 
 export class BoxWriter {
@@ -60,6 +64,10 @@ export class BoxWriter {
   private journalTailDirty = false;
   /** The keys the file holds values for, once the box was written. */
   private fileKeys: Set<BoxKey> | null = null;
+  /** The last write failed; what it held waits for the next. */
+  private failing = false;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  private stopped = false;
 
   constructor(private readonly options: BoxWriterOptions) {}
 
@@ -95,8 +103,33 @@ export class BoxWriter {
   /** Resolves once every frame queued so far is in the file. */
   flush(): Promise<void> {
     const run = this.chain.then(() => this.writePending());
-    this.chain = run.catch(() => undefined);
+    this.chain = run.then(
+      () => this.settled(null),
+      (error: unknown) => this.settled(error ?? new Error('A write failed.')),
+    );
     return run;
+  }
+
+  /** No more retries (the box is closed). */
+  stop(): void {
+    this.stopped = true;
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+  }
+
+  // A full disk or storage quota frees up without the app knowing: what failed is tried again
+  // after a pause, without waiting for the next change, until it goes through.
+  private settled(failure: unknown): void {
+    const failing = failure !== null;
+    if (failing !== this.failing) {
+      this.failing = failing;
+      this.options.onFailingChange(failure);
+    }
+    if (!failing || this.retry !== null || this.stopped) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.flush().catch(() => undefined);
+    }, this.options.retryMs);
   }
 
   private async writePending(): Promise<void> {

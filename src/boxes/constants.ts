@@ -72,6 +72,9 @@ export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 export const COMPACTION_MIN_DEAD_FRAMES = 60;
 export const COMPACTION_DEAD_RATIO = 0.15;
 
+/** After a failed write, the pause before it is tried again (and again, until it goes through). */
+export const WRITE_RETRY_MS = 3000;
+
 /** Extension of a box's journal of small changes ("game.journal"). */
 export const JOURNAL_FILE_EXTENSION = '.journal';
 

@@ -16,16 +16,29 @@ export class BoxFormatError extends BoxError {
   }
 }
 
+/**
+ * Asks the window that holds a store directory to write what it has and let it go, and resolves
+ * once it has (rejects when it does not answer in time).
+ */
+export type TakeOver = () => Promise<void>;
+
 /** The store directory is held by another writer (a second tab or process). */
 export class BoxLockError extends BoxError {
-  constructor(message: string) {
+  /** @param takeOver where the holder can be asked to let go (another tab of a browser) */
+  constructor(
+    message: string,
+    readonly takeOver?: TakeOver,
+  ) {
     super(message);
     this.name = 'BoxLockError';
   }
 }
 
-export function directoryInUse(directory: string): BoxLockError {
-  return new BoxLockError(`The box directory "${directory}" is already open in another window or process.`);
+export function directoryInUse(directory: string, takeOver?: TakeOver): BoxLockError {
+  return new BoxLockError(
+    `The box directory "${directory}" is already open in another window or process.`,
+    takeOver,
+  );
 }
 
 /** A box file none of whose frames passes with the key it was opened with. */

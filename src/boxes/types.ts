@@ -188,8 +188,12 @@ export interface FileBackend {
   isDirectory(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
   mkdir(dir: string): Promise<void>;
-  /** Exclusive hold on a directory for one writer; the returned function lets it go. */
-  lock(dir: string): Promise<() => Promise<void>>;
+  /**
+   * Exclusive hold on a directory for one writer; the returned function lets it go. `onWanted` is
+   * called when another window asks for the directory (a browser's second tab), with the way to
+   * ask for it back; the holder writes what it has and lets go.
+   */
+  lock(dir: string, onWanted?: (takeBack: () => Promise<void>) => void): Promise<() => Promise<void>>;
   /**
    * A box file's frames read and written where the files are (the browser's file worker), off
    * the caller's thread; without it the store does that work itself. `key`: of an encrypted box.

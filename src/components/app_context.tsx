@@ -21,6 +21,21 @@ export interface AccountRoadPort {
   returnTo(route: RouteName): void;
 }
 
+/** What the side menu tells of the study progress of the signed-in account. */
+export interface ProgressLineState {
+  /** Signed in: the progress goes to the cloud. */
+  readonly follows: boolean;
+  readonly lastSentAt: Date | null;
+  /** Answers that wait to be sent. */
+  readonly waiting: number;
+}
+
+export interface ProgressPort {
+  status(): ProgressLineState;
+  /** Calls `listener` when the status may have changed; gives the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
+
 export interface AppServices {
   readonly appStore: AppStore;
   readonly mainStore: MainStore;
@@ -30,6 +45,7 @@ export interface AppServices {
   readonly ui: UiPlatform;
   readonly sharing: SharingPort;
   readonly accountRoad: AccountRoadPort;
+  readonly progress: ProgressPort;
 }
 
 /** Moves between screens by route name; each operation settles when its transition has ended. */
@@ -71,6 +87,7 @@ export const useReportNoticeStore = (): ReportNoticeStore => useAppServices().re
 export const usePlatform = (): PlatformServices => useAppServices().platform;
 export const useUiPlatform = (): UiPlatform => useAppServices().ui;
 export const useSharing = (): SharingPort => useAppServices().sharing;
+export const useProgress = (): ProgressPort => useAppServices().progress;
 
 /**
  * Opens the sign-up screen for an action that needs an account; with `returnTo`, a completed

@@ -28,7 +28,13 @@ function renderSidebar(signedIn: boolean) {
     },
     { user: observable.ref },
   );
-  const db = { targetScreen: 'main_screen' as RouteName, shareApp: vi.fn(), rateDialog: vi.fn() };
+  const db = {
+    targetScreen: 'main_screen' as RouteName,
+    shareApp: vi.fn(),
+    rateDialog: vi.fn(),
+    progressStatus: () => ({ follows: signedIn, lastSentAt: null, waiting: signedIn ? 3 : 0 }),
+    onProgressChange: () => () => {},
+  };
   const navigation: Navigation = {
     push: vi.fn(async () => undefined),
     replaceTop: vi.fn(async () => undefined),
@@ -94,6 +100,14 @@ describe('Sidebar account entry', () => {
     (await alertButton('Sair')).click();
     await waitFor(() => expect(events).toEqual(['toggle', 'logout, alert open: false']));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' })).toBeTruthy());
+  });
+
+  it('tells how the progress of the signed-in account stands, and nothing signed out', () => {
+    renderSidebar(true);
+    expect(screen.getByRole('status').textContent).toBe('3 respostas aguardando conexão');
+    cleanup();
+    renderSidebar(false);
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('"Avaliar" hands the rating dialog to the manager and "Compartilhar" shares', () => {

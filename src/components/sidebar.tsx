@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import type { RouteName } from '../shared/routes';
 import { useAppStore, useNavigation, useOpenSignUp, useSharing } from './app_context';
 import { showAlert } from './alerts';
+import { ProgressLine } from './progress_line';
 import { showToast } from './toast';
 import './sidebar.css';
 
@@ -80,6 +81,7 @@ export function Sidebar({ toggle, currentScreen }: SidebarProps): ReactElement {
         />
         <Entry icon="rateblueico.png" label="Avaliar" onTap={() => sharing.rateApp()} />
         <div className="sidebar__foot">
+          <ProgressLine />
           <AccountEntry toggle={toggle} currentScreen={currentScreen} />
         </div>
       </nav>

@@ -7,6 +7,8 @@ import { log } from '../shared/log';
 import { recordFailure } from './background';
 
 export type AnswerListener = (entry: AnswerEntry) => void;
+/** The cards whose answers changed, or null when the whole history did. */
+export type HistoryChangeListener = (cardIds: ReadonlySet<string> | null) => void;
 
 /** What an answer is taken from: the card answered, and the game it was answered in. */
 export interface AnsweredCard {
@@ -16,6 +18,12 @@ export interface AnsweredCard {
   readonly answeredAt: Date;
   readonly replaced: boolean;
   readonly approximate: boolean;
+}
+
+/** What a new entry takes from the device: a new id, and the desired retention now in force. */
+export interface AnswerMaking {
+  newId(): string;
+  desiredRetention(): number;
 }
 
 /** The boxes the history reads, each looked up when used. */
@@ -30,10 +38,15 @@ export class AnswerHistory {
   /** The entries in key order (the order they were given); read from the box on first use. */
   private list: AnswerEntry[] | null = null;
   private readonly listeners = new Set<AnswerListener>();
+  private readonly changeListeners = new Set<HistoryChangeListener>();
+
+  /** The ids of the entries, once a merge needs them; kept in step after that. */
+  private ids: Set<string> | null = null;
 
   constructor(
     private readonly boxes: AnswerHistoryBoxes,
     private readonly crash: CrashReporter,
+    private readonly made: AnswerMaking,
   ) {}
 
   entries(): readonly AnswerEntry[] {
@@ -45,6 +58,7 @@ export class AnswerHistory {
   append(entry: AnswerEntry): void {
     this.boxes.answers.add(entry);
     this.list?.push(entry);
+    this.ids?.add(entry.answerId);
     for (const listener of [...this.listeners]) {
       try {
         listener(entry);
@@ -61,9 +75,55 @@ export class AnswerHistory {
     };
   }
 
+  /** Hears every change not made by an answer on this device: another account's history, a merge. */
+  subscribeToChanges(listener: HistoryChangeListener): () => void {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  }
+
+  /** The box now holds another account's history: it is read again, and every listener told. */
+  reload(): void {
+    this.list = null;
+    this.ids = null;
+    this.changed(null);
+  }
+
+  /**
+   * Adds the answers given elsewhere that the history does not hold yet (by their ids), in one
+   * write, and tells the listeners which cards they touched. Gives the number added.
+   */
+  merge(answers: readonly AnswerEntry[]): number {
+    const ids = (this.ids ??= new Set(this.entries().map((entry) => entry.answerId)));
+    const added = answers.filter((answer) => {
+      if (ids.has(answer.answerId)) return false;
+      ids.add(answer.answerId);
+      return true;
+    });
+    if (added.length === 0) return 0;
+    // Adds of one turn reach the file in one append.
+    for (const answer of added) this.boxes.answers.add(answer);
+    this.list?.push(...added);
+    this.changed(new Set(added.map((answer) => answer.cardId)));
+    return added.length;
+  }
+
+  private changed(cardIds: ReadonlySet<string> | null): void {
+    for (const listener of [...this.changeListeners]) {
+      try {
+        listener(cardIds);
+      } catch (error) {
+        recordFailure(this.crash, error);
+      }
+    }
+  }
+
   /** An entry for a card as it is now; a card without a speciality id is placed by its speciality's name. */
   entryFor({ card, right, gameKey, answeredAt, replaced, approximate }: AnsweredCard): AnswerEntry {
     return new AnswerEntry({
+      answerId: this.made.newId(),
+      desiredRetention: approximate ? 0 : this.made.desiredRetention(),
       cardId: card.documentId ?? '',
       specialityId: card.specialityId ?? this.specialityIdByName(card.speciality) ?? '',
       area: card.area ?? '',

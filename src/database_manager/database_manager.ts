@@ -1,10 +1,21 @@
 // The one shared manager between the stores and the outside: boxes, cloud and device services.
 import type { BoxStore } from '../boxes/box_store';
-import type { AuthService, DocumentStore } from '../cloud/ports';
 import type { EncodedPicture, PictureSource, PlatformServices } from '../platform/ports';
 import type { FlashCard, OptionValue, User } from '../model';
+import { CLOUD_COLLECTIONS } from '../shared/cloud_collections';
 import type { RouteName } from '../shared/routes';
+import { SavingMonitor, type SavingReports } from '../shared/saving';
 import type { AppSettings } from '../shared/settings';
+import {
+  DocumentStoreError,
+  type AuthService,
+  type DocumentErrorCode,
+  type DocumentStore,
+} from '../cloud/ports';
+import { AccountProgress } from './account_progress';
+import { recordFailure } from './background';
+import { ProgressCloud, type ProgressStatus } from './progress_cloud';
+import { StudySettingsRecord } from './study_settings';
 import { AnswerHistory } from './answer_history';
 import { Contributions, type CardReport, type LikeRequest } from './contributions';
 import { Downloads } from './download';
@@ -19,12 +30,20 @@ import { ReportOutcomes, type ReportNotice } from './report_outcomes';
 import { shareApp } from './sharing';
 import { Users } from './users';
 
+/** This many answers waiting make a send at once; fewer wait for the app to go to the background. */
+const SEND_AFTER_ANSWERS = 25;
+
+/** A cloud that cannot be reached now: the answers wait, nothing failed. */
+const OFFLINE_CODES: readonly DocumentErrorCode[] = ['unavailable', 'deadline-exceeded'];
+
 export interface DatabaseManagerDeps {
   readonly boxes: BoxStore;
   readonly documents: DocumentStore;
   readonly auth: AuthService;
   readonly platform: PlatformServices;
   readonly settings: AppSettings;
+  /** Where the box store says whether its writes go through (start-up wires the two). */
+  readonly saving?: SavingReports;
   /** The most the pictures may take on the device (default 200 MB). */
   readonly pictureCacheBytes?: number;
 }
@@ -45,6 +64,8 @@ export class DatabaseManager {
   readonly answerHistory: AnswerHistory;
   /** What the scheduler knows of every answered card, moved on by the answer history. */
   readonly memoryStates: MemoryStates;
+  /** Whether what the user does is being saved on the device. */
+  readonly saving: SavingReports;
 
   private readonly platform: PlatformServices;
   private readonly games: Games;
@@ -54,12 +75,17 @@ export class DatabaseManager {
   private readonly users: Users;
   private readonly ratingPrompt: RatingPrompt;
   private readonly pictures: Pictures;
+  private readonly progress: AccountProgress;
+  private readonly progressCloud: ProgressCloud;
+  private readonly progressListeners = new Set<() => void>();
+  private readonly settingsListeners = new Set<() => void>();
 
   constructor(deps: DatabaseManagerDeps) {
     this.boxes = deps.boxes;
     this.auth = deps.auth;
     this.platform = deps.platform;
     this.settings = deps.settings;
+    this.saving = deps.saving ?? new SavingMonitor();
     const local = new LocalBoxes(deps.boxes);
     const pictureCache = new PictureCache({
       files: deps.platform.documents.files,
@@ -72,8 +98,11 @@ export class DatabaseManager {
       held: () => this.games.heldPictureHashes(),
     });
     this.pictures = new Pictures(deps.documents, pictureCache, deps.platform.crash);
-    this.answerHistory = new AnswerHistory(local, deps.platform.crash);
-    this.games = new Games(local, this.answerHistory);
+    this.answerHistory = new AnswerHistory(local, deps.platform.crash, {
+      newId: () => deps.documents.newDocumentId(CLOUD_COLLECTIONS.answerLog),
+      desiredRetention: () => this.local.studySettings().desiredRetention,
+    });
+    this.games = new Games(local, this.answerHistory, deps.platform.crash);
     this.downloads = new Downloads(local, deps.documents, deps.platform.crash, this.games);
     this.reportOutcomes = new ReportOutcomes(local, deps.documents);
     this.contributions = new Contributions(
@@ -83,9 +112,29 @@ export class DatabaseManager {
       this.reportOutcomes,
       this.pictures,
     );
-    this.local = new LocalData(local, this.games);
+    this.local = new LocalData(local, this.games, () => {
+      this.progressCloud.settingsChanged();
+      this.syncProgressInBackground();
+    });
     this.users = new Users(deps.documents, deps.platform, this.downloads);
     this.ratingPrompt = new RatingPrompt(deps.platform.preferences);
+    this.progress = new AccountProgress(deps.boxes, local, deps.settings.boxKeys, this.answerHistory);
+    this.progressCloud = new ProgressCloud({
+      boxes: local,
+      documents: deps.documents,
+      history: this.answerHistory,
+      settings: new StudySettingsRecord(() => local.studySettings),
+      owner: () => {
+        const user = deps.auth.currentUser();
+        return user === null || user.isAnonymous ? null : user.uid;
+      },
+      newAnswerId: () => deps.documents.newDocumentId(CLOUD_COLLECTIONS.answerLog),
+      onSettingsArrived: () => this.tell(this.settingsListeners),
+    });
+    this.answerHistory.subscribe(() => {
+      if (this.progressCloud.status().waiting >= SEND_AFTER_ANSWERS) this.syncProgressInBackground();
+      this.tell(this.progressListeners);
+    });
     this.memoryStates = new MemoryStates(
       () => local.memoryStates,
       this.answerHistory,
@@ -109,6 +158,73 @@ export class DatabaseManager {
 
   getAllUsersCard(documentId: string): Promise<void> {
     return this.downloads.getAllUsersCard(documentId);
+  }
+
+  /**
+   * From now on the answers, memory states, study settings and reports are `account`'s (a
+   * `User.documentId`), or the signed-out device's own for null.
+   */
+  async useProgressOf(account: string | null): Promise<void> {
+    await this.progress.use(account);
+    this.tell(this.progressListeners);
+    this.syncProgressInBackground();
+  }
+
+  /**
+   * Sends this device's waiting answers to the account's log, merges what its other devices sent
+   * and brings the study settings in line; rejects when the cloud cannot be reached.
+   */
+  async syncProgress(): Promise<void> {
+    try {
+      await this.progressCloud.sync();
+    } finally {
+      this.tell(this.progressListeners);
+    }
+  }
+
+  /** syncProgress for work nobody waits for: being offline is no failure, anything else is reported. */
+  syncProgressInBackground(): void {
+    this.syncProgress().catch((error: unknown) => {
+      if (error instanceof DocumentStoreError && OFFLINE_CODES.includes(error.code)) return;
+      recordFailure(this.platform.crash, error);
+    });
+  }
+
+  /** When the progress last reached the cloud and how many answers wait. */
+  progressStatus(): ProgressStatus {
+    return this.progressCloud.status();
+  }
+
+  /** Calls `listener` whenever `progressStatus` may have changed; gives the unsubscribe function. */
+  onProgressChange(listener: () => void): () => void {
+    return this.listen(this.progressListeners, listener);
+  }
+
+  /** Calls `listener` when study settings from another device came into force. */
+  onStudySettingsArrived(listener: () => void): () => void {
+    return this.listen(this.settingsListeners, listener);
+  }
+
+  private listen(listeners: Set<() => void>, listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
+  private tell(listeners: Set<() => void>): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        recordFailure(this.platform.crash, error);
+      }
+    }
+  }
+
+  /** After a crash: the current game takes back the answers only the answer history kept. */
+  repairGameFromHistory(): number {
+    return this.games.repairFromHistory();
   }
 
   createGame(): void {

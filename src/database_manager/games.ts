@@ -1,5 +1,8 @@
 // Games on the device: creating decks and writing the user's progress into the current game. The
-// one writer of the "game" box.
+// one writer of the "game" box. An answer's one synced write is its entry in the answer history:
+// the game's answer waits to share a later write (BOX_WRITE_DELAYS_MS), and a crash that loses it
+// is repaired from the history on the next start (`repairFromHistory`). Every other change of the
+// box (the position, a deal, a card in or out) is written at once, with any answer waiting.
 import type { Box } from '../boxes/box';
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxKey } from '../boxes/types';
@@ -7,7 +10,9 @@ import { Game, isWithdrawn, joinsCurrentDeck, picturesOf, type FlashCard, type O
 import type { PictureOfCard } from './pictures';
 import { log, logEach } from '../shared/log';
 import { nextTask } from '../shared/slices';
+import type { CrashReporter } from '../platform/ports';
 import type { AnswerHistory } from './answer_history';
+import { recordFailure } from './background';
 import type { CurrentGame, LocalBoxes } from './local_boxes';
 import { dropCards, dropGoneCards, storedOptions } from './stored_game';
 
@@ -47,6 +52,7 @@ export class Games {
   constructor(
     private readonly boxes: LocalBoxes,
     private readonly history: AnswerHistory,
+    private readonly crash: CrashReporter,
   ) {}
 
   /** A new game over every stored card, every speciality at "TODOS". */
@@ -76,6 +82,7 @@ export class Games {
     const list = new ReferenceList<FlashCard>(this.boxes.flashcards);
     list.addAll(cards);
     this.boxes.game.add(newGame(list, new Map(options)));
+    this.writeNow();
   }
 
   /** The pictures of the cards of the deck in play, in the deck's order. */
@@ -115,10 +122,12 @@ export class Games {
     );
   }
 
+  /** The position is not in the history: it is written at once, with any answer still waiting. */
   saveCurrentCard(index: number): void {
     const game = this.boxes.currentGame();
     game.currentCard = index;
     game.save();
+    this.writeNow();
   }
 
   saveCard(inCurrentGame: boolean, card: FlashCard, position: number): void {
@@ -130,6 +139,7 @@ export class Games {
       game.answers.splice(position, 0, null);
       game.currentCard = position;
       game.save();
+      this.writeNow();
     }
     log('saved card to database!');
   }
@@ -152,18 +162,19 @@ export class Games {
       }
     }
     game.save();
+    this.writeNow();
   }
 
   /** Takes the cards `drop` selects out of the stored current game; tells whether any left. */
   dropFromCurrentGame(drop: (cardId: BoxKey) => boolean): boolean {
     const game = this.boxes.lastGame();
-    return game !== undefined && dropCards(game, this.boxes.flashcards, drop);
+    return this.writtenIf(game !== undefined && dropCards(game, this.boxes.flashcards, drop));
   }
 
   /** Takes the cards deleted since the stored current game was saved out of it; tells whether any left. */
   dropGoneFromCurrentGame(): boolean {
     const game = this.boxes.lastGame();
-    return game !== undefined && dropGoneCards(game, this.boxes.flashcards);
+    return this.writtenIf(game !== undefined && dropGoneCards(game, this.boxes.flashcards));
   }
 
   finishCurrentGame(): void {
@@ -171,7 +182,41 @@ export class Games {
     const finishedTime = new Date();
     game.finishedTime = finishedTime;
     game.save();
+    this.writeNow();
     log('Finished last game on ', formatLocalTime(finishedTime));
+  }
+
+  /**
+   * Gives the current game back the answers the history holds for it that a crash took from the
+   * game's delayed writes, with its counts, and writes it at once. Gives the number of answers
+   * taken back.
+   */
+  repairFromHistory(): number {
+    const game = this.boxes.lastGame();
+    const gameKey = game?.key;
+    if (game == null || typeof gameKey !== 'number' || game.flashCards == null) return 0;
+    const lastAnswers = new Map<string, boolean>();
+    for (const entry of this.history.entries()) {
+      // Answers from another device name its games, not this one's.
+      if (entry.gameKey === gameKey && !entry.remote) lastAnswers.set(entry.cardId, entry.right);
+    }
+    if (lastAnswers.size === 0) return 0;
+    const answers = game.answers ?? [];
+    let repaired = 0;
+    game.flashCards.keys.forEach((key, position) => {
+      const right = lastAnswers.get(String(key));
+      if (right === undefined || (answers[position] ?? null) === right) return;
+      answers[position] = right;
+      repaired += 1;
+    });
+    if (repaired === 0) return 0;
+    game.answers = answers;
+    game.correctAnswers = answers.filter((answer) => answer === true).length;
+    game.wrongAnswers = answers.filter((answer) => answer === false).length;
+    game.save();
+    this.writeNow();
+    log('Game: ', repaired, ' answers taken back from the answer history');
+    return repaired;
   }
 
   private gameOverEveryCard(): Game {
@@ -184,6 +229,17 @@ export class Games {
 
   private storeGame(game: Game): void {
     this.boxes.game.add(game);
+    this.writeNow();
     log('Created game!');
+  }
+
+  private writtenIf(changed: boolean): boolean {
+    if (changed) this.writeNow();
+    return changed;
+  }
+
+  /** Writes the game box's queue without waiting for its delay. */
+  private writeNow(): void {
+    this.boxes.game.flush().catch((error: unknown) => recordFailure(this.crash, error));
   }
 }

@@ -6,12 +6,14 @@ import type { BoxStore } from '../boxes/box_store';
 import {
   APP_RECORD_KEY,
   BOX_NAMES,
+  accountBoxName,
   type AnswerEntry,
   type App,
   type Area,
   type FlashCard,
   type Game,
   type MemoryState,
+  type ProgressSync,
   type SentReport,
   type Speciality,
   type StudySettings,
@@ -26,7 +28,19 @@ export type CurrentGame = Game & {
 };
 
 export class LocalBoxes {
+  /** Whose progress the account boxes (ACCOUNT_BOX_NAMES) are; null for the signed-out device's own. */
+  private progressOwner: string | null = null;
+
   constructor(private readonly store: BoxStore) {}
+
+  get account(): string | null {
+    return this.progressOwner;
+  }
+
+  /** From now on the answers, memory states, study settings and reports are `account`'s (already open). */
+  useAccount(account: string | null): void {
+    this.progressOwner = account;
+  }
 
   get app(): Box<App> {
     return this.store.box<App>(BOX_NAMES.app);
@@ -53,19 +67,23 @@ export class LocalBoxes {
   }
 
   get answers(): Box<AnswerEntry> {
-    return this.store.box<AnswerEntry>(BOX_NAMES.answers);
+    return this.store.box<AnswerEntry>(accountBoxName(BOX_NAMES.answers, this.progressOwner));
   }
 
   get memoryStates(): Box<MemoryState> {
-    return this.store.box<MemoryState>(BOX_NAMES.memoryStates);
+    return this.store.box<MemoryState>(accountBoxName(BOX_NAMES.memoryStates, this.progressOwner));
   }
 
   get studySettings(): Box<StudySettings> {
-    return this.store.box<StudySettings>(BOX_NAMES.studySettings);
+    return this.store.box<StudySettings>(accountBoxName(BOX_NAMES.studySettings, this.progressOwner));
+  }
+
+  get progressSync(): Box<ProgressSync> {
+    return this.store.box<ProgressSync>(accountBoxName(BOX_NAMES.progressSync, this.progressOwner));
   }
 
   get reports(): Box<SentReport> {
-    return this.store.box<SentReport>(BOX_NAMES.reports);
+    return this.store.box<SentReport>(accountBoxName(BOX_NAMES.reports, this.progressOwner));
   }
 
   /** The one `App` record; start-up puts it in place before anything reads it. */

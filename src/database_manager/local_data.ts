@@ -34,6 +34,8 @@ export class LocalData {
   constructor(
     private readonly boxes: LocalBoxes,
     private readonly games: Games,
+    /** Told of every change of the study settings made here (they follow the account). */
+    private readonly studySettingsSaved: () => void = () => {},
   ) {
     this.studySettingsRecord = new StudySettingsRecord(() => boxes.studySettings);
   }
@@ -45,7 +47,9 @@ export class LocalData {
 
   /** Stores the changes, each brought within its range, and gives the values now in force. */
   saveStudySettings(changes: Partial<StudySettingsValues>): StudySettingsValues {
-    return this.studySettingsRecord.write(changes);
+    const values = this.studySettingsRecord.write(changes);
+    this.studySettingsSaved();
+    return values;
   }
 
   /** Key in "users" of the signed-in user; null when nobody is signed in. */

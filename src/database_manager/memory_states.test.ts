@@ -22,6 +22,9 @@ class FakeHistory implements AnswerSource {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  subscribeToChanges(): () => void {
+    return () => {};
+  }
   append(entry: ReviewedAnswer): void {
     this.list.push(entry);
     this.listeners.forEach((listener) => listener(entry));
@@ -108,6 +111,58 @@ describe('MemoryStates', () => {
     );
     for (const id of ['c1', 'c2', 'c3']) expect(states.memoryOf(id)).toEqual(expected(id));
     expect(box.get('c3')).toBe(upToDate);
+  });
+
+  describe('a lost state is rebuilt as the answers made it', () => {
+    // Each case: the history, the answers whose state reached the box before it was lost
+    // (a prefix), and the retention now in force.
+    const cases: [string, ReviewedAnswer[], number, number][] = [
+      [
+        'with the retention in force when each answer was given',
+        [
+          { ...answer('c1', true, 0, 1), desiredRetention: 90 },
+          { ...answer('c1', true, 5, 2), desiredRetention: 90 },
+          { ...answer('c1', true, 20, 3), desiredRetention: 97 },
+        ],
+        0,
+        80,
+      ],
+      [
+        'an answer given with the clock set back, whose state never reached the box',
+        [answer('c1', true, 0, 1), answer('c1', true, 10, 2), answer('c1', false, 4, 3)],
+        2,
+        90,
+      ],
+    ];
+    it.each(cases)('%s', async (_, history, stored, retentionNow) => {
+      const live = new FakeHistory();
+      const before = await open();
+      const liveStates = new MemoryStates(
+        () => before.box,
+        live,
+        () => 90,
+      );
+      history.forEach((entry) => live.append(entry));
+      const expectedState = liveStates.memoryOf('c1');
+
+      const { box } = await open();
+      const reached = new FakeHistory();
+      reached.list.push(...history.slice(0, stored));
+      new MemoryStates(
+        () => box,
+        reached,
+        () => 90,
+      ).schedule();
+      const full = new FakeHistory();
+      full.list.push(...history);
+      const states = new MemoryStates(
+        () => box,
+        full,
+        () => retentionNow,
+      );
+      expect(states.memoryOf('c1')).toEqual(expectedState);
+      expect(states.memoryOf('c1')!.card.reps).toBe(history.length);
+    });
   });
 
   it('an answer heard first after a restart counts once, even at the instant of the last one', async () => {

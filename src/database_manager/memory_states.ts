@@ -5,12 +5,20 @@ import type { Box } from '../boxes/box';
 import type { MemoryState } from '../model/memory_state';
 import { fromMemoryState, toMemoryState } from '../scheduling/memory_record';
 import { SortedSchedule } from '../scheduling/sorted_schedule';
-import { Scheduler, type CardMemory, type CardSchedule, type ReviewedAnswer } from '../scheduling/scheduler';
+import {
+  Scheduler,
+  replayEveryCard,
+  type CardMemory,
+  type CardSchedule,
+  type ReviewedAnswer,
+} from '../scheduling/scheduler';
 
 /** What the memory states read of the answer history. */
 export interface AnswerSource {
   entries(): readonly ReviewedAnswer[];
   subscribe(listener: (entry: ReviewedAnswer) => void): () => void;
+  /** Changes not made by an answer on this device: the cards they touch, or null for the whole history. */
+  subscribeToChanges(listener: (cardIds: ReadonlySet<string> | null) => void): () => void;
 }
 
 function scheduleOf(record: MemoryState): CardSchedule | undefined {
@@ -18,9 +26,31 @@ function scheduleOf(record: MemoryState): CardSchedule | undefined {
   return { due: record.due.getTime(), firstReview: record.firstReview.getTime() };
 }
 
+/** Each card's number of reviews (a re-answer in the same game takes the one before back) and latest answer. */
+function reviewsByCard(
+  history: readonly ReviewedAnswer[],
+): Map<string, { reviews: number; latest: number; gameKey: number }> {
+  const cards = new Map<string, { reviews: number; latest: number; gameKey: number }>();
+  for (const { cardId, replaced, gameKey, answeredAt } of history) {
+    const seen = cards.get(cardId);
+    const undone = replaced && seen?.gameKey === gameKey ? 1 : 0;
+    cards.set(cardId, {
+      reviews: (seen?.reviews ?? 0) + 1 - undone,
+      latest: Math.max(seen?.latest ?? 0, answeredAt.getTime()),
+      gameKey,
+    });
+  }
+  return cards;
+}
+
+/** The answers in the order they were given, whatever order they reached the history in. */
+function inAnswerOrder(answers: readonly ReviewedAnswer[]): ReviewedAnswer[] {
+  return [...answers].sort((a, b) => a.answeredAt.getTime() - b.answeredAt.getTime());
+}
+
 export class MemoryStates {
-  private scheduler: Scheduler | null = null;
-  private schedulerRetention = 0;
+  /** One scheduler for each desired retention the answers were given at. */
+  private readonly schedulers = new Map<number, Scheduler>();
   private caughtUp = false;
   /** Built from the box on first use and kept in step with it. */
   private index: SortedSchedule | null = null;
@@ -34,6 +64,10 @@ export class MemoryStates {
     history.subscribe((entry) => {
       this.catchUp(entry);
       this.record(entry);
+    });
+    history.subscribeToChanges((cardIds) => {
+      if (cardIds === null) this.readAgain();
+      else this.replay(cardIds);
     });
   }
 
@@ -60,7 +94,7 @@ export class MemoryStates {
   /** Card id → the probability of recalling it at `now`, for every card with a memory state. */
   recall(now: Date): Map<string, number> {
     this.catchUp();
-    const scheduler = this.currentScheduler();
+    const scheduler = this.schedulerFor(this.desiredRetention());
     const recall = new Map<string, number>();
     for (const record of this.box().values) {
       const memory = fromMemoryState(record);
@@ -71,40 +105,66 @@ export class MemoryStates {
   }
 
   /**
-   * Rebuilds, once a run, every card whose state is missing or older than its last answer; the
-   * answer being heard, already the last of the history, is left to the caller.
+   * Rebuilds, once a run, every card whose state is missing or behind its answers: older than the
+   * latest, or made of another number of reviews (an answer given with the clock set back is older
+   * than the state it did not reach). The answer being heard, already the last of the history, is
+   * left to the caller.
    */
   private catchUp(heard?: ReviewedAnswer): void {
     if (this.caughtUp) return;
     this.caughtUp = true;
     const all = this.history.entries();
     const history = all.at(-1) === heard ? all.slice(0, -1) : all;
-    const lastAnswers = new Map<string, ReviewedAnswer>();
-    for (const entry of history) lastAnswers.set(entry.cardId, entry);
     const box = this.box();
     const behind = new Set<string>();
-    for (const [cardId, last] of lastAnswers) {
-      const review = box.get(cardId)?.lastReview;
-      if (review == null || review.getTime() < last.answeredAt.getTime()) behind.add(cardId);
+    for (const [cardId, { reviews, latest }] of reviewsByCard(history)) {
+      const record = box.get(cardId);
+      const review = record?.lastReview;
+      if (review == null || review.getTime() < latest || record?.reps !== reviews) behind.add(cardId);
     }
     if (behind.size === 0) return;
-    const rebuilt = this.currentScheduler().rebuildAll(history.filter((entry) => behind.has(entry.cardId)));
-    this.store([...rebuilt]);
+    this.rebuild(history.filter((entry) => behind.has(entry.cardId)));
   }
 
-  private currentScheduler(): Scheduler {
-    const retention = this.desiredRetention();
-    if (this.scheduler === null || this.schedulerRetention !== retention) {
-      this.scheduler = new Scheduler(retention);
-      this.schedulerRetention = retention;
+  /** The box now holds another account's states: caught up and indexed afresh on next use. */
+  private readAgain(): void {
+    this.caughtUp = false;
+    this.index = null;
+  }
+
+  /** Answers from elsewhere joined these cards' histories: each is replayed from its first answer. */
+  private replay(cardIds: ReadonlySet<string>): void {
+    this.catchUp();
+    this.rebuild(this.history.entries().filter((entry) => cardIds.has(entry.cardId)));
+  }
+
+  /** The cards of `answers` from their first answer, in the order they were given. */
+  private rebuild(answers: readonly ReviewedAnswer[]): void {
+    this.store([...replayEveryCard(inAnswerOrder(answers), this.schedulerOfAnswer)]);
+  }
+
+  /** The scheduler of the retention in force when `answer` was given (today's when not known). */
+  private readonly schedulerOfAnswer = (answer: ReviewedAnswer): Scheduler =>
+    this.schedulerFor(answer.desiredRetention || this.desiredRetention());
+
+  private schedulerFor(retention: number): Scheduler {
+    let scheduler = this.schedulers.get(retention);
+    if (scheduler === undefined) {
+      scheduler = new Scheduler(retention);
+      this.schedulers.set(retention, scheduler);
     }
-    return this.scheduler;
+    return scheduler;
   }
 
+  /** Moves the card on by `answer`; an answer older than the card's last review replays the card. */
   private record(answer: ReviewedAnswer): void {
     const record = this.box().get(answer.cardId);
     const previous = record === undefined ? undefined : fromMemoryState(record);
-    this.store([[answer.cardId, this.currentScheduler().answer(previous, answer)]]);
+    if (previous?.card.last_review !== undefined && previous.card.last_review > answer.answeredAt) {
+      this.replay(new Set([answer.cardId]));
+      return;
+    }
+    this.store([[answer.cardId, this.schedulerOfAnswer(answer).answer(previous, answer)]]);
   }
 
   private store(memories: [string, CardMemory][]): void {

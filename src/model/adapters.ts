@@ -1,4 +1,4 @@
-// The record encoders in the order start-up registers them (type ids 6, 0, 1, 2, 3, 4, then 7, 8, 9, 10).
+// The record encoders in the order start-up registers them (type ids 6, 0, 1, 2, 3, 4, then 7 to 11).
 import type { RecordSchema, StoredRecord } from '../boxes';
 import { AnswerEntryAdapter } from './answer_entry';
 import { AppAdapter } from './app';
@@ -6,6 +6,7 @@ import { AreaAdapter } from './area';
 import { FlashCardAdapter } from './flashcard';
 import { GameAdapter } from './game';
 import { MemoryStateAdapter } from './memory_state';
+import { ProgressSyncAdapter } from './progress_sync';
 import { SentReportAdapter } from './sent_report';
 import { SpecialityAdapter } from './speciality';
 import { StudySettingsAdapter } from './study_settings';
@@ -28,4 +29,5 @@ export const RECORD_ADAPTERS: readonly RecordSchema<StoredRecord>[] = [
   anyRecord(MemoryStateAdapter),
   anyRecord(StudySettingsAdapter),
   anyRecord(SentReportAdapter),
+  anyRecord(ProgressSyncAdapter),
 ];

@@ -20,6 +20,15 @@ export class AnswerEntry extends declareRecord({
     replaced: field.bool(6, { default: false }),
     /** Taken from a game stored before the history existed, dated by the game's end or start. */
     approximate: field.bool(7, { default: false }),
+    /**
+     * Made on the device that gave the answer, the same everywhere it goes: a send repeated or
+     * retried never makes a second copy. Empty in an entry stored before answers had one.
+     */
+    answerId: field.string(8, { lazy: true, default: '' }),
+    /** The desired retention in force when it was given, in whole percent; 0 when not known. */
+    desiredRetention: field.int(9, { default: 0 }),
+    /** Given on another device and read from the account's answer log: never sent from here. */
+    remote: field.bool(10, { default: false }),
   },
 }) {}
 

@@ -2,8 +2,8 @@ import type { OpenBoxOptions } from '../boxes/box_store';
 import type { BoxKeys } from '../shared/settings';
 
 // The boxes of the local store, in the order start-up opens them: the six of the game and the
-// catalogue, then the answer history, the scheduler's memory states, the study settings and the
-// reports sent from this device.
+// catalogue, then the answer history, the scheduler's memory states, the study settings, the
+// reports sent from this device and how far the progress has reached the cloud.
 export const BOX_NAMES = {
   app: 'app',
   users: 'users',
@@ -15,9 +15,42 @@ export const BOX_NAMES = {
   memoryStates: 'memory_states',
   studySettings: 'study_settings',
   reports: 'reports',
+  progressSync: 'progress_sync',
 } as const;
 
 export type BoxName = (typeof BOX_NAMES)[keyof typeof BOX_NAMES];
+
+/**
+ * The boxes of a person's progress, kept apart for every account on the device: the signed-out
+ * device keeps its own under the plain name, an account under `accountBoxName`.
+ */
+export const ACCOUNT_BOX_NAMES: readonly BoxName[] = [
+  BOX_NAMES.answers,
+  BOX_NAMES.memoryStates,
+  BOX_NAMES.studySettings,
+  BOX_NAMES.reports,
+  BOX_NAMES.progressSync,
+];
+
+// Box names take letters, digits, "_" and "-": any other character of an id is written as "_" and
+// its code in hex, and "-" parts the box's own name from the account's.
+const ACCOUNT_SEPARATOR = '-';
+
+/** The name of the box `name` of the account `accountId`; the plain name for the signed-out device. */
+export function accountBoxName(name: BoxName, accountId: string | null): string {
+  if (accountId === null) return name;
+  const encoded = accountId.replace(
+    /[^A-Za-z0-9]/g,
+    (character) => `_${character.codePointAt(0)!.toString(16)}_`,
+  );
+  return `${name}${ACCOUNT_SEPARATOR}${encoded}`;
+}
+
+/** The box a stored box's name is an account's copy of (or is itself); undefined for no known box. */
+export function baseBoxName(storedName: string): BoxName | undefined {
+  const name = storedName.split(ACCOUNT_SEPARATOR)[0];
+  return (Object.values(BOX_NAMES) as string[]).includes(name) ? (name as BoxName) : undefined;
+}
 
 /** The key setting of each encrypted box; "answers" shares the key of "users" (both are the user's own). */
 export const BOX_KEY_SETTINGS: Readonly<Partial<Record<BoxName, keyof BoxKeys>>> = {
@@ -38,12 +71,17 @@ export const JOURNALED_BOX_NAMES: readonly BoxName[] = [BOX_NAMES.game];
 
 /**
  * How long the writes of a box may wait to share one append and one sync, for the boxes whose
- * records are rebuilt when a crash loses them: the memory states follow from the answer history
- * (each card behind its last answer is recomputed on the next run), so an answer needs no sync of
- * its own for them. Going to the background and closing write them at once.
+ * records are rebuilt when a crash loses them. The answer history is the one source of every
+ * answer: the memory states follow from it (each card behind its last answer is recomputed on the
+ * next run), and so do the current game's answers (given back on the next start; the game's other
+ * changes, the move to the next card among them, are written at once), so an answer costs one
+ * synced append, the history's. Going to the
+ * background and closing write them at once.
  */
 export const BOX_WRITE_DELAYS_MS: Readonly<Partial<Record<BoxName, number>>> = {
+  [BOX_NAMES.game]: 10_000,
   [BOX_NAMES.memoryStates]: 10_000,
+  [BOX_NAMES.progressSync]: 10_000,
 };
 
 /**

@@ -28,6 +28,8 @@ export {
   type StudySettingsFields,
 } from './study_settings';
 export { SentReport, SentReportAdapter, type SentReportFields } from './sent_report';
+export { answerLogDocument, answersFromLogDocument, type LogBatch } from './answer_log';
+export { ProgressSync, ProgressSyncAdapter, type ProgressSyncFields } from './progress_sync';
 export {
   OPTION_VALUES,
   isOptionValue,
@@ -38,8 +40,11 @@ export {
   type OptionValue,
 } from './option_value';
 export {
+  ACCOUNT_BOX_NAMES,
   BOX_KEY_SETTINGS,
   BOX_NAMES,
+  accountBoxName,
+  baseBoxName,
   ENCRYPTED_BOX_NAMES,
   JOURNALED_BOX_NAMES,
   boxOpenOptions,

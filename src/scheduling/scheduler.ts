@@ -8,7 +8,6 @@ import {
   Rating,
   type Card,
   type FSRS,
-  type FSRSHistory,
   type Grade,
   type ReviewLog,
 } from 'ts-fsrs';
@@ -29,6 +28,8 @@ export interface ReviewedAnswer {
   readonly gameKey: number;
   /** It replaced an earlier answer of the same card in the same game. */
   readonly replaced: boolean;
+  /** The desired retention in force when it was given, in whole percent; 0 when not known. */
+  readonly desiredRetention?: number;
 }
 
 /** A card's memory state with the review that made it. */
@@ -101,46 +102,45 @@ export class Scheduler {
 
   /** One card's state from its answers in history order; undefined when it has none. */
   rebuild(answers: readonly ReviewedAnswer[]): CardMemory | undefined {
-    if (answers.length === 0) return undefined;
-    const kept: ReviewedAnswer[] = [];
-    for (const answer of answers) {
-      const last = kept.at(-1);
-      if (answer.replaced && last !== undefined && last.gameKey === answer.gameKey) kept.pop();
-      kept.push(answer);
-    }
-    const reviews: FSRSHistory[] = [];
-    let floor: Date | undefined;
-    for (const answer of kept) {
-      floor = laterOf(toStudyClock(answer.answeredAt), floor);
-      reviews.push({ rating: ratingOf(answer.right), review: floor });
-    }
-    const firstReview = answers[0].answeredAt;
-    const start = createEmptyCard(toStudyClock(firstReview));
-    const { collections } = this.fsrs.reschedule(start, reviews, { first_card: start, skipManual: true });
-    const { card, log } = collections.at(-1)!;
-    return {
-      card: cardFromStudyClock(card),
-      log: logFromStudyClock(log),
-      gameKey: kept.at(-1)!.gameKey,
-      firstReview,
-    };
+    return replayAnswers(answers, () => this);
   }
 
   /** Every card's state from the whole history, in history order. */
   rebuildAll(history: Iterable<ReviewedAnswer>): Map<string, CardMemory> {
-    const byCard = new Map<string, ReviewedAnswer[]>();
-    for (const answer of history) {
-      const answers = byCard.get(answer.cardId);
-      if (answers === undefined) byCard.set(answer.cardId, [answer]);
-      else answers.push(answer);
-    }
-    const states = new Map<string, CardMemory>();
-    for (const [cardId, answers] of byCard) states.set(cardId, this.rebuild(answers)!);
-    return states;
+    return replayEveryCard(history, () => this);
   }
 
   /** The probability of recalling the card at `now`. */
   retrievability(memory: CardMemory, now: Date): number {
     return this.fsrs.get_retrievability(cardToStudyClock(memory.card), toStudyClock(now), false);
   }
+}
+
+/**
+ * One card's state from its answers in order, each moved on by the scheduler `schedulerOf` gives
+ * for it (the one of the retention in force when it was given): the live updates, replayed.
+ */
+export function replayAnswers(
+  answers: Iterable<ReviewedAnswer>,
+  schedulerOf: (answer: ReviewedAnswer) => Scheduler,
+): CardMemory | undefined {
+  let memory: CardMemory | undefined;
+  for (const answer of answers) memory = schedulerOf(answer).answer(memory, answer);
+  return memory;
+}
+
+/** Every card's state from `history`, each card's answers replayed in their order there. */
+export function replayEveryCard(
+  history: Iterable<ReviewedAnswer>,
+  schedulerOf: (answer: ReviewedAnswer) => Scheduler,
+): Map<string, CardMemory> {
+  const byCard = new Map<string, ReviewedAnswer[]>();
+  for (const answer of history) {
+    const answers = byCard.get(answer.cardId);
+    if (answers === undefined) byCard.set(answer.cardId, [answer]);
+    else answers.push(answer);
+  }
+  const states = new Map<string, CardMemory>();
+  for (const [cardId, answers] of byCard) states.set(cardId, replayAnswers(answers, schedulerOf)!);
+  return states;
 }

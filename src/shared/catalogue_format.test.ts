@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PASSWORD_HASH_ITERATIONS, parsePasswordHash, verifyPassword } from '../cloud/local/password_hash';
 
@@ -29,6 +29,13 @@ interface SeedCard {
   createdAt?: string;
   updatedAt?: string;
   deleted?: boolean;
+  questionPicture?: SeedPicture;
+  answerPicture?: SeedPicture;
+}
+/** A card side's picture: a PNG beside the catalogue, which the seed stores and names by hash. */
+interface SeedPicture {
+  file?: unknown;
+  description?: unknown;
 }
 interface SeedUser {
   id: string;
@@ -98,6 +105,22 @@ function cardProblems(card: SeedCard, c: SeedCatalogue): string[] {
   if (card.version !== undefined && !(Number.isInteger(card.version) && card.version >= 1))
     say('version is not a positive integer');
   if (isBlank(card.question) || isBlank(card.answer)) say('question or answer is empty');
+  for (const side of ['questionPicture', 'answerPicture'] as const) {
+    const picture = card[side];
+    if (picture === undefined) continue;
+    if (
+      typeof picture.file !== 'string' ||
+      !existsSync(new URL(`../../public/seed/${picture.file}`, import.meta.url))
+    )
+      say(`${side} names no file beside the catalogue`);
+    else if (!picture.file.endsWith('.png')) say(`${side} is not a PNG`);
+    if (
+      typeof picture.description !== 'string' ||
+      isBlank(picture.description) ||
+      picture.description.length > 200
+    )
+      say(`${side} has no description of 1 to 200 characters`);
+  }
 
   const speciality = c.specialities.find((s) => s.id === card.specialityId);
   const area = c.areas.find((a) => a.specialities.includes(card.specialityId ?? ''));
@@ -254,6 +277,9 @@ describe('seed contents', () => {
     expect(ownerEmails(c, 'unpublished')).toEqual(new Set(['demo@ovelande.app']));
     expect(c.cards.some((card) => (card.version ?? 1) > 1)).toBe(true);
     expect(c.cards.some((card) => (card.likesIds ?? []).length > 0)).toBe(true);
+    // A few cards with a picture, on the question side and on the answer side.
+    expect(c.cards.filter((card) => card.questionPicture).length).toBeGreaterThanOrEqual(2);
+    expect(c.cards.some((card) => card.answerPicture)).toBe(true);
   });
 
   it('the end-to-end catalogue has exactly the cards its tests count on', () => {
@@ -314,6 +340,17 @@ describe('catalogue check', () => {
       'a one-sided like',
       (c) => Object.assign(c.cards[1], { likesIds: [c.users[0].id] }),
       /not list it in likedCards/,
+    ],
+    [
+      'a picture with no file',
+      (c) =>
+        Object.assign(c.cards[0], { questionPicture: { file: 'pictures/none.png', description: 'ECG' } }),
+      /questionPicture names no file/,
+    ],
+    [
+      'a picture with no description',
+      (c) => Object.assign(c.cards[0], { answerPicture: { file: 'catalogue.json', description: '' } }),
+      /answerPicture is not a PNG\n.*answerPicture has no description/,
     ],
     ['an account with the wrong passLength', (c) => (c.users[2].passLength += 1), /passLength differs/],
     [

@@ -9,6 +9,26 @@ export const CLOUD_COLLECTIONS = {
   picture: 'Picture',
   /** The moderation console's audit trail. */
   audit: 'Audit',
+  /** Each account's answers, a batch a document, written once (docs/progress_sync.md). */
+  answerLog: 'AnswerLog',
+  /** Each account's study settings, one document under its uid. */
+  studySettings: 'StudySettings',
 } as const;
 
 export type CloudCollection = (typeof CLOUD_COLLECTIONS)[keyof typeof CLOUD_COLLECTIONS];
+
+/** The fields of an answer-log batch that hold one value per answer, in the same order. */
+export const ANSWER_LOG_COLUMNS = [
+  'ids',
+  'cardIds',
+  'specialityIds',
+  'areas',
+  'answeredAt',
+  'right',
+  'replaced',
+  'games',
+  'retention',
+] as const;
+
+/** The most answers one batch of the answer log holds. */
+export const MAX_LOG_BATCH = 500;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthError, type AuthService } from '../cloud/ports';
 import { emulators, firebaseAuth, uniqueName, type AuthHarness } from '../cloud/contract/adapters';
 import { DatabaseManager } from '../database_manager/database_manager';
@@ -129,6 +129,10 @@ describe('account flows on the local backend', () => {
     const { db, appStore } = await setUp(localAuth);
     register(db, 'davi@exemplo.com');
     await createAccount(db, appStore);
+    // The sign-in on the device opens the account's progress and syncs it: done before the read
+    // that fails.
+    await vi.waitFor(() => expect(db.progressStatus().follows).toBe(true));
+    await db.syncProgress();
     fixture.cloud.controls.failNextRead();
     expect(await signIn(db, 'davi@exemplo.com', PASSWORD)).toBeNull();
   });

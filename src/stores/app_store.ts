@@ -30,11 +30,11 @@ export class AppStore {
     });
   }
 
-  // A flow like logout, so callers await both alike; it has nothing to wait for.
-  // eslint-disable-next-line require-yield
-  readonly loginUser = flow(function* (this: AppStore, user: User): Generator<never, void, never> {
+  /** Signs in on the device; the deck is rebuilt once the user's own progress is open. */
+  readonly loginUser = flow(function* (this: AppStore, user: User): Generator<Promise<void>, void, void> {
     this.db.local.signIn(user);
     this.user = user;
+    yield this.db.useProgressOf(user.documentId);
     this.shouldRestart = true;
     log('user logged in!!!');
   });
@@ -44,6 +44,7 @@ export class AppStore {
     this.db.local.signOut();
     this.user = null;
     log('user logged out!!!');
+    yield this.db.useProgressOf(null);
     yield this.db.auth.signOut();
     log('signed out from the authentication service!');
     this.shouldRestart = true;

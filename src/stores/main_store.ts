@@ -69,6 +69,8 @@ export class MainStore {
       if (this.appStore.shouldRestart) {
         // One action, so nothing the restart reads becomes a dependency of this reaction.
         runInAction(() => {
+          // A sign-in or sign-out brings another person's settings.
+          this.studyPlan.reload();
           this.restartGame();
           this.appStore.shouldRestart = false;
         });

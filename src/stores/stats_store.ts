@@ -26,7 +26,13 @@ export class StatsStore {
 
   /** Follows the answer history until the returned function is called (the screen's lifetime). */
   listen(): () => void {
-    return this.mainStore.db.answerHistory.subscribe(() => this.answered());
+    const { answerHistory } = this.mainStore.db;
+    const stops = [
+      answerHistory.subscribe(() => this.answered()),
+      // Answers from the account's other devices, or another account's history.
+      answerHistory.subscribeToChanges(() => this.answered()),
+    ];
+    return () => stops.forEach((stop) => stop());
   }
 
   get statistics(): StudyStatistics {

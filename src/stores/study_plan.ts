@@ -20,12 +20,15 @@ export class StudyPlan {
 
   constructor(private readonly db: DatabaseManager) {
     this.settings = db.local.studySettings();
+    // The plan lives as long as the app: it never lets go of the manager's listener.
+    db.onStudySettingsArrived(() => this.reload());
     makeObservable(this, {
       settings: observable.ref,
       setStudyMode: action.bound,
       setNewCardsPerDay: action.bound,
       setDesiredRetention: action.bound,
       setExamDate: action.bound,
+      reload: action.bound,
     });
   }
 
@@ -96,6 +99,11 @@ export class StudyPlan {
   /** When one of `cards` next falls due after today; null when none has been answered. */
   nextReview(cards: readonly FlashCard[], now = Date.now()): Date | null {
     return nextReviewAfterToday(cards, this.db.memoryStates.schedule(), now);
+  }
+
+  /** The stored settings read again (another account's, or changed on another device). */
+  reload(): void {
+    this.settings = this.db.local.studySettings();
   }
 
   private save(changes: Partial<StudySettingsValues>): void {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabaseBoxes } from '../app/startup';
 import type { BoxStore } from '../boxes/box_store';
+import type { FileBackend } from '../boxes/types';
 import { NodeFileBackend } from '../boxes/files/node_files';
 import { DatabaseManager } from '../database_manager';
 import type { AppSettings } from '../shared/settings';
@@ -50,6 +51,8 @@ export interface ManagerFixture {
   readonly documentsPath: string;
   /** Closes the boxes and opens them again over the same files, as a restart does. */
   reopen(): Promise<ManagerFixture>;
+  /** A start over `files` (the disk as a crash left it), the boxes of this run left open. */
+  startOver(files: FileBackend): Promise<ManagerFixture>;
   dispose(): Promise<void>;
 }
 
@@ -93,6 +96,7 @@ async function build(
       await boxes.close();
       return build(cloud, documentsPath, options, removeDirectory);
     },
+    startOver: (files) => build(cloud, documentsPath, { ...options, files }, async () => {}),
     dispose: async () => {
       await manager.picturesPrefetched();
       await boxes.close();

@@ -1,5 +1,6 @@
 // Box files in the browser's Origin Private File System. Paths are split on "/" into directory
 // handles. Writable streams apply their changes on close, which makes replace atomic.
+import type { TakeOver } from '../errors';
 import type { FileBackend } from '../types';
 import {
   directoryAt,
@@ -61,8 +62,8 @@ export class OpfsFileBackend implements FileBackend {
     await directoryOf(dir, true);
   }
 
-  lock(dir: string): Promise<() => Promise<void>> {
-    return holdDirectoryLock(`opfs/${dir}`);
+  lock(dir: string, onWanted?: (takeBack: TakeOver) => void): Promise<() => Promise<void>> {
+    return holdDirectoryLock(`opfs/${dir}`, onWanted);
   }
 
   private async write(

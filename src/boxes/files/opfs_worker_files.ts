@@ -5,6 +5,7 @@
 // (opfs_files.ts), does that frame work itself, and says so once in the log. The writer's Web Lock stays with the
 // page.
 import { log } from '../../shared/log';
+import type { TakeOver } from '../errors';
 import { localFrameFile } from '../frame_file';
 import type { BoxFileLayout, CompactedFile, FileBackend, FrameFile, PlaintextBatch } from '../types';
 import { createWebCipher } from '../web_cipher';
@@ -160,8 +161,8 @@ export class OpfsWorkerFileBackend implements FileBackend {
   }
 
   /** The Web Lock of the stream backend; letting it go also closes the worker's handles. */
-  async lock(dir: string): Promise<() => Promise<void>> {
-    const release = await holdDirectoryLock(`opfs/${dir}`);
+  async lock(dir: string, onWanted?: (takeBack: TakeOver) => void): Promise<() => Promise<void>> {
+    const release = await holdDirectoryLock(`opfs/${dir}`, onWanted);
     return async () => {
       if (!(await this.ready)) await this.call('closeAll', '');
       await release();

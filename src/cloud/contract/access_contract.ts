@@ -4,6 +4,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStoreError, type DocumentData, type DocumentStore, type QueryCondition } from '../ports';
+import { progressCases, type ProgressCaller } from './progress_access_cases';
 
 /** An account making requests: a registered e-mail account unless `anonymous`. */
 export interface TestCaller {
@@ -33,6 +34,11 @@ const BIA: TestCaller = { uid: 'uid-bia', email: 'bia@example.org' };
 export const CAIO: TestCaller = { uid: 'uid-caio', email: 'caio@example.org' };
 export const GUEST: TestCaller = { uid: 'uid-guest', anonymous: true };
 export const MOD: TestCaller = { uid: 'uid-mod', email: 'mod@example.org', moderator: true };
+
+const PROGRESS = progressCases({ ana: ANA.uid, bia: BIA.uid });
+const PROGRESS_CALLERS: Record<ProgressCaller, TestCaller> = { ana: ANA, bia: BIA, guest: GUEST };
+const progressTable = (cases: typeof PROGRESS.allowed): AccessCase[] =>
+  cases.map(([name, caller, attempt]) => [name, PROGRESS_CALLERS[caller], attempt]);
 
 const SINCE = new Date('2026-01-01T00:00:00Z');
 const LIVE_CARDS: QueryCondition[] = [
@@ -282,6 +288,7 @@ const ALLOWED: readonly AccessCase[] = [
         { kind: 'set', collection: 'Audit', id: 'e1', data: auditEntry(s) },
       ]),
   ],
+  ...progressTable(PROGRESS.allowed),
 ];
 
 const PICTURES_ALLOWED: readonly AccessCase[] = [
@@ -584,6 +591,7 @@ const REFUSED: readonly AccessCase[] = [
   ['an audit entry with its own time', MOD, (s) => s.set('Audit', 'e1', auditEntry(s, { at: SINCE }))],
   ['an audit entry changed afterwards', MOD, (s) => s.update('Audit', 'e0', { action: 'edit' })],
   ['an audit entry written over', MOD, (s) => s.set('Audit', 'e0', auditEntry(s))],
+  ...progressTable(PROGRESS.refused),
 ];
 
 /**
@@ -648,7 +656,8 @@ export async function seedAccessFixture(harness: AccessHarness): Promise<void> {
       },
     ],
   ];
-  for (const [collection, id, data] of fixture) await harness.seed(collection, id, data);
+  for (const [collection, id, data] of [...fixture, ...PROGRESS.fixture])
+    await harness.seed(collection, id, data);
 }
 
 async function outcome(attempt: Promise<unknown>): Promise<'allowed' | 'refused'> {

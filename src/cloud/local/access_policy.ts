@@ -1,7 +1,7 @@
 // Who may read and write what in the embedded document store: the cloud project's firestore.rules,
 // rule for rule, so the embedded default never accepts what the real project would refuse.
 // Change both together.
-import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
+import { ANSWER_LOG_COLUMNS, CLOUD_COLLECTIONS, MAX_LOG_BATCH } from '../../shared/cloud_collections';
 import { isStoredMap, valuesEqual, type StoredMap, type StoredValue } from './field_values';
 
 /** The signed-in account making a request. */
@@ -27,6 +27,8 @@ export interface QueryRequest {
   readonly known: StoredMap;
   /** A read of one document by its id (a get), not a query: `known` is then the whole document. */
   readonly single?: boolean;
+  /** The document's id, in a read by id. */
+  readonly id?: string;
 }
 
 export interface WriteRequest {
@@ -134,7 +136,7 @@ function ownIdAddedOrRemoved(
 // ---- Rules per collection ----
 
 interface CollectionRules {
-  read?(caller: Caller | null, known: StoredMap, lookup: Lookup, single: boolean): boolean;
+  read?(caller: Caller | null, known: StoredMap, lookup: Lookup, single: boolean, id?: string): boolean;
   create?(request: WriteRequest, lookup: Lookup): boolean;
   update?(request: WriteRequest & { readonly before: StoredMap }, lookup: Lookup): boolean;
 }
@@ -430,6 +432,59 @@ const auditRules: CollectionRules = {
     isStoredMap(entry.after),
 };
 
+/**
+ * A batch of an account's answers, one column a field, under the id of its first answer; read by
+ * its account alone, written once, never changed.
+ */
+const answerLogRules: CollectionRules = {
+  // A batch not there may be asked for by id: a send whose answer was lost looks for itself.
+  read: (caller, batch, _lookup, single) =>
+    registered(caller) && (batch.owner === caller.uid || (single && Object.keys(batch).length === 0)),
+  create: ({ caller, id, after: batch, time }) => {
+    const count = batch.count;
+    return (
+      registered(caller) &&
+      hasExactly(batch, ['owner', 'receivedAt', 'count', ...ANSWER_LOG_COLUMNS]) &&
+      batch.owner === caller.uid &&
+      sameTime(batch.receivedAt, time) &&
+      isInteger(count) &&
+      (count as number) >= 1 &&
+      (count as number) <= MAX_LOG_BATCH &&
+      ANSWER_LOG_COLUMNS.every((name) => {
+        const column = batch[name];
+        return Array.isArray(column) && column.length === count;
+      }) &&
+      (batch.ids as StoredValue[])[0] === id
+    );
+  },
+};
+
+const STUDY_MODES = ['full_deck', 'daily_reviews'];
+
+function isWholeIn(value: StoredValue | undefined, min: number, max: number): boolean {
+  return isInteger(value) && (value as number) >= min && (value as number) <= max;
+}
+
+/** An account's study settings under its uid; the latest write wins, stamped with the server's time. */
+function isOwnStudySettings({ caller, id, after: settings, time }: WriteRequest): boolean {
+  return (
+    registered(caller) &&
+    id === caller.uid &&
+    hasExactly(settings, ['studyMode', 'newCardsPerDay', 'desiredRetention', 'examDate', 'updatedAt']) &&
+    STUDY_MODES.includes(settings.studyMode as string) &&
+    isWholeIn(settings.newCardsPerDay, 0, 999) &&
+    isWholeIn(settings.desiredRetention, 80, 97) &&
+    (settings.examDate instanceof Date || settings.examDate === null) &&
+    sameTime(settings.updatedAt, time)
+  );
+}
+
+const studySettingsRules: CollectionRules = {
+  read: (caller, _settings, _lookup, single, id) => single && registered(caller) && id === caller.uid,
+  create: isOwnStudySettings,
+  update: isOwnStudySettings,
+};
+
 /** The catalogue: read by every install, written only by the project's own tools. */
 const catalogueRules: CollectionRules = {
   read: (caller) => signedIn(caller),
@@ -443,12 +498,14 @@ const RULES: Readonly<Record<string, CollectionRules>> = {
   [CLOUD_COLLECTIONS.report]: reportRules,
   [CLOUD_COLLECTIONS.audit]: auditRules,
   [CLOUD_COLLECTIONS.picture]: pictureRules,
+  [CLOUD_COLLECTIONS.answerLog]: answerLogRules,
+  [CLOUD_COLLECTIONS.studySettings]: studySettingsRules,
 };
 
 /** The app's access model; anything no rule allows is refused, and nothing is ever deleted. */
 export const APP_ACCESS: AccessPolicy = {
-  mayQuery: ({ caller, collection, known, single }, lookup) =>
-    RULES[collection]?.read?.(caller, known, lookup, single === true) ?? false,
+  mayQuery: ({ caller, collection, known, single, id }, lookup) =>
+    RULES[collection]?.read?.(caller, known, lookup, single === true, id) ?? false,
   mayWrite: (request, lookup) => {
     const rules = RULES[request.collection];
     // An update of a document that is not there is judged as an update, and every update rule needs

@@ -235,7 +235,7 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
     await this.seeded();
     const document = await this.records.get(documentKey(collection, id));
     // A read of one document is judged on the whole document, as the cloud store's rules see it.
-    await this.checkQuery(collection, [], document?.data ?? {}, true);
+    await this.checkQuery(collection, [], document?.data ?? {}, id);
     return document === undefined ? null : { id, data: fromStored(document.data) as DocumentData };
   }
 
@@ -318,18 +318,21 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
     return handler();
   }
 
-  /** `known`: what the rules may see of the documents read (by default, what the query fixes). */
+  /**
+   * `known`: what the rules may see of the documents read (by default, what the query fixes);
+   * `id`: the one document's, for a read by id.
+   */
   private async checkQuery(
     collection: string,
     filters: readonly Filter[],
     known: StoredMap = knownFields(filters),
-    single = false,
+    id?: string,
   ): Promise<void> {
     const read = new Map<string, unknown>();
     for (let round = 0; round < MAX_LOOKUP_ROUNDS; round += 1) {
       const lookups = new LookupRound(read);
       const allowed = this.access.mayQuery(
-        { caller: this.caller(), collection, known, single },
+        { caller: this.caller(), collection, known, single: id !== undefined, id },
         lookups.lookup,
       );
       if (lookups.missing.length === 0) {

@@ -18,6 +18,7 @@ import { hashPassword, parsePasswordHash, type PasswordHash } from './password_h
 import { SeedHandover, type SeedListener } from './seed_handover';
 import { fetchSeedInWorker } from './seed_in_worker';
 import { rememberSeeded } from './seeded_hint';
+import { withSeedPictures } from './seed_pictures';
 
 const SEEDED_KEY = 'meta/seeded';
 const TIME_STAMP_KEYS = new Set(['createdAt', 'updatedAt']);
@@ -27,6 +28,7 @@ const COLLECTIONS = {
   areas: CLOUD_COLLECTIONS.area,
   cards: CLOUD_COLLECTIONS.card,
   users: CLOUD_COLLECTIONS.user,
+  pictures: CLOUD_COLLECTIONS.picture,
 } as const;
 const SEEDED_COLLECTIONS: ReadonlySet<string> = new Set(Object.values(COLLECTIONS));
 
@@ -53,6 +55,8 @@ export type FetchLike = (url: string) => Promise<{
   ok: boolean;
   status: number;
   json(): Promise<unknown>;
+  /** The body as bytes (the catalogue's picture files). */
+  arrayBuffer?(): Promise<ArrayBuffer>;
 }>;
 
 function fail(where: string, problem: string): never {
@@ -133,7 +137,7 @@ function toAccount(item: unknown, index: number): SeedAccount {
 export async function readCatalogue(fetchCatalogue: FetchLike, url: string, seedUrl = url): Promise<unknown> {
   const response = await fetchCatalogue(url);
   if (!response.ok) throw new Error(`Seed catalogue: ${seedUrl} answered ${response.status}`);
-  return response.json();
+  return withSeedPictures(await response.json(), fetchCatalogue, url);
 }
 
 /** Writes the catalogue's documents and accounts, telling `listener` of each collection as it goes. */

@@ -1,0 +1,263 @@
+// Study progress that follows the account (docs/progress_sync.md): this device's answers go to the
+// account's answer log in batches, answers given on its other devices come back by a cursor and
+// join the history, and the study settings follow the latest change by the server's time. Signed
+// out, nothing leaves the device.
+import { DocumentStoreError, type DocumentStore, type QueryCondition } from '../cloud/ports';
+import {
+  type AnswerEntry,
+  ProgressSync,
+  answerLogDocument,
+  answersFromLogDocument,
+  type StudyMode,
+} from '../model';
+import { DocumentReader } from '../model/document_reader';
+import { CLOUD_COLLECTIONS, MAX_LOG_BATCH } from '../shared/cloud_collections';
+import { log } from '../shared/log';
+import type { AnswerHistory } from './answer_history';
+import type { LocalBoxes } from './local_boxes';
+import type { StudySettingsRecord, StudySettingsValues } from './study_settings';
+
+/** The key of the one `ProgressSync` record of an account. */
+const PROGRESS_SYNC_KEY = 0;
+
+/**
+ * How far back of the newest batch seen a read starts again: a batch stamped just before it may
+ * become readable just after (the embedded store stamps before it commits). Batches read twice
+ * are known by their answers' ids.
+ */
+export const CURSOR_OVERLAP_MS = 60_000;
+
+/** What the side menu tells of the progress. */
+export interface ProgressStatus {
+  /** Signed in: the progress has somewhere to go. */
+  readonly follows: boolean;
+  /** When this device's answers last reached the cloud; null before the first time. */
+  readonly lastSentAt: Date | null;
+  /** This device's answers that wait to be sent. */
+  readonly waiting: number;
+}
+
+export interface ProgressCloudDeps {
+  readonly boxes: LocalBoxes;
+  readonly documents: DocumentStore;
+  readonly history: AnswerHistory;
+  readonly settings: StudySettingsRecord;
+  /** The uid the account's cloud documents are under; null when nobody is signed in with an account. */
+  readonly owner: () => string | null;
+  /** A new id for an answer stored before answers had one. */
+  readonly newAnswerId: () => string;
+  /** The study settings changed on another device and are in force here now. */
+  readonly onSettingsArrived: () => void;
+}
+
+export class ProgressCloud {
+  private run: Promise<void> | null = null;
+  private runAgain = false;
+
+  constructor(private readonly deps: ProgressCloudDeps) {}
+
+  status(): ProgressStatus {
+    const owner = this.signedInOwner();
+    return {
+      follows: owner !== null,
+      lastSentAt: owner === null ? null : (this.syncState().lastSentAt ?? null),
+      waiting: owner === null ? 0 : this.waiting().length,
+    };
+  }
+
+  /**
+   * Sends what waits, reads what is new and brings the study settings in line, one run at a time
+   * (a call during a run makes one more run after it). Rejects when the cloud cannot be reached;
+   * what was done before stays done.
+   */
+  sync(): Promise<void> {
+    if (this.run !== null) {
+      this.runAgain = true;
+      return this.run;
+    }
+    const run = (async () => {
+      try {
+        do {
+          this.runAgain = false;
+          await this.syncOnce();
+        } while (this.runAgain);
+      } finally {
+        this.run = null;
+      }
+    })();
+    this.run = run;
+    return run;
+  }
+
+  /** A change of the study settings made here: sent with the next run. */
+  settingsChanged(): void {
+    if (this.signedInOwner() === null) return;
+    const state = this.syncState();
+    state.settingsChanged = true;
+    state.save();
+  }
+
+  private async syncOnce(): Promise<void> {
+    const owner = this.signedInOwner();
+    if (owner === null) return;
+    await this.send(owner);
+    await this.fetch(owner);
+    await this.syncSettings(owner);
+  }
+
+  private signedInOwner(): string | null {
+    return this.deps.boxes.account === null ? null : this.deps.owner();
+  }
+
+  private syncState(): ProgressSync {
+    const box = this.deps.boxes.progressSync;
+    const found = box.get(PROGRESS_SYNC_KEY);
+    if (found !== undefined) return found;
+    const state = new ProgressSync({ settingsChanged: false });
+    box.put(PROGRESS_SYNC_KEY, state);
+    return state;
+  }
+
+  /** This device's answers after the last one the log holds, in the order they were given. */
+  private waiting(): AnswerEntry[] {
+    const sentThrough = this.syncState().sentThrough ?? -1;
+    return this.deps.history
+      .entries()
+      .filter((entry) => !entry.remote && (entry.key as number) > sentThrough);
+  }
+
+  /**
+   * Each batch goes under the id of its first answer, so a send whose answer was lost is found
+   * again, not repeated: the batch already there holds the first answers of this one.
+   */
+  private async send(owner: string): Promise<void> {
+    const waiting = this.waiting();
+    let start = 0;
+    while (start < waiting.length) {
+      const batch = waiting.slice(start, start + MAX_LOG_BATCH);
+      for (const answer of batch) this.giveIdTo(answer);
+      const count = Math.min(batch.length, await this.sendBatch(owner, batch));
+      start += count;
+      const state = this.syncState();
+      state.sentThrough = batch[count - 1].key as number;
+      state.lastSentAt = new Date();
+      state.save();
+    }
+  }
+
+  /**
+   * Writes the batch unless the log holds one under its id already (a send whose answer was lost,
+   * landed before or landing meanwhile); gives how many of its first answers the log now holds.
+   */
+  private async sendBatch(owner: string, batch: readonly AnswerEntry[]): Promise<number> {
+    const { documents } = this.deps;
+    const id = batch[0].answerId;
+    const found = async (): Promise<number | null> => {
+      const existing = await documents.get(CLOUD_COLLECTIONS.answerLog, id);
+      if (existing === null) return null;
+      log('Progress: a batch sent before was found in the cloud');
+      return Math.max(1, answersFromLogDocument(id, existing.data).answers.length);
+    };
+    const before = await found();
+    if (before !== null) return before;
+    try {
+      await documents.set(
+        CLOUD_COLLECTIONS.answerLog,
+        id,
+        answerLogDocument(owner, this.deviceId(), batch, documents.serverTimestamp()),
+      );
+      return batch.length;
+    } catch (error) {
+      // Refused as a change of a batch: the lost one has landed.
+      const landed =
+        error instanceof DocumentStoreError && error.code === 'permission-denied' ? await found() : null;
+      if (landed === null) throw error;
+      return landed;
+    }
+  }
+
+  private deviceId(): string {
+    const state = this.syncState();
+    if (state.deviceId == null) {
+      state.deviceId = this.deps.newAnswerId();
+      state.save();
+    }
+    return state.deviceId;
+  }
+
+  /** An entry stored before answers had ids gets one before it is first sent. */
+  private giveIdTo(answer: AnswerEntry): void {
+    if (answer.answerId !== '') return;
+    answer.answerId = this.deps.newAnswerId();
+    answer.save();
+  }
+
+  /** The batches stamped since the cursor (all of them on a new device), merged into the history. */
+  private async fetch(owner: string): Promise<void> {
+    const state = this.syncState();
+    const cursor = state.cursor;
+    const conditions: QueryCondition[] = [{ field: 'owner', op: '==', value: owner }];
+    if (cursor != null)
+      conditions.push({
+        field: 'receivedAt',
+        op: '>=',
+        value: new Date(cursor.getTime() - CURSOR_OVERLAP_MS),
+      });
+    let newest = cursor?.getTime() ?? 0;
+    let added = 0;
+    for await (const page of this.deps.documents.queryInPages(CLOUD_COLLECTIONS.answerLog, conditions)) {
+      const answers: AnswerEntry[] = [];
+      for (const document of page) {
+        const batch = answersFromLogDocument(document.id, document.data);
+        answers.push(...batch.answers);
+        newest = Math.max(newest, batch.receivedAt?.getTime() ?? 0);
+      }
+      added += this.deps.history.merge(answers);
+    }
+    if (newest > (cursor?.getTime() ?? 0)) {
+      state.cursor = new Date(newest);
+      state.save();
+    }
+    if (added > 0) log('Progress: ', added, ' answers from other devices joined the history');
+  }
+
+  /** The latest change wins: one made here is sent, or a newer one from the cloud is taken. */
+  private async syncSettings(owner: string): Promise<void> {
+    const { documents, settings } = this.deps;
+    const state = this.syncState();
+    if (state.settingsChanged) {
+      await documents.set(CLOUD_COLLECTIONS.studySettings, owner, {
+        ...settings.read(),
+        updatedAt: documents.serverTimestamp(),
+      });
+      state.settingsChanged = false;
+      state.save();
+    }
+    const stored = await documents.get(CLOUD_COLLECTIONS.studySettings, owner);
+    if (stored === null) return;
+    const reader = new DocumentReader(CLOUD_COLLECTIONS.studySettings, owner, stored.data);
+    const updatedAt = reader.timestamp('updatedAt');
+    if (updatedAt === null || updatedAt.getTime() === state.settingsUpdatedAt?.getTime()) return;
+    // A change made here meanwhile is sent with the next run, and wins then.
+    if (!state.settingsChanged) {
+      settings.write(cloudSettings(reader));
+      this.deps.onSettingsArrived();
+    }
+    state.settingsUpdatedAt = updatedAt;
+    state.save();
+  }
+}
+
+/** The settings a cloud document holds; a value it lacks keeps the one in force. */
+function cloudSettings(reader: DocumentReader): Partial<StudySettingsValues> {
+  const values: { -readonly [K in keyof StudySettingsValues]?: StudySettingsValues[K] } = {
+    examDate: reader.timestamp('examDate'),
+  };
+  const studyMode = reader.string('studyMode');
+  if (studyMode !== null) values.studyMode = studyMode as StudyMode;
+  const newCardsPerDay = reader.integer('newCardsPerDay');
+  if (newCardsPerDay !== null) values.newCardsPerDay = newCardsPerDay;
+  const desiredRetention = reader.integer('desiredRetention');
+  if (desiredRetention !== null) values.desiredRetention = desiredRetention;
+  return values;
+}

@@ -59,6 +59,7 @@ describe('cards with pictures', () => {
     const answerPicture = 'Traçado com o ritmo sinusal marcado';
     await app.top().getByRole('textbox', { name: 'Texto da pergunta' }).fill(question);
     await addPicture(app, drawnPng(4000, 2000, '#c0392b'), questionPicture);
+    await app.screenshot('create_card_with_picture');
     await button(app, 'Avançar').click();
     await app.top().getByRole('textbox', { name: 'Texto da resposta' }).fill('Ritmo sinusal');
     await addPicture(app, drawnPng(1200, 1600, '#1f5fd1'), '');
@@ -91,6 +92,12 @@ describe('cards with pictures', () => {
     await viewer.waitFor();
     await expect.poll(() => viewer.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
     await app.screenshot('picture_viewer');
+    // Zoomed in (a double tap, as a pinch does): the picture grows past the screen.
+    const zoomed = viewer.locator('.swiper-zoom-container img');
+    await zoomed.dblclick();
+    await expect
+      .poll(() => zoomed.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a))
+      .toBeGreaterThan(1);
     await viewer.getByRole('button', { name: 'Fechar' }).click();
     await viewer.waitFor({ state: 'detached' });
     await answerButton(app, 'Virar card').click();

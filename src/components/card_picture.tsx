@@ -62,7 +62,14 @@ export function CardPicture({ picture, load }: CardPictureProps): ReactElement {
       aria-haspopup="dialog"
       onClick={() => void openPictureViewer(shown.url, picture.description)}
     >
-      <img src={shown.url} alt={picture.description} width={picture.width} height={picture.height} />
+      <img
+        src={shown.url}
+        alt={picture.description}
+        width={picture.width}
+        height={picture.height}
+        // Bytes the browser cannot draw: the description, never a broken image.
+        onError={() => setShown({ state: 'missing' })}
+      />
     </button>
   );
 }

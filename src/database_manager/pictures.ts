@@ -1,6 +1,6 @@
 // The pictures of cards between the cloud and the device: uploaded before their card, fetched
 // ahead for the deck in play, and read from the device when shown, so a deck studies offline.
-import type { DocumentStore } from '../cloud/ports';
+import { DocumentStoreError, type DocumentStore } from '../cloud/ports';
 import type { CrashReporter, EncodedPicture } from '../platform/ports';
 import {
   newPictureDocument,
@@ -24,6 +24,8 @@ export class Pictures {
   private readonly uploaded = new Set<string>();
   private readonly fetching = new Map<string, Promise<Uint8Array | null>>();
   private prefetching: Promise<void> = Promise.resolve();
+  /** The last fetch found the cloud unreachable: fetching ahead stops until the next deck. */
+  private unreachable = false;
 
   constructor(
     private readonly documents: DocumentStore,
@@ -61,7 +63,9 @@ export class Pictures {
           await after;
           await this.cache.open();
           for (const { cardId, picture } of pictures) {
-            if (!this.cache.has(picture.hash)) await this.fetch(cardId, picture.hash);
+            if (this.cache.has(picture.hash)) continue;
+            // Offline, each try would wait for its own failure: the next deck tries again.
+            if ((await this.fetch(cardId, picture.hash)) === null && this.unreachable) break;
           }
           await this.cache.saveShownTimes();
         } finally {
@@ -88,6 +92,7 @@ export class Pictures {
   private async fetchOnce(cardId: string, hash: string): Promise<Uint8Array | null> {
     try {
       const found = await this.documents.get(CLOUD_COLLECTIONS.picture, pictureDocumentId(cardId, hash));
+      this.unreachable = false;
       const bytes = found === null ? null : pictureBytesFromData(found.data);
       // Bytes that are not what the card names are not shown in its place.
       if (bytes === null || contentHash(bytes) !== hash) return null;
@@ -97,6 +102,9 @@ export class Pictures {
       });
       return bytes;
     } catch (error) {
+      this.unreachable =
+        error instanceof DocumentStoreError &&
+        (error.code === 'unavailable' || error.code === 'deadline-exceeded');
       log('A picture could not be fetched: ', String(error));
       return null;
     }

@@ -1,9 +1,11 @@
-// What the faces of the study and own-cards stacks share: the white face, its scrolling text, the
-// like counter, and the hook-up of a card's flipping view to its store's cardKey.
-import type { ReactElement, ReactNode, RefCallback } from 'react';
+// What the faces of the study and own-cards stacks share: the white face, its picture and scrolling
+// text, the like counter, and the hook-up of a card's flipping view to its store's cardKey.
+import { useCallback, type ReactElement, type ReactNode, type RefCallback } from 'react';
 import { observer } from 'mobx-react-lite';
+import { CardPicture } from '../../components/card_picture';
 import { LikesCounter } from '../../components/likes_counter';
 import type { FlipCardHandle } from '../../components/flip_card';
+import type { CardSide } from '../../model/card_picture';
 import type { FlashcardStore } from '../../stores/flashcard_store';
 import './card_face.css';
 
@@ -29,6 +31,13 @@ export function CardFace({ text, footer, children, picture }: CardFaceProps): Re
       {footer}
     </div>
   );
+}
+
+/** A side's picture, when the card has one there. */
+export function SidePicture({ card, side }: { card: FlashcardStore; side: CardSide }): ReactElement | null {
+  const load = useCallback(() => card.loadPicture(side), [card, side]);
+  const picture = card.pictures[side];
+  return picture === null ? null : <CardPicture picture={picture} load={load} />;
 }
 
 /** The like counter of a card; redraws when the user's like changes. */

@@ -3,7 +3,8 @@ import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { FlipCard } from '../../components/flip_card';
 import type { FlashcardStore } from '../../stores/flashcard_store';
-import { CardFace, CardLikes, cardKeyRef } from '../common/card_face';
+import { CardFace, CardLikes, SidePicture, cardKeyRef } from '../common/card_face';
+import type { CardSide } from '../../model/card_picture';
 import './own_card.css';
 
 export interface OwnCardProps {
@@ -12,9 +13,10 @@ export interface OwnCardProps {
 }
 
 export const OwnCard = observer(function OwnCard({ card, onDelete }: OwnCardProps): ReactElement {
-  const face = (text: string) => (
+  const face = (text: string, side: CardSide) => (
     <CardFace
       text={text}
+      picture={<SidePicture card={card} side={side} />}
       footer={
         <>
           <div className="card-face__row">
@@ -50,8 +52,8 @@ export const OwnCard = observer(function OwnCard({ card, onDelete }: OwnCardProp
       className="own-card"
       flipped={card.flipped}
       onFlip={() => card.switchFlipped()}
-      front={face(card.question)}
-      back={face(card.answer)}
+      front={face(card.question, 'question')}
+      back={face(card.answer, 'answer')}
     />
   );
 });

@@ -1,11 +1,9 @@
 // One card of the study stack: the question in front, the answer behind, the verdict tag on both.
-import { useCallback, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { CardPicture } from '../../components/card_picture';
 import { FlipCard } from '../../components/flip_card';
-import type { CardSide } from '../../model/card_picture';
 import type { FlashcardStore } from '../../stores/flashcard_store';
-import { CardFace, CardLikes, cardKeyRef } from '../common/card_face';
+import { CardFace, CardLikes, SidePicture, cardKeyRef } from '../common/card_face';
 import './study_card.css';
 
 /** "Acertou" or "Errou" once the card is answered; announced when it appears or changes. */
@@ -33,13 +31,6 @@ export interface StudyCardProps {
   onLike: (card: FlashcardStore) => void;
   /** Opens the report of the current card. */
   onInfo: () => void;
-}
-
-/** A side's picture, when it has one. */
-function SidePicture({ card, side }: { card: FlashcardStore; side: CardSide }): ReactElement | null {
-  const load = useCallback(() => card.loadPicture(side), [card, side]);
-  const picture = card.pictures[side];
-  return picture === null ? null : <CardPicture picture={picture} load={load} />;
 }
 
 export const StudyCard = observer(function StudyCard({ card, onLike, onInfo }: StudyCardProps): ReactElement {

@@ -4,7 +4,16 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, test, type AppPage } from './support/test';
 import { audit, NAMING_RULES } from './support/audit';
 import { freshEmail, fillSignup, mainButton, openSignupFrom, signUp } from './accounts_steps';
-import { answerButton, goTo, openStudy, shownFace, signIn, turnCard, waitForStack } from './study_steps';
+import {
+  answerButton,
+  goTo,
+  openReportSheet,
+  openStudy,
+  shownFace,
+  signIn,
+  turnCard,
+  waitForStack,
+} from './study_steps';
 
 const button = (app: AppPage, name: string) => app.top().getByRole('button', { name, exact: true });
 
@@ -54,11 +63,7 @@ describe('study screens', () => {
 
   test('the report sheet', async ({ app }) => {
     await openStudy(app);
-    await signIn(app);
-    await waitForStack(app);
-    await turnCard(app);
-    await shownFace(app).getByRole('button', { name: 'Reportar flashcard' }).click();
-    await app.page.getByRole('dialog', { name: 'Reportar Flashcard' }).waitFor();
+    await openReportSheet(app);
     await settle(app);
     await expectAccessible(app, 'report_sheet');
   });
@@ -118,6 +123,69 @@ describe('account and writing screens', () => {
     await app.page.locator('ion-modal.bottom-picker.show-modal ion-picker-column-option').first().waitFor();
     await settle(app);
     await expectAccessible(app, 'area_picker');
+  });
+});
+
+/** Asks for the system's high-contrast setting, as a phone's accessibility option does. */
+async function askForMoreContrast(app: AppPage): Promise<void> {
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-contrast', value: 'more' }] });
+}
+
+describe('with more contrast asked for, every text passes AA', () => {
+  const contrastFailures = async (app: AppPage, name: string): Promise<string[]> => {
+    const { violations } = await audit(app, `contrast_${name}`);
+    return violations
+      .filter((violation) => violation.id === 'color-contrast')
+      .flatMap((violation) => violation.targets.map((target) => `${name}: ${target}`));
+  };
+
+  test('the study screens, the side menu and the statistics', async ({ app }) => {
+    await askForMoreContrast(app);
+    const failures: string[] = [];
+    await app.open();
+    const notice = app.page.getByRole('dialog', { name: 'Quer nos ajudar?' });
+    await notice.waitFor();
+    await settle(app);
+    failures.push(...(await contrastFailures(app, 'help_notice')));
+    await notice.getByRole('button', { name: 'Fechar' }).click();
+    await notice.waitFor({ state: 'detached' });
+    await waitForStack(app);
+    failures.push(...(await contrastFailures(app, 'study_front')));
+    await turnCard(app);
+    await answerButton(app, 'Acertei').click();
+    await app.page.waitForTimeout(600);
+    failures.push(...(await contrastFailures(app, 'study_back')));
+    await app.openMenu();
+    await settle(app);
+    failures.push(...(await contrastFailures(app, 'side_menu')));
+    await app.top().getByRole('button', { name: 'Home', exact: true }).click();
+    const sheet = await openReportSheet(app);
+    await settle(app);
+    failures.push(...(await contrastFailures(app, 'report_sheet')));
+    await sheet.getByRole('button', { name: 'Cancelar' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    for (const route of ['categories_screen', 'my_flashcards_screen', 'stats_screen'] as const) {
+      await goTo(app, route);
+      await app.page.waitForTimeout(600);
+      failures.push(...(await contrastFailures(app, route)));
+    }
+    await goTo(app, 'main_screen');
+    await button(app, 'Criar flashcard').click();
+    await app.waitForRoute('create_screen');
+    failures.push(...(await contrastFailures(app, 'create_question')));
+    expect(failures).toEqual([]);
+  });
+
+  test('sign-up and log-in', async ({ app }) => {
+    await askForMoreContrast(app);
+    await openSignupFrom(app);
+    await fillSignup(app, 'Ana Lima', 'ana@exemplo.com', 'segredo123');
+    const failures = await contrastFailures(app, 'signup');
+    await button(app, 'Já possuo cadastro').click();
+    await app.waitForRoute('login_screen');
+    failures.push(...(await contrastFailures(app, 'login')));
+    expect(failures).toEqual([]);
   });
 });
 

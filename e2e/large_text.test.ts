@@ -2,7 +2,16 @@
 // stays readable and whole.
 import { describe, expect, test, AppPage } from './support/test';
 import { PHONE } from './support/browser';
-import { closeNotice, signIn, turnCard, waitForStack, shownFace } from './study_steps';
+import {
+  answerButton,
+  closeNotice,
+  goTo,
+  openReportSheet,
+  signIn,
+  turnCard,
+  waitForStack,
+  shownFace,
+} from './study_steps';
 
 const ZOOMED = { ...PHONE, viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 };
 
@@ -63,7 +72,7 @@ describe('at 200 % zoom with a 32 px default font', () => {
     }
   });
 
-  test('the report sheet fits the screen, its reasons scroll and its buttons stay reachable', async ({
+  test('every main screen holds with no sideways scroll, and the answer words fit their boxes', async ({
     browser,
   }) => {
     const app = await openZoomed(browser);
@@ -71,9 +80,49 @@ describe('at 200 % zoom with a 32 px default font', () => {
       await signIn(app);
       await waitForStack(app);
       await turnCard(app);
-      await shownFace(app).getByRole('button', { name: 'Reportar flashcard' }).click();
-      const sheet = app.page.getByRole('dialog', { name: 'Reportar Flashcard' });
-      await sheet.waitFor();
+      await answerButton(app, 'Acertei').click();
+      const clipped = () =>
+        app
+          .top()
+          .locator('.verdict-tag__label, .answer-bar__answer')
+          .evaluateAll((boxes) =>
+            boxes.filter((box) => box.scrollWidth > box.clientWidth).map((box) => box.textContent),
+          );
+      await expect.poll(() => app.top().locator('.verdict-tag__label').count()).toBeGreaterThan(0);
+      expect(await clipped()).toEqual([]);
+      for (const route of [
+        'main_screen',
+        'categories_screen',
+        'my_flashcards_screen',
+        'stats_screen',
+      ] as const) {
+        if (route !== 'main_screen') await goTo(app, route);
+        await app.page.waitForTimeout(500);
+        await app.screenshot(`zoomed_${route}`);
+        // What scrolls sideways is a table of its own; the page and its scrolling parts never do.
+        const wide = await app.top().evaluate((page) =>
+          [page, ...page.querySelectorAll('*')]
+            .filter((element) => {
+              if (element.closest('.stats-table-scroll, .card-stack')) return false;
+              const { overflowX } = getComputedStyle(element);
+              const scrolls = element === page || overflowX === 'auto' || overflowX === 'scroll';
+              return scrolls && element.scrollWidth > element.clientWidth + 1;
+            })
+            .map((element) => `${element.className} ${element.scrollWidth}/${element.clientWidth}`),
+        );
+        expect([route, wide]).toEqual([route, []]);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the report sheet fits the screen, its reasons scroll and its buttons stay reachable', async ({
+    browser,
+  }) => {
+    const app = await openZoomed(browser);
+    try {
+      const sheet = await openReportSheet(app);
       await app.page.waitForTimeout(400);
       await app.screenshot('zoomed_report_sheet');
       const box = (await sheet.locator('.slide-dialog').boundingBox())!;

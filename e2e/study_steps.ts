@@ -60,6 +60,17 @@ export async function signIn(app: AppPage): Promise<void> {
   await app.waitForRoute('main_screen', 20000);
 }
 
+/** Signs the test account in and opens the report sheet of the middle card; gives the sheet. */
+export async function openReportSheet(app: AppPage): Promise<Locator> {
+  await signIn(app);
+  await waitForStack(app);
+  await turnCard(app);
+  await shownFace(app).getByRole('button', { name: 'Reportar flashcard' }).click();
+  const sheet = app.page.getByRole('dialog', { name: 'Reportar Flashcard' });
+  await sheet.waitFor();
+  return sheet;
+}
+
 /** The help notice of a first start, closed by its close button. */
 export async function closeNotice(app: AppPage): Promise<void> {
   const notice = app.page.getByRole('dialog', { name: 'Quer nos ajudar?' });

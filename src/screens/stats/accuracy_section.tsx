@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { CartesianGrid, Legend, Line, LineChart, ResponsiveContainer, XAxis, YAxis } from 'recharts';
 import { percentRight, type AccuracyWeek } from '../../stores/statistics/answer_statistics';
 import { shortDate } from '../../stores/statistics/study_days';
+import { DeferredChart } from './deferred_chart';
 import { StatsSection, type StatsSectionProps } from './stats_section';
 
 // Distinct in hue and in dash, so no line is told apart by its colour alone; none is the green or
@@ -35,30 +36,33 @@ function AccuracyTable({
   areas: readonly string[];
 }): ReactElement {
   return (
-    <table className="stats-sr-only">
-      <caption>Acertos por semana e por área</caption>
-      <thead>
-        <tr>
-          <th scope="col">Semana de</th>
-          {areas.map((area) => (
-            <th key={area} scope="col">
-              {area}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        {weeks.map(({ weekStart, byArea }) => (
-          <tr key={weekStart}>
-            <th scope="row">{shortDate(weekStart)}</th>
-            {areas.map((area) => {
-              const percent = percentRight(byArea.get(area)!);
-              return <td key={area}>{percent === null ? 'sem respostas' : `${percent}%`}</td>;
-            })}
+    // A table ignores the 1 px box of the hidden style: a box around it holds it.
+    <div className="stats-sr-only">
+      <table>
+        <caption>Acertos por semana e por área</caption>
+        <thead>
+          <tr>
+            <th scope="col">Semana de</th>
+            {areas.map((area) => (
+              <th key={area} scope="col">
+                {area}
+              </th>
+            ))}
           </tr>
-        ))}
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          {weeks.map(({ weekStart, byArea }) => (
+            <tr key={weekStart}>
+              <th scope="row">{shortDate(weekStart)}</th>
+              {areas.map((area) => {
+                const percent = percentRight(byArea.get(area)!);
+                return <td key={area}>{percent === null ? 'sem respostas' : `${percent}%`}</td>;
+              })}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }
 
@@ -70,8 +74,7 @@ export const AccuracySection = observer(function AccuracySection({ store }: Stat
         <p className="stats-empty">Sem respostas nas últimas 26 semanas.</p>
       ) : (
         <>
-          {/* The table below says the same to a screen reader. */}
-          <div className="stats-chart" aria-hidden="true">
+          <DeferredChart height={240}>
             <ResponsiveContainer width="100%" height={240}>
               <LineChart data={chartRows(accuracyByWeek, chartAreas)} accessibilityLayer={false}>
                 <CartesianGrid stroke="#e4e4e4" vertical={false} />
@@ -96,7 +99,7 @@ export const AccuracySection = observer(function AccuracySection({ store }: Stat
                 })}
               </LineChart>
             </ResponsiveContainer>
-          </div>
+          </DeferredChart>
           <AccuracyTable weeks={accuracyByWeek} areas={chartAreas} />
         </>
       )}

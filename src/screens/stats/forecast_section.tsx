@@ -7,27 +7,31 @@ import { dateTextOfDay, ReviewOutlookStore } from '../../stores/review_outlook_s
 import type { ExamPlan, ForecastDay } from '../../stores/statistics/review_outlook';
 import { dayAndMonth, shortDate } from '../../stores/statistics/study_days';
 import { cardsCount } from './stats_format';
+import { DeferredChart } from './deferred_chart';
 import { StatsSection, type StatsSectionProps } from './stats_section';
 
 function ForecastTable({ days }: { days: readonly ForecastDay[] }): ReactElement {
   return (
-    <table className="stats-sr-only">
-      <caption>Revisões previstas por dia</caption>
-      <thead>
-        <tr>
-          <th scope="col">Dia</th>
-          <th scope="col">Revisões</th>
-        </tr>
-      </thead>
-      <tbody>
-        {days.map(({ day, reviews }) => (
-          <tr key={day}>
-            <th scope="row">{dayAndMonth(day)}</th>
-            <td>{reviews}</td>
+    // A table ignores the 1 px box of the hidden style: a box around it holds it.
+    <div className="stats-sr-only">
+      <table>
+        <caption>Revisões previstas por dia</caption>
+        <thead>
+          <tr>
+            <th scope="col">Dia</th>
+            <th scope="col">Revisões</th>
           </tr>
-        ))}
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          {days.map(({ day, reviews }) => (
+            <tr key={day}>
+              <th scope="row">{dayAndMonth(day)}</th>
+              <td>{reviews}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }
 
@@ -46,8 +50,7 @@ export const ForecastSection = observer(function ForecastSection({ store }: Stat
   const rows = days.map(({ day, reviews }) => ({ day: shortDate(day), reviews }));
   return (
     <StatsSection title={plan === undefined ? 'Revisões dos próximos 14 dias' : 'Revisões até a prova'}>
-      {/* The table below says the same to a screen reader. */}
-      <div className="stats-chart" aria-hidden="true">
+      <DeferredChart height={200}>
         <ResponsiveContainer width="100%" height={200}>
           <BarChart data={rows} accessibilityLayer={false}>
             <CartesianGrid stroke="#e4e4e4" vertical={false} />
@@ -56,7 +59,7 @@ export const ForecastSection = observer(function ForecastSection({ store }: Stat
             <Bar dataKey="reviews" name="Revisões" fill="#3c79ff" isAnimationActive={false} />
           </BarChart>
         </ResponsiveContainer>
-      </div>
+      </DeferredChart>
       <ForecastTable days={days} />
       <p className="stats-note">Das especialidades escolhidas em "Categorias"; as atrasadas contam hoje.</p>
       <div className="stats-exam">

@@ -7,7 +7,12 @@ import { readJournal } from './answers_journal';
 import { BoxJournal } from './box_journal';
 import { BoxWriter } from './box_writer';
 import { checkEncryptionKey, type CipherFactory } from './cipher';
-import { BOX_FILE_EXTENSION, isTemporaryBoxFile, JOURNAL_FILE_EXTENSION, WRITE_RETRY_MS } from './constants';
+import {
+  BOX_FILE_EXTENSION,
+  JOURNAL_FILE_EXTENSION,
+  leftoverTemporaryFiles,
+  WRITE_RETRY_MS,
+} from './constants';
 import { keyChecksum } from './crc32';
 import { BoxError, type TakeOver } from './errors';
 import { localFrameFile } from './frame_file';
@@ -313,8 +318,7 @@ export class BoxStore {
   // A crash during a compaction leaves its temporary copy; with the directory held, none is in use.
   private async removeLeftovers(): Promise<void> {
     const { files, directory } = this.options;
-    for (const name of await files.list(directory)) {
-      if (!isTemporaryBoxFile(name)) continue;
+    for (const name of leftoverTemporaryFiles(await files.list(directory))) {
       await files.remove(pathIn(directory, name));
       log(`Box store: removed the leftover ${name}`);
     }

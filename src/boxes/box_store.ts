@@ -30,7 +30,10 @@ export interface BoxStoreOptions {
   readonly onCorruption?: (report: CorruptionReport) => void;
   /** A record skipped on opening because its frame cannot be decoded; reported once per copy. */
   readonly onUnreadableRecord?: (report: UnreadableRecordReport) => void;
-  /** Failures of writes that reach the file in the background. */
+  /**
+   * Failures of writes, those a caller waits for included: the first of each failing streak (see
+   * `onSavingChange`), and those of compactions.
+   */
   readonly onWriteError?: (error: unknown) => void;
   /** The cipher of encrypted boxes; WebCrypto unless given (Node tools pass node:crypto's). */
   readonly cipher?: CipherFactory;
@@ -77,6 +80,8 @@ export class BoxStore {
   private readonly writers: BoxWriter[] = [];
   /** The boxes whose last write failed. */
   private readonly failing = new Set<string>();
+  /** The first failure of the current failing streak went to `onWriteError`. */
+  private failingReported = false;
   private releaseLock: (() => Promise<void>) | null = null;
   private state: 'new' | 'ready' | 'closed' = 'new';
   private readonly codec: CodecContext;
@@ -328,10 +333,18 @@ export class BoxStore {
     const wasFailing = this.failing.size > 0;
     if (failure === null) this.failing.delete(name);
     else this.failing.add(name);
+    if (this.failing.size === 0) this.failingReported = false;
     if (this.failing.size > 0 !== wasFailing) this.options.onSavingChange?.(failure);
+    if (failure !== null) this.reportWriteError(name, failure);
   }
 
+  // A full disk fails every write and retry until room is made: one report for the streak, and
+  // another only once saving has worked in between.
   private reportWriteError(name: string, error: unknown): void {
+    if (this.failing.size > 0) {
+      if (this.failingReported) return;
+      this.failingReported = true;
+    }
     if (this.options.onWriteError) this.options.onWriteError(error);
     else log(`Box "${name}": write failed: ${error instanceof Error ? error.message : String(error)}`);
   }

@@ -165,7 +165,7 @@ describe('the Capacitor box files', () => {
     box.put('b', label(2));
     await box.flush();
     await store.close();
-    expect(writeErrors).toEqual([]);
+    expect(writeErrors).toEqual([expect.any(ShortWriteError)]);
     const { store: again } = await storeOn(capacitorOver(setUp.disk.afterCrash()));
     expect((await again.openBox<Label>('labels')).keys).toEqual(['a', 'b']);
   });

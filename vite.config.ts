@@ -85,6 +85,69 @@ function shipOnlyOwnSeed(seedUrl: string | null): Plugin {
   };
 }
 
+/** What a page may reach beyond the build's own files. */
+interface PolicySources {
+  readonly connect: readonly string[];
+  readonly images: readonly string[];
+}
+
+/**
+ * What a Firebase build reaches: Authentication and Cloud Firestore (or the emulators it was built
+ * for), and the image the Firestore client loads to tell a dead network from a dead server.
+ */
+function firebaseSources(env: Record<string, string>): PolicySources {
+  const firestore = env.VITE_FIREBASE_FIRESTORE_EMULATOR?.trim();
+  const auth = env.VITE_FIREBASE_AUTH_EMULATOR?.trim();
+  return {
+    connect: [
+      'https://identitytoolkit.googleapis.com',
+      'https://securetoken.googleapis.com',
+      'https://firestore.googleapis.com',
+      ...(firestore ? [`http://${firestore}`] : []),
+      ...(auth ? [new URL(auth).origin] : []),
+    ],
+    images: ['https://www.google.com/images/cleardot.gif'],
+  };
+}
+
+/**
+ * The pages' Content-Security-Policy: scripts only from the build's own files, so markup that
+ * reaches a page never runs. Styles may be inline (Ionic's components set theirs at run time);
+ * images and the icons' SVG come from the build or data: addresses; workers (the seed's, the
+ * service worker, the OPFS one) from the build.
+ */
+function contentSecurityPolicy({ connect, images }: PolicySources): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${["'self'", 'data:', 'blob:', ...images].join(' ')}`,
+    "font-src 'self' data:",
+    `connect-src ${["'self'", 'data:', ...connect].join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+// A build's pages carry the policy; the development server's inline module preamble would break
+// under it, and it serves no one but the developer.
+function contentSecurityPolicyMeta(policy: string): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, ROOT, 'VITE_');
   const backend = cloudBackend(command, mode, env);
@@ -104,6 +167,9 @@ export default defineConfig(({ command, mode }) => {
       react(),
       ...(mode === E2E_MODE ? [] : [requireReleaseSettings(env, backend)]),
       shipOnlyOwnSeed(seedUrl),
+      contentSecurityPolicyMeta(
+        contentSecurityPolicy(backend === 'firebase' ? firebaseSources(env) : { connect: [], images: [] }),
+      ),
       VitePWA({
         // The app registers the worker itself and asks before it switches to a new version.
         registerType: 'prompt',

@@ -51,7 +51,8 @@ function todayCellName(answers: number): string {
 
 /** axe-core over the screen on top; the Parts' own palette (white on the app's blue) is the only allowance. */
 async function accessibilityViolations(app: AppPage): Promise<string[]> {
-  await app.page.addScriptTag({ content: AXE_SOURCE });
+  // Through the debugging protocol: the page's policy refuses an inline script tag.
+  await app.page.evaluate(AXE_SOURCE);
   const violations = await app.top().evaluate(async (top) => {
     const axe = (
       window as unknown as { axe: { run: (context: Element) => Promise<{ violations: AxeViolation[] }> } }

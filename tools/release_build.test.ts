@@ -57,6 +57,20 @@ function build(name: string, mode: string, env: Record<string, string>): Promise
   });
 }
 
+/** A page's Content-Security-Policy, by directive. */
+function policyOf(outDir: string, page: string): Map<string, string[]> {
+  const html = readFileSync(join(outDir, page), 'utf8');
+  const attribute = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+  const content = attribute.replaceAll('&#39;', "'").replaceAll('&amp;', '&');
+  return new Map(
+    content
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .filter(([name]) => name !== '')
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((path) => statSync(join(dir, path)).isFile())
@@ -96,6 +110,9 @@ describe('release builds', () => {
     const precached = readFileSync(join(outDir, 'sw.js'), 'utf8');
     expect(precached).toContain('lib/images/sideBlueLogo.png');
     expect(precached).not.toContain('seed/');
+    // The embedded backend's seed worker: its document store, accounts and password hashing.
+    expect(filesUnder(outDir).filter((path) => path.includes('seed_worker'))).toEqual([]);
+    expect(precached).not.toContain('seed_worker');
   });
 
   it('the embedded demo ships its own catalogue and outbox, and nothing of the tests', () => {
@@ -110,7 +127,37 @@ describe('release builds', () => {
     expect(
       found(outDir, ['test_catalogue', ...seedAccounts('test_catalogue.json').map((a) => a.password)]),
     ).toEqual([]);
-    expect(readFileSync(join(outDir, 'sw.js'), 'utf8')).toContain('seed/catalogue.json');
+    const precached = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    expect(precached).toContain('seed/catalogue.json');
+    expect(precached).toMatch(/assets\/seed_worker-[\w-]+\.js/);
+  });
+
+  // The services the bundled SDK talks to are the ones the policy lets the pages reach.
+  it('every page of a release lets in scripts of the build alone, and Firebase', () => {
+    const { outDir } = builds.release;
+    const named = found(outDir, [
+      'firestore.googleapis.com',
+      'identitytoolkit.googleapis.com',
+      'securetoken.googleapis.com',
+    ]);
+    expect(named).toHaveLength(3);
+    for (const page of ['index.html', 'moderation.html']) {
+      const policy = policyOf(outDir, page);
+      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('connect-src')).toEqual(
+        expect.arrayContaining(named.map((host) => `https://${host}`)),
+      );
+    }
+  });
+
+  it('the demo pages reach nothing beyond the build', () => {
+    const { outDir } = builds.demo;
+    for (const page of ['index.html', 'moderation.html', 'outbox.html']) {
+      const policy = policyOf(outDir, page);
+      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('connect-src')).toEqual(["'self'", 'data:']);
+    }
   });
 
   it.each([

@@ -36,7 +36,8 @@ declare global {
 
 async function runAxe(app: AppPage): Promise<AxeViolation[]> {
   if (!(await app.page.evaluate(() => window.axe !== undefined))) {
-    await app.page.addScriptTag({ content: axe.source });
+    // Through the debugging protocol: the page's policy refuses an inline script tag.
+    await app.page.evaluate(axe.source);
   }
   return app.page.evaluate(async () => {
     const result = await window.axe!.run(document, { resultTypes: ['violations'] });

@@ -5,18 +5,21 @@ import {
   ANA,
   CAIO,
   GUEST,
+  MOD,
   PICTURE_HASH,
   seedAccessFixture,
   storedCard,
   type AccessHarness,
   type TestCaller,
-} from '../cloud/contract/access_contract';
+} from '../cloud/contract/access_fixture';
 import { emulators, firestoreAccess, localAccess } from '../cloud/contract/adapters';
 import type { AuthService, DocumentData, DocumentStore } from '../cloud/ports';
 import { App, BOX_NAMES, FlashCard, User } from '../model';
 import { openDatabaseBoxes } from '../app/startup';
 import type { BoxStore } from '../boxes/box_store';
-import { appOf, flashcardsOf } from '../test_support/catalogue';
+import { appOf, currentGameOf, deckOf, flashcardsOf } from '../test_support/catalogue';
+import { ModerationActions } from '../moderation/service/actions';
+import { cardUnderReview } from '../moderation/service/queues';
 import { TEST_SETTINGS, makeDocumentsDirectory, nodePlatform } from '../test_support/database_fixture';
 import type { FakePlatform } from '../test_support/fake_platform';
 import { setLogSink } from '../shared/log';
@@ -181,6 +184,18 @@ function cloudFlows(makeHarness: () => Promise<AccessHarness>): void {
       reportReason: 3,
     });
     expect(await harness.stored('Report')).toHaveLength(reportsBefore + 1);
+  });
+
+  it("a card the moderator sends back unpublished leaves a guest's deck at her next refresh", async () => {
+    const moderatorConsole = new ModerationActions(harness.as(MOD), () => ({
+      uid: MOD.uid,
+      email: MOD.email!,
+    }));
+    const live1 = (await harness.as(MOD).get('Card', 'live1'))!;
+    await moderatorConsole.unpublish(cardUnderReview(live1));
+    await manager.updateDatabase();
+    expect(flashcardsOf(boxes).get('live1')?.live).toBe(false);
+    expect(deckOf(currentGameOf(boxes))).toEqual([]);
   });
 
   it('a new account stores its profile and finds it at its next login', async () => {

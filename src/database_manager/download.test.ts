@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { App, BOX_NAMES, type Speciality } from '../model';
 import { setLogSink } from '../shared/log';
+import { filterDeck } from '../stores/deck_filter';
 import {
   ANA,
   appOf,
@@ -115,21 +116,74 @@ describe('updateDatabase', () => {
     });
   }
 
+  // A new card joins where its speciality's option takes it: "MEUS" only the user's own cards,
+  // "COMUNIDADE" only the others'.
   it.each([
-    ['TODOS', true],
-    ['MEUS', true],
-    ['COMUNIDADE', false],
-    ['OFF', false],
-  ] as const)('a new live card of a speciality at %s joins the current game: %s', async (option, joins) => {
-    const cards = flashcardsOf(fixture.boxes).values;
-    fixture.manager.startGame(cards, new Map([['spec1', option]]));
-    const id = await addCloudCard({ specialityId: 'spec1' });
+    ['TODOS', 'user2', true],
+    ['TODOS', 'user1', true],
+    ['MEUS', 'user2', false],
+    ['MEUS', 'user1', true],
+    ['COMUNIDADE', 'user2', true],
+    ['COMUNIDADE', 'user1', false],
+    ['OFF', 'user1', false],
+  ] as const)(
+    'a new live card of a speciality at %s by %s joins the current game: %s',
+    async (option, author, joins) => {
+      await fixture.cloud.auth.signInWithEmail(ANA.email, ANA.password);
+      appOf(fixture.boxes).userLoggedIn = 'user1';
+      const cards = flashcardsOf(fixture.boxes).values;
+      fixture.manager.startGame(cards, new Map([['spec1', option]]));
+      const dealt = deckOf(currentGameOf(fixture.boxes));
+      const id = await addCloudCard({ specialityId: 'spec1', createdBy: author });
+      await fixture.manager.updateDatabase();
+      expect(flashcardsOf(fixture.boxes).containsKey(id)).toBe(true);
+      const game = currentGameOf(fixture.boxes);
+      expect(deckOf(game)).toEqual(joins ? [...dealt, id] : dealt);
+      expect(log.lines.includes(`Added ${id} to current game!`)).toBe(joins);
+    },
+  );
+
+  // The device can no longer read a card sent back unpublished; the marker it leaves is what it reads.
+  it('takes a card sent back unpublished out of the game and the decks, and brings it back when published again', async () => {
+    fixture.manager.saveCardAnswer(true, 0, 1, 0);
+    const documents = fixture.cloud.unguarded;
+    const sendBack = async (id: string) => {
+      await documents.update('Card', id, {
+        live: false,
+        reviewed: false,
+        updatedAt: documents.serverTimestamp(),
+      });
+      await documents.set('Unpublished', id, { updatedAt: documents.serverTimestamp() });
+    };
+    await sendBack('card1');
     await fixture.manager.updateDatabase();
-    expect(flashcardsOf(fixture.boxes).containsKey(id)).toBe(true);
+    expect(flashcardsOf(fixture.boxes).get('card1')?.live).toBe(false);
+    expect(log.lines).toContain('Unpublished card: card1');
     const game = currentGameOf(fixture.boxes);
-    expect(deckOf(game)).toEqual(joins ? ['card1', 'card2', id] : ['card1', 'card2']);
-    expect(game.answers).toEqual(joins ? [null, null, null] : [null, null]);
-    expect(log.lines.includes(`Added ${id} to current game!`)).toBe(joins);
+    expect([deckOf(game), game.answers]).toEqual([['card2'], [null]]);
+    const specialities = fixture.boxes.box<Speciality>(BOX_NAMES.specialities).values;
+    const dealt = filterDeck(flashcardsOf(fixture.boxes).values, specialities, new Map(), null);
+    expect(dealt.map((card) => card.documentId)).toEqual(['card2']);
+
+    // Sent back and published again between two refreshes: published it is.
+    await sendBack('card2');
+    await documents.update('Card', 'card2', { live: true, updatedAt: documents.serverTimestamp() });
+    await fixture.manager.updateDatabase();
+    expect(flashcardsOf(fixture.boxes).get('card2')?.live).toBe(true);
+    expect(deckOf(currentGameOf(fixture.boxes))).toEqual(['card2']);
+  });
+
+  it("keeps the author's own card sent back unpublished in her game", async () => {
+    await fixture.cloud.auth.signInWithEmail(ANA.email, ANA.password);
+    appOf(fixture.boxes).userLoggedIn = 'user1';
+    const documents = fixture.cloud.unguarded;
+    const id = await addCloudCard({ specialityId: 'spec1', createdBy: 'user1' });
+    await fixture.manager.updateDatabase();
+    await documents.update('Card', id, { live: false, updatedAt: documents.serverTimestamp() });
+    await documents.set('Unpublished', id, { updatedAt: documents.serverTimestamp() });
+    await fixture.manager.updateDatabase();
+    expect(flashcardsOf(fixture.boxes).get(id)?.live).toBe(false);
+    expect(deckOf(currentGameOf(fixture.boxes))).toContain(id);
   });
 
   it('replaces a changed card without dealing it twice, and reads only public cards when nobody is signed in', async () => {
@@ -210,7 +264,7 @@ describe('updateDatabase', () => {
     expect(appOf(fixture.boxes).lastSync!.getTime()).toBeGreaterThan(new Date(2020, 0, 1).getTime());
   });
 
-  it('changes nothing when the public read fails', async () => {
+  it('changes nothing when the first read fails', async () => {
     const lastSync = appOf(fixture.boxes).lastSync;
     await addCloudCard({});
     fixture.cloud.controls.failNextRead();

@@ -72,11 +72,18 @@ export class Downloads {
     if (since === null) throw new Error('A refresh needs the time of the last download.');
     const newCards: FlashCard[] = [];
 
+    // Cards sent back unpublished since: the device can no longer read them, only their markers.
+    // They are marked first, so a card published again since comes back with the public part.
+    const markers = await this.read(CLOUD_COLLECTIONS.unpublished, [
+      { field: 'updatedAt', op: '>=', value: since },
+    ]);
+    if (markers === null) return;
     const publicDocs = await this.read(CLOUD_COLLECTIONS.card, [
       { field: 'live', op: '==', value: true },
       { field: 'updatedAt', op: '>=', value: since },
     ]);
     if (publicDocs === null) return;
+    const marked = this.markUnpublished(markers);
     await this.storeCards(publicDocs, 'Created or updating public card: ', newCards);
 
     if (app.userLoggedIn !== null) {
@@ -89,7 +96,7 @@ export class Downloads {
       if (privateDocs === null) return;
       await this.storeCards(privateDocs, 'Created or updating private card: ', newCards);
     }
-    this.finishSync(newCards, game);
+    this.finishSync(newCards, game, app.userLoggedIn, this.leavingDecks(marked, app.userLoggedIn));
   }
 
   async getAllUsersCard(documentId: string): Promise<void> {
@@ -102,7 +109,7 @@ export class Downloads {
     ]);
     if (docs === null) return;
     await this.storeCards(docs, 'Created or updating private card: ', newCards);
-    this.finishSync(newCards, game);
+    this.finishSync(newCards, game, documentId);
   }
 
   /** A handled read: a failure is logged and gives no result. */
@@ -175,9 +182,44 @@ export class Downloads {
     });
   }
 
-  /** New cards join the current game when their speciality is dealt; then the sync is stamped. */
-  private finishSync(newCards: readonly FlashCard[], game: CurrentGame): void {
-    this.games.joinNewCards(game, newCards);
+  /** Stores the cards on the device that `markers` name as unpublished; gives their ids. */
+  private markUnpublished(markers: readonly DocumentSnapshot[]): string[] {
+    const flashcards = this.boxes.flashcards;
+    const marked: string[] = [];
+    for (const { id } of markers) {
+      const card = flashcards.get(id);
+      if (card === undefined || card.live === false) continue;
+      log('Unpublished card: ', id);
+      card.live = false;
+      card.reviewed = false;
+      flashcards.put(id, card);
+      marked.push(id);
+    }
+    return marked;
+  }
+
+  /** Of the cards marked unpublished, those still so once stored, but for `userId`'s own. */
+  private leavingDecks(marked: readonly string[], userId: string | null): Set<string> {
+    const flashcards = this.boxes.flashcards;
+    return new Set(
+      marked.filter((id) => {
+        const card = flashcards.get(id);
+        return card?.live === false && card.createdBy !== userId;
+      }),
+    );
+  }
+
+  /**
+   * Cards that leave the decks leave the current game, and new cards join it where their
+   * speciality's option takes them for `userId`; then the sync is stamped.
+   */
+  private finishSync(
+    newCards: readonly FlashCard[],
+    game: CurrentGame,
+    userId: string | null,
+    sentBack: ReadonlySet<string> = new Set(),
+  ): void {
+    this.games.joinNewCards(game, newCards, userId, sentBack);
     const app = this.boxes.appRecord();
     app.lastSync = new Date();
     app.save();

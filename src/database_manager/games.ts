@@ -6,7 +6,7 @@
 import type { Box } from '../boxes/box';
 import { ReferenceList } from '../boxes/reference_list';
 import type { BoxKey } from '../boxes/types';
-import { Game, isWithdrawn, joinsCurrentDeck, picturesOf, type FlashCard, type OptionValue } from '../model';
+import { Game, isWithdrawn, optionTakes, picturesOf, type FlashCard, type OptionValue } from '../model';
 import type { PictureOfCard } from './pictures';
 import { log, logEach } from '../shared/log';
 import { nextTask } from '../shared/slices';
@@ -145,17 +145,25 @@ export class Games {
   }
 
   /**
-   * After a download: cards withdrawn meanwhile leave `game` with their answers, and new cards join
-   * it when their speciality is dealt in it (a withdrawn one never does); then it is saved.
+   * After a download: cards withdrawn meanwhile, and those in `sentBack` (sent back unpublished),
+   * leave `game` with their answers; new cards join it where their speciality's option takes them
+   * for the user `userId` (a withdrawn one never does); then it is saved.
    */
-  joinNewCards(game: CurrentGame, newCards: readonly FlashCard[]): void {
+  joinNewCards(
+    game: CurrentGame,
+    newCards: readonly FlashCard[],
+    userId: string | null,
+    sentBack: ReadonlySet<BoxKey> = new Set(),
+  ): void {
     const flashcards = this.boxes.flashcards;
     const withdrawn = withdrawnKeys(flashcards);
-    dropCards(game, flashcards, (key) => withdrawn.has(key));
+    dropCards(game, flashcards, (key) => withdrawn.has(key) || sentBack.has(key));
     const options = storedOptions(game);
     for (const card of newCards) {
       if (isWithdrawn(card)) continue;
-      if (joinsCurrentDeck(card.specialityId === null ? undefined : options.get(card.specialityId))) {
+      const option = card.specialityId === null ? undefined : options.get(card.specialityId);
+      const own = userId !== null && card.createdBy === userId;
+      if (optionTakes(option, own)) {
         game.flashCards.add(card);
         game.answers.push(null);
         logEach('Added ', card.documentId, ' to current game!');

@@ -1,7 +1,7 @@
 // Study progress that follows the account, device by device, under the access rules on both
 // adapters: what one device answers reaches the others once, whatever the order of arrival.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ANA, type AccessHarness } from '../cloud/contract/access_contract';
+import { ANA, type AccessHarness } from '../cloud/contract/access_fixture';
 import { emulators, firestoreAccess, localAccess } from '../cloud/contract/adapters';
 import type { AuthService, DocumentStore } from '../cloud/ports';
 import { openDatabaseBoxes } from '../app/startup';

@@ -33,7 +33,6 @@ export { ProgressSync, ProgressSyncAdapter, type ProgressSyncFields } from './pr
 export {
   OPTION_VALUES,
   isOptionValue,
-  joinsCurrentDeck,
   nextOption,
   optionTakes,
   toOptionValue,

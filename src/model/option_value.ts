@@ -27,14 +27,6 @@ export function optionTakes(option: OptionValue | undefined, own: boolean): bool
   }
 }
 
-/**
- * Whether a card arriving after the deal (one the user has just written, one a refresh brought)
- * joins the deck in play: only under "TODOS" and "MEUS".
- */
-export function joinsCurrentDeck(option: OptionValue | undefined): boolean {
-  return option === 'TODOS' || option === 'MEUS';
-}
-
 const NEXT_OPTION: Readonly<Record<OptionValue, OptionValue>> = {
   TODOS: 'MEUS',
   MEUS: 'COMUNIDADE',

@@ -1,6 +1,8 @@
 // The cloud document store's collections, by the names the cloud project and the rules use.
 export const CLOUD_COLLECTIONS = {
   card: 'Card',
+  /** One marker a card sent back unpublished, under the card's id: what refreshes learn of it. */
+  unpublished: 'Unpublished',
   speciality: 'Speciality',
   area: 'Area',
   user: 'User',

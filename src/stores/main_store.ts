@@ -3,7 +3,7 @@ import { action, autorun, computed, makeObservable, observable, runInAction } fr
 import type { DatabaseManager } from '../database_manager/database_manager';
 import type { StoredGame } from '../database_manager/local_data';
 import type { FlashCard } from '../model/flashcard';
-import { joinsCurrentDeck, type OptionValue } from '../model/option_value';
+import { optionTakes, type OptionValue } from '../model/option_value';
 import { log } from '../shared/log';
 import type { AppStore } from './app_store';
 import { DeckFacts } from './deck_filter';
@@ -165,7 +165,7 @@ export class MainStore {
   insertCreatedCard(card: FlashCard): void {
     const game = this.currentGame;
     const option = card.specialityId != null ? game.specialitiesOptions.get(card.specialityId) : undefined;
-    if (!joinsCurrentDeck(option)) {
+    if (!optionTakes(option, true)) {
       this.db.saveCard(false, card, this.currentCard);
       return;
     }

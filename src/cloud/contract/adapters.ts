@@ -20,7 +20,7 @@ import { LocalFaults } from '../local/faults';
 import { LocalDatabase } from '../local/local_database';
 import { LocalDocumentStore } from '../local/local_documents';
 import type { AuthService, DocumentData, DocumentSnapshot, DocumentStore } from '../ports';
-import type { AccessHarness, TestCaller } from './access_contract';
+import type { AccessHarness, TestCaller } from './access_fixture';
 
 export interface DocumentStoreHarness {
   readonly store: DocumentStore;

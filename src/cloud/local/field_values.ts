@@ -19,6 +19,12 @@ function invalid(path: string, message: string): DocumentStoreError {
   return new DocumentStoreError('invalid-argument', `Unsupported field value at "${path}": ${message}`);
 }
 
+/** A field name the cloud store keeps for itself ("__name__" and the like): refused as a key. */
+function checkFieldName(name: string, path: string): void {
+  if (name.length >= 4 && name.startsWith('__') && name.endsWith('__'))
+    throw invalid(path, `field names cannot begin and end with "__"`);
+}
+
 function isPlainObject(value: object): boolean {
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
@@ -53,8 +59,11 @@ export function toStored(value: unknown, path: string, now: Date, old?: StoredVa
     // Keys rather than entries: a seed converts a hundred thousand documents.
     const map: StoredMap = {};
     const fields = value as Record<string, unknown>;
-    for (const key of Object.keys(fields))
-      map[key] = toStored(fields[key], path ? `${path}.${key}` : key, now);
+    for (const key of Object.keys(fields)) {
+      const keyPath = path ? `${path}.${key}` : key;
+      checkFieldName(key, keyPath);
+      map[key] = toStored(fields[key], keyPath, now);
+    }
     return map;
   }
   if (value === undefined) throw invalid(path, 'undefined');
@@ -96,10 +105,17 @@ export function splitFieldPath(path: string): string[] {
   return segments;
 }
 
+/** An update's key as a path of fields it may write. */
+function writtenFieldPath(path: string): string[] {
+  const segments = splitFieldPath(path);
+  for (const segment of segments) checkFieldName(segment, path);
+  return segments;
+}
+
 export function valueAtPath(data: StoredMap, segments: readonly string[]): StoredValue | undefined {
   let current: StoredValue | undefined = data;
   for (const segment of segments) {
-    if (!isStoredMap(current)) return undefined;
+    if (!isStoredMap(current) || !Object.hasOwn(current, segment)) return undefined;
     current = current[segment];
   }
   return current;
@@ -109,15 +125,15 @@ export function valueAtPath(data: StoredMap, segments: readonly string[]): Store
 export function applyUpdate(document: StoredMap, changes: DocumentData, now: Date): StoredMap {
   const result = structuredClone(document);
   for (const [key, value] of Object.entries(changes)) {
-    const segments = splitFieldPath(key);
+    const segments = writtenFieldPath(key);
     let parent: StoredMap = result;
     for (const segment of segments.slice(0, -1)) {
-      const next = parent[segment];
+      const next = Object.hasOwn(parent, segment) ? parent[segment] : undefined;
       if (!isStoredMap(next)) parent[segment] = {};
       parent = parent[segment] as StoredMap;
     }
     const last = segments[segments.length - 1];
-    parent[last] = toStored(value, key, now, parent[last]);
+    parent[last] = toStored(value, key, now, Object.hasOwn(parent, last) ? parent[last] : undefined);
   }
   return result;
 }

@@ -118,6 +118,14 @@ class LookupRound {
 
   constructor(private readonly read: ReadonlyMap<string, unknown>) {}
 
+  /** The rules' `getAfter`: the documents the request writes as it leaves them, others as they are. */
+  after(written: ReadonlyMap<string, StoredMap | null>): Lookup {
+    return (collection, id) => {
+      const key = documentKey(collection, id);
+      return written.has(key) ? written.get(key)! : this.lookup(collection, id);
+    };
+  }
+
   readonly lookup: Lookup = (collection, id) => {
     if (typeof id !== 'string' || id === '' || id.includes('/')) return null;
     const key = documentKey(collection, id);
@@ -274,6 +282,7 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
           );
         }
         const lookups = new LookupRound(read);
+        const getAfter = lookups.after(after);
         const refused = targets.find((key) => {
           const [collection, id] = key.split('/').slice(1);
           return !this.access.mayWrite(
@@ -286,7 +295,7 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
               after: after.get(key)!,
               time: now,
             },
-            lookups.lookup,
+            { get: lookups.lookup, getAfter },
           );
         });
         if (lookups.missing.length > 0) return { writes: [], result: lookups.missing };
@@ -370,7 +379,7 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
         const lookups = new LookupRound(read);
         const allowed = this.access.mayWrite(
           { caller, collection, id, operation, before, after, time: now },
-          lookups.lookup,
+          { get: lookups.lookup, getAfter: lookups.after(new Map([[key, after]])) },
         );
         if (lookups.missing.length > 0) return { writes: [], result: lookups.missing };
         if (!allowed) throw permissionDenied(`write of ${collection}/${id}`);

@@ -4,7 +4,7 @@ import { IonModal } from '@ionic/react';
 import { flowResult } from 'mobx';
 import type { ModerationStore } from '../stores/moderation_store';
 import type { CardUnderReview } from '../service/queues';
-import { CARD_TEXT_MAX } from '../service/actions';
+import { CARD_TEXT_MAX } from '../../shared/card_text';
 import { DialogForm, TextField } from './dialog_form';
 
 interface EditCardDialogProps {

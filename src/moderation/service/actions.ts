@@ -1,17 +1,25 @@
-// The moderator's actions on cards and reports. Each one is one batch: the change, with
-// `updatedAt` moved so every device's next refresh fetches the card, and its audit entry.
+// The moderator's actions on cards and reports. Each change is written in one batch with its audit
+// entry, which the changed document names (the rules refuse either without the other); a card's
+// change moves its `updatedAt`, so every device's next refresh fetches it.
 import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
 import type { BatchWrite, DocumentData, DocumentStore } from '../../cloud/ports';
+import { CARD_TEXT_MAX } from '../../shared/card_text';
 import { pictureKey, type CardSide } from '../../model/card_picture';
 import { OUTCOME_MESSAGE_MAX, type ReportOutcome } from '../../shared/report';
-import { auditWrite, type AuditAction, type ChangedValues, type Moderator } from './audit';
+import {
+  auditWrite,
+  type AuditAction,
+  type AuditedChange,
+  type ChangedValues,
+  type Moderator,
+} from './audit';
 import type { CardUnderReview, ReportGroup } from './queues';
 
-/** Longest card text the console sends (the cloud refuses longer ones). */
-export const CARD_TEXT_MAX = 2000;
-
-/** Items per batch: two writes each, well under the store's 500 writes per batch. */
-const BATCH_ITEMS = 200;
+/**
+ * Changes per batch. The rules read two documents for each (the change reads its entry, the entry
+ * its document), and the cloud store allows a batch twenty such reads.
+ */
+const BATCH_ITEMS = 10;
 
 export class ModerationError extends Error {}
 
@@ -30,7 +38,7 @@ function checkText(what: string, text: string): string {
   const trimmed = text.trim();
   if (trimmed === '') throw new ModerationError(`${what} não pode ficar em branco.`);
   if (trimmed.length > CARD_TEXT_MAX)
-    throw new ModerationError(`${what} passa de ${CARD_TEXT_MAX} caracteres.`);
+    throw new ModerationError(`${what} passa de ${CARD_TEXT_MAX.toLocaleString('pt-BR')} caracteres.`);
   return trimmed;
 }
 
@@ -41,30 +49,38 @@ export class ModerationActions {
   ) {}
 
   /** Publishes every card given (`live` and `reviewed` true), in as few batches as the store allows. */
-  async publish(cards: readonly CardUnderReview[]): Promise<void> {
-    for (let start = 0; start < cards.length; start += BATCH_ITEMS) {
-      const chunk = cards.slice(start, start + BATCH_ITEMS);
-      await this.documents.commit(
-        chunk.flatMap(({ card }) =>
-          this.cardWrites(card.documentId!, {
-            action: 'publish',
-            before: { live: card.live, reviewed: card.reviewed },
-            after: { live: true, reviewed: true },
-          }),
-        ),
-      );
-    }
+  publish(cards: readonly CardUnderReview[]): Promise<void> {
+    return this.commitInBatches(
+      cards.map(({ card }) =>
+        this.cardWrites(card.documentId!, {
+          action: 'publish',
+          before: { live: card.live, reviewed: card.reviewed },
+          after: { live: true, reviewed: true },
+        }),
+      ),
+    );
   }
 
-  /** Takes a card back out of the catalogue, to the unpublished queue. */
+  /**
+   * Takes a card back out of the catalogue, to the unpublished queue. Other devices can no longer
+   * read the card, so it leaves a marker under its id that their next refresh reads.
+   */
   unpublish({ card }: CardUnderReview): Promise<void> {
-    return this.documents.commit(
-      this.cardWrites(card.documentId!, {
+    const cardId = card.documentId!;
+    const marker: BatchWrite = {
+      kind: 'set',
+      collection: CLOUD_COLLECTIONS.unpublished,
+      id: cardId,
+      data: { updatedAt: this.documents.serverTimestamp() },
+    };
+    return this.documents.commit([
+      ...this.cardWrites(cardId, {
         action: 'unpublish',
         before: { live: card.live, reviewed: card.reviewed },
         after: { live: false, reviewed: false },
       }),
-    );
+      marker,
+    ]);
   }
 
   /** New texts make a new edition of the card: its version goes up by one. */
@@ -113,7 +129,7 @@ export class ModerationActions {
 
   /**
    * Closes every open report of the card with the outcome the reporters will see; "removido" also
-   * withdraws the card, in the same batch, when it is still in the catalogue.
+   * withdraws the card, in the first batch, when it is still in the catalogue.
    */
   async closeReports(group: ReportGroup, outcome: ReportOutcome, message: string): Promise<void> {
     const outcomeMessage = message.trim();
@@ -121,26 +137,29 @@ export class ModerationActions {
       throw new ModerationError(`A mensagem passa de ${OUTCOME_MESSAGE_MAX} caracteres.`);
     }
     const moderator = this.moderator();
-    const writes: BatchWrite[] = group.reports.flatMap((report) => [
-      this.update(CLOUD_COLLECTIONS.report, report.id, {
-        outcome,
-        outcomeMessage,
-        closedAt: this.documents.serverTimestamp(),
-        closedBy: moderator.uid,
-      }),
-      auditWrite(this.documents, moderator, {
-        action: 'closeReport',
-        collection: CLOUD_COLLECTIONS.report,
-        documentId: report.id,
-        before: { outcome: null },
-        after: { outcome, outcomeMessage },
-      }),
-    ]);
+    const closings = group.reports.map((report) =>
+      this.audited(
+        this.update(CLOUD_COLLECTIONS.report, report.id, {
+          outcome,
+          outcomeMessage,
+          closedAt: this.documents.serverTimestamp(),
+          closedBy: moderator.uid,
+        }),
+        {
+          action: 'closeReport',
+          collection: CLOUD_COLLECTIONS.report,
+          documentId: report.id,
+          before: { outcome: null },
+          after: { outcome, outcomeMessage },
+        },
+      ),
+    );
     const card = group.card?.card;
-    if (outcome === 'removido' && card != null && card.deleted !== true) {
-      writes.push(...this.withdrawal(group.cardId, card.deleted));
-    }
-    return this.documents.commit(writes);
+    const withdrawal =
+      outcome === 'removido' && card != null && card.deleted !== true
+        ? [this.withdrawal(group.cardId, card.deleted)]
+        : [];
+    await this.commitInBatches([...withdrawal, ...closings]);
   }
 
   private withdrawal(cardId: string, deleted: boolean | null): BatchWrite[] {
@@ -153,17 +172,25 @@ export class ModerationActions {
 
   /** The card's update (by default the values the entry shows) with its entry. */
   private cardWrites(cardId: string, change: CardChange, written: DocumentData = change.after): BatchWrite[] {
-    return [
+    return this.audited(
       this.update(CLOUD_COLLECTIONS.card, cardId, {
         ...written,
         updatedAt: this.documents.serverTimestamp(),
       }),
-      auditWrite(this.documents, this.moderator(), {
-        ...change,
-        collection: CLOUD_COLLECTIONS.card,
-        documentId: cardId,
-      }),
-    ];
+      { ...change, collection: CLOUD_COLLECTIONS.card, documentId: cardId },
+    );
+  }
+
+  /** The update naming its audit entry, and the entry. */
+  private audited(update: BatchWrite, change: AuditedChange): BatchWrite[] {
+    const entry = auditWrite(this.documents, this.moderator(), change);
+    return [{ ...update, data: { ...update.data, auditEntry: entry.id } }, entry];
+  }
+
+  /** Each change's writes, a few changes a batch. */
+  private async commitInBatches(changes: readonly BatchWrite[][]): Promise<void> {
+    for (let start = 0; start < changes.length; start += BATCH_ITEMS)
+      await this.documents.commit(changes.slice(start, start + BATCH_ITEMS).flat());
   }
 
   private update(collection: string, id: string, data: DocumentData): BatchWrite {

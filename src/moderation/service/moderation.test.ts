@@ -118,10 +118,16 @@ describe('unpublished cards', () => {
     expect(trail.map((entry) => entry.documentId).sort()).toEqual(['newer', 'older']);
   });
 
-  it('sends a published card back, and withdraws one, each with its entry', async () => {
+  it('sends a published card back, leaving its marker, and withdraws one, each with its entry', async () => {
     const [popular] = (await queues.reportGroups()).map((group) => group.card!);
+    const before = Date.now();
     await actions.unpublish(popular);
     expect(await cardData('popular')).toMatchObject({ live: false, reviewed: false });
+    // What every other device's refresh reads of it.
+    const markers = await cloud.documents.query('Unpublished', [
+      { field: 'updatedAt', op: '>=', value: new Date(before) },
+    ]);
+    expect(markers.map((marker) => marker.id)).toEqual(['popular']);
     expect((await queues.unpublishedCards()).map((entry) => entry.card.documentId)).toContain('popular');
     await actions.withdraw(popular);
     expect((await cardData('popular')).deleted).toBe(true);
@@ -177,6 +183,42 @@ describe('reports', () => {
     await actions.closeReports(popular, 'removido', '');
     expect((await cardData('popular')).deleted).toBe(true);
     expect(outcomeOf((await cloud.documents.get('Report', 'r3'))!.data)).toBe('removido');
+  });
+});
+
+describe('long texts and many changes', () => {
+  it('saves an edit to the longest text a card takes', async () => {
+    const quiet = (await queues.reportGroups()).find((group) => group.cardId === 'quiet')!;
+    await actions.edit(quiet.card!, { question: 'Pergunta quiet', answer: 'x'.repeat(10_000) });
+    expect((await cardData('quiet')).answer).toHaveLength(10_000);
+  });
+
+  // The cloud store lets a batch's rules read twenty documents, two for each change and its entry.
+  it('publishes and closes many in batches of ten changes at most', async () => {
+    const batches: number[] = [];
+    const commit = cloud.documents.commit.bind(cloud.documents);
+    cloud.documents.commit = (writes) => {
+      batches.push(writes.length);
+      return commit(writes);
+    };
+    for (let index = 0; index < 12; index += 1) {
+      const { id, createdAt, updatedAt, ...data } = card(`bulk${index}`, { live: false, reviewed: false });
+      const times = { createdAt: new Date(createdAt), updatedAt: new Date(updatedAt) };
+      await setup.documents.set('Card', id, { ...data, ...times });
+      const { id: reportId, ...filed } = report(`m${index}`, 'quiet', `v${index}`, 1, '');
+      await setup.documents.set('Report', reportId, { ...filed, reportedAt: new Date() });
+    }
+    await actions.publish(await queues.unpublishedCards());
+    const quiet = (await queues.reportGroups()).find((group) => group.cardId === 'quiet')!;
+    await actions.closeReports(quiet, 'removido', '');
+
+    expect(Math.max(...batches)).toBeLessThanOrEqual(20);
+    expect(await queues.unpublishedCards()).toEqual([]);
+    expect((await queues.reportGroups()).map((group) => group.cardId)).toEqual(['popular']);
+    expect((await cardData('quiet')).deleted).toBe(true);
+    const done = (await queues.auditTrail()).map((entry) => entry.action);
+    expect(done.filter((action) => action === 'publish')).toHaveLength(14);
+    expect(done.filter((action) => action === 'closeReport')).toHaveLength(14);
   });
 });
 
@@ -240,8 +282,8 @@ describe('refused actions', () => {
     ],
     [
       'an answer too long',
-      { question: 'P', answer: 'x'.repeat(2001) },
-      'A resposta passa de 2000 caracteres.',
+      { question: 'P', answer: 'x'.repeat(10_001) },
+      'A resposta passa de 10.000 caracteres.',
     ],
   ])('an edit with %s changes nothing', async (_, texts, message) => {
     const quiet = (await queues.reportGroups()).find((group) => group.cardId === 'quiet')!;

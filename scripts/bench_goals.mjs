@@ -52,6 +52,9 @@ const GOALS = [
     'native.chromium.after.open100k.cpu4x.longestTaskWorst',
     50,
   ],
+  ['Progress: cloud writes of a 50-answer session', 'progress.cloudWritesPer50AnswerSession', 5],
+  ['Progress: restore 30k answers, reads per 1,000', 'progress.restore30k.readsPer1000Answers', 30],
+  ['Progress: restore 30k answers on a new phone (ms)', 'progress.restore30k', 10000],
 ];
 
 export function printGoals(file = 'bench/results.json') {

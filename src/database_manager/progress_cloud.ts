@@ -14,6 +14,7 @@ import { DocumentReader } from '../model/document_reader';
 import { CLOUD_COLLECTIONS, MAX_LOG_BATCH } from '../shared/cloud_collections';
 import { log } from '../shared/log';
 import type { AnswerHistory } from './answer_history';
+import { readArchives, writeArchive } from './progress_archive';
 import type { LocalBoxes } from './local_boxes';
 import type { StudySettingsRecord, StudySettingsValues } from './study_settings';
 
@@ -26,6 +27,9 @@ const PROGRESS_SYNC_KEY = 0;
  * are known by their answers' ids.
  */
 export const CURSOR_OVERLAP_MS = 60_000;
+
+/** After this many batches since the last archive, a device archives them (a new phone reads less). */
+export const ARCHIVE_AFTER_BATCHES = 30;
 
 /** What the side menu tells of the progress. */
 export interface ProgressStatus {
@@ -53,6 +57,8 @@ export interface ProgressCloudDeps {
 export class ProgressCloud {
   private run: Promise<void> | null = null;
   private runAgain = false;
+  /** The size of the first waiting batch, while its write has had no answer. */
+  private unanswered: number | null = null;
 
   constructor(private readonly deps: ProgressCloudDeps) {}
 
@@ -121,9 +127,16 @@ export class ProgressCloud {
   /** This device's answers after the last one the log holds, in the order they were given. */
   private waiting(): AnswerEntry[] {
     const sentThrough = this.syncState().sentThrough ?? -1;
-    return this.deps.history
-      .entries()
-      .filter((entry) => !entry.remote && (entry.key as number) > sentThrough);
+    const entries = this.deps.history.entries();
+    // The entries are in key order: the unsent ones are found from the first key after the mark.
+    let low = 0;
+    let high = entries.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if ((entries[middle].key as number) > sentThrough) high = middle;
+      else low = middle + 1;
+    }
+    return entries.slice(low).filter((entry) => !entry.remote);
   }
 
   /**
@@ -134,9 +147,13 @@ export class ProgressCloud {
     const waiting = this.waiting();
     let start = 0;
     while (start < waiting.length) {
-      const batch = waiting.slice(start, start + MAX_LOG_BATCH);
+      // A write whose answer was lost may still land, over whatever went under its id since: that
+      // id is sent again with the same answers, so either copy is the same.
+      const size = start === 0 && this.unanswered !== null ? this.unanswered : MAX_LOG_BATCH;
+      const batch = waiting.slice(start, start + size);
       for (const answer of batch) this.giveIdTo(answer);
       const count = Math.min(batch.length, await this.sendBatch(owner, batch));
+      this.unanswered = null;
       start += count;
       const state = this.syncState();
       state.sentThrough = batch[count - 1].key as number;
@@ -169,10 +186,11 @@ export class ProgressCloud {
       return batch.length;
     } catch (error) {
       // Refused as a change of a batch: the lost one has landed.
-      const landed =
-        error instanceof DocumentStoreError && error.code === 'permission-denied' ? await found() : null;
-      if (landed === null) throw error;
-      return landed;
+      const refused = error instanceof DocumentStoreError && error.code === 'permission-denied';
+      const landed = refused ? await found() : null;
+      if (landed !== null) return landed;
+      if (!refused) this.unanswered = batch.length;
+      throw error;
     }
   }
 
@@ -192,9 +210,22 @@ export class ProgressCloud {
     answer.save();
   }
 
-  /** The batches stamped since the cursor (all of them on a new device), merged into the history. */
+  /**
+   * The batches stamped since the cursor, merged into the history. A new device (no cursor) reads
+   * the archives first, and the batches after the newest one.
+   */
   private async fetch(owner: string): Promise<void> {
+    const { documents, history } = this.deps;
     const state = this.syncState();
+    let added = 0;
+    if (state.cursor == null) {
+      const archived = await readArchives(documents, owner);
+      added += history.merge(archived.answers);
+      if (archived.until !== null) {
+        state.cursor = archived.until;
+        state.archiveUntil = archived.until;
+      }
+    }
     const cursor = state.cursor;
     const conditions: QueryCondition[] = [{ field: 'owner', op: '==', value: owner }];
     if (cursor != null)
@@ -204,21 +235,34 @@ export class ProgressCloud {
         value: new Date(cursor.getTime() - CURSOR_OVERLAP_MS),
       });
     let newest = cursor?.getTime() ?? 0;
-    let added = 0;
-    for await (const page of this.deps.documents.queryInPages(CLOUD_COLLECTIONS.answerLog, conditions)) {
+    let newBatches = 0;
+    for await (const page of documents.queryInPages(CLOUD_COLLECTIONS.answerLog, conditions)) {
       const answers: AnswerEntry[] = [];
       for (const document of page) {
         const batch = answersFromLogDocument(document.id, document.data);
         answers.push(...batch.answers);
-        newest = Math.max(newest, batch.receivedAt?.getTime() ?? 0);
+        const receivedAt = batch.receivedAt?.getTime() ?? 0;
+        if (receivedAt > (cursor?.getTime() ?? -1)) newBatches += 1;
+        newest = Math.max(newest, receivedAt);
       }
-      added += this.deps.history.merge(answers);
+      added += history.merge(answers);
     }
-    if (newest > (cursor?.getTime() ?? 0)) {
-      state.cursor = new Date(newest);
-      state.save();
-    }
+    if (newest > 0) state.cursor = new Date(newest);
+    state.batchesSinceArchive = (state.batchesSinceArchive ?? 0) + newBatches;
+    state.save();
     if (added > 0) log('Progress: ', added, ' answers from other devices joined the history');
+    if (state.batchesSinceArchive >= ARCHIVE_AFTER_BATCHES) await this.archive(owner);
+  }
+
+  /** The batches since the last archive this device knows of, up to what every device can read. */
+  private async archive(owner: string): Promise<void> {
+    const state = this.syncState();
+    const from = state.archiveUntil ?? new Date(0);
+    const until = new Date((state.cursor?.getTime() ?? 0) - CURSOR_OVERLAP_MS);
+    if (until <= from) return;
+    state.archiveUntil = await writeArchive(this.deps.documents, owner, { from, until });
+    state.batchesSinceArchive = 0;
+    state.save();
   }
 
   /** The latest change wins: one made here is sent, or a newer one from the cloud is taken. */

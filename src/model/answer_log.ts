@@ -96,3 +96,45 @@ export function answersFromLogDocument(id: string, data: DocumentFields): LogBat
   }
   return { receivedAt, answers };
 }
+
+/** A log's columns, each a list of one value per answer. */
+export type LogColumns = Record<(typeof ANSWER_LOG_COLUMNS)[number], unknown[]>;
+
+/** The columns of several batches, one after the other (a batch's column of the wrong length is padded). */
+export function logColumnsOf(batches: readonly DocumentFields[]): LogColumns {
+  const columns = Object.fromEntries(ANSWER_LOG_COLUMNS.map((name) => [name, [] as unknown[]])) as LogColumns;
+  for (const batch of batches) {
+    const count = column(batch, 'ids').length;
+    for (const name of ANSWER_LOG_COLUMNS) {
+      const values = column(batch, name);
+      for (let index = 0; index < count; index++) columns[name].push(values[index] ?? null);
+    }
+  }
+  return columns;
+}
+
+export function sliceColumns(columns: LogColumns, start: number, end: number): LogColumns {
+  return Object.fromEntries(
+    ANSWER_LOG_COLUMNS.map((name) => [name, columns[name].slice(start, end)]),
+  ) as LogColumns;
+}
+
+/**
+ * An archive of `owner`'s log: the answers of the batches stamped from `window.from` to before
+ * `window.until`, in the batches' own columns (read back by `answersFromLogDocument`).
+ */
+export function answerArchiveDocument(
+  owner: string,
+  window: { readonly from: Date; readonly until: Date },
+  columns: LogColumns,
+  serverTime: unknown,
+): DocumentFields {
+  return {
+    owner,
+    from: window.from,
+    until: window.until,
+    receivedAt: serverTime,
+    count: columns.ids.length,
+    ...columns,
+  };
+}

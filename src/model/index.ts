@@ -28,7 +28,15 @@ export {
   type StudySettingsFields,
 } from './study_settings';
 export { SentReport, SentReportAdapter, type SentReportFields } from './sent_report';
-export { answerLogDocument, answersFromLogDocument, type LogBatch } from './answer_log';
+export {
+  answerArchiveDocument,
+  answerLogDocument,
+  answersFromLogDocument,
+  logColumnsOf,
+  sliceColumns,
+  type LogBatch,
+  type LogColumns,
+} from './answer_log';
 export { ProgressSync, ProgressSyncAdapter, type ProgressSyncFields } from './progress_sync';
 export {
   OPTION_VALUES,

@@ -19,6 +19,10 @@ export class ProgressSync extends declareRecord({
     settingsUpdatedAt: field.date(4),
     /** Names this device's games in the log, so a game of another device is never taken for one here. */
     deviceId: field.string(5),
+    /** Where the newest archive this device knows of ends: the next one starts there. */
+    archiveUntil: field.date(6),
+    /** Batches read since that archive: at ARCHIVE_AFTER_BATCHES, this device archives them. */
+    batchesSinceArchive: field.int(7),
   },
 }) {}
 

@@ -15,6 +15,8 @@ export const CLOUD_COLLECTIONS = {
   answerLog: 'AnswerLog',
   /** Each account's study settings, one document under its uid. */
   studySettings: 'StudySettings',
+  /** The answers of the log's batches of one window of time, copied into a few large documents. */
+  answerArchive: 'AnswerArchive',
 } as const;
 
 export type CloudCollection = (typeof CLOUD_COLLECTIONS)[keyof typeof CLOUD_COLLECTIONS];
@@ -34,3 +36,6 @@ export const ANSWER_LOG_COLUMNS = [
 
 /** The most answers one batch of the answer log holds. */
 export const MAX_LOG_BATCH = 500;
+
+/** The most answers one archive document holds (some 500 KB, half a document's limit). */
+export const MAX_ARCHIVE_PART = 4000;

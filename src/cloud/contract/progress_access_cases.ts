@@ -30,6 +30,19 @@ function batch(receivedAt: unknown, owner: string, id: string, changes: Document
   };
 }
 
+/** The archive of a window, holding the answers of `batch`. */
+function archive(receivedAt: unknown, owner: string, changes: DocumentData = {}): DocumentData {
+  const { owner: _owner, receivedAt: _received, ...answers } = batch(null, owner, 'x');
+  return {
+    owner,
+    from: new Date('2026-03-01T00:00:00Z'),
+    until: new Date('2026-03-02T00:00:00Z'),
+    receivedAt,
+    ...answers,
+    ...changes,
+  };
+}
+
 function settings(updatedAt: unknown, changes: DocumentData = {}): DocumentData {
   return {
     studyMode: 'daily_reviews',
@@ -54,6 +67,8 @@ export function progressCases(uids: { readonly ana: string; readonly bia: string
 } {
   const sent = (s: DocumentStore, owner: string, id: string, changes: DocumentData = {}) =>
     s.set('AnswerLog', id, batch(s.serverTimestamp(), owner, id, changes));
+  const archived = (s: DocumentStore, owner: string, changes: DocumentData = {}) =>
+    s.set('AnswerArchive', 'w1p0', archive(s.serverTimestamp(), owner, changes));
   const mySettings = (s: DocumentStore, changes: DocumentData = {}) =>
     s.set('StudySettings', uids.ana, settings(s.serverTimestamp(), changes));
   return {
@@ -61,12 +76,21 @@ export function progressCases(uids: { readonly ana: string; readonly bia: string
       ['AnswerLog', 'logAna', batch(SINCE, uids.ana, 'logAna')],
       ['AnswerLog', 'logBia', batch(SINCE, uids.bia, 'logBia')],
       ['StudySettings', uids.bia, settings(SINCE)],
+      ['AnswerArchive', 'archAna', archive(SINCE, uids.ana)],
+      ['AnswerArchive', 'archBia', archive(SINCE, uids.bia)],
     ],
     allowed: [
       ['a user sends a batch of her answers', 'ana', (s) => sent(s, uids.ana, 'a1')],
       ['a user reads her answers since a time', 'ana', (s) => s.query('AnswerLog', logOf(uids.ana))],
       ['a user reads one batch of hers by id', 'ana', (s) => s.get('AnswerLog', 'logAna')],
       ['a user asks for a batch that is not there', 'ana', (s) => s.get('AnswerLog', 'notSent')],
+      ['a user archives a window of her answers', 'ana', (s) => archived(s, uids.ana)],
+      [
+        'a user reads her archives',
+        'ana',
+        (s) => s.query('AnswerArchive', [{ field: 'owner', op: '==', value: uids.ana }]),
+      ],
+      ['a user asks for an archive that is not there', 'ana', (s) => s.get('AnswerArchive', 'w9p0')],
       [
         'a user writes her study settings and reads them back',
         'ana',

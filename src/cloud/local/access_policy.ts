@@ -24,7 +24,7 @@ import {
 import { auditRules, auditedHere } from './audit_access';
 import { cardRules, unpublishedRules } from './card_access';
 import { pictureRules } from './picture_access';
-import { answerLogRules, studySettingsRules } from './progress_access';
+import { answerArchiveRules, answerLogRules, studySettingsRules } from './progress_access';
 import { valuesEqual, type StoredMap } from './field_values';
 
 export type { Caller, Lookup, WriteLookups, WriteRequest } from './access_values';
@@ -139,6 +139,7 @@ const RULES: Readonly<Record<string, CollectionRules>> = {
   [CLOUD_COLLECTIONS.audit]: auditRules,
   [CLOUD_COLLECTIONS.picture]: pictureRules,
   [CLOUD_COLLECTIONS.answerLog]: answerLogRules,
+  [CLOUD_COLLECTIONS.answerArchive]: answerArchiveRules,
   [CLOUD_COLLECTIONS.studySettings]: studySettingsRules,
 };
 

@@ -33,7 +33,7 @@ async function start(container: HTMLElement): Promise<void> {
         showHandedOver(container, takeBack, restart);
       },
       render: async (databaseManager) => {
-        writeQueuedOnBackground(ui, databaseManager.boxes, platform.crash);
+        writeQueuedOnBackground(ui, databaseManager.boxes);
         // The answers of the session go out while the system still lets the app run.
         ui.onForegroundChange((foreground) => {
           if (!foreground) databaseManager.syncProgressInBackground();

@@ -199,4 +199,37 @@ describe('a write that fails', () => {
     expect(reopened.keys).toEqual(['a']);
     await store.close();
   });
+
+  it('is reported once a failing streak, whoever waits for it, and again only after saving worked', async () => {
+    const changes: unknown[] = [];
+    // No timed retries: each change's own write is the next attempt.
+    const { store, files, writeErrors } = await openTestStore(undefined, {
+      writeRetryMs: 60_000,
+      onSavingChange: (failure) => changes.push(failure),
+    });
+    const labels = await store.openBox<Label>('labels');
+    const samples = await store.openBox<Sample>('samples');
+    const appends = () => files.operations.filter(({ operation }) => operation === 'append').length;
+    const putFailing = async (key: string) => {
+      files.injectFault({ operation: 'append' });
+      const before = appends();
+      labels.put(key, new Label({ id: key }));
+      await vi.waitFor(() => expect(appends()).toBe(before + 1));
+    };
+    await putFailing('a');
+    await putFailing('b');
+    files.injectFault({ operation: 'append' });
+    samples.put('s', new Sample({ count: 1 }));
+    await expect(samples.flush()).rejects.toThrow(InjectedFileFault);
+    expect(writeErrors).toHaveLength(1);
+    labels.put('c', new Label({ id: 'c' }));
+    await store.flush();
+    expect(changes).toEqual([expect.any(InjectedFileFault), null]);
+
+    await putFailing('d');
+    await putFailing('e');
+    expect(writeErrors).toHaveLength(2);
+    await store.close();
+    expect((await reopen(files.afterCrash())).box.keys).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
 });

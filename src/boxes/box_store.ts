@@ -7,7 +7,12 @@ import { readJournal } from './answers_journal';
 import { BoxJournal } from './box_journal';
 import { BoxWriter } from './box_writer';
 import { checkEncryptionKey, type CipherFactory } from './cipher';
-import { BOX_FILE_EXTENSION, isTemporaryBoxFile, JOURNAL_FILE_EXTENSION, WRITE_RETRY_MS } from './constants';
+import {
+  BOX_FILE_EXTENSION,
+  JOURNAL_FILE_EXTENSION,
+  leftoverTemporaryFiles,
+  WRITE_RETRY_MS,
+} from './constants';
 import { keyChecksum } from './crc32';
 import { BoxError, type TakeOver } from './errors';
 import { localFrameFile } from './frame_file';
@@ -25,7 +30,10 @@ export interface BoxStoreOptions {
   readonly onCorruption?: (report: CorruptionReport) => void;
   /** A record skipped on opening because its frame cannot be decoded; reported once per copy. */
   readonly onUnreadableRecord?: (report: UnreadableRecordReport) => void;
-  /** Failures of writes that reach the file in the background. */
+  /**
+   * Failures of writes, those a caller waits for included: the first of each failing streak (see
+   * `onSavingChange`), and those of compactions.
+   */
   readonly onWriteError?: (error: unknown) => void;
   /** The cipher of encrypted boxes; WebCrypto unless given (Node tools pass node:crypto's). */
   readonly cipher?: CipherFactory;
@@ -72,6 +80,8 @@ export class BoxStore {
   private readonly writers: BoxWriter[] = [];
   /** The boxes whose last write failed. */
   private readonly failing = new Set<string>();
+  /** The first failure of the current failing streak went to `onWriteError`. */
+  private failingReported = false;
   private releaseLock: (() => Promise<void>) | null = null;
   private state: 'new' | 'ready' | 'closed' = 'new';
   private readonly codec: CodecContext;
@@ -313,8 +323,7 @@ export class BoxStore {
   // A crash during a compaction leaves its temporary copy; with the directory held, none is in use.
   private async removeLeftovers(): Promise<void> {
     const { files, directory } = this.options;
-    for (const name of await files.list(directory)) {
-      if (!isTemporaryBoxFile(name)) continue;
+    for (const name of leftoverTemporaryFiles(await files.list(directory))) {
       await files.remove(pathIn(directory, name));
       log(`Box store: removed the leftover ${name}`);
     }
@@ -324,10 +333,18 @@ export class BoxStore {
     const wasFailing = this.failing.size > 0;
     if (failure === null) this.failing.delete(name);
     else this.failing.add(name);
+    if (this.failing.size === 0) this.failingReported = false;
     if (this.failing.size > 0 !== wasFailing) this.options.onSavingChange?.(failure);
+    if (failure !== null) this.reportWriteError(name, failure);
   }
 
+  // A full disk fails every write and retry until room is made: one report for the streak, and
+  // another only once saving has worked in between.
   private reportWriteError(name: string, error: unknown): void {
+    if (this.failing.size > 0) {
+      if (this.failingReported) return;
+      this.failingReported = true;
+    }
     if (this.options.onWriteError) this.options.onWriteError(error);
     else log(`Box "${name}": write failed: ${error instanceof Error ? error.message : String(error)}`);
   }

@@ -24,6 +24,23 @@ export function isTemporaryBoxFile(name: string): boolean {
   return match !== null && match.index > 0;
 }
 
+/**
+ * Where the phone app's backend of earlier versions wrote a replacement ("game.box.tmp"). Found
+ * without its file, it may be the only whole copy and is taken back; found beside it, the rename
+ * never happened and it is an unfinished copy.
+ */
+export const EARLIER_TEMPORARY_SUFFIX = '.tmp';
+
+/** The temporary files among a store directory's entries that no open takes back. */
+export function leftoverTemporaryFiles(names: readonly string[]): string[] {
+  const present = new Set(names);
+  return names.filter((name) => {
+    if (isTemporaryBoxFile(name)) return true;
+    const replaced = /^(.+\.(box|journal))\.tmp$/.exec(name)?.[1];
+    return replaced !== undefined && present.has(replaced);
+  });
+}
+
 /** The file in a store directory that marks it as held by a writer (where the platform has no lock service). */
 export const LOCK_FILE_NAME = '.boxes.lock';
 

@@ -12,7 +12,6 @@ import { log, logEach } from '../shared/log';
 import { nextTask } from '../shared/slices';
 import type { CrashReporter } from '../platform/ports';
 import type { AnswerHistory } from './answer_history';
-import { recordFailure } from './background';
 import type { CurrentGame, LocalBoxes } from './local_boxes';
 import { dropCards, dropGoneCards, storedOptions } from './stored_game';
 
@@ -52,7 +51,8 @@ export class Games {
   constructor(
     private readonly boxes: LocalBoxes,
     private readonly history: AnswerHistory,
-    private readonly crash: CrashReporter,
+    // Unused since the box store reports failed writes; the benchmarks still pass it.
+    _crash: CrashReporter,
   ) {}
 
   /** A new game over every stored card, every speciality at "TODOS". */
@@ -248,6 +248,7 @@ export class Games {
 
   /** Writes the game box's queue without waiting for its delay. */
   private writeNow(): void {
-    this.boxes.game.flush().catch((error: unknown) => recordFailure(this.crash, error));
+    // The box store reports a failed write (once a failing streak) and tries it again.
+    this.boxes.game.flush().catch(() => undefined);
   }
 }

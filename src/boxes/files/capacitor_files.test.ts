@@ -165,7 +165,7 @@ describe('the Capacitor box files', () => {
     box.put('b', label(2));
     await box.flush();
     await store.close();
-    expect(writeErrors).toEqual([]);
+    expect(writeErrors).toEqual([expect.any(ShortWriteError)]);
     const { store: again } = await storeOn(capacitorOver(setUp.disk.afterCrash()));
     expect((await again.openBox<Label>('labels')).keys).toEqual(['a', 'b']);
   });
@@ -207,4 +207,28 @@ describe('the Capacitor box files', () => {
     expect([...disk.files.keys()]).toEqual([PATH]);
     await store.close();
   });
+
+  it.each([['db/labels.box'], ['db/samples.journal']])(
+    'remove an earlier version’s unfinished replacement left beside %s, and keep the file',
+    async (path) => {
+      const before = capacitorOver();
+      const first = await storeOn(before);
+      (await first.store.openBox<Label>('labels')).put('a', label(1));
+      const samples = await first.store.openBox<Sample>('samples', { journal: true });
+      samples.add(new Sample({ count: 1, answers: new Array<boolean | null>(2000).fill(null) }));
+      await first.store.flush();
+      samples.get(0)!.answers![1] = true;
+      samples.get(0)!.save();
+      // Ended before it closes (a close folds the journal in).
+      await first.store.flush();
+      const disk = before.disk.afterCrash();
+      expect(disk.files.has(path)).toBe(true);
+      disk.files.set(`${path}.tmp`, new Uint8Array([1, 2, 3]));
+      const { store } = await storeOn(capacitorOver(disk));
+      expect(disk.files.has(`${path}.tmp`)).toBe(false);
+      expect((await store.openBox<Label>('labels')).get('a')!.name).toBe(label(1).name);
+      expect((await store.openBox<Sample>('samples', { journal: true })).get(0)!.answers![1]).toBe(true);
+      await store.close();
+    },
+  );
 });

@@ -5,7 +5,7 @@
 // beside the file and renamed over it, so a crash leaves one of the two whole. A box file's frames
 // are framed and decrypted here, and where its live frames lie is kept from its open on, so a
 // compaction only names the ranges the plugin copies.
-import { temporaryPathOf } from '../constants';
+import { EARLIER_TEMPORARY_SUFFIX, temporaryPathOf } from '../constants';
 import { localFrameFile } from '../frame_file';
 import type { FileBackend, FrameFile } from '../types';
 import { createWebCipher } from '../web_cipher';
@@ -16,10 +16,6 @@ import { holdDirectoryLock } from './web_lock';
 
 /** Where a replacement is written before it is renamed over its file. */
 export const temporaryFileOf = (path: string): string => temporaryPathOf(path, 'native');
-
-// Where the backend of earlier versions wrote a replacement; it removed the old file before its
-// rename where the platform refused to rename over it, so this may be the file's only copy.
-const EARLIER_TEMPORARY_SUFFIX = '.tmp';
 
 export class ShortWriteError extends Error {
   constructor(operation: string, path: string, wanted: number, written: number) {
@@ -168,7 +164,10 @@ export class CapacitorFileBackend implements FileBackend {
     }
   }
 
-  /** Whether a whole replacement an earlier version left under its old name was moved into place. */
+  /**
+   * Whether a whole replacement an earlier version left under its old name was moved into place:
+   * it removed the old file before its rename where the platform refused to rename over it.
+   */
   private async takeBackEarlierReplacement(path: string): Promise<boolean> {
     const earlier = path + EARLIER_TEMPORARY_SUFFIX;
     if ((await this.stat(earlier))?.type !== 'file') return false;

@@ -10,7 +10,7 @@
 // cycle's writes to an IndexedDB database with strict durability, in interleaved rounds in the
 // same browser (see support/study_cycle.ts).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -152,6 +152,15 @@ async function scriptBytesDuring<T>(
   }
 }
 
+/** Bytes of the origin files (the box files) a profile holds. */
+function boxFileBytes(profile: string): number {
+  const directory = join(profile, 'Default', 'File System');
+  let bytes = 0;
+  for (const entry of readdirSync(directory, { recursive: true, withFileTypes: true }))
+    if (entry.isFile()) bytes += statSync(join(entry.parentPath, entry.name)).size;
+  return bytes;
+}
+
 /**
  * Loads (or reloads) the app and waits for the first card's notice; the milliseconds taken. The
  * page is looked at every frame: a locator's wait looks ever less often, at last half a second
@@ -236,6 +245,7 @@ try {
             note(`chromium.${name}${k}.longestTask`, longestTask);
             return result;
           };
+          const diskBefore = browserDiskBytes();
           const { result: firstStart, bytes } = await scriptBytesDuring(context, () =>
             load('firstStart', () => page.goto(url)),
           );
@@ -247,6 +257,14 @@ try {
           await closeNotice(page);
           // A warm reload: the boxes are on the device, written in full, the catalogue is refreshed.
           await page.waitForTimeout(WRITES_SETTLE_MS);
+          // What the first start (and the reload at its first card) wrote, per byte of box files it
+          // left: the catalogue written once comes to little more than 1.
+          const diskAfter = browserDiskBytes();
+          if (diskBefore !== null && diskAfter !== null)
+            note(
+              `chromium.firstStart${k}.writtenPerBoxByte`,
+              (diskAfter - diskBefore) / boxFileBytes(profile),
+            );
           await load('warmReload', () => page.reload());
           return firstStart;
         } finally {
@@ -258,7 +276,7 @@ try {
     // Each round notes seven figures of a size; its warm-up rounds are dropped here.
     await interleaved(starts, { rounds: ROUNDS + START_WARM_UP_ROUNDS, warmUp: 0 });
     for (const [name, values] of figures) {
-      const unit = name.endsWith('KB') ? 'KB' : 'ms';
+      const unit = name.endsWith('KB') ? 'KB' : name.endsWith('PerBoxByte') ? '×' : 'ms';
       results.add(name, median(values.slice(START_WARM_UP_ROUNDS)), unit);
     }
 

@@ -25,6 +25,7 @@ const GOALS = [
     100,
   ],
   ['First start to first card, 100k (ms)', 'chromium.firstStart100k', 5000],
+  ['A first start writes, per byte of box files, 100k', 'chromium.firstStart100k.writtenPerBoxByte', 1.25],
   ['JavaScript before the first card, gzipped (KB)', 'chromium.firstStart20k.scriptKB', 250],
   [
     'Longest main-thread task, first start 100k, 6× CPU (ms)',

@@ -9,10 +9,14 @@ import { main } from './app/startup';
 import { showHandedOver, showStartupFailure } from './app/startup_failure';
 import { nextTask } from './shared/slices';
 
-// The interface is not needed before the boxes are open: the toolkit, then the screens, are
+// The interface is not needed before the boxes are open: React, Ionic, then the screens, are
 // fetched and evaluated while start-up runs, each in a task of its own rather than in the one that
 // starts it.
-const interfaceModule = import('./app/toolkit').then(nextTask).then(() => import('./app/render_app'));
+const interfaceModule = import('./app/toolkit')
+  .then(nextTask)
+  .then(() => import('./app/ionic_toolkit'))
+  .then(nextTask)
+  .then(() => import('./app/render_app'));
 // A start-up that fails before it renders reports its own failure, not this one's.
 interfaceModule.catch(() => undefined);
 

@@ -1,4 +1,3 @@
-// The interface toolkit, evaluated on its own ahead of the screens that use it (main.tsx): the two
-// together made one long task.
-import '@ionic/react';
+// React's renderer, evaluated on its own ahead of Ionic and the screens that use them (main.tsx):
+// the three together made one long task on a slow phone.
 import 'react-dom/client';

@@ -43,9 +43,14 @@ function reviewsByCard(
   return cards;
 }
 
-/** The answers in the order they were given, whatever order they reached the history in. */
+/**
+ * The answers in the order they were given, whatever order they reached the history in; answers of
+ * the same instant by their ids, so every device replays them alike.
+ */
 function inAnswerOrder(answers: readonly ReviewedAnswer[]): ReviewedAnswer[] {
-  return [...answers].sort((a, b) => a.answeredAt.getTime() - b.answeredAt.getTime());
+  const byId = (a: ReviewedAnswer, b: ReviewedAnswer) =>
+    (a.answerId ?? '') < (b.answerId ?? '') ? -1 : (a.answerId ?? '') > (b.answerId ?? '') ? 1 : 0;
+  return [...answers].sort((a, b) => a.answeredAt.getTime() - b.answeredAt.getTime() || byId(a, b));
 }
 
 export class MemoryStates {

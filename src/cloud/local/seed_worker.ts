@@ -10,6 +10,10 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<SeedCommand>) => void) | null;
 };
 
+// The page reads each message in a task of its own: a chunk of a thousand cards took 80 ms of a
+// slow phone's main thread.
+const DOCUMENTS_PER_MESSAGE = 250;
+
 let allowWrite = (): void => undefined;
 const writeAllowed = new Promise<void>((resolve) => (allowWrite = resolve));
 
@@ -26,7 +30,12 @@ scope.onmessage = (event) => {
     await writeAllowed;
     const [catalogue] = await reading;
     await writeSeed(database, catalogue, {
-      chunk: (collection, documents) => scope.postMessage({ kind: 'chunk', collection, documents }),
+      chunk: (collection, documents) => {
+        for (let at = 0; at < documents.length; at += DOCUMENTS_PER_MESSAGE) {
+          const slice = documents.slice(at, at + DOCUMENTS_PER_MESSAGE);
+          scope.postMessage({ kind: 'chunk', collection, documents: slice });
+        }
+      },
       written: (collection) => scope.postMessage({ kind: 'written', collection }),
     });
   };

@@ -16,6 +16,7 @@ import {
   closeNotice,
   goTo,
   openSignedIn,
+  progressLine,
   signIn,
   turnCard,
   waitForStack,
@@ -72,8 +73,6 @@ async function answer(app: AppPage, right: boolean): Promise<void> {
   await turnCard(app);
   await answerButton(app, right ? 'Acertei' : 'Errei').click();
 }
-
-const progressLine = (app: AppPage) => app.top().locator('.sidebar__progress').textContent();
 
 /** Restarts the app (a start sends what waits and reads what is new) until its progress is in the cloud. */
 async function restartSynced(app: AppPage): Promise<void> {

@@ -100,6 +100,9 @@ export async function openSignedIn(app: AppPage, account = TEST_ACCOUNT): Promis
 
 export const positionText = (app: AppPage) => app.top().locator('.study-screen__position').textContent();
 
+/** The side menu's line on progress in the cloud. */
+export const progressLine = (app: AppPage) => app.top().locator('.sidebar__progress').textContent();
+
 export async function counters(app: AppPage): Promise<{ right: string; wrong: string }> {
   const [right, wrong] = await app.top().locator('.study-screen__count').allTextContents();
   return { right, wrong };

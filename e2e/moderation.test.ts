@@ -8,9 +8,9 @@ import {
   answerButton,
   closeNotice,
   deckQuestions,
+  openSignedIn,
   shownFace,
   shownText,
-  signIn,
   swipe,
   waitForStack,
 } from './study_steps';
@@ -46,10 +46,7 @@ describe('moderation console', () => {
   test('a written card published and a reported card fixed reach the app after a restart', async ({
     app,
   }) => {
-    await app.open();
-    await closeNotice(app);
-    await signIn(app);
-    await waitForStack(app);
+    await openSignedIn(app);
     const reported = await reportCommunityCard(app);
     const written = `Pergunta para moderar ${Date.now()}`;
     await writeCard(app, written);

@@ -5,7 +5,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, test, type AppPage } from './support/test';
 import { button, closePicker, openPicker, tapPlus } from './create_card_steps';
 import { cardIn, openConsole } from './moderation_steps';
-import { answerButton, closeNotice, shownFace, signIn, waitForStack } from './study_steps';
+import { answerButton, openSignedIn, shownFace, waitForStack } from './study_steps';
 
 /** A drawn picture of `width` x `height` px as PNG bytes, a camera photo's size or more. */
 function drawnPng(width: number, height: number, stroke: string): Buffer {
@@ -47,10 +47,7 @@ describe('cards with pictures', () => {
   test('written with a picture on each side, studied offline after a reload, reviewed in the console', async ({
     app,
   }) => {
-    await app.open();
-    await closeNotice(app);
-    await signIn(app);
-    await waitForStack(app);
+    await openSignedIn(app);
     await tapPlus(app);
     await app.waitForRoute('create_screen');
 

@@ -104,10 +104,19 @@ describe("the day's reviews", () => {
       'Estudar o deck completo',
       'Ver os cards',
     ]);
+    // The summary stands in for the stack: nothing to move through nor answer until it is put away.
+    const controls = () =>
+      Promise.all(
+        ['Próximo card', 'Acertei'].map((name) =>
+          app.top().getByRole('button', { name, exact: true }).count(),
+        ),
+      );
+    expect(await controls()).toEqual([0, 0]);
     await app.screenshot('study_reviews_summary');
     await summary.getByRole('button', { name: 'Ver os cards' }).click();
     await waitForStack(app);
     expect(await positionText(app)).toBe('5 de 5');
+    expect(await controls()).toEqual([1, 1]);
 
     await app.top().getByRole('button', { name: 'Reiniciar jogo' }).click();
     await expect.poll(() => positionText(app)).toBe('1 de 2');

@@ -86,6 +86,14 @@ export async function openStudy(app: AppPage): Promise<void> {
   await waitForStack(app);
 }
 
+/** openStudy, the test account signed in before the deck is awaited. */
+export async function openSignedIn(app: AppPage): Promise<void> {
+  await app.open();
+  await closeNotice(app);
+  await signIn(app);
+  await waitForStack(app);
+}
+
 export const positionText = (app: AppPage) => app.top().locator('.study-screen__position').textContent();
 
 export async function counters(app: AppPage): Promise<{ right: string; wrong: string }> {

@@ -61,6 +61,14 @@ async function boxFileAlone(files: MemoryFileBackend): Promise<Sample> {
   return reading.entries.find((entry) => entry.key === 0)!.value as Sample;
 }
 
+/** Puts in the journal one patch of the game's frame (key 0) for each list of changes. */
+function writeJournalOf(files: MemoryFileBackend, patches: FieldChange[][]): void {
+  const codec = new ValueCodec(TEST_SCHEMAS).codecContext;
+  const offset = readFrames(files.files.get(BOX)!).frames.find((frame) => frame.key === 0)!.offset;
+  const encoded = patches.map((changes) => encodePatch(0, offset, encodeChanges(changes, codec)));
+  files.files.set(JOURNAL, Uint8Array.from(encoded.flatMap((patch) => [...patch])));
+}
+
 describe('the answers journal', () => {
   it('writes an answer as a few bytes beside the box and replays them on opening', async () => {
     const { files, game, store } = await withGame();
@@ -201,16 +209,10 @@ describe('the answers journal', () => {
   it('refuses changes that do not fit the very frame they name, and every later one of that record', async () => {
     const { files, game, store } = await withGame();
     await store.close();
-    const codec = new ValueCodec(TEST_SCHEMAS).codecContext;
-    const offset = readFrames(files.files.get(BOX)!).frames.find((frame) => frame.key === 0)!.offset;
-    const patch = (changes: FieldChange[]) => encodePatch(0, offset, encodeChanges(changes, codec));
-    files.files.set(
-      JOURNAL,
-      Uint8Array.from([
-        ...patch([{ field: 4, position: 0, length: ANSWERS + 1, value: true }]),
-        ...patch([{ field: 0, position: null, length: null, value: 7 }]),
-      ]),
-    );
+    writeJournalOf(files, [
+      [{ field: 4, position: 0, length: ANSWERS + 1, value: true }],
+      [{ field: 0, position: null, length: null, value: 7 }],
+    ]);
     const { game: reopened } = await reopenedGame(files);
     expect(reopened.answers![0]).toBeNull();
     expect(reopened.count).toBe(game.count);
@@ -224,17 +226,11 @@ describe('the answers journal', () => {
   ])('refuses a patch setting an int field to %s, so the box opens and takes writes', async (_, bad) => {
     const { files, game, store } = await withGame();
     await store.close();
-    const codec = new ValueCodec(TEST_SCHEMAS).codecContext;
-    const offset = readFrames(files.files.get(BOX)!).frames.find((frame) => frame.key === 0)!.offset;
-    const patch = (changes: FieldChange[]) => encodePatch(0, offset, encodeChanges(changes, codec));
-    files.files.set(
-      JOURNAL,
-      Uint8Array.from([
-        ...patch([{ field: 1, position: null, length: null, value: true }]),
-        ...patch([{ field: 0, position: null, length: null, value: bad }]),
-        ...patch([{ field: 4, position: 0, length: ANSWERS, value: true }]),
-      ]),
-    );
+    writeJournalOf(files, [
+      [{ field: 1, position: null, length: null, value: true }],
+      [{ field: 0, position: null, length: null, value: bad }],
+      [{ field: 4, position: 0, length: ANSWERS, value: true }],
+    ]);
     const reopened = await openSamples(files);
     const record = reopened.samples.get(0)!;
     expect(record.done).toBe(true);

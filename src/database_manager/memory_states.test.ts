@@ -165,6 +165,27 @@ describe('MemoryStates', () => {
     });
   });
 
+  it('answers merged in either order at the same instant give every device the same state', async () => {
+    const wrong = { ...answer('c1', false, 1, 1), answerId: 'a1' };
+    const right = { ...answer('c1', true, 1, -5), answerId: 'a2' };
+    const states = await Promise.all(
+      [
+        [wrong, right],
+        [right, wrong],
+      ].map(async (order) => {
+        const { box } = await open();
+        const history = new FakeHistory();
+        history.list.push(answer('c1', true, 0, 1), ...order);
+        return new MemoryStates(
+          () => box,
+          history,
+          () => 90,
+        ).memoryOf('c1');
+      }),
+    );
+    expect(states[0]).toEqual(states[1]);
+  });
+
   it('an answer heard first after a restart counts once, even at the instant of the last one', async () => {
     const { box } = await open();
     const earlierRun = new FakeHistory();

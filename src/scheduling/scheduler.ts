@@ -30,6 +30,8 @@ export interface ReviewedAnswer {
   readonly replaced: boolean;
   /** The desired retention in force when it was given, in whole percent; 0 when not known. */
   readonly desiredRetention?: number;
+  /** The same on every device: orders answers given at the same instant the same everywhere. */
+  readonly answerId?: string;
 }
 
 /** A card's memory state with the review that made it. */

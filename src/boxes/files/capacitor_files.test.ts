@@ -4,6 +4,12 @@
 import { describe, expect, it } from 'vitest';
 import { isTemporaryBoxFile } from '../constants';
 import { fakeCapacitorBridge, type FakeCapacitorBridge } from '../testing/fake_capacitor_bridge';
+import {
+  compactedBoxes,
+  expectRewrittenAndPatched,
+  patchMovedSample,
+  rewriteInRounds,
+} from '../testing/compaction_rounds';
 import { openTestStore } from '../testing/open_store';
 import { keyChecksum } from '../crc32';
 import { KEY_A, Label, Sample } from '../testing/test_records';
@@ -94,38 +100,17 @@ describe('the Capacitor box files', () => {
     await first.store.close();
     const again = capacitorOver(setUp.disk);
     const { store } = await storeOn(again);
-    const labels = await store.openBox<Label>('labels', { encryptionKey: KEY_A });
-    const samples = await store.openBox<Sample>('samples', { journal: true });
+    const boxes = await compactedBoxes(store);
     const { traffic } = again.bridge;
     const streamed = traffic.streamedBytes;
-    const keys = Array.from({ length: 100 }, (_, index) => index);
-    for (const round of [0, 1, 2]) {
-      labels.putAll(
-        keys.map((index) => [`k${index}`, new Label({ id: `k${index}`, name: `round ${round}` })]),
-      );
-      samples.putAll(
-        keys.map((index) => [
-          index,
-          new Sample({ count: round, answers: new Array<boolean | null>(200).fill(null) }),
-        ]),
-      );
-      await store.flush();
-    }
+    await rewriteInRounds(store, boxes);
     expect(traffic.byMethod.get('BoxFiles.compact')).toBeGreaterThanOrEqual(2);
     expect(traffic.byMethod.get('BoxFiles.replace')).toBeUndefined();
     expect(traffic.streamedBytes).toBe(streamed);
     expect(readFrames(setUp.disk.files.get(PATH)!, keyChecksum(KEY_A)).frames).toHaveLength(100);
-    const sample = samples.get(42)!;
-    sample.answers![3] = true;
-    sample.save();
-    await store.flush();
+    await patchMovedSample(store, boxes.samples);
 
-    const reopened = await storeOn(capacitorOver(setUp.disk.afterCrash()));
-    const labelsAgain = await reopened.store.openBox<Label>('labels', { encryptionKey: KEY_A });
-    expect(labelsAgain.values.map(({ name }) => name)).toEqual(keys.map(() => 'round 2'));
-    const samplesAgain = await reopened.store.openBox<Sample>('samples', { journal: true });
-    expect(samplesAgain.get(42)!.answers![3]).toBe(true);
-    expect(samplesAgain.get(41)!.count).toBe(2);
+    await expectRewrittenAndPatched((await storeOn(capacitorOver(setUp.disk.afterCrash()))).store);
   });
 
   it.each([

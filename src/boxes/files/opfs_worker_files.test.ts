@@ -7,6 +7,12 @@ import type { BoxStore } from '../box_store';
 import { readBoxFile } from '../inspect';
 import { createNodeCipher } from '../node_cipher';
 import { inMemoryOpfsGlobals, inProcessFileWorker } from '../testing/opfs_in_memory';
+import {
+  compactedBoxes,
+  expectRewrittenAndPatched,
+  patchMovedSample,
+  rewriteInRounds,
+} from '../testing/compaction_rounds';
 import { openTestStore } from '../testing/open_store';
 import { KEY_A, KEY_B, Label, Sample, TEST_SCHEMAS } from '../testing/test_records';
 import type { UnreadableRecordReport } from '../types';
@@ -99,35 +105,16 @@ describe('the box store on the file worker', () => {
 
   it('compacts in the worker: replaced frames go, and a journaled box patches its moved frames', async () => {
     const first = await openOnWorker();
-    const labels = await first.store.openBox<Label>('labels', { encryptionKey: KEY_A });
-    const samples = await first.store.openBox<Sample>('samples', { journal: true });
-    const keys = Array.from({ length: 100 }, (_, index) => index);
-    for (const round of [0, 1, 2]) {
-      labels.putAll(
-        keys.map((index) => [`k${index}`, new Label({ id: `k${index}`, name: `round ${round}` })]),
-      );
-      samples.putAll(
-        keys.map((index) => [
-          index,
-          new Sample({ count: round, answers: new Array<boolean | null>(200).fill(null) }),
-        ]),
-      );
-      await first.store.flush();
-    }
+    const boxes = await compactedBoxes(first.store);
+    await rewriteInRounds(first.store, boxes);
     const frames = (path: string, crcStart = 0) => readFrames(first.files.files.get(path)!, crcStart).frames;
     expect(frames(PATH, keyChecksum(KEY_A))).toHaveLength(100);
     expect(frames('db/samples.box')).toHaveLength(100);
-    const sample = samples.get(42)!;
-    sample.answers![3] = true;
-    sample.save();
-    await first.store.flush();
+    await patchMovedSample(first.store, boxes.samples);
     expect(frames('db/samples.box')).toHaveLength(100);
 
     // As a crash would leave them (the worker still holds the directory), read in this thread.
-    const again = await openTestStore(first.files.afterCrash());
-    const reopened = await again.store.openBox<Label>('labels', { encryptionKey: KEY_A });
-    expect(reopened.values.map((label) => label.name)).toEqual(keys.map(() => 'round 2'));
-    expect((await again.store.openBox<Sample>('samples', { journal: true })).get(42)!.answers![3]).toBe(true);
+    await expectRewrittenAndPatched((await openTestStore(first.files.afterCrash())).store);
   });
 
   it('cuts a torn last frame and keeps the frames before it', async () => {

@@ -1,12 +1,20 @@
 // The answer bar: the turn button while the current card shows its question, "Errei" and "Acertei"
 // once it shows its answer.
 import { observer } from 'mobx-react-lite';
+import type { GameStore } from '../../stores/game_store';
 import type { MainStore } from '../../stores/main_store';
-import { answerCard, currentCardOf, turnCard } from './study_actions';
+import { answerCard, currentCardOf, showsReviewsSummary, turnCard } from './study_actions';
 
-export const AnswerBar = observer(function AnswerBar({ mainStore }: { mainStore: MainStore }) {
+export const AnswerBar = observer(function AnswerBar({
+  mainStore,
+  summaryPutAwayFor,
+}: {
+  mainStore: MainStore;
+  summaryPutAwayFor: GameStore | null;
+}) {
   const card = currentCardOf(mainStore);
-  if (card === null) return <div className="answer-bar" />;
+  if (card === null || showsReviewsSummary(mainStore, summaryPutAwayFor))
+    return <div className="answer-bar" />;
   if (!card.flipped) {
     const turn = () => turnCard(card);
     return (

@@ -4,16 +4,20 @@ import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import type { CardStackHandle } from '../../components/card_stack';
+import type { GameStore } from '../../stores/game_store';
 import type { MainStore } from '../../stores/main_store';
+import { showsReviewsSummary } from './study_actions';
 
 export const DeckSteps = observer(function DeckSteps({
   mainStore,
   stack,
+  summaryPutAwayFor,
 }: {
   mainStore: MainStore;
   stack: RefObject<CardStackHandle | null>;
+  summaryPutAwayFor: GameStore | null;
 }): ReactElement | null {
-  if (mainStore.totalCards < 2) return null;
+  if (mainStore.totalCards < 2 || showsReviewsSummary(mainStore, summaryPutAwayFor)) return null;
   return (
     <div className="study-screen__steps">
       <button

@@ -14,7 +14,7 @@ import { EmptyDeck, NoReviewsToday } from '../common/empty_deck';
 import { AnswerBar } from './answer_bar';
 import { DeckSteps } from './deck_steps';
 import { ReviewsSummary, ReviewsWaysOn } from './reviews_summary';
-import { answerCard, currentCardOf, turnCard } from './study_actions';
+import { answerCard, currentCardOf, showsReviewsSummary, turnCard } from './study_actions';
 import { useStudyKeys, type StudyKeyAction } from './study_keys';
 import { StudyNote } from './study_note';
 import { positionText } from './deck_position';
@@ -44,6 +44,8 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
   // unless the deck was dealt from this screen's own ways on.
   const [hasAnswerBar, setHasAnswerBar] = useState(() => mainStore.totalCards > 0);
   const onDeal = useCallback(() => setHasAnswerBar(true), []);
+  // The game whose summary the user put away to see its cards again.
+  const [summaryPutAwayFor, putSummaryAway] = useState<GameStore | null>(null);
   const screen = useRef<HTMLDivElement>(null);
 
   const turnedOn = useRef(false);
@@ -71,12 +73,12 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
   const onKey = useCallback(
     (action: StudyKeyAction) => {
       const card = currentCardOf(mainStore);
-      if (card === null) return;
+      if (card === null || showsReviewsSummary(mainStore, summaryPutAwayFor)) return;
       if (action === 'turn') turnCard(card);
       else if (action === 'next' || action === 'previous') stack.current?.step(action === 'next' ? 1 : -1);
       else if (hasAnswerBar) answerCard(mainStore, card, action === 'right');
     },
-    [mainStore, hasAnswerBar],
+    [mainStore, hasAnswerBar, summaryPutAwayFor],
   );
   useStudyKeys(screen, showsAnswer, onKey);
 
@@ -91,7 +93,7 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
       <ScreenHeader title="Ovelande" onMenu={_toggle} onPlus={openCreateCard} />
       <div className="study-screen__position-row">
         <PositionText mainStore={mainStore} />
-        <DeckSteps mainStore={mainStore} stack={stack} />
+        <DeckSteps mainStore={mainStore} stack={stack} summaryPutAwayFor={summaryPutAwayFor} />
       </div>
       <StudyNote mainStore={mainStore} />
       <div className="study-screen__progress-row">
@@ -104,8 +106,16 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
         <CorrectCounter mainStore={mainStore} />
         <WrongCounter mainStore={mainStore} />
       </div>
-      <CardArea mainStore={mainStore} stack={stack} onLike={onLike} onInfo={onInfo} onDeal={onDeal} />
-      {hasAnswerBar && <AnswerBar mainStore={mainStore} />}
+      <CardArea
+        mainStore={mainStore}
+        stack={stack}
+        onLike={onLike}
+        onInfo={onInfo}
+        onDeal={onDeal}
+        summaryPutAwayFor={summaryPutAwayFor}
+        onShowCards={putSummaryAway}
+      />
+      {hasAnswerBar && <AnswerBar mainStore={mainStore} summaryPutAwayFor={summaryPutAwayFor} />}
       <div className="study-screen__foot" />
     </div>
   );
@@ -173,11 +183,20 @@ interface CardAreaProps {
   onLike: (card: FlashcardStore) => void;
   onInfo: () => void;
   onDeal: () => void;
+  summaryPutAwayFor: GameStore | null;
+  /** Puts the summary of this game away. */
+  onShowCards: (game: GameStore) => void;
 }
 
-const CardArea = observer(function CardArea({ mainStore, stack, onLike, onInfo, onDeal }: CardAreaProps) {
-  // The game whose summary the user put away to see its cards again.
-  const [cardsShownOf, setCardsShownOf] = useState<GameStore | null>(null);
+const CardArea = observer(function CardArea({
+  mainStore,
+  stack,
+  onLike,
+  onInfo,
+  onDeal,
+  summaryPutAwayFor,
+  onShowCards,
+}: CardAreaProps) {
   const total = mainStore.totalCards;
   const game = mainStore.currentGame;
   const reviews = mainStore.studyPlan.studyMode === 'daily_reviews';
@@ -189,9 +208,8 @@ const CardArea = observer(function CardArea({ mainStore, stack, onLike, onInfo, 
       </NoReviewsToday>
     );
   }
-  const allAnswered = mainStore.correctAnswers + mainStore.wrongAnswers >= total;
-  if (reviews && allAnswered && cardsShownOf !== game)
-    return <ReviewsSummary mainStore={mainStore} onDeal={onDeal} onShowCards={() => setCardsShownOf(game)} />;
+  if (showsReviewsSummary(mainStore, summaryPutAwayFor))
+    return <ReviewsSummary mainStore={mainStore} onDeal={onDeal} onShowCards={() => onShowCards(game)} />;
   // The stack follows swipes by itself: the position is only where a new stack starts.
   const start = untracked(() => mainStore.currentCard);
   return (

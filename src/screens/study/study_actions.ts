@@ -1,5 +1,6 @@
 // What the answer bar and the keys do to the current card, in one place.
 import type { FlashcardStore } from '../../stores/flashcard_store';
+import type { GameStore } from '../../stores/game_store';
 import type { MainStore } from '../../stores/main_store';
 import { shownPosition } from './deck_position';
 
@@ -7,6 +8,20 @@ import { shownPosition } from './deck_position';
 export function currentCardOf(mainStore: MainStore): FlashcardStore | null {
   const shown = shownPosition(mainStore.currentCard, mainStore.totalCards);
   return shown === null ? null : mainStore.currentGame.cardAt(shown);
+}
+
+/**
+ * Whether the summary of the day's reviews stands in for the stack: every card of the deal answered,
+ * and the user has not put this game's summary away to see its cards.
+ */
+export function showsReviewsSummary(mainStore: MainStore, putAwayFor: GameStore | null): boolean {
+  const total = mainStore.totalCards;
+  return (
+    mainStore.studyPlan.studyMode === 'daily_reviews' &&
+    total > 0 &&
+    mainStore.correctAnswers + mainStore.wrongAnswers >= total &&
+    putAwayFor !== mainStore.currentGame
+  );
 }
 
 /** Turns the card through its view, as a tap on it would. */

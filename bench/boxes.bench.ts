@@ -38,11 +38,6 @@ import {
   Speciality,
   type OptionValue,
 } from '../src/model';
-import { AnswerHistory } from '../src/database_manager/answer_history';
-import { Games } from '../src/database_manager/games';
-import { LocalBoxes } from '../src/database_manager/local_boxes';
-import { LocalData } from '../src/database_manager/local_data';
-import { MemoryStates } from '../src/database_manager/memory_states';
 import { filterDeck } from '../src/stores/deck_filter';
 import { createFakePlatform } from '../src/test_support/fake_platform';
 import { decodeCards } from './support/decode_cards';
@@ -51,6 +46,7 @@ import { bytesWrittenSoFar, fileBytes, peakMemoryMiB } from './support/measure';
 import { openFloor } from './support/open_floor';
 import { interleaved, Results, timeOf } from './support/results';
 import { readEncryptedCards, SqliteAnswersLog, writeEncryptedCards } from './support/sqlite_baseline';
+import { startWiredGame } from './support/wired_game';
 
 const CARDS = 100_000;
 const OPEN_ROUNDS = 11;
@@ -247,23 +243,7 @@ async function spacedAnswers(cards: readonly FlashCard[]) {
     storeIds: { appStoreId: '', androidPackage: '' },
     contactEmail: '',
   });
-  // Wired as the manager wires them.
-  const boxes = new LocalBoxes(store);
-  let answers = 0;
-  const history = new AnswerHistory(boxes, platform.crash, {
-    newId: () => `a${String((answers += 1)).padStart(19, '0')}`,
-    desiredRetention: () => 90,
-  });
-  const games = new Games(boxes, history);
-  const local = new LocalData(boxes, games);
-  new MemoryStates(
-    () => boxes.memoryStates,
-    history,
-    () => local.studySettings().desiredRetention,
-  );
-  const dealt = cards.slice(0, GAME_CARDS);
-  boxes.flashcards.putAll(dealt.map((card) => [card.documentId!, card]));
-  games.startGame(dealt, new Map(dealt.map((card) => [card.specialityId!, 'TODOS'])));
+  const games = startWiredGame(store, platform.crash, cards, GAME_CARDS);
   await store.checkpoint();
   let right = 0;
   let wrong = 0;

@@ -18,16 +18,12 @@ import { createNodeCipher } from '../src/boxes/node';
 import type { BridgeTraffic } from '../src/boxes/testing/bridge_traffic';
 import { fakeCapacitorBridge } from '../src/boxes/testing/fake_capacitor_bridge';
 import type { FileBackend } from '../src/boxes/types';
-import { AnswerHistory } from '../src/database_manager/answer_history';
-import { Games } from '../src/database_manager/games';
-import { LocalBoxes } from '../src/database_manager/local_boxes';
-import { LocalData } from '../src/database_manager/local_data';
-import { MemoryStates } from '../src/database_manager/memory_states';
 import { BOX_NAMES, type FlashCard, RECORD_ADAPTERS } from '../src/model';
 import { createFakePlatform } from '../src/test_support/fake_platform';
 import { Base64CapacitorFileBackend } from './support/base64_capacitor_files';
 import { benchCard } from './support/fixtures';
 import { Results } from './support/results';
+import { startWiredGame } from './support/wired_game';
 
 const GAME_CARDS = 20_000;
 const OPEN_CARDS = 100_000;
@@ -80,23 +76,7 @@ async function perAnswer(variant: Variant, cards: readonly FlashCard[]) {
   const { files, traffic } = backendOver(variant, disk);
   const platform = createFakePlatform({ documentsPath: '', files });
   const store = await openDatabaseBoxes(platform, SETTINGS);
-  // Wired as the manager wires them.
-  const boxes = new LocalBoxes(store);
-  let answers = 0;
-  const history = new AnswerHistory(boxes, platform.crash, {
-    newId: () => `a${String((answers += 1)).padStart(19, '0')}`,
-    desiredRetention: () => 90,
-  });
-  const games = new Games(boxes, history);
-  const local = new LocalData(boxes, games);
-  new MemoryStates(
-    () => boxes.memoryStates,
-    history,
-    () => local.studySettings().desiredRetention,
-  );
-  const dealt = cards.slice(0, GAME_CARDS);
-  boxes.flashcards.putAll(dealt.map((card) => [card.documentId!, card]));
-  games.startGame(dealt, new Map(dealt.map((card) => [card.specialityId!, 'TODOS'])));
+  const games = startWiredGame(store, platform.crash, cards, GAME_CARDS);
   await store.checkpoint();
   await store.flush();
 

@@ -5,19 +5,14 @@
 // against the file's size, the open's time, and its longest main-thread task (from a trace: every
 // task, the engine's included), also with the processor slowed 4× as a mid-range phone's. Medians
 // of interleaved rounds after a warm-up; the worst round too.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { serveStatic, serverUrl } from '../scripts/static_server.mjs';
-import { BoxStore, boxFilePath } from '../src/boxes';
-import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
-import { BOX_NAMES, type FlashCard, RECORD_ADAPTERS } from '../src/model';
-import { launchChromium, PHONE } from '../e2e/support/browser';
+import { BOX_NAMES } from '../src/model';
+import { PHONE } from '../e2e/support/browser';
 import type { NativeOpen, Variant } from './native_open_page/entry';
-import { benchCard } from './support/fixtures';
 import { longestTaskDuring } from './support/main_thread_tasks';
-import { interleaved, median, Results } from './support/results';
+import { runPageBench, writeCardBox } from './support/page_bench';
+import { interleaved, median } from './support/results';
 
 const CARDS = 100_000;
 const KEY = Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff);
@@ -27,16 +22,6 @@ const THROTTLES = [
   [1, ''],
   [4, '.cpu4x'],
 ] as const;
-
-async function writeCardBox(dir: string): Promise<Uint8Array> {
-  const store = new BoxStore({ files: new NodeFileBackend(), directory: dir, cipher: createNodeCipher });
-  await store.init();
-  for (const adapter of RECORD_ADAPTERS) store.registerAdapter(adapter);
-  const box = await store.openBox<FlashCard>(BOX_NAMES.flashcards, { encryptionKey: new Uint8Array(KEY) });
-  box.putAll(Array.from({ length: CARDS }, (_, i) => benchCard(i)).map((card) => [card.documentId!, card]));
-  await store.close();
-  return new Uint8Array(readFileSync(boxFilePath(dir, BOX_NAMES.flashcards)));
-}
 
 /** The answer to Filesystem.readFile as the bridge carries it: the file in base64 inside JSON. */
 function readFileMessage(bytes: Uint8Array): string {
@@ -50,90 +35,69 @@ function readFileMessage(bytes: Uint8Array): string {
   });
 }
 
-const work = mkdtempSync(join(tmpdir(), 'native-open-bench-'));
-const outDir = join(work, 'page');
-const results = new Results();
-try {
-  await build({
-    configFile: false,
-    root: 'bench/native_open_page',
-    logLevel: 'warn',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: { outDir, emptyOutDir: true },
-  });
-  const bytes = await writeCardBox(join(work, 'boxes'));
+await runPageBench('bench/native_open_page', async ({ work, outDir, url, browser, results }) => {
+  const bytes = await writeCardBox(join(work, 'boxes'), CARDS, KEY);
   writeFileSync(join(outDir, BOX_FILE), bytes);
   writeFileSync(join(outDir, `${BOX_FILE}.message.json`), readFileMessage(bytes));
-  const server = await serveStatic(() => outDir);
-  const browser = await launchChromium();
-  try {
-    const errors: string[] = [];
-    const seen = new Map<string, { tasks: number[]; opens: NativeOpen[] }>();
-    /**
-     * One open of `variant` in a page of its own (its own process, as at a start), its processor
-     * slowed `throttle` times.
-     */
-    const openOnce = async (variant: Variant, throttle: number): Promise<number> => {
-      const context = await browser.newContext(PHONE);
-      // tsx names the functions handed to the page with a helper the page does not have.
-      await context.addInitScript('window.__name = (fn) => fn');
-      const page = await context.newPage();
-      page.on('pageerror', (error) => errors.push(error.message));
-      try {
-        await page.goto(serverUrl(server));
-        await page.waitForFunction(() => 'nativeOpen' in window);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-        const { result, longestTask } = await longestTaskDuring(
-          page,
-          () =>
-            page.evaluate(
-              ([which, key, size]) =>
-                (
-                  window as unknown as {
-                    nativeOpen: { open(v: string, k: number[], s: number): Promise<NativeOpen> };
-                  }
-                ).nativeOpen.open(which, key, size),
-              [variant, KEY, bytes.length] as const,
-            ),
-          'run',
-        );
-        if (result.cards !== CARDS)
-          throw new Error(`${variant} read back ${result.cards} cards, not ${CARDS}`);
-        const figures = seen.get(`${variant}${throttle}`) ?? { tasks: [], opens: [] };
-        seen.set(`${variant}${throttle}`, figures);
-        figures.tasks.push(longestTask);
-        figures.opens.push(result);
-        return result.ms;
-      } finally {
-        await context.close();
-      }
-    };
-    console.log(`${CARDS} cards, a box file of ${bytes.length} bytes`);
-    results.add('native.chromium.open100k.fileSize', bytes.length, 'bytes');
-    for (const [throttle, suffix] of THROTTLES) {
-      const times = await interleaved({
-        before: () => openOnce('before', throttle),
-        after: () => openOnce('after', throttle),
-      });
-      if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
-      for (const variant of ['before', 'after'] as const) {
-        const name = `native.chromium.${variant}.open100k${suffix}`;
-        const { opens, tasks } = seen.get(`${variant}${throttle}`)!;
-        if (throttle === 1) {
-          results.add(`${name}.acrossBridge`, opens[0].crossed, 'bytes', 'native.chromium.open100k.fileSize');
-          results.add(`${name}.base64`, opens[0].base64, 'chars');
-        }
-        results.add(`${name}.ms`, times[variant], 'ms');
-        results.add(`${name}.longestTask`, median(tasks), 'ms');
-        results.add(`${name}.longestTaskWorst`, Math.max(...tasks), 'ms');
-      }
+  const errors: string[] = [];
+  const seen = new Map<string, { tasks: number[]; opens: NativeOpen[] }>();
+  /**
+   * One open of `variant` in a page of its own (its own process, as at a start), its processor
+   * slowed `throttle` times.
+   */
+  const openOnce = async (variant: Variant, throttle: number): Promise<number> => {
+    const context = await browser.newContext(PHONE);
+    // tsx names the functions handed to the page with a helper the page does not have.
+    await context.addInitScript('window.__name = (fn) => fn');
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    try {
+      await page.goto(url);
+      await page.waitForFunction(() => 'nativeOpen' in window);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      const { result, longestTask } = await longestTaskDuring(
+        page,
+        () =>
+          page.evaluate(
+            ([which, key, size]) =>
+              (
+                window as unknown as {
+                  nativeOpen: { open(v: string, k: number[], s: number): Promise<NativeOpen> };
+                }
+              ).nativeOpen.open(which, key, size),
+            [variant, KEY, bytes.length] as const,
+          ),
+        'run',
+      );
+      if (result.cards !== CARDS) throw new Error(`${variant} read back ${result.cards} cards, not ${CARDS}`);
+      const figures = seen.get(`${variant}${throttle}`) ?? { tasks: [], opens: [] };
+      seen.set(`${variant}${throttle}`, figures);
+      figures.tasks.push(longestTask);
+      figures.opens.push(result);
+      return result.ms;
+    } finally {
+      await context.close();
     }
-  } finally {
-    await browser.close();
-    server.close();
+  };
+  console.log(`${CARDS} cards, a box file of ${bytes.length} bytes`);
+  results.add('native.chromium.open100k.fileSize', bytes.length, 'bytes');
+  for (const [throttle, suffix] of THROTTLES) {
+    const times = await interleaved({
+      before: () => openOnce('before', throttle),
+      after: () => openOnce('after', throttle),
+    });
+    if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
+    for (const variant of ['before', 'after'] as const) {
+      const name = `native.chromium.${variant}.open100k${suffix}`;
+      const { opens, tasks } = seen.get(`${variant}${throttle}`)!;
+      if (throttle === 1) {
+        results.add(`${name}.acrossBridge`, opens[0].crossed, 'bytes', 'native.chromium.open100k.fileSize');
+        results.add(`${name}.base64`, opens[0].base64, 'chars');
+      }
+      results.add(`${name}.ms`, times[variant], 'ms');
+      results.add(`${name}.longestTask`, median(tasks), 'ms');
+      results.add(`${name}.longestTaskWorst`, Math.max(...tasks), 'ms');
+    }
   }
-  results.save();
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+});

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from './box_store';
 import { NodeFileBackend } from './files/node_files';
 import { createNodeCipher } from './node_cipher';
+import { runThenKill } from './testing/kill_after';
 import { type Sample, TEST_SCHEMAS } from './testing/test_records';
 
 // Each round starts a process; raise it (e.g. KILL_ROUNDS=200) for a longer run.
@@ -19,29 +19,7 @@ afterEach(() => rm(dir, { recursive: true, force: true }));
 
 /** Starts the answering process, kills it with SIGKILL after `answers` more acknowledged answers. */
 function answerThenKill(answers: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'src/boxes/testing/answering_process.ts', dir],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let last = -1;
-    let seen = 0;
-    let buffered = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const lines = buffered.split('\n');
-      buffered = lines.pop()!;
-      for (const line of lines) {
-        last = Number(line);
-        if (++seen === answers) child.kill('SIGKILL');
-      }
-    });
-    child.on('error', reject);
-    child.on('exit', () => resolve(last));
-  });
+  return runThenKill(['src/boxes/testing/answering_process.ts', dir], answers);
 }
 
 async function storedAnswers(): Promise<Sample> {

@@ -1,8 +1,8 @@
 // A phone killed (SIGKILL) while it answers and sends, again and again: no answer it acknowledged is
 // lost, none is doubled in the cloud, and after a restart the game, the history and the outbox agree.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { runThenKill } from '../boxes/testing/kill_after';
 import { emulators } from '../cloud/contract/adapters';
 import { currentGameOf } from '../test_support/catalogue';
 import { makeDocumentsDirectory } from '../test_support/database_fixture';
@@ -12,27 +12,7 @@ const ROUNDS = Number(process.env.KILL_ROUNDS ?? 6);
 
 /** Starts the phone, kills it after `answers` more acknowledged answers; gives the last one. */
 function answerThenKill(directory: string, projectId: string, answers: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'src/test_support/progress_process.ts', directory, projectId, emulators.firestore!],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let last = -1;
-    let seen = 0;
-    let buffered = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const lines = buffered.split('\n');
-      buffered = lines.pop()!;
-      for (const line of lines) {
-        last = Number(line);
-        if (++seen === answers) child.kill('SIGKILL');
-      }
-    });
-    child.on('error', reject);
-    child.on('exit', () => resolve(last));
-  });
+  return runThenKill(['src/test_support/progress_process.ts', directory, projectId, emulators.firestore!], answers);
 }
 
 if (emulators.firestore === undefined)

@@ -254,7 +254,7 @@ async function spacedAnswers(cards: readonly FlashCard[]) {
     newId: () => `a${String((answers += 1)).padStart(19, '0')}`,
     desiredRetention: () => 90,
   });
-  const games = new Games(boxes, history, platform.crash);
+  const games = new Games(boxes, history);
   const local = new LocalData(boxes, games);
   new MemoryStates(
     () => boxes.memoryStates,

@@ -66,6 +66,8 @@ export class BoxWriter {
   private fileKeys: Set<BoxKey> | null = null;
   /** The last write failed; what it held waits for the next. */
   private failing = false;
+  /** The last compaction failed, and that was reported. */
+  private compactionFailing = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
 
@@ -195,9 +197,7 @@ export class BoxWriter {
     }
     // The batch is safe on disk; a failed compaction only leaves the file longer than needed.
     // Frames move in a compaction, so it waits until the journal names none.
-    if (this.needsCompaction() && (!journal || journal.length === 0)) {
-      await this.compact().catch(this.options.onBackgroundError);
-    }
+    if (this.needsCompaction() && (!journal || journal.length === 0)) await this.compactOrReport();
   }
 
   private async writeJournal(patches: readonly (readonly [BoxKey, Uint8Array])[]): Promise<void> {
@@ -244,6 +244,18 @@ export class BoxWriter {
     const live = this.keys().size;
     const dead = this.options.state.valueFrames - live;
     return dead > COMPACTION_MIN_DEAD_FRAMES && dead > COMPACTION_DEAD_RATIO * live;
+  }
+
+  // A compaction is tried again with every write while it is due, and a full disk fails each: one
+  // report until one has worked.
+  private async compactOrReport(): Promise<void> {
+    try {
+      await this.compact();
+      this.compactionFailing = false;
+    } catch (error) {
+      if (!this.compactionFailing) this.options.onBackgroundError(error);
+      this.compactionFailing = true;
+    }
   }
 
   // The frame file copies the live frames byte for byte (no re-encryption) into a new file that

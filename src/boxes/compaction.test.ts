@@ -74,4 +74,27 @@ describe('compaction', () => {
     await store.close();
     expect(framesIn(files.files.get(PATH)!)).toBe(100);
   });
+
+  it('reports compactions failing write after write once, and again only after one worked', async () => {
+    const { box, files, writeErrors, store } = await boxWith(100);
+    const rewrite = async (round: number) => {
+      box.putAll(
+        Array.from({ length: 61 }, (_, i) => [i, new Label({ name: `v${round} ${i}` })] as [number, Label]),
+      );
+      await box.flush();
+    };
+    for (const round of [1, 2, 3]) {
+      files.injectFault({ operation: 'replace' });
+      await rewrite(round);
+    }
+    expect(writeErrors).toHaveLength(1);
+    await rewrite(4);
+    expect(framesIn(files.files.get(PATH)!)).toBe(100);
+    for (const round of [5, 6]) {
+      files.injectFault({ operation: 'replace' });
+      await rewrite(round);
+    }
+    expect(writeErrors).toHaveLength(2);
+    await store.close();
+  });
 });

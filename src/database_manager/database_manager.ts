@@ -102,7 +102,7 @@ export class DatabaseManager {
       newId: () => deps.documents.newDocumentId(CLOUD_COLLECTIONS.answerLog),
       desiredRetention: () => this.local.studySettings().desiredRetention,
     });
-    this.games = new Games(local, this.answerHistory, deps.platform.crash);
+    this.games = new Games(local, this.answerHistory);
     this.downloads = new Downloads(local, deps.documents, deps.platform.crash, this.games);
     this.reportOutcomes = new ReportOutcomes(local, deps.documents);
     this.contributions = new Contributions(

@@ -10,7 +10,6 @@ import { Game, isWithdrawn, optionTakes, picturesOf, type FlashCard, type Option
 import type { PictureOfCard } from './pictures';
 import { log, logEach } from '../shared/log';
 import { nextTask } from '../shared/slices';
-import type { CrashReporter } from '../platform/ports';
 import type { AnswerHistory } from './answer_history';
 import type { CurrentGame, LocalBoxes } from './local_boxes';
 import { dropCards, dropGoneCards, storedOptions } from './stored_game';
@@ -51,8 +50,6 @@ export class Games {
   constructor(
     private readonly boxes: LocalBoxes,
     private readonly history: AnswerHistory,
-    // Unused since the box store reports failed writes; the benchmarks still pass it.
-    _crash: CrashReporter,
   ) {}
 
   /** A new game over every stored card, every speciality at "TODOS". */

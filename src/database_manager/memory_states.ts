@@ -44,12 +44,17 @@ function reviewsByCard(
 }
 
 /**
- * The answers in the order they were given, whatever order they reached the history in; answers of
- * the same instant by their ids, so every device replays them alike.
+ * The answers in the order they were given, whatever order they reached the history in. Answers of
+ * one game keep their order (a re-answer follows the answer it replaces, even in the same
+ * millisecond); answers of two games given at the same instant, on two devices, go by their ids,
+ * so every device replays them alike.
  */
 function inAnswerOrder(answers: readonly ReviewedAnswer[]): ReviewedAnswer[] {
-  const byId = (a: ReviewedAnswer, b: ReviewedAnswer) =>
-    (a.answerId ?? '') < (b.answerId ?? '') ? -1 : (a.answerId ?? '') > (b.answerId ?? '') ? 1 : 0;
+  // By code point: the same on every device, whatever its language.
+  const byId = (a: ReviewedAnswer, b: ReviewedAnswer) => {
+    const [first, second] = [a.answerId ?? '', b.answerId ?? ''];
+    return a.gameKey === b.gameKey || first === second ? 0 : first < second ? -1 : 1;
+  };
   return [...answers].sort((a, b) => a.answeredAt.getTime() - b.answeredAt.getTime() || byId(a, b));
 }
 

@@ -7,6 +7,7 @@ import {
   closeNotice,
   goTo,
   openStudy,
+  progressLine,
   signIn,
   swipe,
   turnCard,
@@ -17,8 +18,6 @@ async function answer(app: AppPage, right: boolean): Promise<void> {
   if ((await answerButton(app, 'Virar card').count()) > 0) await turnCard(app);
   await answerButton(app, right ? 'Acertei' : 'Errei').click();
 }
-
-const progressLine = (app: AppPage) => app.top().locator('.sidebar__progress').textContent();
 
 /** Removes the app's own files (its boxes) from the origin's private file system, nothing else. */
 async function wipeBoxes(app: AppPage): Promise<void> {

@@ -5,7 +5,11 @@ import type { Locator } from 'playwright-core';
 import { expect, type AppPage } from './support/test';
 import type { RouteName } from '../src/shared/routes';
 
-export const TEST_ACCOUNT = { email: 'teste@ovelande.app', password: 'teste1234' };
+export interface Account {
+  readonly email: string;
+  readonly password: string;
+}
+export const TEST_ACCOUNT: Account = { email: 'teste@ovelande.app', password: 'teste1234' };
 
 interface SeedCard {
   id: string;
@@ -42,21 +46,21 @@ export async function goTo(app: AppPage, route: RouteName): Promise<void> {
   await app.waitForRoute(route);
 }
 
-/** From the sign-up screen: logs the test account in. */
-export async function logIn(app: AppPage): Promise<void> {
+/** From the sign-up screen: logs the account in (the test account unless told). */
+export async function logIn(app: AppPage, account = TEST_ACCOUNT): Promise<void> {
   await app.top().getByRole('button', { name: 'Já possuo cadastro' }).click();
   await app.waitForRoute('login_screen');
-  await app.top().getByRole('textbox', { name: 'E-mail' }).fill(TEST_ACCOUNT.email);
-  await app.top().getByPlaceholder('Senha').fill(TEST_ACCOUNT.password);
+  await app.top().getByRole('textbox', { name: 'E-mail' }).fill(account.email);
+  await app.top().getByPlaceholder('Senha').fill(account.password);
   await app.top().getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
-/** Signs the test account in from the study screen's menu and waits for the study screen again. */
-export async function signIn(app: AppPage): Promise<void> {
+/** Signs the account in from the study screen's menu and waits for the study screen again. */
+export async function signIn(app: AppPage, account = TEST_ACCOUNT): Promise<void> {
   await app.openMenu();
   await app.top().getByRole('button', { name: 'Entrar', exact: true }).click();
   await app.waitForRoute('signup_screen');
-  await logIn(app);
+  await logIn(app, account);
   await app.waitForRoute('main_screen', 20000);
 }
 
@@ -86,15 +90,18 @@ export async function openStudy(app: AppPage): Promise<void> {
   await waitForStack(app);
 }
 
-/** openStudy, the test account signed in before the deck is awaited. */
-export async function openSignedIn(app: AppPage): Promise<void> {
+/** openStudy, the account signed in before the deck is awaited. */
+export async function openSignedIn(app: AppPage, account = TEST_ACCOUNT): Promise<void> {
   await app.open();
   await closeNotice(app);
-  await signIn(app);
+  await signIn(app, account);
   await waitForStack(app);
 }
 
 export const positionText = (app: AppPage) => app.top().locator('.study-screen__position').textContent();
+
+/** The side menu's line on progress in the cloud. */
+export const progressLine = (app: AppPage) => app.top().locator('.sidebar__progress').textContent();
 
 export async function counters(app: AppPage): Promise<{ right: string; wrong: string }> {
   const [right, wrong] = await app.top().locator('.study-screen__count').allTextContents();

@@ -2,10 +2,11 @@
 // private file system, then opens it either as the app does (a box store on the file worker) or
 // as the floor: the same file read in the page, its frames checked (into columns of numbers, as an
 // open scans them), decrypted with WebCrypto in megabyte groups (the fastest decryption a page
-// has) and decoded with the box's decoder through one reader per decrypted buffer, with no box
+// has, off its thread, each group decoded while the next ones decrypt) and decoded with the box's decoder through one reader per decrypted buffer, with no box
 // machinery. Each open reports its time and the longest main-thread task seen while it
 // ran (the long-task observer sees only tasks over 50 ms).
 import { BoxStore, createWebCipher, keyChecksum, readFrameValues, ValueCodec } from '../../src/boxes';
+import { runEnds } from '../../src/boxes/cipher';
 import { OpfsWorkerFileBackend } from '../../src/boxes/files/opfs_worker_files';
 import { BOX_NAMES, type FlashCard, RECORD_ADAPTERS } from '../../src/model';
 import { decodeCards } from '../support/decode_cards';
@@ -76,9 +77,19 @@ async function openFloor(key: Uint8Array): Promise<OpenTimes> {
     // A Blob read: the fastest a page has (a worker's synchronous handle, its buffer moved to the
     // page, takes longer for the whole file).
     const bytes = new Uint8Array(await (await (await boxFile(false)).getFile()).arrayBuffer());
+    const values = readFrameValues(bytes, keyChecksum(key));
+    // WebCrypto decrypts off the page's thread: every megabyte group is asked for at once and each
+    // decoded as it arrives, in order, while the next ones decrypt (the box overlaps the two too).
+    const groups: Promise<Uint8Array[]>[] = [];
+    let start = 0;
+    for (const end of runEnds(0, values.length, (position) => values[position].length)) {
+      groups.push(cipher.decrypt(values.slice(start, end)));
+      start = end;
+    }
     // Decoded as the box decodes them (lazy fields read on first use), one reader per buffer.
-    const plaintexts = await cipher.decrypt(readFrameValues(bytes, keyChecksum(key)));
-    return decodeCards(plaintexts, codec.codecContext, true).length;
+    const cards: FlashCard[] = [];
+    for (const group of groups) decodeCards(await group, codec.codecContext, true, cards);
+    return cards.length;
   });
 }
 

@@ -90,6 +90,9 @@ function progressFollows(
     flashcardsOf(boxes).putAll(cards.map((card) => [card.documentId!, card]));
     manager.startGame(cards, new Map([['s1', 'TODOS']]));
     await manager.useProgressOf('pAna');
+    // Its start-up sync done: on the emulator, a read of a document racing another device's write
+    // to it can leave this device's SDK blind to that write (see LostAnswerStore).
+    await manager.syncProgress();
     devices.push(device);
     return device;
   }
@@ -175,9 +178,7 @@ function progressFollows(
     expect(phone.manager.memoryStates.memoryOf('c0')!.card.reps).toBe(3);
   });
 
-  // On the Firestore emulator these two lose a write now and then when run after the others (not
-  // alone): left to the embedded backend until that is understood.
-  it.skipIf(!testClock)('a send whose answer was lost is found again, not repeated', async () => {
+  it('a send whose answer was lost is found again, not repeated', async () => {
     const phone = await newDevice();
     answer(phone, 0, true, START);
     answer(phone, 1, false, START + MINUTE);
@@ -185,16 +186,13 @@ function progressFollows(
     await expect(phone.manager.syncProgress()).rejects.toMatchObject({ code: 'deadline-exceeded' });
     phone.documents = harness.as(ANA);
     answer(phone, 2, true, START + 2 * MINUTE);
-    // The lost write lands in its own time; a send meeting it on its way is refused, and the
-    // next one finds it.
-    for (let attempt = 0; phone.manager.progressStatus().waiting > 0 && attempt < 5; attempt++)
-      await phone.manager.syncProgress().catch(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await phone.manager.syncProgress();
     const stored = await harness.stored('AnswerLog');
     expect(stored.flatMap((batch) => batch.data.cardIds as string[]).sort()).toEqual(['c0', 'c1', 'c2']);
     expect(phone.manager.progressStatus().waiting).toBe(0);
   });
 
-  it.skipIf(!testClock)('the study settings follow the latest change', async () => {
+  it('the study settings follow the latest change', async () => {
     const phone = await newDevice();
     const tablet = await newDevice();
     // The embedded store stamps its writes with this clock.

@@ -3,6 +3,8 @@ import { App, SentReport, type FlashCard } from '../model';
 import { smallCatalogue } from '../test_support/catalogue';
 import { captureLog, createManagerFixture, type ManagerFixture } from '../test_support/database_fixture';
 import { noticeText } from './report_outcomes';
+import { copyRecord } from '../boxes/record_declaration';
+import { settle } from '../test_support/fake_platform';
 
 let fixture: ManagerFixture;
 let log: ReturnType<typeof captureLog>;
@@ -28,7 +30,9 @@ async function close(reportId: string, outcome: string, outcomeMessage = ''): Pr
   ]);
 }
 
-const sentIds = () => fixture.manager.boxes.box<SentReport>('reports').keys.map(String);
+const reports = () => fixture.manager.boxes.box<SentReport>('reports');
+const sentIds = () => reports().keys.map(String);
+const forgetReports = () => reports().keys.forEach((key) => reports().delete(key));
 
 beforeEach(async () => {
   fixture = await createManagerFixture(smallCatalogue());
@@ -72,13 +76,54 @@ describe('report outcomes', () => {
     await close(first, 'mantido');
     await close(second, 'removido');
     fixture.cloud.controls.failNextRead();
-    const partial = await fixture.manager.reportNotices('user1');
-    expect(partial).toHaveLength(1);
+    expect(await fixture.manager.reportNotices('user1')).toEqual([]);
     const all = await fixture.manager.reportNotices('user1');
     expect(all.map((notice) => notice.text.split(': ').at(-1))).toEqual(
       expect.arrayContaining(['mantido', 'removido']),
     );
     expect(all).toHaveLength(2);
+  });
+
+  it('follows the account: a new phone learns its reports, and a notice shown on one device is not shown on another', async () => {
+    await fixture.manager.reportCard(report('card1'));
+    await fixture.manager.reportCard(report('card2', 'user2')); // somebody else's, on this device
+    const [reportId] = sentIds();
+    const asSentHere = copyRecord(reports().get(reportId)!);
+    await close(reportId, 'removido', 'Carta retirada.');
+
+    forgetReports(); // a new phone
+    const notices = await fixture.manager.reportNotices('user1');
+    expect(notices.map((notice) => notice.reportId)).toEqual([reportId]);
+    expect(reports().get(reportId)).toMatchObject({
+      userId: 'user1',
+      cardId: 'card1',
+      question: asSentHere.question,
+      reportedAt: expect.any(Date), // the server's time of the report
+    });
+    fixture.manager.markReportNoticeShown(reportId);
+    await settle();
+
+    forgetReports();
+    reports().put(reportId, asSentHere); // the phone it was sent from, which has not shown it
+    expect(await fixture.manager.reportNotices('user1')).toEqual([]);
+    expect(reports().get(reportId)!.noticeShownAt).not.toBeNull();
+  });
+
+  it('tells the cloud of a notice shown while it could not be reached, at the next read', async () => {
+    await fixture.manager.reportCard(report('card1'));
+    const [reportId] = sentIds();
+    await close(reportId, 'mantido');
+    expect(await fixture.manager.reportNotices('user1')).toHaveLength(1);
+    fixture.cloud.controls.failNextWrite();
+    fixture.manager.markReportNoticeShown(reportId);
+    await settle();
+    const shownInCloud = async () =>
+      (await fixture.cloud.unguarded.get('Report', reportId))!.data.noticeShownAt !== undefined;
+    expect(await shownInCloud()).toBe(false);
+
+    expect(await fixture.manager.reportNotices('user1')).toEqual([]);
+    await settle();
+    expect(await shownInCloud()).toBe(true);
   });
 
   it('remembers nothing of a report that never reached the cloud', async () => {

@@ -1,5 +1,6 @@
-// A report sent from this device, kept so its outcome can be told once: the card's question as the
-// reporter saw it, and whether the outcome notice has been shown. Local only, in the box "reports".
+// A report the account sent, kept so its outcome can be told once: the card's question as the
+// reporter saw it, and whether the outcome notice has been shown. In the account's box "reports",
+// learned again from the "Report" documents on the account's other devices.
 import { declareRecord, field, recordAdapter, type InitOf } from '../boxes';
 
 export class SentReport extends declareRecord({

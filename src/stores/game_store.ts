@@ -87,6 +87,18 @@ export class GameStore {
     this.deckChanges++;
   }
 
+  /** The positions and cards of the deck `select` picks, given each card's answer in this game. */
+  cardsWhere(
+    select: (card: FlashCard, answered: boolean | null, position: number) => boolean,
+  ): { readonly position: number; readonly card: FlashCard }[] {
+    const picked: { position: number; card: FlashCard }[] = [];
+    this.cards.forEach((card, position) => {
+      const answered = this.stores.get(position)?.answered ?? this.answers[position] ?? null;
+      if (select(card, answered, position)) picked.push({ position, card });
+    });
+    return picked;
+  }
+
   /** Takes every position of a card out of the deck. */
   removeCard(documentId: string): void {
     for (let position = this.cards.length - 1; position >= 0; position -= 1) {

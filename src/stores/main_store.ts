@@ -24,6 +24,8 @@ export class MainStore {
   dealtReviews = 0;
   /** The study mode and scheduler settings every deal follows. */
   readonly studyPlan: StudyPlan;
+  /** When the game in play was dealt (ms). */
+  private dealtAt = Date.now();
   /** What the deck filter reads of the stored cards, while they stay the same. */
   private deckFacts: DeckFacts | null = null;
 
@@ -54,6 +56,11 @@ export class MainStore {
       insertCreatedCard: action.bound,
       reportCard: action.bound,
       removeCard: action.bound,
+      dropReviewedElsewhere: action.bound,
+    });
+    // The store lives as long as the app: it never lets go of the history's listener.
+    db.answerHistory.subscribeToChanges((cardIds) => {
+      if (cardIds !== null) this.dropReviewedElsewhere(cardIds);
     });
     // No stored game (the first download stopped early): deal one over every speciality.
     if (stored == null) {
@@ -149,7 +156,8 @@ export class MainStore {
     const flat = flattenOptions(options);
     if (this.db.local.hasCurrentGame()) this.db.finishCurrentGame();
     const deck = deal(this.getFiltererFlashCards(flat));
-    this.dealtReviews = this.reviewsIn(deck, Date.now());
+    this.dealtAt = Date.now();
+    this.dealtReviews = this.reviewsIn(deck, this.dealtAt);
     this.currentGame = this.newGameStore(
       deck,
       deck.map(() => null),
@@ -200,6 +208,41 @@ export class MainStore {
     this.db.local.dropFromCurrentGame((key) => key === documentId);
     // The position stays (brought inside the deck) and the stored game is told the same.
     this.setCurrentCard(this.positionInsideDeck(this.currentCard));
+  }
+
+  /**
+   * Answers merged from the account's other devices: in the day's reviews, the cards they answered
+   * that are no longer due today leave the deal, unless answered here or on screen (a card never
+   * vanishes under the user's eyes); the card on screen stays where the user is.
+   */
+  dropReviewedElsewhere(cardIds: ReadonlySet<string>): void {
+    if (this.studyPlan.studyMode !== 'daily_reviews' || !this.isInsideDeck(this.currentCard)) return;
+    const game = this.currentGame;
+    const shownId = game.cardAt(this.currentCard).documentId;
+    const now = Date.now();
+    const leaving = game.cardsWhere(
+      (card, answered) =>
+        answered === null &&
+        card.documentId !== null &&
+        card.documentId !== shownId &&
+        cardIds.has(card.documentId) &&
+        this.studyPlan.isDoneForToday(card, now),
+    );
+    if (leaving.length === 0) return;
+    const ids = new Set(leaving.map(({ card }) => card.documentId!));
+    const before = leaving.filter(({ position }) => position < this.currentCard).length;
+    this.dealtReviews = Math.max(
+      0,
+      this.dealtReviews -
+        this.reviewsIn(
+          leaving.map(({ card }) => card),
+          this.dealtAt,
+        ),
+    );
+    for (const id of ids) game.removeCard(id);
+    this.db.local.dropFromCurrentGame((key) => ids.has(key as string));
+    this.setCurrentCard(this.currentCard - before);
+    log('Reviews: ', leaving.length, ' cards answered on another device left the deal');
   }
 
   /** The deck filter over the "flashcards" box for the signed-in user of the "app" box. */
@@ -261,9 +304,10 @@ export class MainStore {
       stored.wrongAnswers,
     );
     this.currentCard = Math.max(0, Math.min(stored.currentCard, game.totalCards - 1));
+    this.dealtAt = stored.startedTime?.getTime() ?? Date.now();
     this.dealtReviews = this.reviewsIn(
       stored.cards.map(({ card }) => card),
-      stored.startedTime?.getTime() ?? Date.now(),
+      this.dealtAt,
     );
     return game;
   }

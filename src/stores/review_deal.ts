@@ -90,6 +90,12 @@ export function reviewsAmong(cards: readonly FlashCard[], schedule: SortedSchedu
   return count;
 }
 
+/** Whether `card` has been answered and is not due before the study day of `now` ends. */
+export function answeredPastToday(card: FlashCard, schedule: SortedSchedule, now: number): boolean {
+  const known = card.documentId === null ? undefined : schedule.get(card.documentId);
+  return known !== undefined && known.due >= endOfStudyDay(now);
+}
+
 /** The earliest time after `now` one of the deck's cards falls due; null when none will. */
 export function nextDueAfter(
   cards: readonly FlashCard[],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BOX_NAMES, type MemoryState } from '../model';
+import { AnswerEntry, BOX_NAMES, type MemoryState } from '../model';
 import { openStoreFixture, type StoreFixture } from '../test_support/store_fixtures';
 import {
   communityCard,
@@ -190,5 +190,55 @@ describe("the day's reviews", () => {
     });
     expect(fixture.box(BOX_NAMES.game).length).toBe(games);
     expect(categories.pushSignUpScreen).toBe(true);
+  });
+});
+
+describe("the day's reviews after a merge of another device's answers", () => {
+  /** Answers the other device gave just now: right for `right`, wrong for `wrong`. */
+  function mergeFromOtherDevice(right: readonly string[], wrong: readonly string[] = []): void {
+    const answer = (cardId: string, isRight: boolean) =>
+      new AnswerEntry({
+        answerId: `other-${cardId}`,
+        cardId,
+        specialityId: 's1',
+        right: isRight,
+        answeredAt: new Date(),
+        gameKey: -7,
+        desiredRetention: 90,
+        remote: true,
+      });
+    fixture.db.answerHistory.merge([
+      ...right.map((id) => answer(id, true)),
+      ...wrong.map((id) => answer(id, false)),
+    ]);
+  }
+
+  it('lose the cards reviewed there and not due again today, but not those answered here or on screen', async () => {
+    const { main, categories } = await open();
+    categories.setNewCardsPerDay(5);
+    categories.setStudyMode('daily_reviews');
+    const [answeredHere, before1, before2, shown, dueAgain] = deckIds(main) as string[];
+    main.setAnswer(true);
+    main.setCurrentCard(3);
+    vi.setSystemTime(Date.now() + 60_000);
+
+    mergeFromOtherDevice([answeredHere, before1, before2, shown], [dueAgain]);
+
+    expect(deckIds(main)).toEqual([answeredHere, shown, dueAgain]);
+    expect(main.currentCard).toBe(1);
+    expect(main.currentGame.cardAt(1).documentId).toBe(shown);
+    expect([main.correctAnswers, main.totalCards - main.dealtReviews]).toEqual([1, 3]);
+    // The stored game lost them too, with the position.
+    fixture = await fixture.restart();
+    const again = stores().main;
+    expect(deckIds(again)).toEqual([answeredHere, shown, dueAgain]);
+    expect(again.currentCard).toBe(1);
+  });
+
+  it('leave a full-deck game as it is', async () => {
+    const { main } = await open();
+    const deck = deckIds(main) as string[];
+    mergeFromOtherDevice(deck);
+    expect(deckIds(main)).toEqual(deck);
   });
 });

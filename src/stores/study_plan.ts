@@ -6,6 +6,7 @@ import type { FlashCard } from '../model/flashcard';
 import type { StudyMode } from '../model/study_settings';
 import { dayNumber, startOfDay } from '../scheduling/study_day';
 import {
+  answeredPastToday,
   dealNewCards,
   dealReviews,
   neverAnsweredCount,
@@ -82,6 +83,11 @@ export class StudyPlan {
   dueTimeOf(cardId: string): Date | null {
     const due = this.db.memoryStates.schedule().get(cardId)?.due;
     return due === undefined ? null : new Date(due);
+  }
+
+  /** Whether `card` has been answered and is not due again before today ends. */
+  isDoneForToday(card: FlashCard, now = Date.now()): boolean {
+    return answeredPastToday(card, this.db.memoryStates.schedule(), now);
   }
 
   /** When the first of `cards` falls due after `now`. */

@@ -2,7 +2,7 @@
 // local backend's access model, and the Firestore emulator with firestore.rules loaded). The app's
 // own requests are here; each further concern keeps its cases in a file of its own.
 import { beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { DocumentStoreError } from '../ports';
+import { DocumentStoreError, type DocumentStore, type QueryCondition } from '../ports';
 import {
   ANA,
   CAIO,
@@ -22,6 +22,9 @@ import {
 } from './access_fixture';
 import { MODERATION_ALLOWED, MODERATION_REFUSED } from './moderation_access';
 import { PICTURES_ALLOWED, PICTURES_REFUSED } from './picture_access';
+
+const reportsOf = (profileId: string): QueryCondition[] => [{ field: 'userId', op: '==', value: profileId }];
+const noticeShown = (s: DocumentStore) => ({ noticeShownAt: s.serverTimestamp() });
 
 const ALLOWED: readonly AccessCase[] = [
   [
@@ -100,6 +103,13 @@ const ALLOWED: readonly AccessCase[] = [
     (s) => s.add('Report', report(s, { cardVersion: null })),
   ],
   ['the reporter reads her own report by its id', ANA, (s) => s.get('Report', 'rep1')],
+  // Each of her devices learns what she reported and which notices were shown.
+  ['the reporter lists her reports', ANA, (s) => s.query('Report', reportsOf('pAna'))],
+  [
+    "the reporter marks a closed report's notice shown",
+    ANA,
+    (s) => s.update('Report', 'repClosed', noticeShown(s)),
+  ],
   [
     'the author reports her own unpublished card',
     ANA,
@@ -291,10 +301,34 @@ const REFUSED: readonly AccessCase[] = [
     (s) => s.add('Report', report(s, { cardId: 'draftBia' })),
   ],
   ['a report from a guest', GUEST, (s) => s.add('Report', report(s))],
+  ["a user lists another user's reports", ANA, (s) => s.query('Report', reportsOf('pBia'))],
   [
-    'the reporter lists her reports',
+    "the reporter marks an open report's notice shown",
     ANA,
-    (s) => s.query('Report', [{ field: 'userId', op: '==', value: 'pAna' }]),
+    (s) => s.update('Report', 'rep1', noticeShown(s)),
+  ],
+  [
+    'the reporter marks a notice shown twice',
+    ANA,
+    async (s) => {
+      await s.update('Report', 'repClosed', noticeShown(s));
+      await s.update('Report', 'repClosed', noticeShown(s));
+    },
+  ],
+  [
+    'the reporter marks a notice shown at a time of her own',
+    ANA,
+    (s) => s.update('Report', 'repClosed', { noticeShownAt: SINCE }),
+  ],
+  [
+    'the reporter changes the outcome of her report',
+    ANA,
+    (s) => s.update('Report', 'repClosed', { ...noticeShown(s), outcome: 'corrigido' }),
+  ],
+  [
+    "another user marks the reporter's notice shown",
+    CAIO,
+    (s) => s.update('Report', 'repClosed', noticeShown(s)),
   ],
   ["another user reads the reporter's report", CAIO, (s) => s.get('Report', 'rep1')],
   ...progressTable(PROGRESS.refused),

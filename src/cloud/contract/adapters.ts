@@ -19,7 +19,14 @@ import { randomAlphanumeric } from '../local/document_id';
 import { LocalFaults } from '../local/faults';
 import { LocalDatabase } from '../local/local_database';
 import { LocalDocumentStore } from '../local/local_documents';
-import type { AuthService, DocumentData, DocumentSnapshot, DocumentStore } from '../ports';
+import {
+  DocumentStoreError,
+  type AuthService,
+  type BatchWrite,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+} from '../ports';
 import type { AccessHarness, TestCaller } from './access_fixture';
 
 export interface DocumentStoreHarness {
@@ -198,6 +205,46 @@ async function restCollection(base: string, collection: string): Promise<Documen
   return found;
 }
 
+const TIMEOUTS = { readMs: 10_000, writeMs: 10_000 };
+
+/**
+ * The answer to its next write is lost: the write is made, then the call times out. Not a deadline
+ * shorter than the answer: that write would still be on its way while the case reads, and the
+ * emulator stamps a write before other readers can see it, so a read of the document meanwhile
+ * gets "absent" at a later time than the write's; the SDK instance keeps that answer and hides
+ * the write from every later read.
+ */
+class LostAnswerStore extends FirestoreDocumentStore {
+  private answerLost = false;
+
+  override async add(collectionName: string, data: DocumentData): Promise<string> {
+    const id = await super.add(collectionName, data);
+    this.loseFirstAnswer();
+    return id;
+  }
+
+  override async set(collectionName: string, id: string, data: DocumentData): Promise<void> {
+    await super.set(collectionName, id, data);
+    this.loseFirstAnswer();
+  }
+
+  override async update(collectionName: string, id: string, data: DocumentData): Promise<void> {
+    await super.update(collectionName, id, data);
+    this.loseFirstAnswer();
+  }
+
+  override async commit(writes: readonly BatchWrite[]): Promise<void> {
+    await super.commit(writes);
+    this.loseFirstAnswer();
+  }
+
+  private loseFirstAnswer(): void {
+    if (this.answerLost) return;
+    this.answerLost = true;
+    throw new DocumentStoreError('deadline-exceeded', 'Injected time-out after the write was made');
+  }
+}
+
 /**
  * The Firestore emulator with firestore.rules loaded, each caller with its own signed-in SDK. What
  * the suites seed goes through one SDK kept for the suite (one per document was most of a case's
@@ -215,8 +262,8 @@ export async function firestoreAccess(): Promise<AccessHarness> {
     projectId,
     firestore: { host, port: Number(port), rules: await readFile('firestore.rules', 'utf8') },
   });
-  const adapter = (firestore: unknown, writeMs = 10_000) =>
-    new FirestoreDocumentStore(getModularInstance(firestore as Firestore), { readMs: 10_000, writeMs });
+  const adapter = (firestore: unknown) =>
+    new FirestoreDocumentStore(getModularInstance(firestore as Firestore), TIMEOUTS);
   const signedIn = (caller: TestCaller) => {
     const token = {
       email: caller.email,
@@ -236,8 +283,8 @@ export async function firestoreAccess(): Promise<AccessHarness> {
     stored: (collection) => restCollection(documentsUrl, collection),
     as: (caller) =>
       adapter(caller === null ? environment.unauthenticatedContext().firestore() : signedIn(caller)),
-    // A deadline too short for any answer: the SDK still sends the write, as after a real time-out.
-    asWithLostAnswer: (caller) => adapter(signedIn(caller), 1),
+    asWithLostAnswer: (caller) =>
+      new LostAnswerStore(getModularInstance(signedIn(caller) as unknown as Firestore), TIMEOUTS),
     clear: () => environment.clearFirestore(),
     close: async () => {
       await deleteApp(ownerApp);

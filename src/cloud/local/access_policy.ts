@@ -18,6 +18,7 @@ import {
   type Caller,
   type CollectionRules,
   type Lookup,
+  type UpdateRequest,
   type WriteLookups,
   type WriteRequest,
 } from './access_values';
@@ -84,26 +85,39 @@ const REPORT_KEYS = ['cardId', 'cardVersion', 'userId', 'userName', 'reportReaso
 const REPORT_OUTCOMES = ['corrigido', 'mantido', 'removido'];
 const MAX_OUTCOME_MESSAGE = 500;
 
+/** Once a notice of the outcome has been shown on one of the reporter's devices, it says so, once. */
+function noticeShown(request: UpdateRequest, { get }: WriteLookups): boolean {
+  const { caller, before, after, time } = request;
+  return (
+    ownsProfile(caller, get, before.userId) &&
+    Object.hasOwn(before, 'outcome') &&
+    !Object.hasOwn(before, 'noticeShownAt') &&
+    changesOnly(request, ['noticeShownAt']) &&
+    sameTime(after.noticeShownAt, time)
+  );
+}
+
+/** Closed once, by a moderator, with the outcome the reporter will be told, and its audit entry. */
+function closedByModerator(request: UpdateRequest, { getAfter }: WriteLookups): boolean {
+  const { caller, before, after, time } = request;
+  return (
+    moderator(caller) &&
+    !Object.hasOwn(before, 'outcome') &&
+    changesOnly(request, ['outcome', 'outcomeMessage', 'closedAt', 'closedBy', 'auditEntry']) &&
+    REPORT_OUTCOMES.includes(after.outcome as string) &&
+    typeof after.outcomeMessage === 'string' &&
+    after.outcomeMessage.length <= MAX_OUTCOME_MESSAGE &&
+    sameTime(after.closedAt, time) &&
+    after.closedBy === caller.uid &&
+    auditedHere(request, getAfter)
+  );
+}
+
 const reportRules: CollectionRules = {
-  // A reporter reads one report at a time, by id (the device keeps the ids it sent), and only their
-  // own; moderators read them all.
-  read: (caller, report, lookup, single) =>
-    moderator(caller) || (single && ownsProfile(caller, lookup, report.userId)),
-  // Closed once, by a moderator, with the outcome the reporter will be told, and its audit entry.
-  update: (request, { getAfter }) => {
-    const { caller, before, after, time } = request;
-    return (
-      moderator(caller) &&
-      !Object.hasOwn(before, 'outcome') &&
-      changesOnly(request, ['outcome', 'outcomeMessage', 'closedAt', 'closedBy', 'auditEntry']) &&
-      REPORT_OUTCOMES.includes(after.outcome as string) &&
-      typeof after.outcomeMessage === 'string' &&
-      after.outcomeMessage.length <= MAX_OUTCOME_MESSAGE &&
-      sameTime(after.closedAt, time) &&
-      after.closedBy === caller.uid &&
-      auditedHere(request, getAfter)
-    );
-  },
+  // A reporter reads their own reports, by id or all of them by their profile (so each of the
+  // account's devices learns them); moderators read them all.
+  read: (caller, report, lookup) => moderator(caller) || ownsProfile(caller, lookup, report.userId),
+  update: (request, lookup) => noticeShown(request, lookup) || closedByModerator(request, lookup),
   // Only of a card the reporter can read: a report tells nothing of the cards they cannot.
   create: ({ caller, after: report, time }, { get }) => {
     const card = typeof report.cardId === 'string' ? get(CLOUD_COLLECTIONS.card, report.cardId) : null;

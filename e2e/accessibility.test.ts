@@ -1,13 +1,18 @@
 // Every screen and dialog as a finger and a screen reader meet it: axe-core's naming rules pass and
 // every control a finger can reach has a hit area of at least 44 × 44 CSS pixels.
-import type { Locator } from 'playwright-core';
-import { describe, expect, test, type AppPage } from './support/test';
+import type { Locator, Page } from 'playwright-core';
+import { AppPage, describe, expect, test } from './support/test';
+import { PHONE } from './support/browser';
+import { fillTexts, openPicker, tapPlus } from './create_card_steps';
+import { openConsole, openConsoleSignIn, reportCommunityCard, tab } from './moderation_steps';
+import { finishDailyReviews } from './reviews_steps';
 import { audit, NAMING_RULES } from './support/audit';
 import { freshEmail, fillSignup, mainButton, openSignupFrom, signUp } from './accounts_steps';
 import {
   answerButton,
   goTo,
   openReportSheet,
+  openSignedIn,
   openStudy,
   shownFace,
   signIn,
@@ -128,12 +133,11 @@ describe('account and writing screens', () => {
 
 /** Asks for the system's high-contrast setting, as a phone's accessibility option does. */
 async function askForMoreContrast(app: AppPage): Promise<void> {
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-contrast', value: 'more' }] });
+  await app.page.emulateMedia({ contrast: 'more' });
 }
 
 describe('with more contrast asked for, every text passes AA', () => {
-  const contrastFailures = async (app: AppPage, name: string): Promise<string[]> => {
+  const contrastFailures = async (app: { page: Page }, name: string): Promise<string[]> => {
     const { violations } = await audit(app, `contrast_${name}`);
     return violations
       .filter((violation) => violation.id === 'color-contrast')
@@ -177,7 +181,7 @@ describe('with more contrast asked for, every text passes AA', () => {
     expect(failures).toEqual([]);
   });
 
-  test('sign-up and log-in', async ({ app }) => {
+  test('sign-up, log-in and the e-mail confirmation', async ({ app }) => {
     await askForMoreContrast(app);
     await openSignupFrom(app);
     await fillSignup(app, 'Ana Lima', 'ana@exemplo.com', 'segredo123');
@@ -185,7 +189,47 @@ describe('with more contrast asked for, every text passes AA', () => {
     await button(app, 'Já possuo cadastro').click();
     await app.waitForRoute('login_screen');
     failures.push(...(await contrastFailures(app, 'login')));
+    await button(app, 'Fechar').click();
+    await app.waitForRoute('signup_screen');
+    await signUp(app, freshEmail());
+    failures.push(...(await contrastFailures(app, 'confirm_email')));
     expect(failures).toEqual([]);
+  });
+
+  test("the reviews summary and the card writer's wheel picker", async ({ app }) => {
+    await askForMoreContrast(app);
+    await openSignedIn(app);
+    await finishDailyReviews(app);
+    await app.page.waitForTimeout(600);
+    const failures = await contrastFailures(app, 'reviews_summary');
+    await tapPlus(app);
+    await app.waitForRoute('create_screen');
+    await fillTexts(app, 'Qual a conduta?', 'Observar.');
+    await openPicker(app, 'Selecione a área');
+    await settle(app);
+    failures.push(...(await contrastFailures(app, 'area_picker')));
+    expect(failures).toEqual([]);
+  });
+
+  test('the moderation console, signing in and each of its queues', async ({ browser }) => {
+    // Every page of this browser asks for more contrast: the console opens in a page of its own.
+    const app = await AppPage.create(browser, { ...PHONE, contrast: 'more' });
+    try {
+      await openSignedIn(app);
+      await reportCommunityCard(app);
+      const signInPage = await openConsoleSignIn(app);
+      await signInPage.getByLabel('E-mail').waitFor();
+      const failures = await contrastFailures({ page: signInPage }, 'moderation_sign_in');
+      const moderation = await openConsole(app, signInPage);
+      for (const queue of ['Não publicados', 'Denúncias', 'Registro']) {
+        await tab(moderation, new RegExp(`^${queue}`)).click();
+        await moderation.waitForTimeout(300);
+        failures.push(...(await contrastFailures({ page: moderation }, `moderation_${queue}`)));
+      }
+      expect(failures).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -1,7 +1,14 @@
 // The app at 200 % browser zoom (a 195 × 422 CSS-pixel phone) with a 32 px default font: every text
 // stays readable and whole.
 import { describe, expect, test, AppPage } from './support/test';
+import type { Page } from 'playwright-core';
+import { join } from 'node:path';
+import { ARTIFACTS } from './support/app_page';
 import { PHONE } from './support/browser';
+import { fillSignup, freshEmail, mainButton, signUp } from './accounts_steps';
+import { fillTexts, openPicker, tapPlus } from './create_card_steps';
+import { openConsole, reportCommunityCard, tab } from './moderation_steps';
+import { finishDailyReviews } from './reviews_steps';
 import {
   answerButton,
   closeNotice,
@@ -34,6 +41,80 @@ function brokenWords(app: AppPage): Promise<string[]> {
       }
     }
     return broken;
+  });
+}
+
+/**
+ * What makes the shown page scroll sideways or cuts a text short: the page itself or a part of it
+ * wider than its box. What scrolls sideways is a table of its own (or the card stack), never the page.
+ */
+function sidewaysFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // Ionic draws its scrolling boxes and its titles inside open shadow roots: walk into them.
+    const elements: Element[] = [];
+    const collect = (root: ParentNode) => {
+      for (const element of root.querySelectorAll('*')) {
+        elements.push(element);
+        if (element.shadowRoot) collect(element.shadowRoot);
+      }
+    };
+    collect(document.body);
+    const inside = (element: Element, selector: string): boolean => {
+      for (let node: Element | null = element; node !== null;) {
+        if (node.closest(selector)) return true;
+        const root = node.getRootNode();
+        node = root instanceof ShadowRoot ? root.host : null;
+      }
+      return false;
+    };
+    // Its own words, or those put into its slot.
+    const hasText = (element: Element): boolean =>
+      [...element.childNodes].some((node) =>
+        node instanceof HTMLSlotElement
+          ? node.assignedNodes().some((assigned) => assigned.textContent!.trim() !== '')
+          : node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+      );
+
+    const faults: string[] = [];
+    const root = document.scrollingElement!;
+    if (root.scrollWidth > root.clientWidth + 1) faults.push(`page ${root.scrollWidth}/${root.clientWidth}`);
+    for (const element of elements) {
+      // A box of 1 px holds a text for screen readers only, hidden on purpose.
+      if (element.scrollWidth <= element.clientWidth + 1 || element.clientWidth <= 1) continue;
+      if (inside(element, '.stats-table-scroll, .card-stack, .ion-page-hidden, [aria-hidden="true"]'))
+        continue;
+      const { overflowX } = getComputedStyle(element);
+      const fault =
+        overflowX === 'auto' || overflowX === 'scroll'
+          ? 'scrolls sideways'
+          : (overflowX === 'hidden' || overflowX === 'clip') && hasText(element)
+            ? 'clips its text'
+            : null;
+      if (fault) {
+        // What sticks out: the innermost parts that reach past the box's right edge.
+        const edge = element.getBoundingClientRect().right + 1;
+        const host =
+          element.getRootNode() instanceof ShadowRoot ? (element.getRootNode() as ShadowRoot).host : element;
+        const out = [...host.querySelectorAll('*')].filter(
+          (part) => part.getBoundingClientRect().right > edge,
+        );
+        const innermost = out.filter((part) => !out.some((other) => other !== part && part.contains(other)));
+        const walker = document.createTreeWalker(host, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          if (range.getBoundingClientRect().right > edge) innermost.push(node.parentElement!);
+        }
+        const sticking = innermost
+          .slice(0, 3)
+          .map((part) => `${part.tagName.toLowerCase()}.${part.className}`);
+        const where = host === element ? '' : `${host.tagName.toLowerCase()} › `;
+        faults.push(
+          `${where}${element.tagName.toLowerCase()}.${element.className} ${fault} ${element.scrollWidth}/${element.clientWidth}: ${sticking.join(', ')}`,
+        );
+      }
+    }
+    return faults;
   });
 }
 
@@ -99,17 +180,7 @@ describe('at 200 % zoom with a 32 px default font', () => {
         if (route !== 'main_screen') await goTo(app, route);
         await app.page.waitForTimeout(500);
         await app.screenshot(`zoomed_${route}`);
-        // What scrolls sideways is a table of its own; the page and its scrolling parts never do.
-        const wide = await app.top().evaluate((page) =>
-          [page, ...page.querySelectorAll('*')]
-            .filter((element) => {
-              if (element.closest('.stats-table-scroll, .card-stack')) return false;
-              const { overflowX } = getComputedStyle(element);
-              const scrolls = element === page || overflowX === 'auto' || overflowX === 'scroll';
-              return scrolls && element.scrollWidth > element.clientWidth + 1;
-            })
-            .map((element) => `${element.className} ${element.scrollWidth}/${element.clientWidth}`),
-        );
+        const wide = await sidewaysFaults(app.page);
         expect([route, wide]).toEqual([route, []]);
       }
     } finally {
@@ -142,4 +213,89 @@ describe('at 200 % zoom with a 32 px default font', () => {
       await app.close();
     }
   });
+});
+
+/** The ways to the other screens from the zoomed study screen; each gives the page it ends on. */
+const OTHER_SCREENS: [name: string, reach: (app: AppPage) => Promise<Page>][] = [
+  [
+    'sign-up',
+    async (app) => {
+      await openSignup(app);
+      await fillSignup(app, 'Ana Beatriz de Albuquerque Lima', 'ana.beatriz@exemplo.com', 'segredo123');
+      return app.page;
+    },
+  ],
+  [
+    'log-in',
+    async (app) => {
+      await openSignup(app);
+      await mainButton(app, 'Já possuo cadastro').click();
+      await app.waitForRoute('login_screen');
+      return app.page;
+    },
+  ],
+  [
+    'e-mail confirmation',
+    async (app) => {
+      await openSignup(app);
+      await signUp(app, freshEmail());
+      return app.page;
+    },
+  ],
+  [
+    'card writer with its wheel open',
+    async (app) => {
+      await signIn(app);
+      await tapPlus(app);
+      await app.waitForRoute('create_screen');
+      await fillTexts(app, 'Qual a conduta?', 'Observar.');
+      await openPicker(app, 'Selecione a área');
+      return app.page;
+    },
+  ],
+  [
+    'reviews summary',
+    async (app) => {
+      await signIn(app);
+      await finishDailyReviews(app);
+      return app.page;
+    },
+  ],
+  ...(['Não publicados', 'Denúncias', 'Registro'] as const).map(
+    (queue): [string, (app: AppPage) => Promise<Page>] => [
+      `moderation console: ${queue}`,
+      async (app) => {
+        if (queue === 'Denúncias') {
+          await signIn(app);
+          await waitForStack(app);
+          await reportCommunityCard(app);
+        }
+        const moderation = await openConsole(app);
+        await tab(moderation, new RegExp(`^${queue}`)).click();
+        return moderation;
+      },
+    ],
+  ),
+];
+
+async function openSignup(app: AppPage): Promise<void> {
+  await app.openMenu();
+  await app.top().getByRole('button', { name: 'Entrar', exact: true }).click();
+  await app.waitForRoute('signup_screen');
+}
+
+describe('at 200 % zoom, the other screens hold with no sideways scroll', () => {
+  for (const [name, reach] of OTHER_SCREENS) {
+    test(name, async ({ browser }) => {
+      const app = await openZoomed(browser);
+      try {
+        const page = await reach(app);
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: join(ARTIFACTS, `zoomed_${name.replace(/\W+/g, '_')}.png`) });
+        expect(await sidewaysFaults(page)).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });

@@ -1,19 +1,9 @@
 // The moderation console beside the app, on the embedded backend both share in the browser.
 import { describe, expect, test, type AppPage } from './support/test';
 import { button, closePicker, fillTexts, openPicker, tapPlus } from './create_card_steps';
-import { MODERATOR, cardIn, openConsole, tab } from './moderation_steps';
+import { MODERATOR, cardIn, openConsole, reportCommunityCard, tab } from './moderation_steps';
 import { appUrl } from './support/app_page';
-import {
-  LIVE_QUESTIONS,
-  answerButton,
-  closeNotice,
-  deckQuestions,
-  openSignedIn,
-  shownFace,
-  shownText,
-  swipe,
-  waitForStack,
-} from './study_steps';
+import { closeNotice, deckQuestions, openSignedIn, waitForStack } from './study_steps';
 
 const reportNotice = (app: AppPage) => app.page.locator('ion-toast.report-notice');
 
@@ -27,19 +17,6 @@ async function writeCard(app: AppPage, question: string): Promise<void> {
   await closePicker(app);
   await button(app, 'Criar').click();
   await app.waitForRoute('main_screen', 15000);
-}
-
-/** Reports the first community card of the deck with reason 2 and gives its question. */
-async function reportCommunityCard(app: AppPage): Promise<string> {
-  while (!LIVE_QUESTIONS.includes((await shownText(app))!)) await swipe(app, 'forward');
-  const question = (await shownText(app))!;
-  await answerButton(app, 'Virar card').click();
-  await shownFace(app).getByRole('button', { name: 'Reportar flashcard' }).click();
-  const sheet = app.page.getByRole('dialog').filter({ hasText: 'Reportar Flashcard' });
-  await sheet.getByRole('radio', { name: 'Resposta incorreta ou desatualizada' }).click();
-  await sheet.getByRole('button', { name: 'Enviar' }).click();
-  await sheet.waitFor({ state: 'detached' });
-  return question;
 }
 
 describe('moderation console', () => {

@@ -15,6 +15,7 @@ import {
   waitForStack,
   turnCard,
 } from './study_steps';
+import { studyMode } from './reviews_steps';
 
 const OWN_DRAFTS = SEED.cards.filter(
   (card) => card.createdBy === TEST_USER_ID && card.live === false && card.deleted !== true,
@@ -24,8 +25,6 @@ const FULL_DECK = LIVE_QUESTIONS.length + OWN_DRAFTS.length;
 // Noon in São Paulo: a card answered wrong is due again before the study day ends.
 const NOON_IN_SAO_PAULO = new Date('2026-12-21T15:00:00Z');
 
-const mode = (app: AppPage, name: 'Baralho completo' | 'Revisões do dia') =>
-  app.top().getByRole('button', { name, exact: true });
 const note = (app: AppPage) => app.top().locator('.study-screen__note').textContent();
 const newCardsShown = (app: AppPage) =>
   app.top().getByRole('group', { name: 'Novos por dia' }).locator('output').textContent();
@@ -59,10 +58,10 @@ describe("the day's reviews", () => {
     await openStudy(app);
     await signIn(app);
     await goTo(app, 'categories_screen');
-    expect(await mode(app, 'Baralho completo').getAttribute('aria-pressed')).toBe('true');
+    expect(await studyMode(app, 'Baralho completo').getAttribute('aria-pressed')).toBe('true');
 
-    await mode(app, 'Revisões do dia').click();
-    await expect.poll(() => mode(app, 'Revisões do dia').getAttribute('aria-pressed')).toBe('true');
+    await studyMode(app, 'Revisões do dia').click();
+    await expect.poll(() => studyMode(app, 'Revisões do dia').getAttribute('aria-pressed')).toBe('true');
     expect(await newCardsShown(app)).toBe('20');
     const fewer = app.top().getByRole('button', { name: 'Diminuir novos por dia' });
     for (const shown of ['15', '10', '5']) {
@@ -132,7 +131,7 @@ describe("the day's reviews", () => {
     await waitForStack(app);
     expect(await positionText(app)).toBe('1 de 2');
     await goTo(app, 'categories_screen');
-    expect(await mode(app, 'Revisões do dia').getAttribute('aria-pressed')).toBe('true');
+    expect(await studyMode(app, 'Revisões do dia').getAttribute('aria-pressed')).toBe('true');
     expect(await newCardsShown(app)).toBe('5');
 
     // Both right now: nothing is left for today.
@@ -157,10 +156,10 @@ describe("the day's reviews", () => {
     await openStudy(app);
     await signIn(app);
     await goTo(app, 'categories_screen');
-    await mode(app, 'Revisões do dia').click();
-    await expect.poll(() => mode(app, 'Revisões do dia').getAttribute('aria-pressed')).toBe('true');
-    await mode(app, 'Baralho completo').click();
-    await expect.poll(() => mode(app, 'Baralho completo').getAttribute('aria-pressed')).toBe('true');
+    await studyMode(app, 'Revisões do dia').click();
+    await expect.poll(() => studyMode(app, 'Revisões do dia').getAttribute('aria-pressed')).toBe('true');
+    await studyMode(app, 'Baralho completo').click();
+    await expect.poll(() => studyMode(app, 'Baralho completo').getAttribute('aria-pressed')).toBe('true');
     // The scheduler's settings belong to the day's reviews only.
     expect(await app.top().getByRole('group', { name: 'Novos por dia' }).count()).toBe(0);
 

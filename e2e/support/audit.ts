@@ -3,7 +3,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import axe from 'axe-core';
-import { ARTIFACTS, type AppPage } from './app_page';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS } from './app_page';
 
 /** The smallest hit area a finger can aim at, in CSS pixels. */
 export const MIN_TARGET = 44;
@@ -34,7 +35,7 @@ declare global {
   }
 }
 
-async function runAxe(app: AppPage): Promise<AxeViolation[]> {
+async function runAxe(app: { page: Page }): Promise<AxeViolation[]> {
   if (!(await app.page.evaluate(() => window.axe !== undefined))) {
     // Through the debugging protocol: the page's policy refuses an inline script tag.
     await app.page.evaluate(axe.source);
@@ -53,7 +54,7 @@ async function runAxe(app: AppPage): Promise<AxeViolation[]> {
  * Controls whose centre a finger reaches (shown, on screen, not covered), with the extent of their
  * hit area: how far from the centre, up to half the minimum size each way, a tap still lands on them.
  */
-function measureTargets(app: AppPage): Promise<SmallTarget[]> {
+function measureTargets(app: { page: Page }): Promise<SmallTarget[]> {
   return app.page.evaluate((min) => {
     const SELECTOR =
       'button, a[href], input:not([type="hidden"]), textarea, select, label, [role="button"], ' +
@@ -118,8 +119,8 @@ function measureTargets(app: AppPage): Promise<SmallTarget[]> {
   }, MIN_TARGET);
 }
 
-/** Audits the screen as it stands and keeps the result under `name`. */
-export async function audit(app: AppPage, name: string): Promise<Audit> {
+/** Audits the screen as it stands (the app's or the console's page) and keeps the result under `name`. */
+export async function audit(app: { page: Page }, name: string): Promise<Audit> {
   const result = { violations: await runAxe(app), smallTargets: await measureTargets(app) };
   const dir = join(ARTIFACTS, 'audit');
   await mkdir(dir, { recursive: true });

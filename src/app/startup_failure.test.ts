@@ -38,6 +38,26 @@ describe('the start-up failure screen', () => {
     expect(retry).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [false, 'rgb(60, 121, 255)', 'rgb(138, 138, 138)'],
+    [true, 'rgb(6, 84, 255)', 'rgb(103, 103, 103)'],
+  ])('with more contrast asked for (%s) draws its blue %s and its small print %s', (more, blue, grey) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: more && query === '(prefers-contrast: more)',
+    }));
+    try {
+      const container = document.createElement('div');
+      showStartupFailure(container, new Error('offline'), () => undefined);
+      const { button } = shown(container);
+      expect([
+        button.style.background,
+        container.querySelector('p:last-of-type')!.getAttribute('style'),
+      ]).toEqual([blue, expect.stringContaining(`color: ${grey}`)]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   describe('when the app is open in another tab', () => {
     const screens = [
       [

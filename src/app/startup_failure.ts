@@ -30,6 +30,13 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** The app's blue and the grey of small print, darker when the system asks for more contrast: the
+ *  notice may show before the app's style sheet has loaded, so it cannot take them from there. */
+function noticeColours(doc: Document): { blue: string; grey: string } {
+  const moreContrast = doc.defaultView?.matchMedia?.('(prefers-contrast: more)').matches ?? false;
+  return moreContrast ? { blue: '#0654FF', grey: '#676767' } : { blue: '#3C79FF', grey: '#8A8A8A' };
+}
+
 interface Notice {
   readonly title: string;
   readonly message: string;
@@ -42,6 +49,7 @@ interface Notice {
 
 function showNotice(container: HTMLElement, notice: Notice): void {
   const doc = container.ownerDocument;
+  const colours = noticeColours(doc);
   const panel = element(doc, 'div', '', {
     display: 'flex',
     flexDirection: 'column',
@@ -53,7 +61,7 @@ function showNotice(container: HTMLElement, notice: Notice): void {
     boxSizing: 'border-box',
     textAlign: 'center',
     fontFamily: 'OpenSans, sans-serif',
-    color: '#3C79FF',
+    color: colours.blue,
     background: '#FFFFFF',
   });
   panel.setAttribute('role', 'alert');
@@ -64,7 +72,7 @@ function showNotice(container: HTMLElement, notice: Notice): void {
       element(doc, 'p', notice.detail, {
         fontSize: '12px',
         margin: '0',
-        color: '#8A8A8A',
+        color: colours.grey,
         maxWidth: '320px',
         overflowWrap: 'anywhere',
       }),
@@ -75,7 +83,7 @@ function showNotice(container: HTMLElement, notice: Notice): void {
     padding: '14px 28px',
     border: 'none',
     borderRadius: '12px',
-    background: '#3C79FF',
+    background: colours.blue,
     color: '#FFFFFF',
     fontSize: '16px',
     fontWeight: 'bold',

@@ -25,7 +25,7 @@ export function MainButton({
   return (
     <button
       type="button"
-      className={className ? `main-button ${className}` : 'main-button'}
+      className={['main-button', dimmed && 'main-button--dimmed', className].filter(Boolean).join(' ')}
       // Still focusable and announced, unlike a disabled button.
       aria-disabled={acceptable ? undefined : true}
       style={{ '--main-button-alpha': dimmed ? dimOpacity : 1 } as CSSProperties}

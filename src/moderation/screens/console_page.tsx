@@ -28,7 +28,9 @@ export const ConsolePage = observer(function ConsolePage({ store }: { store: Mod
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>Moderação · Ovelande</IonTitle>
+          <IonTitle className="mod-title">
+            Moderação<span className="mod-title__app"> · Ovelande</span>
+          </IonTitle>
           {store.phase === 'ready' && (
             <IonButtons slot="end">
               <span className="mod-who">{store.moderator?.email}</span>

@@ -85,7 +85,7 @@ const ConfirmEmailContent = observer(function ConfirmEmailContent(): ReactElemen
           {mailRequested && isWaitingVerification && (
             <div className="confirm-email__waiting" role="status">
               <span>Verificando confirmação...</span>
-              <ClipLoader color="#3C79FF" size={28} aria-hidden="true" />
+              <ClipLoader color="var(--ovelande-blue)" size={28} aria-hidden="true" />
               <span className="confirm-email__countdown" data-testid="countdown">
                 {countdown}
               </span>

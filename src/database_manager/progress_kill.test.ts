@@ -12,7 +12,10 @@ const ROUNDS = Number(process.env.KILL_ROUNDS ?? 6);
 
 /** Starts the phone, kills it after `answers` more acknowledged answers; gives the last one. */
 function answerThenKill(directory: string, projectId: string, answers: number): Promise<number> {
-  return runThenKill(['src/test_support/progress_process.ts', directory, projectId, emulators.firestore!], answers);
+  return runThenKill(
+    ['src/test_support/progress_process.ts', directory, projectId, emulators.firestore!],
+    answers,
+  );
 }
 
 if (emulators.firestore === undefined)

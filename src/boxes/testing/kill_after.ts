@@ -6,7 +6,9 @@ import { spawn } from 'node:child_process';
  */
 export function runThenKill(args: readonly string[], answers: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let last = -1;
     let seen = 0;
     let buffered = '';

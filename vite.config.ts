@@ -15,6 +15,43 @@ const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z
 /** The build of the end-to-end tests: public test keys and the test catalogue. */
 const E2E_MODE = 'e2e';
 
+/** Ionic's React bindings, one module for every component ("@ionic/react/dist/index.js"). */
+const IONIC_REACT_MODULE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/**
+ * Lets the bundler drop what the app does not use of Ionic's React bindings. Their wrappers are
+ * built by calls the package does not mark as free of side effects, and their classes extend
+ * `React.Component`, a property read of a CommonJS module that the bundler must keep: either way,
+ * each wrapper kept the element it wraps (tabs, router outlet, back button…) and whatever that
+ * element imports. Marking those calls pure and giving the classes a local base leaves both free to go.
+ */
+function treeShakeIonicReact(): Plugin {
+  return {
+    name: 'tree-shake-ionic-react',
+    apply: 'build',
+    transform: {
+      filter: { id: IONIC_REACT_MODULE },
+      handler(code) {
+        const pure = code.replace(
+          /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
+          '$1/*@__PURE__*/ $2(',
+        );
+        const localBases = pure
+          .replace(/ extends React\.Component \{/g, ' extends ReactComponentBase {')
+          .replace(/ extends React\.PureComponent \{/g, ' extends ReactPureComponentBase {')
+          .replace(
+            /^import React\b.*$/m,
+            (line) =>
+              `${line}\nconst ReactComponentBase = React.Component, ReactPureComponentBase = React.PureComponent;`,
+          );
+        if (!localBases.includes('const ReactComponentBase'))
+          throw new Error('@ionic/react no longer imports React as expected');
+        return { code: localBases, map: null };
+      },
+    },
+  };
+}
+
 /** The pages of the build, by name. The app itself is "main"; every other page is its own entry. */
 function pages(backend: 'local' | 'firebase'): Record<string, string> {
   return {
@@ -165,6 +202,7 @@ export default defineConfig(({ command, mode }) => {
     },
     plugins: [
       react(),
+      treeShakeIonicReact(),
       ...(mode === E2E_MODE ? [] : [requireReleaseSettings(env, backend)]),
       shipOnlyOwnSeed(seedUrl),
       contentSecurityPolicyMeta(

@@ -18,6 +18,11 @@ const E2E_MODE = 'e2e';
 /** Ionic's React bindings, one module for every component ("@ionic/react/dist/index.js"). */
 const IONIC_REACT_MODULE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
+/** The overlay elements of Ionic, which the app fetches when first shown (src/components/overlay_elements.ts). */
+const IONIC_OVERLAY_MODULE =
+  /^@ionic\/core\/components\/(ion-(?:alert|toast|modal|popover|action-sheet|loading))\.js$/;
+const UNDEFINED_OVERLAY = '\0ionic-overlay-defined-by-its-user';
+
 /**
  * Lets the bundler drop what the app does not use of Ionic's React bindings. Their wrappers are
  * built by calls the package does not mark as free of side effects, and their classes extend
@@ -29,6 +34,19 @@ function treeShakeIonicReact(): Plugin {
   return {
     name: 'tree-shake-ionic-react',
     apply: 'build',
+    enforce: 'pre',
+    // The wrappers of the overlays define their element as the bindings load, which brought every
+    // overlay into the start; the app defines each one itself before it shows it.
+    resolveId: {
+      filter: { id: IONIC_OVERLAY_MODULE },
+      handler(source, importer) {
+        return importer !== undefined && IONIC_REACT_MODULE.test(importer) ? UNDEFINED_OVERLAY : null;
+      },
+    },
+    load: {
+      filter: { id: new RegExp(`^${UNDEFINED_OVERLAY}$`) },
+      handler: () => 'export const defineCustomElement = () => {};',
+    },
     transform: {
       filter: { id: IONIC_REACT_MODULE },
       handler(code) {

@@ -1,6 +1,6 @@
 // The app's one alert: the platform's own modal alert with a title, a message and buttons.
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { alertElement } from './overlay_elements';
 import './alerts.css';
 
 export interface AlertButton {
@@ -25,7 +25,7 @@ const LONE_OK: AlertButton[] = [{ text: 'OK', role: 'default' }];
  * closed; a tap outside it does nothing.
  */
 export async function showAlert({ title, message, buttons, onShown }: AlertOptions): Promise<void> {
-  defineAlert();
+  await alertElement.load();
   const given = buttons && buttons.length > 0 ? buttons : LONE_OK;
   let pressed: AlertButton | undefined;
   const alert = await alertController.create({

@@ -2,7 +2,11 @@
 // the wheel's centre, also while the wheel still turns, so labels can follow it at once.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import './bottom_picker.css';
+
+// Overlays are defined by their users (overlay_elements.ts); this one comes with the screens that pick.
+defineModal();
 
 export interface PickerEntry {
   readonly key: string;

@@ -5,6 +5,8 @@ import { IonToast } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { SavingReports } from '../shared/saving';
 import { SavingStore } from '../stores/saving_store';
+import { useDeferredCode } from './deferred_code_hook';
+import { toastElement } from './overlay_elements';
 
 export const STORAGE_FULL_TEXT =
   'Sem espaço no aparelho: suas respostas não estão sendo salvas. Libere espaço; o aplicativo tenta salvar de novo sozinho.';
@@ -22,6 +24,9 @@ export const SavingNotice = observer(function SavingNotice({
   const [store] = useState(() => new SavingStore(saving));
   const { notice } = store;
   const problem = notice === 'storage_full' || notice === 'write_failed';
+  // The toast element is fetched the first time there is something to say.
+  const toastReady = useDeferredCode(toastElement, notice !== 'none');
+  if (!toastReady) return <></>;
   return (
     <>
       <IonToast

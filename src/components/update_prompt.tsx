@@ -5,6 +5,8 @@ import { closeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { AppUpdates } from '../platform/ports';
 import { UpdateStore } from '../stores/update_store';
+import { useDeferredCode } from './deferred_code_hook';
+import { toastElement } from './overlay_elements';
 
 export const UpdatePrompt = observer(function UpdatePrompt({
   updates,
@@ -12,6 +14,9 @@ export const UpdatePrompt = observer(function UpdatePrompt({
   updates: AppUpdates;
 }): ReactElement {
   const [store] = useState(() => new UpdateStore(updates));
+  // The toast element is fetched the first time there is something to say.
+  const toastReady = useDeferredCode(toastElement, store.promptShown);
+  if (!toastReady) return <></>;
   return (
     <IonToast
       className="update-prompt"

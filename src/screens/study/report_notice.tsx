@@ -1,7 +1,7 @@
 // The notice that tells a reporter what became of a report, at the top of the study screen.
 import { useEffect } from 'react';
-import { useIonToast } from '@ionic/react';
 import { reaction } from 'mobx';
+import { presentToast } from '../../components/toast';
 import type { ReportNoticeStore } from '../../stores/report_notice_store';
 import './report_notice.css';
 
@@ -10,24 +10,22 @@ const SHOWN_MS = 12000;
 
 /** Asks for the outcomes once a run and shows each notice in turn (presented, not mounted: it outlives the screen). */
 export function useReportNotices(store: ReportNoticeStore): void {
-  const [present] = useIonToast();
   useEffect(() => {
     const stop = reaction(
       () => store.current,
       (notice) => {
         if (notice === null) return;
-        void present({
+        void presentToast({
           message: notice.text,
           cssClass: 'report-notice',
           position: 'top',
           duration: SHOWN_MS,
           buttons: [{ text: 'OK', role: 'cancel' }],
-          onDidDismiss: () => store.dismiss(),
-        });
+        }).then(({ dismissed }) => dismissed.then(() => store.dismiss()));
       },
       { fireImmediately: true },
     );
     void store.check();
     return stop;
-  }, [store, present]);
+  }, [store]);
 }

@@ -179,7 +179,9 @@ export async function drag(app: AppPage, y: number, fromX: number, toX: number):
 export async function swipe(app: AppPage, direction: 'forward' | 'back'): Promise<void> {
   const box = (await app.top().locator('.card-stack').boundingBox())!;
   const [from, to] = direction === 'forward' ? [0.85, 0.15] : [0.15, 0.85];
-  await drag(app, box.y + box.height / 2, box.x + box.width * from, box.x + box.width * to);
+  // Across the middle of what shows of the stack: on a zoomed page its lower part is off screen.
+  const shownBottom = Math.min(box.y + box.height, app.page.viewportSize()!.height);
+  await drag(app, (box.y + shownBottom) / 2, box.x + box.width * from, box.x + box.width * to);
   await waitForStack(app);
 }
 

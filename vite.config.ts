@@ -16,7 +16,9 @@ const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z
 const E2E_MODE = 'e2e';
 
 /** Ionic's React bindings, one module for every component ("@ionic/react/dist/index.js"). */
-const IONIC_REACT_MODULE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const IONIC_REACT_MODULE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js(?:\?.*)?$/;
+/** The moderation console's own code (moderation.html). */
+const MODERATION_SOURCE = /[\\/]src[\\/]moderation[\\/]/;
 
 /** The overlay elements of Ionic, which the app fetches when first shown (src/components/overlay_elements.ts). */
 const IONIC_OVERLAY_MODULE =
@@ -30,6 +32,27 @@ const UNDEFINED_OVERLAY = '\0ionic-overlay-defined-by-its-user';
  * each wrapper kept the element it wraps (tabs, router outlet, back button…) and whatever that
  * element imports. Marking those calls pure and giving the classes a local base leaves both free to go.
  */
+/**
+ * Gives the moderation console a copy of Ionic's React bindings of its own. The bindings are one
+ * module: shared with the app, everything the console uses of them (headers, buttons, spinners…)
+ * would come along with the app's start.
+ */
+function ownIonicReactForModeration(): Plugin {
+  return {
+    name: 'own-ionic-react-for-moderation',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: {
+      filter: { id: /^@ionic\/react$/ },
+      async handler(source, importer, options) {
+        if (importer === undefined || !MODERATION_SOURCE.test(importer)) return null;
+        const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+        return resolved && { ...resolved, id: `${resolved.id}?moderation` };
+      },
+    },
+  };
+}
+
 function treeShakeIonicReact(): Plugin {
   return {
     name: 'tree-shake-ionic-react',
@@ -221,6 +244,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       treeShakeIonicReact(),
+      ownIonicReactForModeration(),
       ...(mode === E2E_MODE ? [] : [requireReleaseSettings(env, backend)]),
       shipOnlyOwnSeed(seedUrl),
       contentSecurityPolicyMeta(

@@ -24,7 +24,7 @@ interfaceModule.catch(() => undefined);
 const restart = () => window.location.reload();
 
 async function start(container: HTMLElement): Promise<void> {
-  const composition = compose();
+  const composition = await compose();
   const { platform, ui } = composition;
   let unmount: (() => void) | null = null;
   try {

@@ -1,5 +1,6 @@
 // Builds the app the ways it ships and reads what ended up in the output: a release for real users
-// holds no demo or test material, the embedded demo holds only its own, and no build leaves out its keys.
+// holds no demo or test material, the embedded demo holds only its own, no build leaves out its keys,
+// and the start fetches none of the code that waits until after the first card.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -41,20 +42,83 @@ interface Build {
   readonly outDir: string;
 }
 
+/** A chunk of a build as the bundler wrote it. */
+interface Chunk {
+  readonly file: string;
+  /** The module the chunk stands for, if it is an entry or a dynamic import's target. */
+  readonly facade: string | null;
+  readonly imports: readonly string[];
+  readonly modules: readonly string[];
+}
+
+/** Where a build records its chunks (see `build`). */
+const CHUNKS_FILE = 'chunks.json';
+
+// The build as `vite build` makes it, with one more plugin that writes down the chunks.
+const BUILD_RECORDING_CHUNKS = `
+import { writeFileSync } from 'node:fs';
+import { build } from 'vite';
+const [mode, outDir, record] = process.argv.slice(1);
+const recordChunks = {
+  name: 'record-chunks',
+  generateBundle(_, bundle) {
+    const chunks = Object.values(bundle)
+      .filter((item) => item.type === 'chunk')
+      .map((chunk) => ({
+        file: chunk.fileName,
+        facade: chunk.facadeModuleId,
+        imports: chunk.imports,
+        modules: chunk.moduleIds,
+      }));
+    writeFileSync(record, JSON.stringify(chunks));
+  },
+};
+await build({ mode, logLevel: 'warn', build: { outDir, emptyOutDir: true }, plugins: [recordChunks] });
+`;
+
 let workDir = '';
 
 function build(name: string, mode: string, env: Record<string, string>): Promise<Build> {
   const outDir = join(workDir, name);
   return new Promise((resolve) => {
-    const child = spawn('npx', ['vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir'], {
-      // Without the test runner's NODE_ENV=test, which would make a development build.
-      env: { ...process.env, NODE_ENV: 'production', ...NO_SETTINGS, ...env },
-    });
+    const record = join(workDir, `${name}-${CHUNKS_FILE}`);
+    const child = spawn(
+      process.execPath,
+      ['--input-type=module', '-e', BUILD_RECORDING_CHUNKS, mode, outDir, record],
+      {
+        // Without the test runner's NODE_ENV=test, which would make a development build.
+        env: { ...process.env, NODE_ENV: 'production', ...NO_SETTINGS, ...env },
+      },
+    );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('close', (status) => resolve({ status, output, outDir }));
   });
+}
+
+function chunksOf(name: string): Chunk[] {
+  return JSON.parse(readFileSync(join(workDir, `${name}-${CHUNKS_FILE}`), 'utf8')) as Chunk[];
+}
+
+/**
+ * The modules the page runs before its first card: the page's entry, the interface it imports while
+ * start-up runs (src/main.tsx), and whatever those import, in every chunk they take along.
+ */
+function startModules(chunks: readonly Chunk[]): string[] {
+  const byFile = new Map(chunks.map((chunk) => [chunk.file, chunk]));
+  const start = chunks.filter((chunk) =>
+    /(\/index\.html|src\/app\/render_app\.tsx)$/.test(chunk.facade ?? ''),
+  );
+  expect(start).toHaveLength(2);
+  const reached = new Set<Chunk>();
+  const reach = (chunk: Chunk) => {
+    if (reached.has(chunk)) return;
+    reached.add(chunk);
+    chunk.imports.forEach((file) => reach(byFile.get(file)!));
+  };
+  start.forEach(reach);
+  return [...reached].flatMap((chunk) => chunk.modules);
 }
 
 /** A page's Content-Security-Policy, by directive. */
@@ -130,6 +194,26 @@ describe('release builds', () => {
     const precached = readFileSync(join(outDir, 'sw.js'), 'utf8');
     expect(precached).toContain('seed/catalogue.json');
     expect(precached).toMatch(/assets\/seed_worker-[\w-]+\.js/);
+  });
+
+  it('the embedded demo starts with the study screen and its navigation', () => {
+    const start = startModules(chunksOf('demo'));
+    for (const module of [/src\/screens\/study\/main_screen\.tsx$/, /@ionic\/core\/components\/ion-nav\.js$/])
+      expect(start.filter((id) => module.test(id))).toHaveLength(1);
+  });
+
+  // What the first card does without: each is fetched when first used, or once the start is over.
+  it.each([
+    ['the alert, toast and modal elements', /@ionic\/core\/components\/ion-(alert|toast|modal)\.js$/],
+    ["the moderation console's headers and buttons", /@ionic\/core\/components\/ion-(header|button)\.js$/],
+    ['the icon element', /ionicons\/components\/ion-icon\.js$/],
+    ['the report sheet', /src\/screens\/study\/report_dialog\.tsx$/],
+    ['the picture viewer and its zoom', /src\/components\/picture_viewer\.tsx$|swiper\/modules\/zoom/],
+    ['the rating dialog', /src\/components\/rating_dialog\.tsx$/],
+    ["a phone's native services", /src\/platform\/capacitor\//],
+  ])('the embedded demo starts without %s', (_, module) => {
+    expect(builds.demo.status, builds.demo.output).toBe(0);
+    expect(startModules(chunksOf('demo')).filter((id) => module.test(id))).toEqual([]);
   });
 
   // The services the bundled SDK talks to are the ones the policy lets the pages reach.

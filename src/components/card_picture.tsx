@@ -2,8 +2,11 @@
 // its bytes are here it keeps its room; when they cannot be had (offline, never fetched), its
 // description stands in its place, never a broken image.
 import { useEffect, useState, type ReactElement } from 'react';
-import { openPictureViewer } from './picture_viewer';
+import { deferredCode } from '../shared/deferred_code';
 import './card_picture.css';
+
+// Not needed before the first card: fetched once the start is over, or when first opened.
+const pictureViewer = deferredCode(() => import('./picture_viewer'));
 
 export interface PictureToShow {
   readonly width: number;
@@ -60,7 +63,9 @@ export function CardPicture({ picture, load }: CardPictureProps): ReactElement {
       type="button"
       className="card-picture"
       aria-haspopup="dialog"
-      onClick={() => void openPictureViewer(shown.url, picture.description)}
+      onClick={() =>
+        void pictureViewer.load().then((viewer) => viewer.openPictureViewer(shown.url, picture.description))
+      }
     >
       <img
         src={shown.url}

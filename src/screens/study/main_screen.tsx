@@ -9,6 +9,7 @@ import { useDatabaseManager } from '../common/manager_context';
 import type { FlashcardStore } from '../../stores/flashcard_store';
 import type { GameStore } from '../../stores/game_store';
 import type { MainStore } from '../../stores/main_store';
+import { deferredCode } from '../../shared/deferred_code';
 import { log } from '../../shared/log';
 import { EmptyDeck, NoReviewsToday } from '../common/empty_deck';
 import { AnswerBar } from './answer_bar';
@@ -19,13 +20,15 @@ import { useStudyKeys, type StudyKeyAction } from './study_keys';
 import { StudyNote } from './study_note';
 import { positionText } from './deck_position';
 import { useHelpNotice } from './help_notice';
-import { showReportDialog } from './report_dialog';
 import { useReportNotices } from './report_notice';
 import { ScreenHeader } from '../common/screen_header';
 import { useSignInActions } from '../account/sign_in_actions';
 import { StudyCard } from './study_card';
 import '../common/blue_page.css';
 import './main_screen.css';
+
+// Not needed before the first card: fetched once the start is over, or when first opened.
+const reportDialog = deferredCode(() => import('./report_dialog'));
 
 export function MainScreen(): ReactElement {
   return (
@@ -65,7 +68,7 @@ function StudyScreen({ _toggle }: { _toggle: () => void }): ReactElement {
     () =>
       withUser(() => {
         log('dislike');
-        void showReportDialog(mainStore);
+        void reportDialog.load().then((dialog) => dialog.showReportDialog(mainStore));
       }),
     [withUser, mainStore],
   );

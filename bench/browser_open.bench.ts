@@ -68,17 +68,20 @@ await runPageBench('bench/open_page', async ({ work, outDir, url, browser, resul
     check(times, `the floor (${method})`);
     return times.ms;
   };
-  const open = await interleaved({
+  const floors: Record<string, () => Promise<number>> = {
+    floorInPage: floor('openPageFloor', KEY),
+    ...Object.fromEntries(
+      Object.entries(FLOOR_WAYS).map(([way, request]) => [way, floor('openWorkerFloor', [KEY, request])]),
+    ),
+  };
+  const open: Record<string, number> = await interleaved({
     box: async () => {
       const times = await shared.call<OpenTimes>('openBox', KEY);
       check(times, 'the box');
       tasksAfterOtherOpens.push(times.longestTask);
       return times.ms;
     },
-    floorInPage: floor('openPageFloor', KEY),
-    ...Object.fromEntries(
-      Object.entries(FLOOR_WAYS).map(([way, request]) => [way, floor('openWorkerFloor', [KEY, request])]),
-    ),
+    ...floors,
   });
   await shared.context.close();
   // The app opens its cards once per start, in a fresh page: the longest task is read there,
@@ -98,8 +101,9 @@ await runPageBench('bench/open_page', async ({ work, outDir, url, browser, resul
   }
   if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
   const name = `chromium.open${CARDS / 1000}k`;
+  for (const way of Object.keys(floors)) results.add(`${name}.${way}`, open[way], 'ms');
   // The floor is the fastest of its ways.
-  results.add(`${name}.floor`, Math.min(...Object.values(open)), 'ms');
+  results.add(`${name}.floor`, Math.min(...Object.keys(floors).map((way) => open[way])), 'ms');
   results.add(name, open.box, 'ms', `${name}.floor`);
   results.add(`${name}.longestTask`, median(tasks), 'ms');
   results.add(`${name}.longestTaskWorst`, Math.max(...tasks), 'ms');

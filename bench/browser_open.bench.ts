@@ -19,6 +19,8 @@ import { interleaved, median, ROUNDS, WARM_UP_ROUNDS } from './support/results';
 const CARDS = 100_000;
 const KEY = Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff);
 const BOX_FILE = 'cards.box';
+// The box's own opens spread wider than the floor's: more rounds than most.
+const OPEN_ROUNDS = 11;
 // The floor's ways with its worker: the file read whole or a megabyte at a time, values decrypted
 // in groups of 256 KB, one or four groups in flight. Fewer, larger groups all asked at once, as the
 // floor in the page asks them, came out a third slower here.
@@ -74,15 +76,18 @@ await runPageBench('bench/open_page', async ({ work, outDir, url, browser, resul
       Object.entries(FLOOR_WAYS).map(([way, request]) => [way, floor('openWorkerFloor', [KEY, request])]),
     ),
   };
-  const open: Record<string, number> = await interleaved({
-    box: async () => {
-      const times = await shared.call<OpenTimes>('openBox', KEY);
-      check(times, 'the box');
-      tasksAfterOtherOpens.push(times.longestTask);
-      return times.ms;
+  const open: Record<string, number> = await interleaved(
+    {
+      box: async () => {
+        const times = await shared.call<OpenTimes>('openBox', KEY);
+        check(times, 'the box');
+        tasksAfterOtherOpens.push(times.longestTask);
+        return times.ms;
+      },
+      ...floors,
     },
-    ...floors,
-  });
+    { rounds: OPEN_ROUNDS },
+  );
   await shared.context.close();
   // The app opens its cards once per start, in a fresh page: the longest task is read there,
   // from a trace (the engine's own tasks count too), not in a page that has just opened and let

@@ -77,7 +77,10 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
   await auth.restoreSession();
   const catalogue = options.seedWorker
     ? catalogueInWorker(options.seedWorker, options.seedUrl)
-    : new CatalogueDocuments(() => readCatalogue(fetchCatalogue, options.seedUrl)).read;
+    : new CatalogueDocuments(() =>
+        // The copy the seed was read from, even stale: the index the seed wrote is of that one.
+        readCatalogue(options.fetch ?? ((url) => fetch(url, { cache: 'force-cache' })), options.seedUrl),
+      ).read;
   const documents = new LocalDocumentStore(database, {
     seeded: seed.whole,
     catalogue,

@@ -24,7 +24,10 @@ const writeAllowed = new Promise<void>((resolve) => (allowWrite = resolve));
 let catalogue: CatalogueDocuments | null = null;
 
 function read({ request, url, seedUrl, collection, ranges }: CatalogueReadCommand): void {
-  catalogue ??= new CatalogueDocuments(() => readCatalogue((address) => fetch(address), url, seedUrl));
+  // The copy the seed was read from, even stale: the index the seed wrote is of that one.
+  catalogue ??= new CatalogueDocuments(() =>
+    readCatalogue((address) => fetch(address, { cache: 'force-cache' }), url, seedUrl),
+  );
   catalogue
     .read(collection, ranges, (documents) => scope.postMessage({ kind: 'documents', request, documents }))
     .then(

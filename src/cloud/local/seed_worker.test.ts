@@ -48,7 +48,7 @@ afterEach(() => void vi.unstubAllGlobals());
 describe('the seed worker', () => {
   it('seeds, then reads seeded documents back from the catalogue, a worker kept for a run of reads', async () => {
     vi.stubGlobal('location', { href: 'http://localhost/' });
-    const fetch = vi.fn(async () => new Response(JSON.stringify(catalogue)));
+    const fetch = vi.fn(async (_url: string) => new Response(JSON.stringify(catalogue)));
     vi.stubGlobal('fetch', fetch);
     const { counts, start } = inProcessWorkers();
     const cloud = await createLocalCloud({

@@ -34,7 +34,8 @@ describe('CardPicture', () => {
       await Promise.resolve();
     });
     expect(onFlip).not.toHaveBeenCalled();
-    expect(screen.getByRole('dialog', { name: ECG.description })).toBeTruthy();
+    // The viewer's code is fetched when first needed.
+    expect(await screen.findByRole('dialog', { name: ECG.description })).toBeTruthy();
   });
 
   it.each([

@@ -164,14 +164,14 @@ function folderBytes(directory: string): number {
 /**
  * Where a first start's bytes stay, by the profile's folder: the origin files (the box files), the
  * embedded backend's IndexedDB, the HTTP cache (the catalogue as it came, compressed, and scripts),
- * the service worker's caches (the app shell), and scripts' compiled code.
+ * and the service worker's caches (the app shell). The browser's own first-visit files make the
+ * rest (scripts' compiled code, which it writes later, shader caches, its databases).
  */
 const PROFILE_STORES = {
   box: 'File System',
   indexedDb: 'IndexedDB',
   httpCache: 'Cache',
   serviceWorker: 'Service Worker',
-  codeCache: 'Code Cache',
 } as const;
 
 const boxFileBytes = (profile: string) => folderBytes(join(profile, 'Default', PROFILE_STORES.box));

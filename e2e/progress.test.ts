@@ -1,6 +1,7 @@
 // Progress that follows the account on the default build, where the embedded backend plays the
 // cloud: answers wait, then reach it, the side menu says which, and a phone whose own boxes are
 // wiped while the embedded database stays gets them back at its sign-in.
+import { runFromStudyNoon } from './support/study_noon';
 import { describe, expect, test, type AppPage } from './support/test';
 import {
   answerButton,
@@ -33,6 +34,8 @@ async function wipeBoxes(app: AppPage): Promise<void> {
 
 describe('progress that follows the account', () => {
   test('answers wait, reach the cloud, and come back to a phone whose boxes were wiped', async ({ app }) => {
+    // Answered and counted on one study day, whatever the time.
+    await runFromStudyNoon(app);
     await openStudy(app);
     await signIn(app);
     await waitForStack(app);

@@ -1,5 +1,6 @@
 // Progress that follows the account on the Firebase build, on the emulators under firestore.rules:
-// each browser context is a phone of its own. Needs the emulators (scripts/emulators.mjs).
+// each browser context is a phone of its own, its clock at noon in São Paulo (a wrong answer comes
+// back 10 minutes later on the same study day). Needs the emulators (scripts/emulators.mjs).
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll } from 'vitest';
 import {
@@ -10,6 +11,7 @@ import {
   serveFirebaseBuild,
   type ServedBuild,
 } from './support/firebase_emulators';
+import { runFromStudyNoon } from './support/study_noon';
 import { AppPage, describe, expect, test } from './support/test';
 import {
   answerButton,
@@ -119,7 +121,7 @@ describe.skipIf(!emulatorsRunning)('progress across phones on Firebase', () => {
   const phones: AppPage[] = [];
   const phone = async (app: AppPage) => {
     phones.push(app);
-    return app;
+    return runFromStudyNoon(app);
   };
 
   beforeAll(async () => {
@@ -141,6 +143,7 @@ describe.skipIf(!emulatorsRunning)('progress across phones on Firebase', () => {
     app,
     browser,
   }) => {
+    await runFromStudyNoon(app);
     const account = await newAccount('ana');
     const other = await phone(await AppPage.create(browser));
     await openSignedIn(app, account);
@@ -166,6 +169,7 @@ describe.skipIf(!emulatorsRunning)('progress across phones on Firebase', () => {
     app,
     browser,
   }) => {
+    await runFromStudyNoon(app);
     const account = await newAccount('bia');
     const other = await phone(await AppPage.create(browser));
     for (const device of [app, other]) {
@@ -196,6 +200,7 @@ describe.skipIf(!emulatorsRunning)('progress across phones on Firebase', () => {
   test("another account signed in after a sign-out shows none of the first one's answers", async ({
     app,
   }) => {
+    await runFromStudyNoon(app);
     const [first, second] = [await newAccount('caio'), await newAccount('davi')];
     await openSignedIn(app, first);
     await answer(app, true);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dayNumber } from '../src/scheduling/study_day';
 import { dayAndMonth } from '../src/stores/statistics/study_days';
+import { runFromStudyNoon, studyNoonNow } from './support/study_noon';
 import { describe, expect, test, type AppPage } from './support/test';
 import {
   SEED,
@@ -46,7 +47,7 @@ async function tableRow(app: AppPage, name: string): Promise<string[]> {
 
 /** The name of today's square: days are São Paulo's, whatever the machine's time zone. */
 function todayCellName(answers: number): string {
-  return `${answers === 1 ? '1 resposta' : `${answers} respostas`} em ${dayAndMonth(dayNumber(Date.now()))}`;
+  return `${answers === 1 ? '1 resposta' : `${answers} respostas`} em ${dayAndMonth(dayNumber(studyNoonNow()))}`;
 }
 
 /** axe-core over the screen on top; the Parts' own palette (white on the app's blue) is the only allowance. */
@@ -84,6 +85,7 @@ async function accessibilityViolations(app: AppPage): Promise<string[]> {
 
 describe('statistics screen', () => {
   test('answers show per speciality and on today’s square at once and after a restart', async ({ app }) => {
+    await runFromStudyNoon(app);
     await openStudy(app);
     const [first, second] = FIRST_DECK;
     expect([first.speciality, second.speciality]).toEqual(['Cardiologia', 'Neonatologia']);

@@ -92,13 +92,18 @@ export class Games {
 
   /** The pictures of the cards of the deck in play, in the deck's order. */
   deckPictures(): PictureOfCard[] {
-    return this.deckCards().flatMap(picturesOfCard);
+    return this.boxes.lastGame()?.flashCards?.toArray().flatMap(picturesOfCard) ?? [];
   }
 
-  /** deckPictures, looked through in slices that leave the page free in between (a deck may hold every card). */
+  /**
+   * deckPictures, from a task of its own and then in slices that leave the page free in between (a
+   * deck may hold every card).
+   */
   async deckPicturesInSlices(): Promise<PictureOfCard[]> {
+    const game = this.boxes.lastGame();
+    await nextTask();
     const pictures: PictureOfCard[] = [];
-    await inSlices(this.deckCards(), (cards) => {
+    await inSlices(game?.flashCards?.toArray() ?? [], (cards) => {
       for (const card of cards) pictures.push(...picturesOfCard(card));
     });
     return pictures;
@@ -234,10 +239,6 @@ export class Games {
     this.writeNow();
     log('Game: ', repaired, ' answers taken back from the answer history');
     return repaired;
-  }
-
-  private deckCards(): FlashCard[] {
-    return this.boxes.lastGame()?.flashCards?.toArray() ?? [];
   }
 
   private gameOverEveryCard(): Game {

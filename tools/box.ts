@@ -6,7 +6,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { BoxStore, boxFilePath, readBoxFile, StoredRecord, type RecordSchema } from '../src/boxes';
+import { BoxStore, boxFilePath, StoredRecord, type RecordSchema } from '../src/boxes';
+import { readBoxFile } from '../src/boxes/inspect';
 import { createNodeCipher, NodeFileBackend } from '../src/boxes/node';
 import { BOX_NAMES, ENCRYPTED_BOX_NAMES, RECORD_ADAPTERS, baseBoxName, type BoxName } from '../src/model';
 import { DumpLineError, recordFromJson, recordToJson } from './box_json';

@@ -7,7 +7,8 @@
 // one reader per buffer as they arrive; or all of it in the page (the file read as a Blob). Each
 // open reports its time and the longest main-thread task seen while it ran (the long-task
 // observer sees only tasks over 50 ms).
-import { BoxStore, createWebCipher, keyChecksum, readFrameValues, ValueCodec } from '../../src/boxes';
+import { BoxStore, keyChecksum, readFrameValues, ValueCodec } from '../../src/boxes';
+import { createWebCipher } from '../../src/boxes/web_cipher';
 import { runEnds } from '../../src/boxes/cipher';
 import { OpfsWorkerFileBackend } from '../../src/boxes/files/opfs_worker_files';
 import { BOX_NAMES, type FlashCard, RECORD_ADAPTERS } from '../../src/model';

@@ -4,7 +4,8 @@
 // the page in their one buffer, moved, in file order, as soon as they are decrypted. Read whole,
 // or part by part so the scan and the reads overlap the decryption. No box machinery: no settling
 // of which frames are live, no batches of keys, no lock.
-import { createWebCipher, keyChecksum } from '../../src/boxes';
+import { keyChecksum } from '../../src/boxes';
+import { createWebCipher } from '../../src/boxes/web_cipher';
 import { runEnds, type FrameCipher } from '../../src/boxes/cipher';
 import { frameValueEnd, FrameScanner } from '../../src/boxes/frame';
 import { boxFile, type FloorReply, type FloorRequest } from './floor_protocol';

@@ -15,13 +15,18 @@ import {
 } from './constants';
 import { keyChecksum } from './crc32';
 import { BoxError, type TakeOver } from './errors';
-import { localFrameFile } from './frame_file';
 import { applyChange, changeProblem } from './record_patch';
 import { SchemaRegistry } from './schema_registry';
 import { StoredRecord } from './stored_record';
 import type { CodecContext } from './tagged_codec';
-import type { BoxKey, CorruptionReport, FileBackend, RecordSchema, UnreadableRecordReport } from './types';
-import { createWebCipher } from './web_cipher';
+import type {
+  BoxKey,
+  CorruptionReport,
+  FileBackend,
+  FrameFile,
+  RecordSchema,
+  UnreadableRecordReport,
+} from './types';
 import { log } from '../shared/log';
 
 export interface BoxStoreOptions {
@@ -71,6 +76,30 @@ function pathIn(directory: string, name: string): string {
 
 export function boxFilePath(directory: string, name: string): string {
   return pathIn(directory, name + BOX_FILE_EXTENSION);
+}
+
+/**
+ * The frames of a box file read and written here, for file backends that leave that to their user
+ * (the Node tools; a browser's page does it in its file worker, and fetches this code only when it
+ * has none).
+ */
+async function framesInThisThread(
+  files: FileBackend,
+  path: string,
+  crcStart: number,
+  encryptionKey: Uint8Array | undefined,
+  cipher: CipherFactory | undefined,
+): Promise<FrameFile> {
+  const [{ localFrameFile }, { createWebCipher }] = await Promise.all([
+    import('./frame_file'),
+    import('./web_cipher'),
+  ]);
+  return localFrameFile(
+    files,
+    path,
+    crcStart,
+    encryptionKey ? await (cipher ?? createWebCipher)(encryptionKey) : null,
+  );
 }
 
 export class BoxStore {
@@ -203,12 +232,7 @@ export class BoxStore {
     const crcStart = encryptionKey ? keyChecksum(encryptionKey) : 0;
     const frameFile =
       files.frameFile?.(path, crcStart, encryptionKey ?? null) ??
-      localFrameFile(
-        files,
-        path,
-        crcStart,
-        encryptionKey ? await (this.options.cipher ?? createWebCipher)(encryptionKey) : null,
-      );
+      (await framesInThisThread(files, path, crcStart, encryptionKey, this.options.cipher));
     // The records in file order, each key once: the box makes its map of keys when first asked.
     const keys: BoxKey[] = [];
     const records: StoredRecord[] = [];

@@ -1,4 +1,6 @@
-// The box store's public face. Node-only parts (file system, node:crypto) are in ./node.
+// The box store's public face. Node-only parts (file system, node:crypto) are in ./node. The frame
+// reader and writer with their cipher (./frame_file, ./web_cipher, ./inspect) are reached by their
+// own modules: a page whose file worker does that work fetches them only when it has no such worker.
 export { Box } from './box';
 export { BoxStore, boxFilePath, type BoxStoreOptions, type OpenBoxOptions } from './box_store';
 export { compareKeys } from './box_keys';
@@ -10,17 +12,9 @@ export {
   NOT_ENOUGH_BYTES,
 } from './constants';
 export type { CipherFactory, FrameCipher } from './cipher';
-export { createWebCipher } from './web_cipher';
 export { keyChecksum } from './crc32';
 export { BoxError, BoxFormatError, BoxLockError, BoxUnreadableRecordError, BoxWrongKeyError } from './errors';
 export type { FrameScan, ScannedFrame } from './frame';
-export {
-  readBoxFile,
-  type BoxFileEntry,
-  type BoxFileReading,
-  type BoxVerification,
-  type ReadBoxFileOptions,
-} from './inspect';
 export {
   copyRecord,
   declareRecord,

@@ -6,9 +6,7 @@
 // page.
 import { log } from '../../shared/log';
 import type { TakeOver } from '../errors';
-import { localFrameFile } from '../frame_file';
 import type { BoxFileLayout, CompactedFile, FileBackend, FrameFile, PlaintextBatch } from '../types';
-import { createWebCipher } from '../web_cipher';
 import { OpfsFileBackend } from './opfs_files';
 import { packFrames, type OpfsOperation, type OpfsReply, type OpfsRequest } from './opfs_protocol';
 import { holdDirectoryLock } from './web_lock';
@@ -134,8 +132,14 @@ export class OpfsWorkerFileBackend implements FileBackend {
   frameFile(path: string, crcStart: number, key: Uint8Array | null): FrameFile {
     let local: Promise<FrameFile> | null = null;
     const inPage = (files: FileBackend) =>
-      (local ??= (async () =>
-        localFrameFile(files, path, crcStart, key ? await createWebCipher(key) : null))());
+      (local ??= (async () => {
+        // Only where the browser has no synchronous handles: fetched then.
+        const [{ localFrameFile }, { createWebCipher }] = await Promise.all([
+          import('../frame_file'),
+          import('../web_cipher'),
+        ]);
+        return localFrameFile(files, path, crcStart, key ? await createWebCipher(key) : null);
+      })());
     return {
       read: async (onBatch) => {
         const fallback = await this.ready;

@@ -17,8 +17,14 @@ const E2E_MODE = 'e2e';
 
 /** Ionic's React bindings, one module for every component ("@ionic/react/dist/index.js"). */
 const IONIC_REACT_MODULE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js(?:\?.*)?$/;
-/** The moderation console's own code (moderation.html). */
-const MODERATION_SOURCE = /[\\/]src[\\/]moderation[\\/]/;
+/**
+ * Code that takes a copy of Ionic's React bindings of its own, by the copy's name: the moderation
+ * console (a page of its own), and the card writer's wheel picker, the one user of the picker's elements.
+ */
+const OWN_IONIC_REACT: readonly (readonly [RegExp, string])[] = [
+  [/[\\/]src[\\/]moderation[\\/]/, 'moderation'],
+  [/[\\/]src[\\/]components[\\/]bottom_picker\.tsx$/, 'picker'],
+];
 
 /** The overlay elements of Ionic, which the app fetches when first shown (src/components/overlay_elements.ts). */
 const IONIC_OVERLAY_MODULE =
@@ -33,24 +39,49 @@ const UNDEFINED_OVERLAY = '\0ionic-overlay-defined-by-its-user';
  * element imports. Marking those calls pure and giving the classes a local base leaves both free to go.
  */
 /**
- * Gives the moderation console a copy of Ionic's React bindings of its own. The bindings are one
- * module: shared with the app, everything the console uses of them (headers, buttons, spinners…)
- * would come along with the app's start.
+ * Gives some code a copy of Ionic's React bindings of its own (`OWN_IONIC_REACT`). The bindings are
+ * one module: shared with the app's start, every element that code uses of them (the console's
+ * headers and buttons, the writer's picker…) would be fetched with the start.
  */
-function ownIonicReactForModeration(): Plugin {
+function ownIonicReactCopies(): Plugin {
   return {
-    name: 'own-ionic-react-for-moderation',
+    name: 'own-ionic-react-copies',
     apply: 'build',
     enforce: 'pre',
     resolveId: {
       filter: { id: /^@ionic\/react$/ },
       async handler(source, importer, options) {
-        if (importer === undefined || !MODERATION_SOURCE.test(importer)) return null;
+        const copy = OWN_IONIC_REACT.find(([code]) => importer !== undefined && code.test(importer))?.[1];
+        if (copy === undefined) return null;
         const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-        return resolved && { ...resolved, id: `${resolved.id}?moderation` };
+        return resolved && { ...resolved, id: `${resolved.id}?${copy}` };
       },
     },
   };
+}
+
+/** The index of Ionic's elements ("@ionic/core/components/index.js"). */
+const IONIC_CORE_INDEX = /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
+/**
+ * What the index re-exports that the app never takes: the iOS page transition (its navigator
+ * fetches it when an iOS page first moves) and the overlays' safe string. Re-exported, each would
+ * come with the start however little it is used.
+ */
+const UNUSED_CORE_EXPORTS = ['iosTransitionAnimation', 'IonicSafeString'];
+
+/** `code` with the re-exports of `UNUSED_CORE_EXPORTS` taken out. */
+function withoutUnusedCoreExports(code: string): string {
+  let trimmed = code;
+  for (const name of UNUSED_CORE_EXPORTS) {
+    const before = trimmed;
+    trimmed = trimmed
+      // The index: `export{iosTransitionAnimation}from"./p-….js";`, `export{I as IonicSafeString}from…;`
+      .replace(new RegExp(`export\\{(?:\\w+ as )?${name}\\}from"[^"]+";`), '')
+      // The React bindings: one name in their list of re-exports.
+      .replace(new RegExp(`(export \\{[^}]*)\\b${name}, `), '$1');
+    if (trimmed === before) throw new Error(`Ionic no longer re-exports ${name} as expected`);
+  }
+  return trimmed;
 }
 
 function treeShakeIonicReact(): Plugin {
@@ -71,13 +102,14 @@ function treeShakeIonicReact(): Plugin {
       handler: () => 'export const defineCustomElement = () => {};',
     },
     transform: {
-      filter: { id: IONIC_REACT_MODULE },
-      handler(code) {
+      filter: { id: [IONIC_REACT_MODULE, IONIC_CORE_INDEX] },
+      handler(code, id) {
+        if (IONIC_CORE_INDEX.test(id)) return { code: withoutUnusedCoreExports(code), map: null };
         const pure = code.replace(
           /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
           '$1/*@__PURE__*/ $2(',
         );
-        const localBases = pure
+        const localBases = withoutUnusedCoreExports(pure)
           .replace(/ extends React\.Component \{/g, ' extends ReactComponentBase {')
           .replace(/ extends React\.PureComponent \{/g, ' extends ReactPureComponentBase {')
           .replace(
@@ -244,7 +276,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       treeShakeIonicReact(),
-      ownIonicReactForModeration(),
+      ownIonicReactCopies(),
       ...(mode === E2E_MODE ? [] : [requireReleaseSettings(env, backend)]),
       shipOnlyOwnSeed(seedUrl),
       contentSecurityPolicyMeta(

@@ -207,6 +207,12 @@ describe('release builds', () => {
     ['the alert, toast and modal elements', /@ionic\/core\/components\/ion-(alert|toast|modal)\.js$/],
     ["the moderation console's headers and buttons", /@ionic\/core\/components\/ion-(header|button)\.js$/],
     ['the icon element', /ionicons\/components\/ion-icon\.js$/],
+    ["the card writer's wheel picker", /@ionic\/core\/components\/ion-picker(-column)?\.js$/],
+    [
+      "the frames' reader and cipher (the file worker's work)",
+      /src\/boxes\/(frame_file|web_cipher)\.ts$|@noble\/ciphers/,
+    ],
+    ["the service worker's registration", /workbox-window/],
     ['the report sheet', /src\/screens\/study\/report_dialog\.tsx$/],
     ['the picture viewer and its zoom', /src\/components\/picture_viewer\.tsx$|swiper\/modules\/zoom/],
     ['the rating dialog', /src\/components\/rating_dialog\.tsx$/],

@@ -1,6 +1,7 @@
 // The installed web app's service worker: registered on the first visit, it keeps the whole app
 // for offline starts; a new version downloads in the background and waits until the user agrees.
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
+import { deferredCode } from '../../shared/deferred_code';
 import { log } from '../../shared/log';
 import type { AppUpdates } from '../ports';
 
@@ -9,10 +10,20 @@ export class ServiceWorkerUpdates implements AppUpdates {
   private waiting = false;
   private readonly listeners: (() => void)[] = [];
 
-  /** Registers the worker of a release build; the development server has none. */
+  /**
+   * Registers the worker of a release build (the development server has none) once the start is
+   * over, with the code that registers it: its download of the whole app would compete with the start.
+   */
   register(): void {
     if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-    const workbox = new Workbox(`${import.meta.env.BASE_URL}sw.js`);
+    deferredCode(() =>
+      import('workbox-window').then(({ Workbox }) =>
+        this.start(new Workbox(`${import.meta.env.BASE_URL}sw.js`)),
+      ),
+    );
+  }
+
+  private start(workbox: Workbox): void {
     workbox.addEventListener('waiting', () => {
       this.waiting = true;
       for (const listener of this.listeners) listener();

@@ -2,7 +2,7 @@
 // private file system, then opens it either as the app does (a box store on the file worker, the
 // page decoding what the worker reads and decrypts) or as the floor, with no box machinery: the
 // same split between a worker of its own (floor_worker.ts: the file read through a synchronous
-// handle, whole or a megabyte at a time, its frames checked, megabyte groups decrypted with
+// handle, whole or a megabyte at a time, its frames checked, groups of 256 KB decrypted with
 // WebCrypto) and the page, which decodes each group's plaintexts with the box's decoder through
 // one reader per buffer as they arrive; or all of it in the page (the file read as a Blob). Each
 // open reports its time and the longest main-thread task seen while it ran (the long-task
@@ -12,7 +12,7 @@ import { runEnds } from '../../src/boxes/cipher';
 import { OpfsWorkerFileBackend } from '../../src/boxes/files/opfs_worker_files';
 import { BOX_NAMES, type FlashCard, RECORD_ADAPTERS } from '../../src/model';
 import { decodeCardRanges, decodeCards } from '../support/decode_cards';
-import { boxFile, DIRECTORY, type FloorReply, type FloorWay, type FloorRequest } from './floor_protocol';
+import { boxFile, DIRECTORY, type FloorRead, type FloorReply, type FloorRequest } from './floor_protocol';
 
 export interface OpenTimes {
   readonly ms: number;
@@ -70,12 +70,12 @@ const floorWorker = new Worker(new URL('./floor_worker.ts', import.meta.url), { 
 let floorRequests = 0;
 
 /** The floor with its worker: the page decodes each group as it arrives. */
-function openWorkerFloor(key: Uint8Array, way: FloorWay): Promise<OpenTimes> {
+function openWorkerFloor(key: Uint8Array, read: FloorRead): Promise<OpenTimes> {
   return measured(
     () =>
       new Promise((resolve, reject) => {
         const cards: FlashCard[] = [];
-        const request: FloorRequest = { id: floorRequests++, key, ...way };
+        const request: FloorRequest = { id: floorRequests++, key, read };
         floorWorker.onmessage = ({ data: reply }: MessageEvent<FloorReply>) => {
           if (reply.id !== request.id) return;
           if ('bytes' in reply)
@@ -115,6 +115,6 @@ const bench = {
   prepare,
   openBox: (key: number[]) => openBox(new Uint8Array(key)),
   openPageFloor: (key: number[]) => openPageFloor(new Uint8Array(key)),
-  openWorkerFloor: ([key, way]: [number[], FloorWay]) => openWorkerFloor(new Uint8Array(key), way),
+  openWorkerFloor: ([key, read]: [number[], FloorRead]) => openWorkerFloor(new Uint8Array(key), read),
 };
 (window as unknown as { openBench: typeof bench }).openBench = bench;

@@ -1,5 +1,6 @@
 // The storage goals, read from bench/results.json after `npm run bench`: each figure beside the
-// ratio it must reach. A figure no bench of this run measured is shown as such.
+// ratio it must reach (at most, unless a goal says "≥"). A figure no bench of this run measured is
+// shown as such.
 import { existsSync, readFileSync } from 'node:fs';
 
 const GOALS = [
@@ -57,12 +58,13 @@ const GOALS = [
   ['Progress: restore 30k answers, reads per 1,000', 'progress.restore30k.readsPer1000Answers', 30],
   ['Progress: restore 30k answers on a new phone (ms)', 'progress.restore30k', 10000],
   ['Progress: longest task of that restore, Node (ms)', 'progress.restore30k.longestTask', 50],
+  ['Lighthouse mobile performance, demo build (points)', 'lighthouse.performance', 90, '≥'],
 ];
 
 export function printGoals(file = 'bench/results.json') {
   const results = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
   console.log('\n== goals ==');
-  for (const [label, name, goal] of GOALS) {
+  for (const [label, name, goal, direction = '≤'] of GOALS) {
     const figure = results[name];
     if (!figure) {
       console.log(`${label.padEnd(56)} not measured`);
@@ -70,9 +72,9 @@ export function printGoals(file = 'bench/results.json') {
     }
     const shown = figure.ratio ?? figure.value;
     const unit = figure.ratio === null ? '' : '×';
-    const met = shown <= goal ? 'met' : 'not met';
+    const met = (direction === '≤' ? shown <= goal : shown >= goal) ? 'met' : 'not met';
     console.log(
-      `${label.padEnd(56)} ${shown.toFixed(2).padStart(10)}${unit.padEnd(1)}  goal ≤ ${goal}${unit}  ${met}`,
+      `${label.padEnd(56)} ${shown.toFixed(2).padStart(10)}${unit.padEnd(1)}  goal ${direction} ${goal}${unit}  ${met}`,
     );
   }
 }

@@ -20,7 +20,8 @@ export const PHONE: BrowserContextOptions = {
   timezoneId: 'America/Sao_Paulo',
 };
 
-function chromiumPath(): string {
+/** Debian's chromium: OVELANDE_CHROMIUM, or `chromium` on the PATH. */
+export function chromiumPath(): string {
   const configured = process.env.OVELANDE_CHROMIUM;
   if (configured) return configured;
   try {

@@ -1,0 +1,1 @@
+export function buildDemo(root: string, outDir: string, viteArgs?: string[]): number;

@@ -63,6 +63,18 @@ async function open(files = new MemoryFileBackend()) {
   return { store, box, files };
 }
 
+/** Memory states in a new box over an empty history, at 90 %. */
+async function statesOverNewHistory() {
+  const { box } = await open();
+  const history = new FakeHistory();
+  const states = new MemoryStates(
+    () => box,
+    history,
+    () => 90,
+  );
+  return { box, history, states };
+}
+
 const HISTORY = [
   answer('c1', true, 0, 1),
   answer('c2', false, 0, 1),
@@ -221,13 +233,7 @@ describe('MemoryStates', () => {
   });
 
   it('an answer heard before any use, with no state stored, counts once', async () => {
-    const { box } = await open();
-    const history = new FakeHistory();
-    const states = new MemoryStates(
-      () => box,
-      history,
-      () => 90,
-    );
+    const { history, states } = await statesOverNewHistory();
     history.append(answer('c1', true, 0, 1));
     expect(states.memoryOf('c1')!.card.reps).toBe(1);
   });
@@ -247,14 +253,9 @@ describe('MemoryStates', () => {
     for (const id of soon.keys()) expect(later.get(id)!).toBeLessThan(soon.get(id)!);
     expect(soon.has('never')).toBe(false);
   });
+
   it('a restore replayed a slice at a time ends as a replay from scratch, an answer given meanwhile included', async () => {
-    const { box } = await open();
-    const history = new FakeHistory();
-    const states = new MemoryStates(
-      () => box,
-      history,
-      () => 90,
-    );
+    const { box, history, states } = await statesOverNewHistory();
     states.schedule();
     const cards = Array.from({ length: 4_000 }, (_, index) => `c${index}`);
     const restored = Array.from({ length: 20_000 }, (_, index) => ({

@@ -49,7 +49,8 @@ import { readEncryptedCards, SqliteAnswersLog, writeEncryptedCards } from './sup
 import { startWiredGame } from './support/wired_game';
 
 const CARDS = 100_000;
-const OPEN_ROUNDS = 11;
+// The open figures held to the floor carry the tightest goals.
+const FLOOR_ROUNDS = 21;
 const GAME_CARDS = 20_000;
 // An answer is two journal changes: a round holds exactly one checkpoint, paid for in every round.
 const ANSWERS_PER_ROUND = CHECKPOINT_PATCHES / 2;
@@ -147,38 +148,47 @@ async function openVariants(sqlitePath: string) {
       ),
     );
   const nothing = () => undefined;
-  const times = await interleaved(
+  // The figures held to the floor, apart and in more rounds: a round of every way took seconds,
+  // and each figure's spread between runs was as wide as its margin.
+  const tight = await interleaved(
     {
       ours: () => ours(),
       floorWhole: floor('whole', true),
       floorParts: floor('parts', true),
-      eagerFloorWhole: floor('whole', false),
-      eagerFloorParts: floor('parts', false),
-      sqliteBatched: () => sqlite(nothing),
-      sqlitePerRow: () =>
-        timeOf(async () => {
-          const plaintexts: Uint8Array[] = [];
-          for (const value of readEncryptedCards(sqlitePath))
-            plaintexts.push((await cipher.decrypt([value]))[0]);
-          expectCards(decodeAll(plaintexts, true), 'SQLite row by row');
-        }),
       oursFilter: () => ours(dealFilter),
       floorFilterWhole: floor('whole', true, dealFilter),
       floorFilterParts: floor('parts', true, dealFilter),
-      sqliteFilter: () => sqlite(dealFilter, 'id'),
-      oursEveryField: () => ours(readEveryField),
-      eagerFloorEveryFieldWhole: floor('whole', false, readEveryField),
-      eagerFloorEveryFieldParts: floor('parts', false, readEveryField),
     },
-    // More rounds than most: these figures carry the tightest goals.
-    { rounds: OPEN_ROUNDS },
+    { rounds: FLOOR_ROUNDS },
   );
+  // The box again beside the rest, so each ratio compares rounds taken together.
+  const times = await interleaved({
+    ours: () => ours(),
+    eagerFloorWhole: floor('whole', false),
+    eagerFloorParts: floor('parts', false),
+    sqliteBatched: () => sqlite(nothing),
+    sqlitePerRow: () =>
+      timeOf(async () => {
+        const plaintexts: Uint8Array[] = [];
+        for (const value of readEncryptedCards(sqlitePath))
+          plaintexts.push((await cipher.decrypt([value]))[0]);
+        expectCards(decodeAll(plaintexts, true), 'SQLite row by row');
+      }),
+    oursFilter: () => ours(dealFilter),
+    sqliteFilter: () => sqlite(dealFilter, 'id'),
+    oursEveryField: () => ours(readEveryField),
+    eagerFloorEveryFieldWhole: floor('whole', false, readEveryField),
+    eagerFloorEveryFieldParts: floor('parts', false, readEveryField),
+  });
   // The floor is the faster of its two reads.
   return {
+    tight: {
+      ...tight,
+      floor: Math.min(tight.floorWhole, tight.floorParts),
+      floorFilter: Math.min(tight.floorFilterWhole, tight.floorFilterParts),
+    },
     ...times,
-    floor: Math.min(times.floorWhole, times.floorParts),
     eagerFloor: Math.min(times.eagerFloorWhole, times.eagerFloorParts),
-    floorFilter: Math.min(times.floorFilterWhole, times.floorFilterParts),
     eagerFloorEveryField: Math.min(times.eagerFloorEveryFieldWhole, times.eagerFloorEveryFieldParts),
   };
 }
@@ -294,16 +304,16 @@ async function main(): Promise<void> {
   );
 
   const open = await openVariants(sqlitePath);
-  results.add('node.open100k.floor', open.floor, 'ms');
+  results.add('node.open100k.floor', open.tight.floor, 'ms');
   results.add('node.open100k.sqliteSameDecrypt', open.sqliteBatched, 'ms');
   results.add('node.open100k.sqlitePerRowDecrypt', open.sqlitePerRow, 'ms');
   results.add('node.open100k.eagerFloor', open.eagerFloor, 'ms');
-  results.add('node.open100k', open.ours, 'ms', 'node.open100k.floor');
+  results.add('node.open100k', open.tight.ours, 'ms', 'node.open100k.floor');
   results.add('node.open100k.vsSqlite', open.ours, 'ms', 'node.open100k.sqliteSameDecrypt');
   results.add('node.open100k.vsEagerFloor', open.ours, 'ms', 'node.open100k.eagerFloor');
-  results.add('node.openAndFilter100k.floor', open.floorFilter, 'ms');
+  results.add('node.openAndFilter100k.floor', open.tight.floorFilter, 'ms');
   results.add('node.openAndFilter100k.sqliteSameDecrypt', open.sqliteFilter, 'ms');
-  results.add('node.openAndFilter100k', open.oursFilter, 'ms', 'node.openAndFilter100k.floor');
+  results.add('node.openAndFilter100k', open.tight.oursFilter, 'ms', 'node.openAndFilter100k.floor');
   results.add(
     'node.openAndFilter100k.vsSqlite',
     open.oursFilter,

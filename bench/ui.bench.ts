@@ -10,7 +10,7 @@
 // cycle's writes to an IndexedDB database with strict durability, in interleaved rounds in the
 // same browser (see support/study_cycle.ts).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -152,14 +152,29 @@ async function scriptBytesDuring<T>(
   }
 }
 
-/** Bytes of the origin files (the box files) a profile holds. */
-function boxFileBytes(profile: string): number {
-  const directory = join(profile, 'Default', 'File System');
+/** Bytes of the files under `directory`; none when it is not there. */
+function folderBytes(directory: string): number {
+  if (!existsSync(directory)) return 0;
   let bytes = 0;
   for (const entry of readdirSync(directory, { recursive: true, withFileTypes: true }))
     if (entry.isFile()) bytes += statSync(join(entry.parentPath, entry.name)).size;
   return bytes;
 }
+
+/**
+ * Where a first start's bytes stay, by the profile's folder: the origin files (the box files), the
+ * embedded backend's IndexedDB, the HTTP cache (the catalogue as it came, compressed, and scripts),
+ * and the service worker's caches (the app shell). The browser's own first-visit files make the
+ * rest (scripts' compiled code, which it writes later, shader caches, its databases).
+ */
+const PROFILE_STORES = {
+  box: 'File System',
+  indexedDb: 'IndexedDB',
+  httpCache: 'Cache',
+  serviceWorker: 'Service Worker',
+} as const;
+
+const boxFileBytes = (profile: string) => folderBytes(join(profile, 'Default', PROFILE_STORES.box));
 
 /**
  * Loads (or reloads) the app and waits for the first card's notice; the milliseconds taken. The
@@ -258,13 +273,17 @@ try {
           // A warm reload: the boxes are on the device, written in full, the catalogue is refreshed.
           await page.waitForTimeout(WRITES_SETTLE_MS);
           // What the first start (and the reload at its first card) wrote, per byte of box files it
-          // left: the catalogue written once comes to little more than 1.
+          // left: beside the boxes, the catalogue as it came (the embedded backend reads its seeded
+          // documents from it) and the browser's own first-visit writes (the app shell's caches,
+          // compiled code), shown by where they stay.
           const diskAfter = browserDiskBytes();
           if (diskBefore !== null && diskAfter !== null)
             note(
               `chromium.firstStart${k}.writtenPerBoxByte`,
               (diskAfter - diskBefore) / boxFileBytes(profile),
             );
+          for (const [store, folder] of Object.entries(PROFILE_STORES))
+            note(`chromium.firstStart${k}.${store}KB`, folderBytes(join(profile, 'Default', folder)) / 1024);
           await load('warmReload', () => page.reload());
           return firstStart;
         } finally {

@@ -9,12 +9,15 @@ import { main } from './app/startup';
 import { showHandedOver, showStartupFailure } from './app/startup_failure';
 import { nextTask } from './shared/slices';
 
-// The interface is not needed before the boxes are open: React, Ionic, then the screens, are
-// fetched and evaluated while start-up runs, each in a task of its own rather than in the one that
-// starts it.
-const interfaceModule = import('./app/toolkit')
+// The interface is not needed before the boxes are open: React, Ionic, MobX and Swiper, then the
+// screens, are fetched and evaluated while start-up runs, each in a task of its own rather than in
+// the one that evaluates this module or the one that starts it.
+const interfaceModule = nextTask()
+  .then(() => import('./app/toolkit'))
   .then(nextTask)
   .then(() => import('./app/ionic_toolkit'))
+  .then(nextTask)
+  .then(() => import('./app/study_toolkit'))
   .then(nextTask)
   .then(() => import('./app/render_app'));
 // A start-up that fails before it renders reports its own failure, not this one's.
@@ -58,7 +61,10 @@ async function start(container: HTMLElement): Promise<void> {
 
 loadFonts(document.fonts);
 const container = document.getElementById('root')!;
-start(container).catch((error: unknown) => {
-  if (!(error instanceof BoxLockError)) console.error(error);
-  showStartupFailure(container, error, restart);
-});
+// In a task after the one that evaluated the modules above.
+nextTask()
+  .then(() => start(container))
+  .catch((error: unknown) => {
+    if (!(error instanceof BoxLockError)) console.error(error);
+    showStartupFailure(container, error, restart);
+  });

@@ -1,15 +1,18 @@
 // The page of the Chromium open benchmark. It copies a card box made by the bench into the origin's
-// private file system, then opens it either as the app does (a box store on the file worker) or
-// as the floor: the same file read in the page, its frames checked (into columns of numbers, as an
-// open scans them), decrypted with WebCrypto in megabyte groups (the fastest decryption a page
-// has, off its thread, each group decoded while the next ones decrypt) and decoded with the box's decoder through one reader per decrypted buffer, with no box
-// machinery. Each open reports its time and the longest main-thread task seen while it
-// ran (the long-task observer sees only tasks over 50 ms).
+// private file system, then opens it either as the app does (a box store on the file worker, the
+// page decoding what the worker reads and decrypts) or as the floor, with no box machinery: the
+// same split between a worker of its own (floor_worker.ts: the file read through a synchronous
+// handle, whole or a megabyte at a time, its frames checked, megabyte groups decrypted with
+// WebCrypto) and the page, which decodes each group's plaintexts with the box's decoder through
+// one reader per buffer as they arrive; or all of it in the page (the file read as a Blob). Each
+// open reports its time and the longest main-thread task seen while it ran (the long-task
+// observer sees only tasks over 50 ms).
 import { BoxStore, createWebCipher, keyChecksum, readFrameValues, ValueCodec } from '../../src/boxes';
 import { runEnds } from '../../src/boxes/cipher';
 import { OpfsWorkerFileBackend } from '../../src/boxes/files/opfs_worker_files';
 import { BOX_NAMES, type FlashCard, RECORD_ADAPTERS } from '../../src/model';
-import { decodeCards } from '../support/decode_cards';
+import { decodeCardRanges, decodeCards } from '../support/decode_cards';
+import { boxFile, DIRECTORY, type FloorReply, type FloorWay, type FloorRequest } from './floor_protocol';
 
 export interface OpenTimes {
   readonly ms: number;
@@ -18,7 +21,6 @@ export interface OpenTimes {
   readonly cards: number;
 }
 
-const DIRECTORY = 'bench';
 const codec = new ValueCodec(RECORD_ADAPTERS);
 const files = new OpfsWorkerFileBackend(
   () => new Worker(new URL('../../src/boxes/files/opfs_worker.ts', import.meta.url), { type: 'module' }),
@@ -26,12 +28,6 @@ const files = new OpfsWorkerFileBackend(
 
 const tasks: PerformanceEntry[] = [];
 new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({ type: 'longtask' });
-
-async function boxFile(create: boolean): Promise<FileSystemFileHandle> {
-  const root = await navigator.storage.getDirectory();
-  const directory = await root.getDirectoryHandle(DIRECTORY, { create });
-  return directory.getFileHandle(`${BOX_NAMES.flashcards}.box`, { create });
-}
 
 /** Copies the bench's box file from the server into the origin's private file system. */
 async function prepare(url: string): Promise<number> {
@@ -70,8 +66,30 @@ async function openBox(key: Uint8Array): Promise<OpenTimes> {
   }
 }
 
+const floorWorker = new Worker(new URL('./floor_worker.ts', import.meta.url), { type: 'module' });
+let floorRequests = 0;
+
+/** The floor with its worker: the page decodes each group as it arrives. */
+function openWorkerFloor(key: Uint8Array, way: FloorWay): Promise<OpenTimes> {
+  return measured(
+    () =>
+      new Promise((resolve, reject) => {
+        const cards: FlashCard[] = [];
+        const request: FloorRequest = { id: floorRequests++, key, ...way };
+        floorWorker.onmessage = ({ data: reply }: MessageEvent<FloorReply>) => {
+          if (reply.id !== request.id) return;
+          if ('bytes' in reply)
+            decodeCardRanges(reply.bytes, reply.starts, reply.ends, codec.codecContext, true, cards);
+          else if ('done' in reply) resolve(cards.length);
+          else reject(new Error(reply.error));
+        };
+        floorWorker.postMessage(request);
+      }),
+  );
+}
+
 /** The same frames read, checked, decrypted and decoded in the page. */
-async function openFloor(key: Uint8Array): Promise<OpenTimes> {
+async function openPageFloor(key: Uint8Array): Promise<OpenTimes> {
   const cipher = await createWebCipher(key);
   return measured(async () => {
     // A Blob read: the fastest a page has (a worker's synchronous handle, its buffer moved to the
@@ -96,6 +114,7 @@ async function openFloor(key: Uint8Array): Promise<OpenTimes> {
 const bench = {
   prepare,
   openBox: (key: number[]) => openBox(new Uint8Array(key)),
-  openFloor: (key: number[]) => openFloor(new Uint8Array(key)),
+  openPageFloor: (key: number[]) => openPageFloor(new Uint8Array(key)),
+  openWorkerFloor: ([key, way]: [number[], FloorWay]) => openWorkerFloor(new Uint8Array(key), way),
 };
 (window as unknown as { openBench: typeof bench }).openBench = bench;

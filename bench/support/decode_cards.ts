@@ -20,9 +20,35 @@ export function decodeCards(
   for (const plaintext of plaintexts) {
     if (reader === null || reader.bytes.buffer !== plaintext.buffer)
       reader = new BinaryReader(new Uint8Array(plaintext.buffer));
-    reader.moveTo(plaintext.byteOffset, plaintext.byteOffset + plaintext.length);
-    const card = decodeRemaining(reader, context, lazily);
-    if (card instanceof FlashCard) into.push(card);
+    decodeCard(reader, plaintext.byteOffset, plaintext.byteOffset + plaintext.length, context, lazily, into);
   }
   return into;
+}
+
+/** decodeCards of the plaintexts at `bytes[starts[i], ends[i])`, with no view made per value. */
+export function decodeCardRanges(
+  bytes: Uint8Array,
+  starts: readonly number[],
+  ends: readonly number[],
+  context: CodecContext,
+  lazily: boolean,
+  into: FlashCard[] = [],
+): FlashCard[] {
+  const reader = new BinaryReader(bytes);
+  for (let index = 0; index < starts.length; index++)
+    decodeCard(reader, starts[index], ends[index], context, lazily, into);
+  return into;
+}
+
+function decodeCard(
+  reader: BinaryReader,
+  start: number,
+  end: number,
+  context: CodecContext,
+  lazily: boolean,
+  into: FlashCard[],
+): void {
+  reader.moveTo(start, end);
+  const card = decodeRemaining(reader, context, lazily);
+  if (card instanceof FlashCard) into.push(card);
 }

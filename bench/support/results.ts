@@ -23,9 +23,12 @@ export function median(values: readonly number[]): number {
 /**
  * Runs every variant once a round, and gives each variant's median measurement. The order rotates
  * every other round and runs backwards in every other one, so no variant always follows the same
- * one (and pays for what it leaves behind, such as garbage). A variant gives its own measurement
- * (time, bytes …).
+ * one (and pays for what it leaves behind, such as garbage); where Node exposes gc() (`npm run
+ * bench` does), the heap is collected before every measurement, so none starts among another's
+ * garbage. A variant gives its own measurement (time, bytes …).
  */
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+
 export async function interleaved<Name extends string>(
   variants: Readonly<Record<Name, () => Promise<number> | number>>,
   { rounds = ROUNDS, warmUp = WARM_UP_ROUNDS }: { rounds?: number; warmUp?: number } = {},
@@ -36,6 +39,7 @@ export async function interleaved<Name extends string>(
     const start = Math.floor(round / 2);
     const rotation = names.map((_, turn) => names[(start + turn) % names.length]);
     for (const name of round % 2 === 0 ? rotation : rotation.reverse()) {
+      collectGarbage?.();
       const value = await variants[name]();
       if (round >= warmUp) samples[name].push(value);
     }

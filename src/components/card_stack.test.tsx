@@ -18,8 +18,10 @@ afterEach(cleanup);
 
 const DECK = 20_000;
 
-/** The window grows to its full reach once the first frame is out. */
-const grown = () => act(() => new Promise((resolve) => setTimeout(resolve)));
+/** The swiper is built, then its window grows to its full reach, each a task after the one before. */
+async function grown() {
+  for (let task = 0; task < 5; task++) await act(() => new Promise((resolve) => setTimeout(resolve)));
+}
 
 /** A stack of `count` cards; `to` moves it as a swipe would and lets the move end. */
 async function stack(count: number, initialPosition: number, loop = true) {

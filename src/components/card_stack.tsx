@@ -1,6 +1,7 @@
 // A horizontally swiped stack of cards: the current card in the middle, smaller neighbours at the
 // sides, optionally wrapping from the last card to the first.
 import {
+  startTransition,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -18,6 +19,7 @@ import 'swiper/css';
 import { DRAWER_EDGE_WIDTH } from './drawer_screen';
 import {
   FIRST_REACH,
+  REACH_STEP,
   WINDOW_REACH,
   isWindowed,
   jumpTo,
@@ -81,6 +83,8 @@ function redraw(redrawing: RefObject<boolean>, change: () => void): void {
   }
 }
 
+let stacksBuilt = 0;
+
 export function CardStack(props: CardStackProps) {
   if (props.count === 0) return null;
   // A different number of cards or wrapping is a new stack: rebuilt rather than patched.
@@ -97,6 +101,18 @@ function Stack({
   ref,
 }: CardStackProps) {
   const host = useRef<HTMLDivElement>(null);
+  // The first stack of a run builds its swiper in a task after the screen around it: building it
+  // lays out the page, which takes long on a slow phone while the whole screen is new. A later
+  // stack takes the place of one on screen and is built at once.
+  const [built, setBuilt] = useState(() => stacksBuilt > 0);
+  useEffect(() => {
+    stacksBuilt += 1;
+    if (built) return;
+    const build = setTimeout(() => startTransition(() => setBuilt(true)));
+    return () => clearTimeout(build);
+    // Built once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const [centre, setCentre] = useState(() => Math.min(Math.max(0, initialPosition), count - 1));
   const [jump, setJump] = useState<Jump | null>(null);
@@ -158,12 +174,16 @@ function Stack({
         });
       }
     };
-    // In a task of its own, after the first frame's; a finger already on the stack leaves it to
+    // A step at a time, each in a task of its own after the first frame's (a slow phone lays out a
+    // few new cards in a short task, not ten at once); a finger already on the stack leaves it to
     // the move's end.
-    const grow = setTimeout(() => {
-      if (!touching && !swiper.destroyed && isWindowed(count, loop))
-        redraw(redrawing, () => setReach(WINDOW_REACH));
-    });
+    const growStep = () => {
+      const drawn = current.current.reach;
+      if (touching || swiper.destroyed || !isWindowed(count, loop) || drawn >= WINDOW_REACH) return;
+      redraw(redrawing, () => setReach(Math.min(WINDOW_REACH, drawn + REACH_STEP)));
+      grow = setTimeout(growStep);
+    };
+    let grow = setTimeout(growStep);
     const onTransitionEnd = () => {
       if (redrawing.current) return;
       const position = current.current.layout.positions[swiper.activeIndex];
@@ -262,27 +282,29 @@ function Stack({
 
   return (
     <div ref={host} className={className ? `card-stack ${className}` : 'card-stack'}>
-      <Swiper
-        slidesPerView={SLIDES_PER_VIEW}
-        centeredSlides
-        speed={STACK_SPEED_MS}
-        initialSlide={layout.rest}
-        watchSlidesProgress
-        onSwiper={setSwiper}
-      >
-        {layout.positions.map((position, slot) => (
-          <SwiperSlide
-            key={layout.keys[slot]}
-            data-position={position}
-            className="card-stack__slide"
-            // Only the middle card is read out and reached by Tab; a swipe still starts anywhere.
-            aria-hidden={slot !== activeSlot}
-            inert={slot !== activeSlot}
-          >
-            {renderCard(position)}
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      {built && (
+        <Swiper
+          slidesPerView={SLIDES_PER_VIEW}
+          centeredSlides
+          speed={STACK_SPEED_MS}
+          initialSlide={layout.rest}
+          watchSlidesProgress
+          onSwiper={setSwiper}
+        >
+          {layout.positions.map((position, slot) => (
+            <SwiperSlide
+              key={layout.keys[slot]}
+              data-position={position}
+              className="card-stack__slide"
+              // Only the middle card is read out and reached by Tab; a swipe still starts anywhere.
+              aria-hidden={slot !== activeSlot}
+              inert={slot !== activeSlot}
+            >
+              {renderCard(position)}
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      )}
     </div>
   );
 }

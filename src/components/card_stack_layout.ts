@@ -15,6 +15,8 @@ export const MAX_DRAWN_SLIDES = 30;
 export const WINDOW_REACH = 5;
 /** A new stack's first window: the current card and the neighbours that show beside it. */
 export const FIRST_REACH = 1;
+/** The window grows from FIRST_REACH to WINDOW_REACH by this many cards a side at a time. */
+export const REACH_STEP = 2;
 
 export interface StackLayout {
   /** The position of the deck on each slide, in slide order. */

@@ -279,7 +279,7 @@ export class DatabaseManager {
 
   /** Fetches ahead the pictures of the deck in play, so it studies offline. */
   prefetchDeckPictures(): void {
-    this.pictures.prefetch(this.games.deckPictures());
+    this.pictures.prefetch(this.games.deckPicturesInSlices());
   }
 
   deleteCard(request: { documentId: string }): Promise<boolean> {

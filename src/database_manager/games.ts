@@ -9,7 +9,7 @@ import type { BoxKey } from '../boxes/types';
 import { Game, isWithdrawn, optionTakes, picturesOf, type FlashCard, type OptionValue } from '../model';
 import type { PictureOfCard } from './pictures';
 import { log, logEach } from '../shared/log';
-import { nextTask } from '../shared/slices';
+import { inSlices, nextTask } from '../shared/slices';
 import type { AnswerHistory } from './answer_history';
 import type { CurrentGame, LocalBoxes } from './local_boxes';
 import { dropCards, dropGoneCards, storedOptions } from './stored_game';
@@ -46,6 +46,11 @@ function withdrawnKeys(flashcards: Box<FlashCard>): Set<BoxKey> {
   return withdrawn;
 }
 
+function picturesOfCard(card: FlashCard): PictureOfCard[] {
+  const cardId = card.documentId;
+  return cardId === null ? [] : picturesOf(card).map((picture) => ({ cardId, picture }));
+}
+
 export class Games {
   constructor(
     private readonly boxes: LocalBoxes,
@@ -58,15 +63,18 @@ export class Games {
   }
 
   /**
-   * createGame after a whole catalogue was stored at once, in three tasks: the first read of the
-   * cards' order (a sort of every key), the game over them, and its encoding and write. What the
-   * caller does next starts in a task of its own.
+   * createGame after a whole catalogue was stored at once, in four tasks: the first read of the
+   * cards' order (a sort of every key), the game over them, its encoding, and its frame's checksum
+   * and write. What the caller does next starts in a task of its own.
    */
   async createGameInTasks(): Promise<void> {
     if (this.boxes.flashcards.keys.length > 0) await nextTask();
     const game = this.gameOverEveryCard();
     await nextTask();
-    this.storeGame(game);
+    this.boxes.game.add(game);
+    await nextTask();
+    this.writeNow();
+    log('Created game!');
     await nextTask();
   }
 
@@ -84,12 +92,21 @@ export class Games {
 
   /** The pictures of the cards of the deck in play, in the deck's order. */
   deckPictures(): PictureOfCard[] {
+    return this.boxes.lastGame()?.flashCards?.toArray().flatMap(picturesOfCard) ?? [];
+  }
+
+  /**
+   * deckPictures, from a task of its own and then in slices that leave the page free in between (a
+   * deck may hold every card).
+   */
+  async deckPicturesInSlices(): Promise<PictureOfCard[]> {
     const game = this.boxes.lastGame();
-    if (game?.flashCards == null) return [];
-    return game.flashCards.toArray().flatMap((card) => {
-      const cardId = card.documentId;
-      return cardId === null ? [] : picturesOf(card).map((picture) => ({ cardId, picture }));
+    await nextTask();
+    const pictures: PictureOfCard[] = [];
+    await inSlices(game?.flashCards?.toArray() ?? [], (cards) => {
+      for (const card of cards) pictures.push(...picturesOfCard(card));
     });
+    return pictures;
   }
 
   /** The hashes of the pictures the deck in play holds: kept on the device whatever room they take. */

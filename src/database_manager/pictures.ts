@@ -53,16 +53,20 @@ export class Pictures {
     return this.fetch(cardId, picture.hash);
   }
 
-  /** Fetches the pictures not on the device yet, one at a time, in the background. */
-  prefetch(pictures: readonly PictureOfCard[]): void {
-    if (pictures.length === 0) return;
+  /**
+   * Fetches the pictures not on the device yet, one at a time, in the background; `pictures` may
+   * still be being listed.
+   */
+  prefetch(pictures: readonly PictureOfCard[] | Promise<readonly PictureOfCard[]>): void {
     const after = this.prefetching;
     this.prefetching = new Promise((done) => {
       runInBackground(this.crash, async () => {
         try {
+          const listed = await pictures;
           await after;
+          if (listed.length === 0) return;
           await this.cache.open();
-          for (const { cardId, picture } of pictures) {
+          for (const { cardId, picture } of listed) {
             if (this.cache.has(picture.hash)) continue;
             // Offline, each try would wait for its own failure: the next deck tries again.
             if ((await this.fetch(cardId, picture.hash)) === null && this.unreachable) break;

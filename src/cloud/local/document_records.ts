@@ -1,9 +1,11 @@
-// Where the embedded store keeps its documents. The seeded catalogue is written once, in chunks of
-// a thousand documents by id ("base/<collection>/<n>", listed with each chunk's first and last id
-// and latest "updatedAt" under "baseIndex/<collection>"): a record costs the browser far more than
-// its bytes, so a hundred thousand cards are seeded and read in a hundred records. A document
-// written later is kept one a record ("doc/<collection>/<id>", indexed for refreshes) and hides
-// its seeded version.
+// Where the embedded store keeps its documents. The seeded ones stay where they came from, the
+// catalogue shipped with the app (kept offline with it): the seed writes only their index, chunks
+// of a thousand documents by id, each chunk's first and last id and latest "updatedAt"
+// ("catalogueIndex/<collection>"), and a seeded document is read back from the catalogue when
+// asked for, so the catalogue's bytes are not written a second time beside the app's own boxes. A
+// document written later is kept one a record ("doc/<collection>/<id>", indexed for refreshes) and
+// hides its seeded version. A device seeded by an earlier version holds its own copy of the chunks
+// ("base/<collection>/<n>", listed under "baseIndex/<collection>") and goes on reading them there.
 import type { StoredMap } from './field_values';
 import type { LocalDatabase, Mutation } from './local_database';
 
@@ -21,18 +23,37 @@ export interface SeedingDocuments {
   readonly seeded: AsyncIterable<StoredDocument[]>;
 }
 
-interface BaseChunk {
-  readonly key: string;
+/** The ids from `first` to `last`, both included. */
+export interface IdRange {
   readonly first: string;
   readonly last: string;
+}
+
+/**
+ * Reads seeded documents back from the catalogue: those of `collection` within `ranges` (every one
+ * when null), in id order, handed to `each` a slice at a time.
+ */
+export type CatalogueRead = (
+  collection: string,
+  ranges: readonly IdRange[] | null,
+  each: (documents: StoredDocument[]) => void,
+) => Promise<void>;
+
+interface BaseChunk extends IdRange {
+  /** Where a device seeded by an earlier version keeps the chunk's documents. */
+  readonly key?: string;
   /** The latest "updatedAt" time stamp of the chunk's documents; null when none has one. */
   readonly latestUpdate: Date | null;
 }
 
+/** A collection's seeded chunks, and whether the device holds their documents itself. */
+interface Base {
+  readonly chunks: readonly BaseChunk[];
+  readonly stored: boolean;
+}
+
 const BASE_CHUNK_SIZE = 1_000;
-/** Chunks written per transaction: a few thousand documents. */
-const BASE_CHUNKS_PER_TRANSACTION = 5;
-/** Chunks read per request: each request's page is a task of the page. */
+/** Chunks read per request of a stored copy: each request's page is a task of the page. */
 const BASE_CHUNKS_PER_READ = 2;
 
 export function documentKey(collection: string, id: string): string {
@@ -51,9 +72,10 @@ function documentOfKey(key: string): { collection: string; id: string } | null {
   return kind === 'doc' && collection !== undefined && id !== undefined ? { collection, id } : null;
 }
 
-const baseIndexKey = (collection: string) => `baseIndex/${collection}`;
-const baseChunkKey = (collection: string, index: number) =>
-  `base/${collection}/${String(index).padStart(6, '0')}`;
+const catalogueIndexKey = (collection: string) => `catalogueIndex/${collection}`;
+// An earlier version's copy of the seeded documents.
+const storedIndexKey = (collection: string) => `baseIndex/${collection}`;
+const STORED_CHUNK_PREFIX = 'base/';
 
 const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
@@ -95,72 +117,47 @@ function mergeById<T extends { id: string }>(over: readonly T[], under: readonly
 }
 
 /**
- * The seeded documents of a collection made of `items` by `toDocument` (a later item of an id
- * replaces an earlier), in id order, in chunks, each handed to `handOver` as it is made; the next
- * is made once `handOver` has resolved.
+ * The seeded documents of a collection, `entries` (in id order) made documents by `toDocument`, in
+ * chunks, each handed to `handOver` as it is made; the next is made once `handOver` has resolved.
  */
-export async function baseChunks<T extends { readonly id: string }>(
-  items: readonly T[],
-  toDocument: (item: T) => StoredDocument,
+export async function baseChunks<T>(
+  entries: readonly T[],
+  toDocument: (entry: T) => StoredDocument,
   handOver: (chunk: StoredDocument[]) => void | Promise<void>,
 ): Promise<void> {
-  const byKey = new Map(items.map((item) => [item.id, item]));
-  // The ids sorted as texts (as `byId` orders them), without a comparison function to call.
-  const sorted = [...byKey.keys()].sort().map((id) => byKey.get(id)!);
-  for (let start = 0; start < sorted.length; start += BASE_CHUNK_SIZE)
-    await handOver(sorted.slice(start, start + BASE_CHUNK_SIZE).map(toDocument));
+  for (let start = 0; start < entries.length; start += BASE_CHUNK_SIZE)
+    await handOver(entries.slice(start, start + BASE_CHUNK_SIZE).map(toDocument));
 }
 
 /**
- * Writes the seeded documents of a collection as their chunks are made, a few chunks a
- * transaction (the database commits one while the next chunks are made), and their list once
- * all are in. Seeding again writes them all again.
+ * The index of a collection's seeded chunks, listed as they are made and written once all are:
+ * the documents themselves stay in the catalogue. It replaces what an earlier, unfinished seed of
+ * an earlier version left.
  */
-export class BaseDocumentsWriter {
+export class BaseIndex {
   private readonly listed: BaseChunk[] = [];
-  private waiting: (readonly [string, StoredDocument[]])[] = [];
-  private readonly writes: Promise<void>[] = [];
 
-  constructor(
-    private readonly database: LocalDatabase,
-    private readonly collection: string,
-  ) {}
+  constructor(private readonly collection: string) {}
 
   /** The next chunk, in id order. */
-  add(chunk: StoredDocument[]): void {
-    const key = baseChunkKey(this.collection, this.listed.length);
+  add(chunk: readonly StoredDocument[]): void {
+    if (chunk.length === 0) return;
     this.listed.push({
-      key,
       first: chunk[0].id,
       last: chunk[chunk.length - 1].id,
       latestUpdate: latestUpdate(chunk),
     });
-    this.waiting.push([key, chunk]);
-    if (this.waiting.length === BASE_CHUNKS_PER_TRANSACTION) this.writeWaiting();
   }
 
-  /** Resolves once every chunk added and their list are in. */
-  async end(): Promise<void> {
-    const index = [baseIndexKey(this.collection), this.listed] as const;
-    // A collection that fits one transaction is listed in it too: the first query waits for one
-    // commit, not two.
-    if (this.writes.length === 0) return this.database.setMany([...this.waiting, index]);
-    if (this.waiting.length > 0) this.writeWaiting();
-    await Promise.all(this.writes);
-    await this.database.setMany([index]);
-  }
-
-  /** Resolves once the transactions begun so far have ended, however they ended. */
-  async settled(): Promise<void> {
-    await Promise.allSettled(this.writes);
-  }
-
-  private writeWaiting(): void {
-    const write = this.database.setMany(this.waiting);
-    // Its failure is told by `end`.
-    write.catch(() => undefined);
-    this.writes.push(write);
-    this.waiting = [];
+  async write(database: LocalDatabase): Promise<void> {
+    await database.deleteWithPrefix(`${STORED_CHUNK_PREFIX}${this.collection}/`);
+    await database.mutate([], () => ({
+      writes: [
+        [catalogueIndexKey(this.collection), this.listed],
+        [storedIndexKey(this.collection), undefined],
+      ],
+      result: undefined,
+    }));
   }
 }
 
@@ -172,17 +169,16 @@ export function writtenDocuments(database: LocalDatabase): Promise<StoredDocumen
 /** The documents of one database, seeded and written alike. Read only once the seed is in place. */
 export class DocumentRecords {
   // The seeded chunks never change once the seed is in place.
-  private readonly bases = new Map<string, Promise<readonly BaseChunk[]>>();
+  private readonly bases = new Map<string, Promise<Base>>();
 
-  constructor(private readonly database: LocalDatabase) {}
+  constructor(
+    private readonly database: LocalDatabase,
+    private readonly catalogue: CatalogueRead,
+  ) {}
 
   /** The document under `key` ("doc/<collection>/<id>"), if there is one. */
   async get(key: string): Promise<StoredDocument | undefined> {
-    const written = await this.database.get<StoredDocument>(key);
-    if (written !== undefined) return written;
-    const chunkKey = await this.chunkKeyOf(key);
-    if (chunkKey === null) return undefined;
-    return findInChunk(await this.database.get<StoredDocument[]>(chunkKey), documentOfKey(key)!.id);
+    return (await this.database.get<StoredDocument>(key)) ?? (await this.seededVersion(key));
   }
 
   /**
@@ -190,17 +186,11 @@ export class DocumentRecords {
    * seeded; other keys are read as they are.
    */
   async mutate<R>(keys: readonly string[], change: (values: unknown[]) => Mutation<R>): Promise<R> {
-    const chunkKeys = await Promise.all(keys.map((key) => this.chunkKeyOf(key)));
-    const extra = [...new Set(chunkKeys.filter((key): key is string => key !== null))];
-    return this.database.mutate([...keys, ...extra], (values) => {
-      const chunks = new Map(extra.map((key, index) => [key, values[keys.length + index]]));
-      const resolved = keys.map((key, index) => {
-        const chunkKey = chunkKeys[index];
-        if (values[index] !== undefined || chunkKey === null) return values[index];
-        return findInChunk(chunks.get(chunkKey) as StoredDocument[] | undefined, documentOfKey(key)!.id);
-      });
-      return change(resolved);
-    });
+    // A seeded version never changes: it may be read before the transaction.
+    const seeded = await Promise.all(keys.map((key) => this.seededVersion(key)));
+    return this.database.mutate(keys, (values) =>
+      change(values.map((value, index) => (value !== undefined ? value : seeded[index]))),
+    );
   }
 
   /**
@@ -213,30 +203,24 @@ export class DocumentRecords {
     since: Date | null,
     take: (page: StoredDocument[]) => R[],
   ): Promise<R[]> {
-    const base = (await this.base(collection)).filter(
+    const base = await this.base(collection);
+    const chunks = base.chunks.filter(
       (chunk) => since === null || (chunk.latestUpdate !== null && chunk.latestUpdate >= since),
     );
     const written =
       since === null
         ? await this.database.valuesWithPrefix(collectionPrefix(collection), take)
         : await this.database.documentsUpdatedSince(collection, since, take);
-    if (base.length === 0) return written;
+    if (chunks.length === 0) return written;
     // A written document hides its seeded version, whether or not it is among those taken.
     const writtenIds = new Set(
       (await this.database.keysWithPrefix(collectionPrefix(collection))).map((key) => documentOfKey(key)!.id),
     );
     const seeded: R[] = [];
-    const runs = since === null ? [base] : base.map((chunk) => [chunk]);
-    for (const run of runs) {
-      const found = await this.database.valuesBetween(
-        run[0].key,
-        run[run.length - 1].key,
-        (chunks: StoredDocument[][]) =>
-          take(chunks.flat().filter((document) => !writtenIds.has(document.id))),
-        BASE_CHUNKS_PER_READ,
-      );
-      for (const result of found) seeded.push(result);
-    }
+    await this.seededDocuments(collection, base, since === null ? null : chunks, (documents) => {
+      for (const result of take(documents.filter((document) => !writtenIds.has(document.id))))
+        seeded.push(result);
+    });
     return since === null ? mergeById(written, seeded) : [...written, ...seeded];
   }
 
@@ -266,30 +250,70 @@ export class DocumentRecords {
     if (next < written.length) yield written.slice(next);
   }
 
-  /** The chunk that would hold the seeded version of the document under `key`; null for none. */
-  private async chunkKeyOf(key: string): Promise<string | null> {
+  /** The seeded version of the document under `key`, if there is one. */
+  private async seededVersion(key: string): Promise<StoredDocument | undefined> {
     const document = documentOfKey(key);
-    if (document === null) return null;
-    const chunks = await this.base(document.collection);
-    let low = 0;
-    let high = chunks.length - 1;
-    while (low <= high) {
-      const middle = (low + high) >> 1;
-      const chunk = chunks[middle];
-      if (document.id < chunk.first) high = middle - 1;
-      else if (document.id > chunk.last) low = middle + 1;
-      else return chunk.key;
-    }
-    return null;
+    if (document === null) return undefined;
+    const base = await this.base(document.collection);
+    const chunk = chunkOf(base.chunks, document.id);
+    if (chunk === null) return undefined;
+    let found: StoredDocument | undefined;
+    await this.seededDocuments(document.collection, base, [chunk], (documents) => {
+      found ??= findInChunk(documents, document.id);
+    });
+    return found;
   }
 
-  private base(collection: string): Promise<readonly BaseChunk[]> {
-    let chunks = this.bases.get(collection);
-    if (chunks === undefined) {
-      chunks = this.database.get<BaseChunk[]>(baseIndexKey(collection)).then((found) => found ?? []);
-      chunks.catch(() => this.bases.delete(collection));
-      this.bases.set(collection, chunks);
+  /**
+   * The seeded documents of `collection` in `chunks` (every one when null), in id order, a page at
+   * a time: from the device's own copy when it holds one, else from the catalogue.
+   */
+  private async seededDocuments(
+    collection: string,
+    base: Base,
+    chunks: readonly BaseChunk[] | null,
+    each: (documents: StoredDocument[]) => void,
+  ): Promise<void> {
+    if (!base.stored) return this.catalogue(collection, chunks, each);
+    const all = chunks === null;
+    const runs = all ? [base.chunks] : chunks.map((chunk) => [chunk]);
+    for (const run of runs) {
+      if (run.length === 0) continue;
+      await this.database.valuesBetween(
+        run[0].key!,
+        run[run.length - 1].key!,
+        (pages: StoredDocument[][]) => (each(pages.flat()), []),
+        BASE_CHUNKS_PER_READ,
+      );
     }
-    return chunks;
   }
+
+  private base(collection: string): Promise<Base> {
+    let base = this.bases.get(collection);
+    if (base === undefined) {
+      base = Promise.all([
+        this.database.get<BaseChunk[]>(storedIndexKey(collection)),
+        this.database.get<BaseChunk[]>(catalogueIndexKey(collection)),
+      ]).then(([stored, catalogue]) =>
+        stored !== undefined ? { chunks: stored, stored: true } : { chunks: catalogue ?? [], stored: false },
+      );
+      base.catch(() => this.bases.delete(collection));
+      this.bases.set(collection, base);
+    }
+    return base;
+  }
+}
+
+/** The chunk whose ids would hold `id`; null for none. */
+function chunkOf(chunks: readonly BaseChunk[], id: string): BaseChunk | null {
+  let low = 0;
+  let high = chunks.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const chunk = chunks[middle];
+    if (id < chunk.first) high = middle - 1;
+    else if (id > chunk.last) low = middle + 1;
+    else return chunk;
+  }
+  return null;
 }

@@ -1,9 +1,10 @@
 // The embedded backend: document store, accounts and mail outbox in the browser's IndexedDB,
-// seeded on first use from the catalogue shipped with the app.
+// seeded on first use from the catalogue shipped with the app, whose documents it reads from there.
 import type { MailApps } from '../../platform/ports';
 import type { CloudServices } from '../ports';
 import { APP_ACCESS, type AccessPolicy } from './access_policy';
 import { AccountStore } from './accounts';
+import { CatalogueDocuments, catalogueInWorker } from './catalogue_documents';
 import { LocalFaults, type LocalCloudControls } from './faults';
 import { LocalAuthService } from './local_auth';
 import { LocalDatabase } from './local_database';
@@ -11,7 +12,7 @@ import { DEFAULT_DATABASE_NAME } from './seeded_hint';
 import { LocalDocumentStore } from './local_documents';
 import { LocalMailApps, type PageOpener } from './local_mail_apps';
 import { Outbox } from './outbox';
-import { seedOnFirstUse, type FetchLike } from './seed';
+import { readCatalogue, seedOnFirstUse, type FetchLike } from './seed';
 
 export type { AccessPolicy } from './access_policy';
 export type { LocalCloudControls } from './faults';
@@ -31,7 +32,10 @@ export interface LocalCloudOptions {
   readonly session?: string;
   /** Who may read and write what; the app's own access model unless a test needs another. */
   readonly access?: AccessPolicy;
-  /** Starts the worker that fetches, parses and writes the seed (default: none, the page does it). */
+  /**
+   * Starts the worker that fetches, parses and indexes the seed, and reads seeded documents back
+   * from the catalogue later (default: none, the page does it).
+   */
   readonly seedWorker?: () => Worker;
   /**
    * Starts that worker only once the database is found unseeded, not beside the check (default
@@ -71,8 +75,15 @@ export async function createLocalCloud(options: LocalCloudOptions): Promise<Loca
   const faults = new LocalFaults();
   const auth = new LocalAuthService(new AccountStore(database, options.session), outbox, seed.whole, faults);
   await auth.restoreSession();
+  const catalogue = options.seedWorker
+    ? catalogueInWorker(options.seedWorker, options.seedUrl)
+    : new CatalogueDocuments(() =>
+        // The copy the seed was read from, even stale: the index the seed wrote is of that one.
+        readCatalogue(options.fetch ?? ((url) => fetch(url, { cache: 'force-cache' })), options.seedUrl),
+      ).read;
   const documents = new LocalDocumentStore(database, {
     seeded: seed.whole,
+    catalogue,
     whileSeeding: seed.whileSeeding,
     faults,
     access: options.access ?? APP_ACCESS,

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { createStore, setMany } from 'idb-keyval';
+import { createStore, entries, setMany } from 'idb-keyval';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthError, DocumentStoreError, isCloudTimestamp } from '../ports';
 import { randomAlphanumeric } from './document_id';
@@ -87,10 +87,12 @@ describe('seeding on first use', () => {
 
     const demo = await cloud.auth.signInWithEmail('demo@ovelande.app', 'demo1234');
     expect(demo).toMatchObject({ uid: 'demo-uid', displayName: 'Dra. Demo', emailVerified: true });
-    await createLocalCloud({ seedUrl: 'seed/catalogue.json', fetch, databaseName }).then((again) =>
-      again.documents.query('Card'),
-    );
+    // Seeded once: a later start reads the seeded documents back from the catalogue, seeds nothing.
+    const again = await createLocalCloud({ seedUrl: 'seed/catalogue.json', fetch, databaseName });
+    await again.auth.signInWithEmail('demo@ovelande.app', 'demo1234');
     expect(fetch).toHaveBeenCalledTimes(1);
+    expect(await again.documents.query('Card')).toEqual(cards);
+    expect(fetch).toHaveBeenCalledTimes(2);
     expect(fetch).toHaveBeenCalledWith('seed/catalogue.json');
   });
 
@@ -186,7 +188,7 @@ describe('seeding on first use', () => {
           seedWorker: start,
           seedWorkerAfterCheck,
         });
-        expect(await cloud.documents.query('Card')).toHaveLength(1);
+        await cloud.auth.signInWithEmail('demo@ovelande.app', 'demo1234');
         expect(workers).toEqual(seedWorkerAfterCheck ? { started: 0, ended: 0 } : { started: 1, ended: 1 });
       }
 
@@ -291,6 +293,70 @@ describe('documents on the device', () => {
     expect((await cloud.documents.get('Card', card(10)))?.data.live).toBe(false);
     expect((await cloud.documents.get('Card', card(11)))?.data.live).toBe(true);
     expect(await cloud.documents.get('Card', 'card0000000000000000x')).toBeNull();
+  });
+
+  it('writes only an index of the seeded documents, which stay in the catalogue, and reads them from there', async () => {
+    const databaseName = newDatabaseName();
+    const fetch = serving(sizedCatalogue);
+    const cloud = await createLocalCloud({ seedUrl: 'seed.json', fetch, databaseName });
+    expect(await cloud.documents.query('Card')).toHaveLength(CARDS);
+    const records = createStore(databaseName, 'records');
+    const written = await entries(records);
+    await records('readonly', (store) => store.transaction.db.close());
+    // A copy of the documents would weigh about as much as the catalogue's text.
+    const bytes = written.reduce(
+      (sum, [key, value]) => sum + String(key).length + JSON.stringify(value).length,
+      0,
+    );
+    expect(bytes).toBeLessThan(JSON.stringify(sizedCatalogue).length / 20);
+    expect(
+      written.map(([key]) => String(key)).filter((key) => !/^(catalogueIndex|meta)\//.test(key)),
+    ).toEqual([]);
+    // A later read of a seeded document goes back to the catalogue.
+    fetch.mockClear();
+    expect((await cloud.documents.get('Card', sizedCatalogue.cards[3_998].id))?.data.live).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on reading the copy of its seeded documents a device seeded by an earlier version holds', async () => {
+    const databaseName = newDatabaseName();
+    const earlier = createStore(databaseName, 'records');
+    const card = (index: number) => ({
+      id: `card${String(index).padStart(16, '0')}`,
+      collection: 'Card',
+      data: { live: true, likesIds: [], updatedAt: minute(index) },
+    });
+    const chunk = (from: number) => Array.from({ length: 1_000 }, (_, index) => card(from + index));
+    await setMany(
+      [
+        ['meta/seeded', true],
+        [
+          'baseIndex/Card',
+          [0, 1_000].map((from, index) => ({
+            key: `base/Card/00000${index}`,
+            first: card(from).id,
+            last: card(from + 999).id,
+            latestUpdate: minute(from + 999),
+          })),
+        ],
+        ['base/Card/000000', chunk(0)],
+        ['base/Card/000001', chunk(1_000)],
+      ],
+      earlier,
+    );
+    await earlier('readonly', (store) => store.transaction.db.close());
+    const fetch = serving({});
+    const cloud = await createLocalCloud({ seedUrl: 'seed.json', fetch, databaseName });
+    await cloud.documents.update('Card', card(1_500).id, { likesIds: ['someone'] });
+    const found = await cloud.documents.query('Card');
+    expect(found.map(({ id }) => id)).toEqual([...chunk(0), ...chunk(1_000)].map(({ id }) => id));
+    expect(found[1_500].data.likesIds).toEqual(['someone']);
+    const since = await cloud.documents.query('Card', [
+      { field: 'updatedAt', op: '>=', value: minute(1_998) },
+    ]);
+    expect(since.map(({ id }) => id)).toEqual([card(1_998).id, card(1_999).id]);
+    expect((await cloud.documents.get('Card', card(7).id))?.data.live).toBe(true);
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it('answers a query made while the seed is written from its documents as they come, page by page, as it answers later', async () => {

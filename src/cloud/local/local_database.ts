@@ -1,6 +1,7 @@
 // The local backend's one IndexedDB object store, shared by every page of the origin (app and
 // outbox). Keys are paths: "doc/<collection>/<id>", "account/<uid>", "email/<address>",
-// "failures/<address>", "session" (and the console's own), "mail/<id>", "code/<code>", "meta/seeded".
+// "failures/<address>", "session" (and the console's own), "mail/<id>", "code/<code>", "meta/seeded",
+// and the seeded documents' index (see document_records.ts).
 // Documents written one a record are also indexed by collection, "updatedAt" and id, so a refresh
 // reads only the documents changed since it last ran (the seeded ones are kept apart, see
 // document_records.ts).
@@ -148,6 +149,14 @@ export class LocalDatabase {
 
   delete(key: string): Promise<void> {
     return del(key, this.store);
+  }
+
+  /** Deletes every key that starts with `prefix`. */
+  deleteWithPrefix(prefix: string): Promise<void> {
+    return this.store('readwrite', (store) => {
+      store.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+      return promisifyRequest(store.transaction);
+    });
   }
 
   /** Every value whose key starts with `prefix`, in key order, each page through `take` as it arrives. */

@@ -25,7 +25,13 @@ import {
   type StoredMap,
   type StoredValue,
 } from './field_values';
-import { DocumentRecords, documentKey, type SeedingDocuments, type StoredDocument } from './document_records';
+import {
+  DocumentRecords,
+  documentKey,
+  type CatalogueRead,
+  type SeedingDocuments,
+  type StoredDocument,
+} from './document_records';
 import type { LocalDatabase } from './local_database';
 
 // A rule reads a few other documents; a write whose rules keep asking for more is refused.
@@ -145,6 +151,8 @@ export interface LocalDocumentStoreOptions {
    * they are to be read from the database (by default, always, once the seed is in place).
    */
   readonly whileSeeding?: (collection: string) => Promise<SeedingDocuments | null>;
+  /** Reads the seeded documents back from the catalogue (default: a store nothing seeded). */
+  readonly catalogue?: CatalogueRead;
   readonly faults: LocalFaults;
   readonly access: AccessPolicy;
   /** The account signed in now, whose requests the access rules judge. */
@@ -161,7 +169,7 @@ export class LocalDocumentStore extends SentinelValues implements DocumentStore 
 
   constructor(database: LocalDatabase, options: LocalDocumentStoreOptions) {
     super();
-    this.records = new DocumentRecords(database);
+    this.records = new DocumentRecords(database, options.catalogue ?? (async () => undefined));
     ({ seeded: this.seeded, faults: this.faults, access: this.access, caller: this.caller } = options);
     this.whileSeeding =
       options.whileSeeding ??

@@ -1,19 +1,13 @@
-// First-use seeding of the embedded backend from the catalogue shipped with the app: documents of
-// "Speciality", "Area", "Card" and "User", and the demo accounts (with the hashes the catalogue
+// First-use seeding of the embedded backend from the catalogue shipped with the app: the index of
+// its documents of "Speciality", "Area", "Card", "User" and "Picture" (the documents stay in the
+// catalogue, see document_records.ts), and the demo accounts (with the hashes the catalogue
 // carries, or passwords hashed here).
-import { CLOUD_COLLECTIONS } from '../../shared/cloud_collections';
 import { nextMessageTask } from '../../shared/slices';
 import { AuthError } from '../ports';
 import { AccountStore } from './accounts';
-import { toStored, type StoredMap } from './field_values';
+import { COLLECTIONS, catalogueSections, fail, sortedEntries, toDocument } from './catalogue_entries';
 import type { LocalDatabase } from './local_database';
-import {
-  BaseDocumentsWriter,
-  baseChunks,
-  writtenDocuments,
-  type SeedingDocuments,
-  type StoredDocument,
-} from './document_records';
+import { BaseIndex, baseChunks, writtenDocuments, type SeedingDocuments } from './document_records';
 import { hashPassword, parsePasswordHash, type PasswordHash } from './password_hash';
 import { SeedHandover, type SeedListener } from './seed_handover';
 import { fetchSeedInWorker } from './seed_in_worker';
@@ -21,24 +15,7 @@ import { rememberSeeded } from './seeded_hint';
 import { withSeedPictures } from './seed_pictures';
 
 const SEEDED_KEY = 'meta/seeded';
-const TIME_STAMP_KEYS = new Set(['createdAt', 'updatedAt']);
-// Catalogue sections and the collection each one fills.
-const COLLECTIONS = {
-  specialities: CLOUD_COLLECTIONS.speciality,
-  areas: CLOUD_COLLECTIONS.area,
-  cards: CLOUD_COLLECTIONS.card,
-  users: CLOUD_COLLECTIONS.user,
-  pictures: CLOUD_COLLECTIONS.picture,
-} as const;
 const SEEDED_COLLECTIONS: ReadonlySet<string> = new Set(Object.values(COLLECTIONS));
-
-/** A catalogue entry (its "id" among its keys), and where it is in the catalogue for the messages. */
-interface Entry {
-  readonly id: string;
-  readonly item: Record<string, unknown>;
-  readonly section: string;
-  readonly index: number;
-}
 
 interface SeedAccount {
   readonly uid: string;
@@ -58,51 +35,6 @@ export type FetchLike = (url: string) => Promise<{
   /** The body as bytes (the catalogue's picture files). */
   arrayBuffer?(): Promise<ArrayBuffer>;
 }>;
-
-function fail(where: string, problem: string): never {
-  throw new Error(`Seed catalogue: ${where}: ${problem}`);
-}
-
-function entries(catalogue: Record<string, unknown>, section: string): Entry[] {
-  const list = catalogue[section] ?? [];
-  if (!Array.isArray(list)) fail(section, 'not a list');
-  return list.map((item: unknown, index) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item))
-      fail(`${section}[${index}]`, 'not a map');
-    const { id } = item as Record<string, unknown>;
-    if (typeof id !== 'string' || id === '' || id.includes('/'))
-      fail(`${section}[${index}]`, 'missing or bad "id"');
-    return { id, item: item as Record<string, unknown>, section, index };
-  });
-}
-
-/**
- * An entry's keys (but its id) as a stored document; ISO date texts of time-stamp keys become time
- * stamps. Texts, numbers, booleans and null are stored as they are, the rest as any write stores it:
- * a seed makes a hundred thousand documents, and copies of their texts would be garbage at once.
- */
-function toDocument(collection: string, { id, item, section, index }: Entry, now: Date): StoredDocument {
-  const data: StoredMap = {};
-  for (const key of Object.keys(item)) {
-    if (key === 'id') continue;
-    const value = item[key];
-    if (TIME_STAMP_KEYS.has(key) && typeof value === 'string') {
-      const time = new Date(value);
-      if (Number.isNaN(time.getTime())) fail(`${section}[${index}].${key}`, `not an ISO date "${value}"`);
-      data[key] = time;
-    } else if (
-      value === null ||
-      typeof value === 'string' ||
-      typeof value === 'number' ||
-      typeof value === 'boolean'
-    ) {
-      data[key] = value;
-    } else {
-      data[key] = toStored(value, key, now);
-    }
-  }
-  return { id, collection, data };
-}
 
 function toAccount(item: unknown, index: number): SeedAccount {
   const where = `accounts[${index}]`;
@@ -140,41 +72,36 @@ export async function readCatalogue(fetchCatalogue: FetchLike, url: string, seed
   return withSeedPictures(await response.json(), fetchCatalogue, url);
 }
 
-/** Writes the catalogue's documents and accounts, telling `listener` of each collection as it goes. */
+/**
+ * Writes the index of the catalogue's documents, and its accounts, telling `listener` of each
+ * collection as it goes.
+ */
 export async function writeSeed(
   database: LocalDatabase,
   catalogue: unknown,
   listener: SeedListener | null = null,
 ): Promise<void> {
-  if (typeof catalogue !== 'object' || catalogue === null) fail('catalogue', 'not a map');
-  const sections = catalogue as Record<string, unknown>;
+  const sections = catalogueSections(catalogue);
   const accountList = sections.accounts ?? [];
   if (!Array.isArray(accountList)) fail('accounts', 'not a list');
   const accounts = accountList.map(toAccount);
-  // One collection after the other, each checked whole before its chunks are made, each chunk
-  // handed over and written as it is made, a task each: a query of the specialities waits for no
-  // card, and one of the cards starts on the first chunk and ends soon after the last. A seed that
-  // fails part-way is tried again whole, and a query of a collection it did not write fails with
-  // it.
+  // One collection after the other, each checked whole as its chunks are made, each chunk handed
+  // over as it is made, a task each: a query of the specialities waits for no card, and one of the
+  // cards starts on the first chunk and ends soon after the last. A seed that fails part-way is
+  // tried again whole, and a query of a collection it did not index fails with it.
   for (const [section, collection] of Object.entries(COLLECTIONS)) {
     const now = new Date();
-    const writer = new BaseDocumentsWriter(database, collection);
-    try {
-      await baseChunks(
-        entries(sections, section),
-        (entry) => toDocument(collection, entry, now),
-        (chunk) => {
-          listener?.chunk(collection, chunk);
-          writer.add(chunk);
-          return nextMessageTask();
-        },
-      );
-    } catch (error) {
-      // Nothing writes after the seed has failed.
-      await writer.settled();
-      throw error;
-    }
-    await writer.end();
+    const index = new BaseIndex(collection);
+    await baseChunks(
+      sortedEntries(sections, section),
+      (entry) => toDocument(collection, entry, now),
+      (chunk) => {
+        listener?.chunk(collection, chunk);
+        index.add(chunk);
+        return nextMessageTask();
+      },
+    );
+    await index.write(database);
     listener?.written(collection);
   }
   const store = new AccountStore(database);

@@ -73,7 +73,9 @@ describe('the seed catalogue’s pictures', () => {
       createdBy: 'author1',
     });
     expect(picture?.data.bytes).toEqual(PNG);
-    expect(requested).toEqual(['seed/catalogue.json', 'seed/pictures/ecg.png']);
+    // Once by the seed, once by the reads of seeded documents that follow it (which share one read).
+    const catalogueRead = ['seed/catalogue.json', 'seed/pictures/ecg.png'];
+    expect(requested).toEqual([...catalogueRead, ...catalogueRead]);
   });
 
   it.each([

@@ -1,13 +1,18 @@
 // The worker that seeds the embedded backend: fetches and parses the catalogue as it starts and,
-// once the page asks, writes it, a few thousand documents a transaction, into the same database
-// the page reads, handing the page each chunk as it goes.
+// once the page asks, indexes it in the same database the page reads, handing the page each chunk
+// as it goes. Started for reads instead, it reads seeded documents back from the catalogue.
+import {
+  CatalogueDocuments,
+  type CatalogueReadCommand,
+  type CatalogueReadReply,
+} from './catalogue_documents';
 import { LocalDatabase } from './local_database';
 import type { SeedCommand, SeedReply } from './seed_in_worker';
 import { readCatalogue, writeSeed } from './seed';
 
 const scope = self as unknown as {
-  postMessage(message: SeedReply): void;
-  onmessage: ((event: MessageEvent<SeedCommand>) => void) | null;
+  postMessage(message: SeedReply | CatalogueReadReply): void;
+  onmessage: ((event: MessageEvent<SeedCommand | CatalogueReadCommand>) => void) | null;
 };
 
 // The page reads each message in a task of its own: a chunk of a thousand cards took 80 ms of a
@@ -16,9 +21,29 @@ const DOCUMENTS_PER_MESSAGE = 250;
 
 let allowWrite = (): void => undefined;
 const writeAllowed = new Promise<void>((resolve) => (allowWrite = resolve));
+let catalogue: CatalogueDocuments | null = null;
+
+function read({ request, url, seedUrl, collection, ranges }: CatalogueReadCommand): void {
+  // The copy the seed was read from, even stale: the index the seed wrote is of that one.
+  catalogue ??= new CatalogueDocuments(() =>
+    readCatalogue((address) => fetch(address, { cache: 'force-cache' }), url, seedUrl),
+  );
+  catalogue
+    .read(collection, ranges, (documents) => scope.postMessage({ kind: 'documents', request, documents }))
+    .then(
+      () => scope.postMessage({ kind: 'read', request }),
+      (error: unknown) =>
+        scope.postMessage({
+          kind: 'readFailed',
+          request,
+          message: error instanceof Error ? error.message : String(error),
+        }),
+    );
+}
 
 scope.onmessage = (event) => {
   const command = event.data;
+  if (command.kind === 'read') return read(command);
   if (command.kind === 'write') return allowWrite();
   const { databaseName, url, seedUrl } = command;
   const database = new LocalDatabase(databaseName);

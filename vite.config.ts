@@ -16,7 +16,12 @@ const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z
  * The interface's modules, which the app's entry imports while start-up runs (src/main.tsx): the
  * page fetches them, with the modules they import, from its start.
  */
-const INTERFACE_MODULES = ['src/app/toolkit.ts', 'src/app/ionic_toolkit.ts', 'src/app/render_app.tsx'];
+const INTERFACE_MODULES = [
+  'src/app/toolkit.ts',
+  'src/app/ionic_toolkit.ts',
+  'src/app/study_toolkit.ts',
+  'src/app/render_app.tsx',
+];
 /** The build of the end-to-end tests: public test keys and the test catalogue. */
 const E2E_MODE = 'e2e';
 

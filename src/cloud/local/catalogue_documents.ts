@@ -4,20 +4,20 @@
 // last one; in a worker when there is one, so the page is held up neither by the parse nor by a
 // hundred thousand documents made at once.
 import type { CatalogueRead, IdRange, StoredDocument } from './document_records';
-import { catalogueDocuments } from './catalogue_entries';
+import { collectionEntries, type Entry } from './catalogue_entries';
 
 /** How long a parsed catalogue (or the worker holding it) is kept after its last read. */
 const KEEP_MS = 30_000;
 /** Documents handed over at a time; each page of a worker's reply is read in a task of its own. */
 const SLICE_SIZE = 250;
 
-/** The first index of `documents` (in id order) whose id is `id` or after it. */
-function firstAtOrAfter(documents: readonly StoredDocument[], id: string): number {
+/** The first index of `entries` (in id order) whose id is `id` or after it. */
+function firstAtOrAfter(entries: readonly Entry[], id: string): number {
   let low = 0;
-  let high = documents.length;
+  let high = entries.length;
   while (low < high) {
     const middle = (low + high) >> 1;
-    if (documents[middle].id < id) low = middle + 1;
+    if (entries[middle].id < id) low = middle + 1;
     else high = middle;
   }
   return low;
@@ -33,7 +33,9 @@ function later(run: () => void, ms: number): ReturnType<typeof setTimeout> {
 /** The catalogue's documents, read through `load` (the catalogue, fetched and parsed) when first asked. */
 export class CatalogueDocuments {
   private catalogue: Promise<unknown> | null = null;
-  private readonly collections = new Map<string, readonly StoredDocument[]>();
+  // Each collection's entries sorted, made documents only as they are read: the parsed catalogue
+  // is held anyway, a second copy of it as documents would double what is kept.
+  private readonly collections = new Map<string, ReturnType<typeof collectionEntries>>();
   private release: ReturnType<typeof setTimeout> | undefined;
   private reading = 0;
 
@@ -46,11 +48,11 @@ export class CatalogueDocuments {
     this.reading += 1;
     clearTimeout(this.release);
     try {
-      const documents = await this.documents(collection);
+      const { entries, toDocument } = await this.entries(collection);
       for (const { first, last } of ranges ?? [{ first: '', last: '\uffff' }]) {
-        const end = firstAtOrAfter(documents, `${last}\u0000`);
-        for (let at = firstAtOrAfter(documents, first); at < end; at += this.sliceSize)
-          each(documents.slice(at, Math.min(at + this.sliceSize, end)));
+        const end = firstAtOrAfter(entries, `${last}\u0000`);
+        for (let at = firstAtOrAfter(entries, first); at < end; at += this.sliceSize)
+          each(entries.slice(at, Math.min(at + this.sliceSize, end)).map(toDocument));
       }
     } finally {
       this.reading -= 1;
@@ -58,7 +60,7 @@ export class CatalogueDocuments {
     }
   };
 
-  private async documents(collection: string): Promise<readonly StoredDocument[]> {
+  private async entries(collection: string): Promise<ReturnType<typeof collectionEntries>> {
     if (this.catalogue === null) {
       const loading = this.load();
       this.catalogue = loading;
@@ -66,12 +68,12 @@ export class CatalogueDocuments {
       loading.catch(() => this.catalogue === loading && (this.catalogue = null));
     }
     const catalogue = await this.catalogue;
-    let documents = this.collections.get(collection);
-    if (documents === undefined) {
-      documents = catalogueDocuments(catalogue, collection);
-      this.collections.set(collection, documents);
+    let entries = this.collections.get(collection);
+    if (entries === undefined) {
+      entries = collectionEntries(catalogue, collection);
+      this.collections.set(collection, entries);
     }
-    return documents;
+    return entries;
   }
 
   private forget(): void {

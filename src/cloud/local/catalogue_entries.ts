@@ -40,14 +40,17 @@ export function sortedEntries(catalogue: Record<string, unknown>, section: strin
   return [...byId.keys()].sort().map((id) => byId.get(id)!);
 }
 
-/** Every document of `collection` the catalogue seeds, in id order. */
-export function catalogueDocuments(catalogue: unknown, collection: string): StoredDocument[] {
+/** The entries of the section that fills `collection`, in id order, and how each becomes a document. */
+export function collectionEntries(
+  catalogue: unknown,
+  collection: string,
+): { readonly entries: readonly Entry[]; readonly toDocument: (entry: Entry) => StoredDocument } {
   const section = Object.entries(COLLECTIONS).find(([, filled]) => filled === collection)?.[0];
-  if (section === undefined) return [];
   const now = new Date();
-  return sortedEntries(catalogueSections(catalogue), section).map((entry) =>
-    toDocument(collection, entry, now),
-  );
+  return {
+    entries: section === undefined ? [] : sortedEntries(catalogueSections(catalogue), section),
+    toDocument: (entry) => toDocument(collection, entry, now),
+  };
 }
 
 function entries(catalogue: Record<string, unknown>, section: string): Entry[] {

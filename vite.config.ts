@@ -12,6 +12,16 @@ const DEFAULT_SEED_URL = 'seed/catalogue.json';
 const APP_BLUE = '#3C79FF';
 /** A module of one Ionic component ("@ionic/core/components/ion-button.js"). */
 const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+/**
+ * The interface's modules, which the app's entry imports while start-up runs (src/main.tsx): the
+ * page fetches them, with the modules they import, from its start.
+ */
+const INTERFACE_MODULES = [
+  'src/app/toolkit.ts',
+  'src/app/ionic_toolkit.ts',
+  'src/app/study_toolkit.ts',
+  'src/app/render_app.tsx',
+];
 /** The build of the end-to-end tests: public test keys and the test catalogue. */
 const E2E_MODE = 'e2e';
 
@@ -81,6 +91,49 @@ function shipOnlyOwnSeed(seedUrl: string | null): Plugin {
         if (`seed/${name}` !== seedUrl && name !== 'pictures')
           rmSync(join(seedDir, name), { recursive: true });
       }
+    },
+  };
+}
+
+// The entry imports the interface while start-up runs, each module once the one before has been
+// evaluated; fetched only then, one after the other, they made the longest wait before the first
+// card on a slow network. Preloaded, they come beside the entry's own code and are still evaluated
+// in the entry's order; at a low priority, since the start screen needs none of them and the
+// entry's code and the fonts should come first.
+function preloadInterfaceModules(): Plugin {
+  return {
+    name: 'preload-interface-modules',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return;
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const starts = INTERFACE_MODULES.map((module) =>
+          chunks.find((chunk) => chunk.facadeModuleId === resolve(ROOT, module)),
+        ).filter((chunk) => chunk !== undefined && entry.dynamicImports.includes(chunk.fileName));
+        if (starts.length === 0) return;
+        if (starts.length < INTERFACE_MODULES.length)
+          throw new Error(`The entry no longer imports all of ${INTERFACE_MODULES.join(', ')}.`);
+        // Each chunk with the chunks it imports, at any depth.
+        const withImports = (fileName: string, into: Set<string>) => {
+          if (into.has(fileName)) return into;
+          into.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.imports.forEach((imported) => withImports(imported, into));
+          return into;
+        };
+        // The entry's own imports are preloaded already.
+        const preloaded = withImports(entry.fileName, new Set());
+        const needed = new Set<string>();
+        starts.forEach((chunk) => withImports(chunk!.fileName, needed));
+        const files = [...needed].filter((fileName) => !preloaded.has(fileName));
+        return files.map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
     },
   };
 }
@@ -167,6 +220,7 @@ export default defineConfig(({ command, mode }) => {
       react(),
       ...(mode === E2E_MODE ? [] : [requireReleaseSettings(env, backend)]),
       shipOnlyOwnSeed(seedUrl),
+      preloadInterfaceModules(),
       contentSecurityPolicyMeta(
         contentSecurityPolicy(backend === 'firebase' ? firebaseSources(env) : { connect: [], images: [] }),
       ),
@@ -220,6 +274,9 @@ export default defineConfig(({ command, mode }) => {
     ],
     build: {
       target: 'es2022',
+      // A font is fetched only when a page needs its face: inlined, the woff fallbacks and the
+      // faces of other alphabets made a third of the style sheet.
+      assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
       chunkSizeWarningLimit: 2000,
       rollupOptions: {
         // Each Ionic component's module only defines its element class: unused, it may go. The

@@ -57,6 +57,7 @@ const GOALS = [
   ['Progress: cloud writes of a 50-answer session', 'progress.cloudWritesPer50AnswerSession', 5],
   ['Progress: restore 30k answers, reads per 1,000', 'progress.restore30k.readsPer1000Answers', 30],
   ['Progress: restore 30k answers on a new phone (ms)', 'progress.restore30k', 10000],
+  ['Progress: longest task of that restore, Node (ms)', 'progress.restore30k.longestTask', 50],
   ['Lighthouse mobile performance, demo build (points)', 'lighthouse.performance', 90, '≥'],
 ];
 

@@ -1,6 +1,6 @@
 // The program's entry: start-up, then the application root; a failed step shows a retry screen.
-import './app/ionic_styles';
-import './app/theme.css';
+// The page's start screen (index.html) shows until then; the app's style sheet comes with the
+// interface module, so the first paint waits for no style sheet.
 import { writeQueuedOnBackground } from './app/background_writes';
 import { compose } from './app/composition';
 import { BoxLockError } from './boxes/errors';

@@ -13,7 +13,7 @@ const GOALS = [
   ['Open + deal filter 100k, Node, ÷ floor', 'node.openAndFilter100k', 1.1],
   ['Open + deal filter 100k, Node, ÷ SQLite by id', 'node.openAndFilter100k.vsSqlite', 1.0],
   ['Open answer history 100k, Node (ms)', 'node.openHistory100k', 200],
-  ['Open 100k, Chromium, ÷ in-page floor', 'chromium.open100k', 1.1],
+  ['Open 100k, Chromium, ÷ floor (its worker and the page)', 'chromium.open100k', 1.1],
   ['Longest main-thread task, open 100k, Chromium (ms)', 'chromium.open100k.longestTask', 50],
   ['Same, the worst round (ms)', 'chromium.open100k.longestTaskWorst', 50],
   ['First start to first card, 20k (ms)', 'chromium.firstStart20k', 1500],

@@ -159,27 +159,30 @@ async function openVariants(sqlitePath: string) {
       floorFilterWhole: floor('whole', true, dealFilter),
       floorFilterParts: floor('parts', true, dealFilter),
     },
-    { rounds: FLOOR_ROUNDS },
+    { rounds: FLOOR_ROUNDS, collect: true },
   );
   // The box again beside the rest, so each ratio compares rounds taken together.
-  const times = await interleaved({
-    ours: () => ours(),
-    eagerFloorWhole: floor('whole', false),
-    eagerFloorParts: floor('parts', false),
-    sqliteBatched: () => sqlite(nothing),
-    sqlitePerRow: () =>
-      timeOf(async () => {
-        const plaintexts: Uint8Array[] = [];
-        for (const value of readEncryptedCards(sqlitePath))
-          plaintexts.push((await cipher.decrypt([value]))[0]);
-        expectCards(decodeAll(plaintexts, true), 'SQLite row by row');
-      }),
-    oursFilter: () => ours(dealFilter),
-    sqliteFilter: () => sqlite(dealFilter, 'id'),
-    oursEveryField: () => ours(readEveryField),
-    eagerFloorEveryFieldWhole: floor('whole', false, readEveryField),
-    eagerFloorEveryFieldParts: floor('parts', false, readEveryField),
-  });
+  const times = await interleaved(
+    {
+      ours: () => ours(),
+      eagerFloorWhole: floor('whole', false),
+      eagerFloorParts: floor('parts', false),
+      sqliteBatched: () => sqlite(nothing),
+      sqlitePerRow: () =>
+        timeOf(async () => {
+          const plaintexts: Uint8Array[] = [];
+          for (const value of readEncryptedCards(sqlitePath))
+            plaintexts.push((await cipher.decrypt([value]))[0]);
+          expectCards(decodeAll(plaintexts, true), 'SQLite row by row');
+        }),
+      oursFilter: () => ours(dealFilter),
+      sqliteFilter: () => sqlite(dealFilter, 'id'),
+      oursEveryField: () => ours(readEveryField),
+      eagerFloorEveryFieldWhole: floor('whole', false, readEveryField),
+      eagerFloorEveryFieldParts: floor('parts', false, readEveryField),
+    },
+    { collect: true },
+  );
   // The floor is the faster of its two reads.
   return {
     tight: {
@@ -347,7 +350,11 @@ async function main(): Promise<void> {
     results.add('node.bytesPerAnswer20k.sqliteLog', answers.sqlite, 'bytes');
     results.add('node.bytesPerAnswer20k', answers.ours, 'bytes', 'node.bytesPerAnswer20k.sqliteLog');
     const spaced = await spacedAnswers(cards);
-    const apart = await interleaved({ ms300: () => spaced.round(300), s3: () => spaced.round(3_000) });
+    // Modelled time: the bytes of a round vary by under 1% (the first round apart), against a goal of 2×.
+    const apart = await interleaved(
+      { ms300: () => spaced.round(300), s3: () => spaced.round(3_000) },
+      { rounds: 5, warmUp: 1 },
+    );
     await spaced.store.close();
     for (const [name, bytes] of [
       ['300msApart', apart.ms300],

@@ -1,17 +1,17 @@
 // Opening an encrypted box of 100,000 cards in Chromium as the app does (a box store on the file
-// worker, the page decoding) against the floor measured in the same page: the same file read,
-// its frames checked, decrypted with WebCrypto in megabyte groups and decoded with the box's
-// decoder, no box machinery, with the box's split of the work (a worker reads and decrypts, the
-// page decodes as groups arrive) or all in the page; the fastest of its ways is the floor (see
-// open_page/). Medians of interleaved rounds after a warm-up. Beside it, the longest main-thread task
-// of the app's open, each open in a fresh page as at a start (from a trace: every task, the
-// engine's included), and the longest task the long-task observer saw (over 50 ms; 0 when none)
-// in the interleaved rounds, where an open follows others in the same page.
+// worker, the page decoding) against the floor measured in the same page: the same file read, its
+// frames checked, decrypted with WebCrypto and decoded with the box's decoder, no box machinery,
+// split as the box splits it (a worker reads and decrypts, the page decodes each group as it
+// arrives); the faster of its two reads is the floor (see open_page/). Medians of interleaved
+// rounds after a warm-up. Beside it, the longest main-thread task of the app's open, each open in
+// a fresh page as at a start (from a trace: every task, the engine's included), and the longest
+// task the long-task observer saw (over 50 ms; 0 when none) in the interleaved rounds, where an
+// open follows others in the same page.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PHONE } from '../e2e/support/browser';
 import type { OpenTimes } from './open_page/entry';
-import type { FloorWay } from './open_page/floor_protocol';
+import type { FloorRead } from './open_page/floor_protocol';
 import { longestTaskDuring } from './support/main_thread_tasks';
 import { runPageBench, writeCardBox } from './support/page_bench';
 import { interleaved, median, ROUNDS, WARM_UP_ROUNDS } from './support/results';
@@ -21,20 +21,10 @@ const KEY = Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff);
 const BOX_FILE = 'cards.box';
 // The box's own opens spread wider than the floor's: more rounds than most.
 const OPEN_ROUNDS = 11;
-// The floor's ways with its worker: the file read whole or a megabyte at a time, values decrypted
-// in groups of 256 KB, one or four groups in flight. Fewer, larger groups all asked at once, as the
-// floor in the page asks them, came out a third slower here.
-const FLOOR_WAYS: Record<string, FloorWay> = Object.fromEntries(
-  (['whole', 'parts'] as const).flatMap((read) =>
-    [1, 4].map((ahead) => [`floorWorker.${read}.${ahead}Ahead`, { read, groupBytes: 256 << 10, ahead }]),
-  ),
-);
-
 interface OpenBench {
   prepare(url: string): Promise<number>;
   openBox(key: number[]): Promise<OpenTimes>;
-  openPageFloor(key: number[]): Promise<OpenTimes>;
-  openWorkerFloor(request: [number[], FloorWay]): Promise<OpenTimes>;
+  openWorkerFloor(request: [number[], FloorRead]): Promise<OpenTimes>;
 }
 
 await runPageBench('bench/open_page', async ({ work, outDir, url, browser, results }) => {
@@ -65,18 +55,12 @@ await runPageBench('bench/open_page', async ({ work, outDir, url, browser, resul
   };
   const shared = await openPage();
   const tasksAfterOtherOpens: number[] = []; // warm-up rounds included
-  const floor = (method: 'openPageFloor' | 'openWorkerFloor', argument: unknown) => async () => {
-    const times = await shared.call<OpenTimes>(method, argument);
-    check(times, `the floor (${method})`);
+  const floor = (read: FloorRead) => async () => {
+    const times = await shared.call<OpenTimes>('openWorkerFloor', [KEY, read]);
+    check(times, `the floor (${read})`);
     return times.ms;
   };
-  const floors: Record<string, () => Promise<number>> = {
-    floorInPage: floor('openPageFloor', KEY),
-    ...Object.fromEntries(
-      Object.entries(FLOOR_WAYS).map(([way, request]) => [way, floor('openWorkerFloor', [KEY, request])]),
-    ),
-  };
-  const open: Record<string, number> = await interleaved(
+  const open = await interleaved(
     {
       box: async () => {
         const times = await shared.call<OpenTimes>('openBox', KEY);
@@ -84,7 +68,8 @@ await runPageBench('bench/open_page', async ({ work, outDir, url, browser, resul
         tasksAfterOtherOpens.push(times.longestTask);
         return times.ms;
       },
-      ...floors,
+      floorWhole: floor('whole'),
+      floorParts: floor('parts'),
     },
     { rounds: OPEN_ROUNDS },
   );
@@ -106,9 +91,10 @@ await runPageBench('bench/open_page', async ({ work, outDir, url, browser, resul
   }
   if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
   const name = `chromium.open${CARDS / 1000}k`;
-  for (const way of Object.keys(floors)) results.add(`${name}.${way}`, open[way], 'ms');
-  // The floor is the fastest of its ways.
-  results.add(`${name}.floor`, Math.min(...Object.keys(floors).map((way) => open[way])), 'ms');
+  results.add(`${name}.floorWhole`, open.floorWhole, 'ms');
+  results.add(`${name}.floorParts`, open.floorParts, 'ms');
+  // The floor is the faster of its two reads.
+  results.add(`${name}.floor`, Math.min(open.floorWhole, open.floorParts), 'ms');
   results.add(name, open.box, 'ms', `${name}.floor`);
   results.add(`${name}.longestTask`, median(tasks), 'ms');
   results.add(`${name}.longestTaskWorst`, Math.max(...tasks), 'ms');

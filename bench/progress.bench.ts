@@ -1,8 +1,9 @@
 // Study progress that follows the account, on the embedded backend under the app's access rules
 // (fake IndexedDB in Node, the store the default build ships): cloud writes per answer of a
-// 50-answer session; the reads and the time a new phone takes to restore a 30,000-answer history
-// sent session by session as the app sends it; and the merge of 1,000 answers from another device
-// into a 30,000-answer history, against a plain replay of the same answers.
+// 50-answer session; the reads, the time and the longest task a new phone takes to restore a
+// 30,000-answer history sent session by session as the app sends it; and the merge of 1,000
+// answers from another device into a 30,000-answer history, against a plain replay of the same
+// answers.
 import 'fake-indexeddb/auto';
 import { openDatabaseBoxes } from '../src/app/startup';
 import { MemoryFileBackend } from '../src/boxes/files/memory_files';
@@ -14,6 +15,7 @@ import { Scheduler, replayEveryCard } from '../src/scheduling/scheduler';
 import { setLogSink } from '../src/shared/log';
 import { TEST_SETTINGS } from '../src/test_support/database_fixture';
 import { createFakePlatform } from '../src/test_support/fake_platform';
+import { longestTaskOf } from './support/event_loop';
 import { cardId } from './support/fixtures';
 import { interleaved, Results, timeOf } from './support/results';
 
@@ -176,15 +178,19 @@ console.log(
 );
 
 const fresh = new CountedDocuments(harness.as(ANA));
-const restoreMs = await timeOf(async () => {
-  const restored = await newPhone(fresh);
-  if (restored.manager.answerHistory.entries().length !== HISTORY) throw new Error('restore incomplete');
-  restored.manager.memoryStates.schedule();
-  await restored.boxes.close();
+let restoreMs = 0;
+const restoreLongestTask = await longestTaskOf(async () => {
+  restoreMs = await timeOf(async () => {
+    const restored = await newPhone(fresh);
+    if (restored.manager.answerHistory.entries().length !== HISTORY) throw new Error('restore incomplete');
+    restored.manager.memoryStates.schedule();
+    await restored.boxes.close();
+  });
 });
 results.add('progress.restore30k.reads', fresh.reads, 'reads');
 results.add('progress.restore30k.readsPer1000Answers', (fresh.reads / HISTORY) * 1000, 'reads');
 results.add('progress.restore30k', restoreMs, 'ms');
+results.add('progress.restore30k.longestTask', restoreLongestTask, 'ms');
 
 // 1,000 answers of another device merged into the 30,000, against replaying those answers alone.
 const MERGE_ROUNDS = 5;

@@ -32,7 +32,7 @@ const START_WARM_UP_ROUNDS = 1;
 // Study cycles a round, and rounds, of the bytes figure.
 const CYCLES = 12;
 const CYCLE_ROUNDS = 5;
-// First starts at 6× CPU throttle, after one to warm up.
+// First starts at 6× CPU throttle.
 const THROTTLE = 6;
 const THROTTLED_ROUNDS = 3;
 // Before a warm reload: long enough for a first start's write-behind to reach the disk.
@@ -304,7 +304,9 @@ try {
     // run at full speed, so these figures flatter a phone whose every thread is slow.
     served = START_SIZES[START_SIZES.length - 1];
     const throttled = new Map<string, number[]>();
-    for (let round = 0; round < START_WARM_UP_ROUNDS + THROTTLED_ROUNDS; round++) {
+    // No warm-up here: every start is a new browser on a new profile, and the starts above left the
+    // disk cache warm.
+    for (let round = 0; round < THROTTLED_ROUNDS; round++) {
       const profile = newProfile();
       const context = await launch(profile);
       try {
@@ -314,7 +316,6 @@ try {
         const { result, longestTask } = await longestTaskDuring(page, () =>
           toFirstCard(page, () => page.goto(url)),
         );
-        if (round < START_WARM_UP_ROUNDS) continue;
         for (const [name, value] of [
           ['', result],
           ['.longestTask', longestTask],
@@ -382,12 +383,16 @@ try {
       } else {
         const ours = { next: 0 };
         const baseline = { next: 0 };
+        // A cycle of each first, not a round: its trip to the background writes what the taps above
+        // left waiting, and the baseline's database is made.
+        await studyCycleRound(page, 1, ours);
+        await indexedDbStrictRound(page, 1, baseline);
         const cycle = await interleaved(
           {
             ours: () => studyCycleRound(page, CYCLES, ours),
             indexedDbStrict: () => indexedDbStrictRound(page, CYCLES, baseline),
           },
-          { rounds: CYCLE_ROUNDS, warmUp: 1 },
+          { rounds: CYCLE_ROUNDS, warmUp: 0 },
         );
         const base = 'chromium.bytesPerCycle20k.indexedDbStrict';
         results.add(base, cycle.indexedDbStrict, 'bytes');

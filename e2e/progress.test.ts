@@ -1,6 +1,6 @@
 // Progress that follows the account on the default build, where the embedded backend plays the
 // cloud: answers wait, then reach it, the side menu says which, and a phone whose own boxes are
-// wiped while the embedded database stays gets them back at its sign-in.
+// wiped while the embedded database stays gets them back at its sign-in, and says it is in line.
 import { runFromStudyNoon } from './support/study_noon';
 import { describe, expect, test, type AppPage } from './support/test';
 import {
@@ -60,6 +60,10 @@ describe('progress that follows the account', () => {
     await expect
       .poll(() => app.top().locator('.stats-period').first().textContent(), { timeout: 10000 })
       .toBe('Hoje2 respostas50% de acertos');
+    // Nothing answered on the phone since: its progress is in line with the cloud all the same.
+    await goTo(app, 'main_screen');
+    await app.openMenu();
+    await expect.poll(() => progressLine(app)).toMatch(/^Progresso salvo na nuvem às \d\d:\d\d$/);
     expect(app.errors).toEqual([]);
   });
 });

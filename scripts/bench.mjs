@@ -13,8 +13,8 @@ const files = readdirSync('bench')
 let failed = false;
 for (const file of files) {
   console.log(`\n== ${file} ==`);
-  // This Node, not whichever `node` npx would put first on the PATH (native modules are built for it);
-  // with gc() at hand, so every round of a bench starts from a collected heap.
+  // This Node, not whichever `node` npx would put first on the PATH (native modules are built for it),
+  // with gc() at hand for the rounds that start from a collected heap.
   const args = ['--expose-gc', ...(file.endsWith('.mjs') ? [] : ['--import', 'tsx']), `bench/${file}`];
   const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
   if (result.status !== 0) failed = true;

@@ -13,7 +13,7 @@ const GOALS = [
   ['Open + deal filter 100k, Node, ÷ floor', 'node.openAndFilter100k', 1.1],
   ['Open + deal filter 100k, Node, ÷ SQLite by id', 'node.openAndFilter100k.vsSqlite', 1.0],
   ['Open answer history 100k, Node (ms)', 'node.openHistory100k', 200],
-  ['Open 100k, Chromium, ÷ in-page floor', 'chromium.open100k', 1.1],
+  ['Open 100k, Chromium, ÷ floor (its worker and the page)', 'chromium.open100k', 1.1],
   ['Longest main-thread task, open 100k, Chromium (ms)', 'chromium.open100k.longestTask', 50],
   ['Same, the worst round (ms)', 'chromium.open100k.longestTaskWorst', 50],
   ['First start to first card, 20k (ms)', 'chromium.firstStart20k', 1500],
@@ -57,6 +57,7 @@ const GOALS = [
   ['Progress: cloud writes of a 50-answer session', 'progress.cloudWritesPer50AnswerSession', 5],
   ['Progress: restore 30k answers, reads per 1,000', 'progress.restore30k.readsPer1000Answers', 30],
   ['Progress: restore 30k answers on a new phone (ms)', 'progress.restore30k', 10000],
+  ['Progress: longest task of that restore, Node (ms)', 'progress.restore30k.longestTask', 50],
   ['Lighthouse mobile performance, demo over HTTP/2 (points)', 'lighthouse.performance', 90, '≥'],
   ['Same, over HTTP/1.1 as npm run preview serves it', 'lighthouse.http1.performance', 90, '≥'],
 ];

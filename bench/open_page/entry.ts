@@ -1,18 +1,18 @@
 // The page of the Chromium open benchmark. It copies a card box made by the bench into the origin's
 // private file system, then opens it either as the app does (a box store on the file worker, the
-// page decoding what the worker reads and decrypts) or as the floor, with no box machinery: the
-// same split between a worker of its own (floor_worker.ts: the file read through a synchronous
-// handle, whole or a megabyte at a time, its frames checked, megabyte groups decrypted with
-// WebCrypto) and the page, which decodes each group's plaintexts with the box's decoder through
-// one reader per buffer as they arrive; or all of it in the page (the file read as a Blob). Each
-// open reports its time and the longest main-thread task seen while it ran (the long-task
-// observer sees only tasks over 50 ms).
-import { BoxStore, createWebCipher, keyChecksum, readFrameValues, ValueCodec } from '../../src/boxes';
-import { runEnds } from '../../src/boxes/cipher';
+// page decoding what the worker reads and decrypts) or as the floor, with no box machinery and the
+// same split of the work: a worker of its own (floor_worker.ts: the file read through a
+// synchronous handle, whole or a megabyte at a time, its frames checked, groups of 256 KB
+// decrypted with WebCrypto) and the page, which decodes each group's plaintexts with the box's
+// decoder through one reader per buffer as they arrive. (All of it in the page, the file read as
+// a Blob and every megabyte group asked of WebCrypto at once, came out a third slower.) Each open
+// reports its time and the longest main-thread task seen while it ran (the long-task observer
+// sees only tasks over 50 ms).
+import { BoxStore, ValueCodec } from '../../src/boxes';
 import { OpfsWorkerFileBackend } from '../../src/boxes/files/opfs_worker_files';
 import { BOX_NAMES, type FlashCard, RECORD_ADAPTERS } from '../../src/model';
-import { decodeCardRanges, decodeCards } from '../support/decode_cards';
-import { boxFile, DIRECTORY, type FloorReply, type FloorWay, type FloorRequest } from './floor_protocol';
+import { decodeCardRanges } from '../support/decode_cards';
+import { boxFile, DIRECTORY, type FloorRead, type FloorReply, type FloorRequest } from './floor_protocol';
 
 export interface OpenTimes {
   readonly ms: number;
@@ -70,12 +70,12 @@ const floorWorker = new Worker(new URL('./floor_worker.ts', import.meta.url), { 
 let floorRequests = 0;
 
 /** The floor with its worker: the page decodes each group as it arrives. */
-function openWorkerFloor(key: Uint8Array, way: FloorWay): Promise<OpenTimes> {
+function openWorkerFloor(key: Uint8Array, read: FloorRead): Promise<OpenTimes> {
   return measured(
     () =>
       new Promise((resolve, reject) => {
         const cards: FlashCard[] = [];
-        const request: FloorRequest = { id: floorRequests++, key, ...way };
+        const request: FloorRequest = { id: floorRequests++, key, read };
         floorWorker.onmessage = ({ data: reply }: MessageEvent<FloorReply>) => {
           if (reply.id !== request.id) return;
           if ('bytes' in reply)
@@ -88,33 +88,9 @@ function openWorkerFloor(key: Uint8Array, way: FloorWay): Promise<OpenTimes> {
   );
 }
 
-/** The same frames read, checked, decrypted and decoded in the page. */
-async function openPageFloor(key: Uint8Array): Promise<OpenTimes> {
-  const cipher = await createWebCipher(key);
-  return measured(async () => {
-    // A Blob read: the fastest a page has (a worker's synchronous handle, its buffer moved to the
-    // page, takes longer for the whole file).
-    const bytes = new Uint8Array(await (await (await boxFile(false)).getFile()).arrayBuffer());
-    const values = readFrameValues(bytes, keyChecksum(key));
-    // WebCrypto decrypts off the page's thread: every megabyte group is asked for at once and each
-    // decoded as it arrives, in order, while the next ones decrypt (the box overlaps the two too).
-    const groups: Promise<Uint8Array[]>[] = [];
-    let start = 0;
-    for (const end of runEnds(0, values.length, (position) => values[position].length)) {
-      groups.push(cipher.decrypt(values.slice(start, end)));
-      start = end;
-    }
-    // Decoded as the box decodes them (lazy fields read on first use), one reader per buffer.
-    const cards: FlashCard[] = [];
-    for (const group of groups) decodeCards(await group, codec.codecContext, true, cards);
-    return cards.length;
-  });
-}
-
 const bench = {
   prepare,
   openBox: (key: number[]) => openBox(new Uint8Array(key)),
-  openPageFloor: (key: number[]) => openPageFloor(new Uint8Array(key)),
-  openWorkerFloor: ([key, way]: [number[], FloorWay]) => openWorkerFloor(new Uint8Array(key), way),
+  openWorkerFloor: ([key, read]: [number[], FloorRead]) => openWorkerFloor(new Uint8Array(key), read),
 };
 (window as unknown as { openBench: typeof bench }).openBench = bench;

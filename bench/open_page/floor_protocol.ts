@@ -14,17 +14,10 @@ export async function boxFile(create = false): Promise<FileSystemFileHandle> {
 /** The file read whole in one call, or a megabyte at a time. */
 export type FloorRead = 'whole' | 'parts';
 
-/** How the floor's worker reads and decrypts. */
-export interface FloorWay {
-  readonly read: FloorRead;
-  /** The values a decryption call takes, and how many calls are in flight at once. */
-  readonly groupBytes: number;
-  readonly ahead: number;
-}
-
-export interface FloorRequest extends FloorWay {
+export interface FloorRequest {
   readonly id: number;
   readonly key: Uint8Array;
+  readonly read: FloorRead;
 }
 
 /** A group's plaintexts, as ranges of one buffer; then the end of the open, or why it failed. */

@@ -1,8 +1,8 @@
 // The floor's own file worker: the box file read through a synchronous access handle (the fastest
-// read the origin's private file system has), its frames checked, and every megabyte group of
-// values asked of WebCrypto at once (it decrypts off this thread); each group's plaintexts go to
-// the page in their one buffer, moved, in file order, as soon as they are decrypted. Read whole,
-// or part by part so the scan and the reads overlap the decryption. No box machinery: no settling
+// read the origin's private file system has), whole or a megabyte at a time, its frames checked,
+// and its values decrypted by WebCrypto in groups of 256 KB, the next group decrypting while one
+// goes to the page in its one buffer, moved, in file order. (Megabyte groups all asked at once
+// came out a third slower here; four groups in flight, no faster.) No box machinery: no settling
 // of which frames are live, no batches of keys, no lock.
 import { createWebCipher, keyChecksum } from '../../src/boxes';
 import { runEnds, type FrameCipher } from '../../src/boxes/cipher';
@@ -16,6 +16,7 @@ interface SyncAccessHandle {
 }
 
 const PART_BYTES = 1 << 20;
+const GROUP_BYTES = 256 << 10;
 
 const ciphers = new Map<string, Promise<FrameCipher>>();
 
@@ -29,14 +30,13 @@ function cipherOf(key: Uint8Array): Promise<FrameCipher> {
 
 /**
  * The values of the frames the scanner read from `first` on, which lie in `bytes` (the file's
- * bytes from `base` on), in groups of about `groupBytes`.
+ * bytes from `base` on), in groups of about GROUP_BYTES.
  */
 function* valueGroups(
   scanner: FrameScanner,
   bytes: Uint8Array,
   base: number,
   first: number,
-  groupBytes: number,
 ): Generator<Uint8Array[]> {
   const { columns } = scanner;
   const values: Uint8Array[] = [];
@@ -47,7 +47,7 @@ function* valueGroups(
     values.push(bytes.subarray(end - length, end));
   }
   let start = 0;
-  for (const end of runEnds(0, values.length, (position) => values[position].length, groupBytes)) {
+  for (const end of runEnds(0, values.length, (position) => values[position].length, GROUP_BYTES)) {
     yield values.slice(start, end);
     start = end;
   }
@@ -61,7 +61,7 @@ function* readGroups(handle: SyncAccessHandle, request: FloorRequest): Generator
     const bytes = new Uint8Array(size);
     handle.read(bytes, { at: 0 });
     if (scanner.finish(bytes).failure) throw new Error('The floor met a bad frame.');
-    yield* valueGroups(scanner, bytes, 0, 0, request.groupBytes);
+    yield* valueGroups(scanner, bytes, 0, 0);
     return;
   }
   // A fresh buffer a part (a decryption still in flight reads the one before); the bytes after
@@ -79,7 +79,7 @@ function* readGroups(handle: SyncAccessHandle, request: FloorRequest): Generator
     const first = scanner.columns.keys.length;
     if (scanner.scanPart(part, base, base + part.length < size))
       throw new Error('The floor met a bad frame.');
-    yield* valueGroups(scanner, part, base, first, request.groupBytes);
+    yield* valueGroups(scanner, part, base, first);
   }
 }
 
@@ -94,17 +94,14 @@ self.onmessage = async ({ data: request }: MessageEvent<FloorRequest>) => {
     };
     const handle = await file.createSyncAccessHandle();
     try {
-      // `ahead` groups decrypting at a time; each posted once decrypted, in file order.
       const groups = readGroups(handle, request);
-      const decrypting: Promise<Uint8Array[]>[] = [];
-      const askNext = () => {
+      const decrypt = () => {
         const next = groups.next();
-        if (!next.done) decrypting.push(cipher.decrypt(next.value));
+        return next.done ? null : cipher.decrypt(next.value);
       };
-      for (let asked = 0; asked < request.ahead; asked++) askNext();
-      while (decrypting.length > 0) {
-        const plaintexts = await decrypting.shift()!;
-        askNext();
+      for (let decrypting = decrypt(); decrypting !== null;) {
+        const plaintexts = await decrypting;
+        decrypting = decrypt();
         const starts = plaintexts.map((plaintext) => plaintext.byteOffset);
         const ends = plaintexts.map((plaintext) => plaintext.byteOffset + plaintext.length);
         const bytes = new Uint8Array(plaintexts[0].buffer);

@@ -20,18 +20,31 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+let warnedNoGc = false;
+
+/** gc() where Node exposes it (`npm run bench` runs every bench with --expose-gc). */
+function collectGarbage(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc) return gc();
+  if (!warnedNoGc) console.log('(no gc() here: run with node --expose-gc for a collected heap per round)');
+  warnedNoGc = true;
+}
+
 /**
  * Runs every variant once a round, and gives each variant's median measurement. The order rotates
  * every other round and runs backwards in every other one, so no variant always follows the same
- * one (and pays for what it leaves behind, such as garbage); where Node exposes gc() (`npm run
- * bench` does), the heap is collected before every measurement, so none starts among another's
- * garbage. A variant gives its own measurement (time, bytes …).
+ * one (and pays for what it leaves behind, such as garbage). With `collect`, the heap is collected
+ * before every measurement, so none starts among another's garbage: for variants that each leave
+ * a large heap behind (a work of a few milliseconds would pay for the collector's sweeping left
+ * over from it instead). A variant gives its own measurement (time, bytes …).
  */
-const collectGarbage = (globalThis as { gc?: () => void }).gc;
-
 export async function interleaved<Name extends string>(
   variants: Readonly<Record<Name, () => Promise<number> | number>>,
-  { rounds = ROUNDS, warmUp = WARM_UP_ROUNDS }: { rounds?: number; warmUp?: number } = {},
+  {
+    rounds = ROUNDS,
+    warmUp = WARM_UP_ROUNDS,
+    collect = false,
+  }: { rounds?: number; warmUp?: number; collect?: boolean } = {},
 ): Promise<Record<Name, number>> {
   const names = Object.keys(variants) as Name[];
   const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<Name, number[]>;
@@ -39,7 +52,7 @@ export async function interleaved<Name extends string>(
     const start = Math.floor(round / 2);
     const rotation = names.map((_, turn) => names[(start + turn) % names.length]);
     for (const name of round % 2 === 0 ? rotation : rotation.reverse()) {
-      collectGarbage?.();
+      if (collect) collectGarbage();
       const value = await variants[name]();
       if (round >= warmUp) samples[name].push(value);
     }

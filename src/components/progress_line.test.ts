@@ -6,7 +6,11 @@ const NOW = new Date(2026, 2, 2, 18, 0);
 describe('the side menu line on the progress', () => {
   it.each([
     ['signed out: nothing goes anywhere', { follows: false, lastSentAt: NOW, waiting: 2 }, ''],
-    ['nothing answered yet', { follows: true, lastSentAt: null, waiting: 0 }, ''],
+    [
+      'signed in, the cloud not reached yet',
+      { follows: true, lastSentAt: null, waiting: 0 },
+      'Aguardando conexão com a nuvem',
+    ],
     ['one answer waits', { follows: true, lastSentAt: null, waiting: 1 }, '1 resposta aguardando conexão'],
     [
       'answers wait, whatever went before',

@@ -1,18 +1,19 @@
-// One line of the side menu on the study progress of the signed-in account: when it last reached
-// the cloud, or how many answers wait to go. Nothing signed out, nothing before the first answer.
+// One line of the side menu on the study progress of the signed-in account: when it was last all in
+// the cloud, how many answers wait to go, or that the cloud has not been reached yet. Nothing
+// signed out.
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { useProgress, type ProgressLineState } from './app_context';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
-/** The line's text; empty when there is nothing to tell. */
+/** The line's text; empty signed out. */
 export function progressLineText(
   { follows, lastSentAt, waiting }: ProgressLineState,
   now = new Date(),
 ): string {
   if (!follows) return '';
   if (waiting > 0) return `${waiting} ${waiting === 1 ? 'resposta' : 'respostas'} aguardando conexão`;
-  if (lastSentAt === null) return '';
+  if (lastSentAt === null) return 'Aguardando conexão com a nuvem';
   const time = `${pad(lastSentAt.getHours())}:${pad(lastSentAt.getMinutes())}`;
   const today = lastSentAt.toDateString() === now.toDateString();
   const day = `${pad(lastSentAt.getDate())}/${pad(lastSentAt.getMonth() + 1)}`;

@@ -4,11 +4,15 @@ import type { Box } from '../boxes/box';
 import type { CrashReporter } from '../platform/ports';
 import { AnswerEntry, type FlashCard, type Game, type Speciality } from '../model';
 import { log } from '../shared/log';
+import { inSlices } from '../shared/slices';
 import { recordFailure } from './background';
 
 export type AnswerListener = (entry: AnswerEntry) => void;
-/** The cards whose answers changed, or null when the whole history did. */
-export type HistoryChangeListener = (cardIds: ReadonlySet<string> | null) => void;
+/**
+ * The cards whose answers changed, or null when the whole history did. A listener that works on
+ * in slices gives a promise: the next one hears of the change once it is settled.
+ */
+export type HistoryChangeListener = (cardIds: ReadonlySet<string> | null) => void | Promise<void>;
 
 /** What an answer is taken from: the card answered, and the game it was answered in. */
 export interface AnsweredCard {
@@ -87,14 +91,15 @@ export class AnswerHistory {
   reload(): void {
     this.list = null;
     this.ids = null;
-    this.changed(null);
+    void this.changed(null);
   }
 
   /**
-   * Adds the answers given elsewhere that the history does not hold yet (by their ids), in one
-   * write, and tells the listeners which cards they touched. Gives the number added.
+   * Adds the answers given elsewhere that the history does not hold yet (by their ids), a slice at
+   * a time (a restore brings tens of thousands), and tells the listeners which cards they touched.
+   * Gives the number added.
    */
-  merge(answers: readonly AnswerEntry[]): number {
+  async merge(answers: readonly AnswerEntry[]): Promise<number> {
     const ids = (this.ids ??= new Set(this.entries().map((entry) => entry.answerId)));
     const added = answers.filter((answer) => {
       if (ids.has(answer.answerId)) return false;
@@ -102,17 +107,27 @@ export class AnswerHistory {
       return true;
     });
     if (added.length === 0) return 0;
-    // Adds of one turn reach the file in one append.
-    for (const answer of added) this.boxes.answers.add(answer);
-    this.list?.push(...added);
-    this.changed(new Set(added.map((answer) => answer.cardId)));
+    // The account's own box, even if another account's history is shown before the end.
+    const box = this.boxes.answers;
+    // Adds of one task reach the file in one append.
+    await inSlices(added, (slice) => {
+      const list = this.boxes.answers === box ? this.list : null;
+      for (const answer of slice) {
+        box.add(answer);
+        list?.push(answer);
+      }
+    });
+    await this.changed(new Set(added.map((answer) => answer.cardId)));
     return added.length;
   }
 
-  private changed(cardIds: ReadonlySet<string> | null): void {
+  /** Tells each listener in turn, once the one before has settled; a failing listener is reported. */
+  private async changed(cardIds: ReadonlySet<string> | null): Promise<void> {
     for (const listener of [...this.changeListeners]) {
       try {
-        listener(cardIds);
+        // Listeners that settle at once are told at once, in this task.
+        const settling = listener(cardIds);
+        if (settling !== undefined) await settling;
       } catch (error) {
         recordFailure(this.crash, error);
       }

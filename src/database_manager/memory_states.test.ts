@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nextTask } from '../shared/slices';
 import { BoxStore, MemoryFileBackend } from '../boxes';
 import { BOX_NAMES, FlashCard } from '../model';
 import { type MemoryState, MemoryStateAdapter } from '../model/memory_state';
@@ -12,9 +13,12 @@ const DAY = 86_400_000;
 const START = Date.parse('2026-03-02T12:00:00Z');
 const scheduler = new Scheduler();
 
+type ChangeListener = Parameters<AnswerSource['subscribeToChanges']>[0];
+
 class FakeHistory implements AnswerSource {
   readonly list: ReviewedAnswer[] = [];
   private readonly listeners = new Set<(entry: ReviewedAnswer) => void>();
+  private changeListener: ChangeListener | null = null;
   entries(): readonly ReviewedAnswer[] {
     return this.list;
   }
@@ -22,8 +26,14 @@ class FakeHistory implements AnswerSource {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  subscribeToChanges(): () => void {
+  subscribeToChanges(listener: ChangeListener): () => void {
+    this.changeListener = listener;
     return () => {};
+  }
+  /** Answers from another device join the history; settles once the states are in line. */
+  async merge(entries: readonly ReviewedAnswer[]): Promise<void> {
+    this.list.push(...entries);
+    await this.changeListener?.(new Set(entries.map((entry) => entry.cardId)));
   }
   append(entry: ReviewedAnswer): void {
     this.list.push(entry);
@@ -51,6 +61,18 @@ async function open(files = new MemoryFileBackend()) {
   store.registerAdapter(MemoryStateAdapter);
   const box = await store.openBox<MemoryState>('memory_states');
   return { store, box, files };
+}
+
+/** Memory states in a new box over an empty history, at 90 %. */
+async function statesOverNewHistory() {
+  const { box } = await open();
+  const history = new FakeHistory();
+  const states = new MemoryStates(
+    () => box,
+    history,
+    () => 90,
+  );
+  return { box, history, states };
 }
 
 const HISTORY = [
@@ -211,13 +233,7 @@ describe('MemoryStates', () => {
   });
 
   it('an answer heard before any use, with no state stored, counts once', async () => {
-    const { box } = await open();
-    const history = new FakeHistory();
-    const states = new MemoryStates(
-      () => box,
-      history,
-      () => 90,
-    );
+    const { history, states } = await statesOverNewHistory();
     history.append(answer('c1', true, 0, 1));
     expect(states.memoryOf('c1')!.card.reps).toBe(1);
   });
@@ -236,6 +252,27 @@ describe('MemoryStates', () => {
     expect([...soon.keys()].sort()).toEqual(['c1', 'c2', 'c3']);
     for (const id of soon.keys()) expect(later.get(id)!).toBeLessThan(soon.get(id)!);
     expect(soon.has('never')).toBe(false);
+  });
+
+  it('a restore replayed a slice at a time ends as a replay from scratch, an answer given meanwhile included', async () => {
+    const { box, history, states } = await statesOverNewHistory();
+    states.schedule();
+    const cards = Array.from({ length: 4_000 }, (_, index) => `c${index}`);
+    const restored = Array.from({ length: 20_000 }, (_, index) => ({
+      ...answer(cards[(index * 7) % cards.length], index % 3 !== 0, index / 500, index % 11),
+      answerId: `a${index}`,
+    }));
+    const merged = history.merge(restored);
+    await nextTask();
+    // Mid-way: the screen had a task, and the last card is still to come.
+    const last = cards.at(-1)!;
+    expect(box.get(last)).toBeUndefined();
+    history.append(answer(last, false, 60, 99));
+    await merged;
+
+    // Given in history order: the replay of each card from its first answer is the expected state.
+    expect(new Map(cards.map((id) => [id, states.memoryOf(id)]))).toEqual(scheduler.rebuildAll(history.list));
+    expect(states.memoryOf(last)!.card.reps).toBe(6);
   });
 });
 

@@ -1,7 +1,7 @@
 // The answer log's archives: every so many batches, one device copies the answers of the batches
 // stamped in one window of time into a few large documents, so a new phone reads a whole history
 // in a few dozen documents instead of one per batch (docs/progress_sync.md, "Archives").
-import type { DocumentStore, QueryCondition } from '../cloud/ports';
+import type { DocumentSnapshot, DocumentStore, QueryCondition } from '../cloud/ports';
 import {
   answerArchiveDocument,
   answersFromLogDocument,
@@ -12,6 +12,7 @@ import {
 import { DocumentReader, type DocumentFields } from '../model/document_reader';
 import { CLOUD_COLLECTIONS, MAX_ARCHIVE_PART } from '../shared/cloud_collections';
 import { log } from '../shared/log';
+import { SlicedWork } from '../shared/slices';
 
 /** An archive's window: the batches stamped at or after `from` and before `until`. */
 export interface ArchiveWindow {
@@ -30,15 +31,19 @@ const ownedBy = (owner: string): QueryCondition[] => [{ field: 'owner', op: '=='
 const timeIn = (collection: string, id: string, data: DocumentFields, key: string): Date | null =>
   new DocumentReader(collection, id, data).timestamp(key);
 
-/** Every archive of `owner`. */
+/** Every archive of `owner`, decoded a few documents a task (each holds thousands of answers). */
 export async function readArchives(documents: DocumentStore, owner: string): Promise<ReadArchives> {
   const answers: AnswerEntry[] = [];
   let until: Date | null = null;
-  for (const { id, data } of await documents.query(CLOUD_COLLECTIONS.answerArchive, ownedBy(owner))) {
-    answers.push(...answersFromLogDocument(id, data).answers);
-    const end = timeIn(CLOUD_COLLECTIONS.answerArchive, id, data, 'until');
-    if (end !== null && (until === null || end > until)) until = end;
-  }
+  const decoding = new SlicedWork<DocumentSnapshot>((archives) => {
+    for (const { id, data } of archives) {
+      answers.push(...answersFromLogDocument(id, data).answers);
+      const end = timeIn(CLOUD_COLLECTIONS.answerArchive, id, data, 'until');
+      if (end !== null && (until === null || end > until)) until = end;
+    }
+  }, 1);
+  await decoding.add(await documents.query(CLOUD_COLLECTIONS.answerArchive, ownedBy(owner)));
+  await decoding.end();
   return { answers, until };
 }
 

@@ -137,6 +137,8 @@ function progressFollows(
     await fresh.manager.syncProgress();
     expect(answered(fresh)).toEqual(answered(phone));
     expect(fresh.manager.memoryStates.schedule().size).toBe(50);
+    // Nothing answered there, yet in line with the cloud since its sync.
+    expect(fresh.manager.progressStatus()).toEqual({ follows: true, waiting: 0, lastSentAt: new Date() });
   });
 
   it('a long history is archived, and a new phone restores it from the archives and the batches after', async () => {

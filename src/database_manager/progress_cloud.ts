@@ -35,7 +35,10 @@ export const ARCHIVE_AFTER_BATCHES = 30;
 export interface ProgressStatus {
   /** Signed in: the progress has somewhere to go. */
   readonly follows: boolean;
-  /** When this device's answers last reached the cloud; null before the first time. */
+  /**
+   * When this device's progress was last all in the cloud (its answers sent, or a run that found
+   * nothing to send over); null before the first time.
+   */
   readonly lastSentAt: Date | null;
   /** This device's answers that wait to be sent. */
   readonly waiting: number;
@@ -109,6 +112,12 @@ export class ProgressCloud {
     await this.send(owner);
     await this.fetch(owner);
     await this.syncSettings(owner);
+    // A phone that has answered nothing, or nothing since its last send, is in line with the cloud too.
+    if (this.waiting().length === 0) {
+      const state = this.syncState();
+      state.lastSentAt = new Date();
+      state.save();
+    }
   }
 
   private signedInOwner(): string | null {
@@ -220,7 +229,7 @@ export class ProgressCloud {
     let added = 0;
     if (state.cursor == null) {
       const archived = await readArchives(documents, owner);
-      added += history.merge(archived.answers);
+      added += await history.merge(archived.answers);
       if (archived.until !== null) {
         state.cursor = archived.until;
         state.archiveUntil = archived.until;
@@ -245,7 +254,7 @@ export class ProgressCloud {
         if (receivedAt > (cursor?.getTime() ?? -1)) newBatches += 1;
         newest = Math.max(newest, receivedAt);
       }
-      added += history.merge(answers);
+      added += await history.merge(answers);
     }
     if (newest > 0) state.cursor = new Date(newest);
     state.batchesSinceArchive = (state.batchesSinceArchive ?? 0) + newBatches;

@@ -11,7 +11,7 @@ export class ProgressSync extends declareRecord({
     sentThrough: field.int(0),
     /** `receivedAt` of the newest batch read from the log: the next read asks from there. */
     cursor: field.date(1),
-    /** When this device's answers last reached the log. */
+    /** When this device's answers last reached the log, or a sync last found none waiting. */
     lastSentAt: field.date(2),
     /** A change of the study settings made here waits to be sent. */
     settingsChanged: field.bool(3),

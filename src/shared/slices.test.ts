@@ -43,4 +43,26 @@ describe('work in slices', () => {
       'long run done',
     ]);
   });
+
+  it('gives each slice of a long run a task of its own once the first showed what an item costs', async () => {
+    let task = 0;
+    let running = true;
+    const tick = () => {
+      task += 1;
+      if (running) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const tasks: number[] = [];
+    await inSlices(
+      Array.from({ length: 3_000 }, (_, index) => index),
+      (slice) => {
+        tasks.push(task);
+        const until = performance.now() + slice.length * 0.04;
+        while (performance.now() < until); // 40 µs an item: about 10 ms for the first slice
+      },
+    );
+    running = false;
+    expect(tasks.length).toBeGreaterThan(2);
+    expect(new Set(tasks).size).toBe(tasks.length);
+  });
 });

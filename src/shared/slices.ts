@@ -26,30 +26,40 @@ export function nextMessageTask(): Promise<void> {
 /**
  * Work on items that come in runs, one after another (the pages of a read): each run is handed to
  * `work` a slice at a time, in order, each slice's size following from how long the one before
- * took, and a new task is waited for whenever SLICE_MS have passed since the last one (what the
- * caller did in between counts too), so short runs share a task and long ones are cut.
+ * took, and a new task is waited for before any slice that would end more than SLICE_MS into the
+ * current task (what the caller did in it counts too), so short runs share a task and long ones
+ * are cut.
  */
 export class SlicedWork<T> {
-  private size = FIRST_SLICE;
+  private size: number;
   private lastBreak = performance.now();
+  /** How long an item took in the slice before. */
+  private perItem = 0;
   private slices = 0;
   private slicesAtBreak = 0;
 
-  constructor(private readonly work: (slice: readonly T[]) => void) {}
+  /** `firstSlice`: how many items the first slice takes, before their cost is known. */
+  constructor(
+    private readonly work: (slice: readonly T[]) => void,
+    firstSlice = FIRST_SLICE,
+  ) {
+    this.size = firstSlice;
+  }
 
   async add(items: readonly T[]): Promise<void> {
     for (let start = 0; start < items.length;) {
-      const began = performance.now();
       const slice = items.slice(start, start + this.size);
+      if (performance.now() - this.lastBreak + this.perItem * slice.length > SLICE_MS) await this.break();
+      const began = performance.now();
       this.work(slice);
       start += slice.length;
       const took = performance.now() - began;
       this.slices += 1;
+      this.perItem = took / slice.length;
       this.size = Math.max(
         1,
         Math.min(this.size * 4, Math.round((this.size * SLICE_MS) / Math.max(took, 1))),
       );
-      if (performance.now() - this.lastBreak >= SLICE_MS) await this.break();
     }
   }
 

@@ -26,6 +26,8 @@ export class MainStore {
   readonly studyPlan: StudyPlan;
   /** When the game in play was dealt (ms). */
   private dealtAt = Date.now();
+  /** The cards `dealtReviews` counts: reviews by what this device knew when they were dealt. */
+  private dealtReviewIds: ReadonlySet<string> = new Set();
   /** What the deck filter reads of the stored cards, while they stay the same. */
   private deckFacts: DeckFacts | null = null;
 
@@ -157,7 +159,7 @@ export class MainStore {
     if (this.db.local.hasCurrentGame()) this.db.finishCurrentGame();
     const deck = deal(this.getFiltererFlashCards(flat));
     this.dealtAt = Date.now();
-    this.dealtReviews = this.reviewsIn(deck, this.dealtAt);
+    this.countReviews(deck);
     this.currentGame = this.newGameStore(
       deck,
       deck.map(() => null),
@@ -231,14 +233,11 @@ export class MainStore {
     if (leaving.length === 0) return;
     const ids = new Set(leaving.map(({ card }) => card.documentId!));
     const before = leaving.filter(({ position }) => position < this.currentCard).length;
-    this.dealtReviews = Math.max(
-      0,
-      this.dealtReviews -
-        this.reviewsIn(
-          leaving.map(({ card }) => card),
-          this.dealtAt,
-        ),
-    );
+    // A card answered elsewhere before the deal but heard of only now was dealt as a new one.
+    const reviews = new Set(this.dealtReviewIds);
+    for (const id of ids) reviews.delete(id);
+    this.dealtReviewIds = reviews;
+    this.dealtReviews = reviews.size;
     for (const id of ids) game.removeCard(id);
     this.db.local.dropFromCurrentGame((key) => ids.has(key as string));
     this.setCurrentCard(this.currentCard - before);
@@ -266,8 +265,13 @@ export class MainStore {
   }
 
   /** The reviews among a deal made at `dealt`; only the day's reviews tell them apart. */
-  private reviewsIn(deck: readonly FlashCard[], dealt: number): number {
-    return this.studyPlan.studyMode === 'daily_reviews' ? this.studyPlan.reviewsAmong(deck, dealt) : 0;
+  /** The reviews among the cards dealt at `dealtAt`, in the day's reviews. */
+  private countReviews(deck: readonly FlashCard[]): void {
+    this.dealtReviewIds =
+      this.studyPlan.studyMode === 'daily_reviews'
+        ? this.studyPlan.reviewsAmong(deck, this.dealtAt)
+        : new Set();
+    this.dealtReviews = this.dealtReviewIds.size;
   }
 
   private isInsideDeck(position: number): boolean {
@@ -305,10 +309,7 @@ export class MainStore {
     );
     this.currentCard = Math.max(0, Math.min(stored.currentCard, game.totalCards - 1));
     this.dealtAt = stored.startedTime?.getTime() ?? Date.now();
-    this.dealtReviews = this.reviewsIn(
-      stored.cards.map(({ card }) => card),
-      this.dealtAt,
-    );
+    this.countReviews(stored.cards.map(({ card }) => card));
     return game;
   }
 }

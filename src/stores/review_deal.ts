@@ -80,14 +80,18 @@ function sample(pool: FlashCard[], count: number, nextIndex: IndexSource): Flash
   return picked;
 }
 
-/** How many of `cards` had been answered by `since` (ms): the reviews of a deal made then. */
-export function reviewsAmong(cards: readonly FlashCard[], schedule: SortedSchedule, since: number): number {
-  let count = 0;
-  for (const card of cards) {
-    const known = card.documentId === null ? undefined : schedule.get(card.documentId);
-    if (known !== undefined && known.firstReview <= since) count++;
+/** The ids of `cards` answered by `since` (ms): the reviews of a deal made then. */
+export function reviewsAmong(
+  cards: readonly FlashCard[],
+  schedule: SortedSchedule,
+  since: number,
+): Set<string> {
+  const reviews = new Set<string>();
+  for (const { documentId } of cards) {
+    const known = documentId === null ? undefined : schedule.get(documentId);
+    if (known !== undefined && known.firstReview <= since) reviews.add(documentId!);
   }
-  return count;
+  return reviews;
 }
 
 /** Whether `card` has been answered and is not due before the study day of `now` ends. */

@@ -194,20 +194,24 @@ describe("the day's reviews", () => {
 });
 
 describe("the day's reviews after a merge of another device's answers", () => {
-  /** Answers the other device gave just now: right for `right`, wrong for `wrong`. */
-  function mergeFromOtherDevice(right: readonly string[], wrong: readonly string[] = []): void {
+  /** Answers the other device gave at `at` (just now unless told): right for `right`, wrong for `wrong`. */
+  async function mergeFromOtherDevice(
+    right: readonly string[],
+    wrong: readonly string[] = [],
+    at = new Date(),
+  ): Promise<void> {
     const answer = (cardId: string, isRight: boolean) =>
       new AnswerEntry({
         answerId: `other-${cardId}`,
         cardId,
         specialityId: 's1',
         right: isRight,
-        answeredAt: new Date(),
+        answeredAt: at,
         gameKey: -7,
         desiredRetention: 90,
         remote: true,
       });
-    fixture.db.answerHistory.merge([
+    await fixture.db.answerHistory.merge([
       ...right.map((id) => answer(id, true)),
       ...wrong.map((id) => answer(id, false)),
     ]);
@@ -222,7 +226,7 @@ describe("the day's reviews after a merge of another device's answers", () => {
     main.setCurrentCard(3);
     vi.setSystemTime(Date.now() + 60_000);
 
-    mergeFromOtherDevice([answeredHere, before1, before2, shown], [dueAgain]);
+    await mergeFromOtherDevice([answeredHere, before1, before2, shown], [dueAgain]);
 
     expect(deckIds(main)).toEqual([answeredHere, shown, dueAgain]);
     expect(main.currentCard).toBe(1);
@@ -235,10 +239,32 @@ describe("the day's reviews after a merge of another device's answers", () => {
     expect(again.currentCard).toBe(1);
   });
 
+  it('count a card answered there before the deal, heard of after it, as the new card it was dealt as', async () => {
+    const { main, categories } = await open();
+    categories.setNewCardsPerDay(5);
+    categories.setStudyMode('daily_reviews');
+    const [wrongHere] = deckIds(main) as string[];
+    main.setAnswer(false);
+    vi.setSystemTime(Date.now() + 11 * 60_000);
+    const beforeTheDeal = new Date(Date.now() - 60_000);
+    main.restartGame();
+    const counts = () => [main.dealtReviews, main.totalCards - main.dealtReviews];
+    const [reviews, newCards] = counts();
+    expect(reviews).toBe(1);
+    const answeredThere = (deckIds(main) as string[]).find(
+      (id, position) => id !== wrongHere && position !== main.currentCard,
+    )!;
+
+    await mergeFromOtherDevice([answeredThere], [], beforeTheDeal);
+
+    expect(deckIds(main)).not.toContain(answeredThere);
+    expect(counts()).toEqual([reviews, newCards - 1]);
+  });
+
   it('leave a full-deck game as it is', async () => {
     const { main } = await open();
     const deck = deckIds(main) as string[];
-    mergeFromOtherDevice(deck);
+    await mergeFromOtherDevice(deck);
     expect(deckIds(main)).toEqual(deck);
   });
 });

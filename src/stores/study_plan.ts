@@ -74,8 +74,8 @@ export class StudyPlan {
     return neverAnsweredCount(cards, this.db.memoryStates.schedule());
   }
 
-  /** How many of a deal's cards had been answered before it was dealt at `dealt`. */
-  reviewsAmong(cards: readonly FlashCard[], dealt: number): number {
+  /** The ids of a deal's cards that had been answered before it was dealt at `dealt`. */
+  reviewsAmong(cards: readonly FlashCard[], dealt: number): Set<string> {
     return reviewsAmong(cards, this.db.memoryStates.schedule(), dealt);
   }
 

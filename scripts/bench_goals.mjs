@@ -72,7 +72,8 @@ const GOALS = [
   ['Progress: restore 30k answers, reads per 1,000', 'progress.restore30k.readsPer1000Answers', 30],
   ['Progress: restore 30k answers on a new phone (ms)', 'progress.restore30k', 10000],
   ['Progress: longest task of that restore, Node (ms)', 'progress.restore30k.longestTask', 50],
-  ['Lighthouse mobile performance, demo build (points)', 'lighthouse.performance', 90, '≥'],
+  ['Lighthouse mobile performance, demo over HTTP/2 (points)', 'lighthouse.performance', 90, '≥'],
+  ['Same, over HTTP/1.1 as npm run preview serves it', 'lighthouse.http1.performance', 90, '≥'],
 ];
 
 export function printGoals(file = 'bench/results.json') {

@@ -1,10 +1,12 @@
 // Lighthouse's mobile performance score of the installable web app: the demo build (as
 // `npm run preview` makes it) served as a production host serves it (compressed, hashed files
-// cached), a first visit on a phone as Lighthouse simulates it (slow 4G, a processor 4× slower).
+// cached, over HTTP/2), and as `npm run preview` serves it (the same over HTTP/1.1), a first visit
+// on a phone as Lighthouse simulates it (slow 4G, a processor 4× slower), in interleaved runs.
 // The median of a few runs, with its paint and blocking figures, what the median run still finds
 // to improve, and the machine's load while it ran (Lighthouse's simulation starts from a trace
 // taken on this machine). The median run's whole report is left in tmp/ for a look.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildDemo } from '../scripts/demo_build.mjs';
@@ -53,42 +55,88 @@ function printFindings(report: LighthouseReport): void {
   for (const warning of report.runWarnings ?? []) console.log(`  Warning: ${warning}`);
 }
 
+/**
+ * A key and self-signed certificate for 127.0.0.1, made for the run (a browser speaks HTTP/2 only
+ * over TLS), or null where there is no openssl to make them.
+ */
+function throwawayCertificate(dir: string): { key: Buffer; cert: Buffer } | null {
+  const key = join(dir, 'key.pem');
+  const cert = join(dir, 'cert.pem');
+  const made = spawnSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1'].concat([
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ]),
+    { stdio: 'ignore' },
+  );
+  return made.status === 0 ? { key: readFileSync(key), cert: readFileSync(cert) } : null;
+}
+
+/** One way of serving the build: its figures' prefix and label, and its runs' reports. */
+interface Serving {
+  readonly prefix: string;
+  readonly label: string;
+  readonly url: string;
+  readonly reports: LighthouseReport[];
+}
+
+function summarise(serving: Serving, results: Results): LighthouseReport {
+  const { reports, prefix, label } = serving;
+  console.log(`\n${label}, median of ${reports.length} runs:`);
+  results.add(`${prefix}.performance`, median(reports.map(score)), 'points');
+  for (const [name, audit, unit] of METRICS) {
+    results.add(
+      `${prefix}.${name}`,
+      median(reports.map((report) => report.audits[audit].numericValue ?? NaN)),
+      unit,
+    );
+  }
+  return [...reports].sort((a, b) => score(a) - score(b))[Math.floor(reports.length / 2)];
+}
+
 const work = mkdtempSync(join(tmpdir(), 'ovelande-lighthouse-bench-'));
 const outDir = join(work, 'dist');
 try {
   console.log('Building the demo…');
   const status = buildDemo(process.cwd(), outDir, ['--logLevel', 'warn', '--bypass-lock']);
   if (status !== 0) process.exit(status);
-  const server = await serveStatic(() => outDir, 0);
+  // As `npm run preview` serves it (HTTP/1.1), and as production hosts do, over HTTP/2: Lighthouse
+  // simulates six connections for HTTP/1.1, each request waiting for a round trip of its own.
+  const plain = await serveStatic(() => outDir, 0);
+  const certificate = throwawayCertificate(work);
+  const secure = certificate ? await serveStatic(() => outDir, 0, {}, certificate) : null;
+  if (!secure) console.log('No openssl here to make a certificate: HTTP/2 is not measured.');
   try {
-    const reports: LighthouseReport[] = [];
+    const servings: Serving[] = [
+      ...(secure ? [{ prefix: 'lighthouse', label: 'HTTP/2', url: serverUrl(secure), reports: [] }] : []),
+      { prefix: 'lighthouse.http1', label: 'HTTP/1.1 (npm run preview)', url: serverUrl(plain), reports: [] },
+    ];
     const loads: number[] = [];
     for (let run = 1; run <= RUNS; run++) {
-      loads.push(loadavg()[0]);
-      const report = await runLighthouse(serverUrl(server), join(work, `report-${run}.json`));
-      reports.push(report);
-      printRun(report, `Lighthouse ${report.lighthouseVersion}, run ${run}`);
+      for (const serving of servings) {
+        loads.push(loadavg()[0]);
+        const report = await runLighthouse(serving.url, join(work, `report-${serving.prefix}-${run}.json`));
+        serving.reports.push(report);
+        printRun(report, `Lighthouse ${report.lighthouseVersion}, ${serving.label}, run ${run}`);
+      }
     }
-    const medianRun = [...reports].sort((a, b) => score(a) - score(b))[Math.floor(RUNS / 2)];
-    mkdirSync('tmp', { recursive: true });
-    writeFileSync(REPORT_FILE, JSON.stringify(medianRun));
     console.log(
-      `\nLighthouse ${LIGHTHOUSE_VERSION}, mobile, median of ${RUNS} runs (load average ${median(loads).toFixed(1)}):`,
+      `\nLighthouse ${LIGHTHOUSE_VERSION}, mobile (load average ${median(loads).toFixed(1)} meanwhile)`,
     );
     const results = new Results();
-    results.add('lighthouse.performance', median(reports.map(score)), 'points');
-    for (const [name, audit, unit] of METRICS) {
-      results.add(
-        `lighthouse.${name}`,
-        median(reports.map((report) => report.audits[audit].numericValue ?? NaN)),
-        unit,
-      );
-    }
+    const medianRuns = servings.map((serving) => summarise(serving, results));
     results.save();
-    printFindings(medianRun);
+    mkdirSync('tmp', { recursive: true });
+    writeFileSync(REPORT_FILE, JSON.stringify(medianRuns[0]));
+    console.log(`\n${servings[0].label}:`);
+    printFindings(medianRuns[0]);
     console.log(`The median run's report: ${REPORT_FILE}`);
   } finally {
-    server.close();
+    plain.close();
+    secure?.close();
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

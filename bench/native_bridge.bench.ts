@@ -9,21 +9,22 @@
 //   until the game box compacts (it then copies its live frames out of a file of dead ones);
 // - opening an encrypted box of 100,000 cards, against its file's size.
 import { mock } from 'node:test';
-import { openDatabaseBoxes } from '../src/app/startup';
 import { BoxStore } from '../src/boxes';
 import { CHECKPOINT_PATCHES, COMPACTION_MIN_DEAD_FRAMES } from '../src/boxes/constants';
-import { CapacitorFileBackend } from '../src/boxes/files/capacitor_files';
 import { MemoryFileBackend } from '../src/boxes/files/memory_files';
 import { createNodeCipher } from '../src/boxes/node';
-import type { BridgeTraffic } from '../src/boxes/testing/bridge_traffic';
-import { fakeCapacitorBridge } from '../src/boxes/testing/fake_capacitor_bridge';
-import type { FileBackend } from '../src/boxes/types';
 import { BOX_NAMES, type FlashCard, RECORD_ADAPTERS } from '../src/model';
-import { createFakePlatform } from '../src/test_support/fake_platform';
-import { Base64CapacitorFileBackend } from './support/base64_capacitor_files';
 import { benchCard } from './support/fixtures';
+import {
+  backendOver,
+  countsFrom,
+  crossed,
+  NATIVE_SETTINGS as SETTINGS,
+  startNativeGame,
+  studyCycles,
+  type Variant,
+} from './support/native_game';
 import { Results } from './support/results';
-import { startWiredGame } from './support/wired_game';
 
 const GAME_CARDS = 20_000;
 const OPEN_CARDS = 100_000;
@@ -31,91 +32,43 @@ const OPEN_CARDS = 100_000;
 // game box compacts once more than 60 of them are dead, 30,500 answers on.
 const PAST_COMPACTION = (CHECKPOINT_PATCHES / 2) * (COMPACTION_MIN_DEAD_FRAMES + 1) + 500;
 const TAP_GAP_MS = 3_000;
-// As the WebView's file server hands a stream over.
-const STREAM_PART_BYTES = 64 * 1024;
-const KEY = new Uint8Array(32).map((_, i) => (i * 37 + 11) & 0xff);
-const SETTINGS = {
-  backend: 'local' as const,
-  seedUrl: '',
-  boxKeys: { app: KEY, users: KEY.map((byte) => byte ^ 1), flashcards: KEY.map((byte) => byte ^ 2) },
-  shareLink: '',
-  storeIds: { appStoreId: '', androidPackage: '' },
-  contactEmail: '',
-};
-
-type Variant = 'before' | 'after';
-
-/** The backend of `variant` over `disk`, and the bridge's counts. */
-function backendOver(
-  variant: Variant,
-  disk: MemoryFileBackend,
-): { files: FileBackend; traffic: BridgeTraffic } {
-  const bridge = fakeCapacitorBridge(disk, { partBytes: STREAM_PART_BYTES });
-  const lock = (directory: string) => disk.lock(directory);
-  const files =
-    variant === 'after'
-      ? new CapacitorFileBackend(bridge, lock)
-      : new Base64CapacitorFileBackend(bridge.filesystem, bridge.directory, lock);
-  return { files, traffic: bridge.traffic };
-}
-
-/** Bytes the disk was given by appends and replacements since the operation `from` of its log. */
-function bytesWritten(disk: MemoryFileBackend, from: number): number {
-  return disk.operations
-    .slice(from)
-    .reduce(
-      (sum, { operation, bytes }) => sum + (operation === 'append' || operation === 'replace' ? bytes! : 0),
-      0,
-    );
-}
-
-const crossed = (traffic: BridgeTraffic) => traffic.messageBytes + traffic.streamedBytes;
 
 async function perAnswer(variant: Variant, cards: readonly FlashCard[]) {
-  const disk = new MemoryFileBackend();
-  const { files, traffic } = backendOver(variant, disk);
-  const platform = createFakePlatform({ documentsPath: '', files });
-  const store = await openDatabaseBoxes(platform, SETTINGS);
-  const games = startWiredGame(store, platform.crash, cards, GAME_CARDS);
-  await store.checkpoint();
-  await store.flush();
-
-  const from = { operations: disk.operations.length, traffic: { ...traffic } };
+  const game = await startNativeGame(variant, cards, GAME_CARDS);
+  const since = countsFrom(game);
   /** The counts since the first answer, per answer, after `answers` answers. */
-  const perAnswerAfter = (answers: number) => ({
-    written: bytesWritten(disk, from.operations) / answers,
-    crossed: (crossed(traffic) - crossed(from.traffic)) / answers,
-    base64: (traffic.base64Bytes - from.traffic.base64Bytes) / answers,
-    calls: (traffic.calls - from.traffic.calls) / answers,
-    compacted: disk.operations
-      .slice(from.operations)
+  const perAnswerAfter = (answers: number) => {
+    const counts = since.counts();
+    return {
+      written: counts.written / answers,
+      crossed: counts.crossed / answers,
+      base64: counts.base64 / answers,
+      calls: counts.calls / answers,
       // The game box written anew (beside it first, today's backend).
-      .some(({ operation, path }) => operation === 'replace' && path.includes(`/${BOX_NAMES.game}.box`)),
-  });
+      compacted: since.replaced(`/${BOX_NAMES.game}.box`),
+    };
+  };
   let wholeGame: ReturnType<typeof perAnswerAfter> | null = null;
   mock.timers.enable({ apis: ['setTimeout', 'Date'], now: Date.now() });
   try {
-    let right = 0;
-    let wrong = 0;
-    for (let answer = 0; answer < PAST_COMPACTION; answer++) {
-      if (answer % 3 === 0) wrong++;
-      else right++;
-      games.saveCardAnswer(answer % 3 !== 0, answer % GAME_CARDS, right, wrong);
-      games.saveCurrentCard((answer + 1) % GAME_CARDS);
-      mock.timers.tick(TAP_GAP_MS);
-      // The writes the moved clock started reach the fake's files within promise callbacks.
-      await new Promise((resume) => setImmediate(resume));
-      if (answer + 1 === GAME_CARDS) wholeGame = perAnswerAfter(GAME_CARDS);
-    }
+    await studyCycles(
+      game.games,
+      GAME_CARDS,
+      { first: 0, cycles: PAST_COMPACTION, gapMs: TAP_GAP_MS },
+      (ms) => mock.timers.tick(ms),
+      (done) => {
+        if (done === GAME_CARDS) wholeGame = perAnswerAfter(GAME_CARDS);
+      },
+    );
     mock.timers.tick(10_000);
-    await store.flush();
+    await game.store.flush();
   } finally {
     mock.timers.reset();
   }
   const result = { wholeGame: wholeGame!, pastCompaction: perAnswerAfter(PAST_COMPACTION) };
   if (result.wholeGame.compacted || !result.pastCompaction.compacted)
     throw new Error('The game box was expected to compact after the game, before the end.');
-  await store.close();
+  await game.store.close();
   return result;
 }
 

@@ -13,7 +13,7 @@ const GOALS = [
   ['Open + deal filter 100k, Node, ÷ floor', 'node.openAndFilter100k', 1.1],
   ['Open + deal filter 100k, Node, ÷ SQLite by id', 'node.openAndFilter100k.vsSqlite', 1.0],
   ['Open answer history 100k, Node (ms)', 'node.openHistory100k', 200],
-  ['Open 100k, Chromium, ÷ in-page floor', 'chromium.open100k', 1.1],
+  ['Open 100k, Chromium, ÷ floor (its worker and the page)', 'chromium.open100k', 1.1],
   ['Longest main-thread task, open 100k, Chromium (ms)', 'chromium.open100k.longestTask', 50],
   ['Same, the worst round (ms)', 'chromium.open100k.longestTaskWorst', 50],
   ['First start to first card, 20k (ms)', 'chromium.firstStart20k', 1500],
@@ -47,6 +47,20 @@ const GOALS = [
   ['Phone: bridge bytes per answer, 20k game ÷ written', 'native.after.bytesPerAnswer20k.acrossBridge', 2],
   ['Same, on until the game box compacts', 'native.after.bytesPerAnswer20k.withCompaction.acrossBridge', 2],
   ['Phone: bridge bytes to open 100k ÷ file size', 'native.after.open100k.acrossBridge', 1.05],
+  // A trip to the background writes only what waits (the web's goal: 64 KB at 100,000 cards).
+  ['Phone: a trip to the background, 20k, writes (KB)', 'native.backgroundTrip20k.writtenKB', 64],
+  ['Same, bytes across the bridge (KB)', 'native.backgroundTrip20k.acrossBridgeKB', 64],
+  ['Phone: a trip to the background, 100k, writes (KB)', 'native.backgroundTrip100k.writtenKB', 64],
+  ['Same, bytes across the bridge (KB)', 'native.backgroundTrip100k.acrossBridgeKB', 64],
+  // One synced append an answer and one a move to the next card, as on the web.
+  ['Phone: synced writes per study cycle, 300 ms apart', 'native.studyCycle20k.300msApart.syncedWrites', 2],
+  ['Same, 3 s apart', 'native.studyCycle20k.3000msApart.syncedWrites', 2],
+  [
+    'Phone: bridge bytes per study cycle ÷ written, 300 ms',
+    'native.studyCycle20k.300msApart.acrossBridge',
+    2,
+  ],
+  ['Same, 3 s apart', 'native.studyCycle20k.3000msApart.acrossBridge', 2],
   ['Phone: longest task, open 100k, Chromium (ms)', 'native.chromium.after.open100k.longestTask', 50],
   ['Same, the worst round (ms)', 'native.chromium.after.open100k.longestTaskWorst', 50],
   [
@@ -58,7 +72,8 @@ const GOALS = [
   ['Progress: restore 30k answers, reads per 1,000', 'progress.restore30k.readsPer1000Answers', 30],
   ['Progress: restore 30k answers on a new phone (ms)', 'progress.restore30k', 10000],
   ['Progress: longest task of that restore, Node (ms)', 'progress.restore30k.longestTask', 50],
-  ['Lighthouse mobile performance, demo build (points)', 'lighthouse.performance', 90, '≥'],
+  ['Lighthouse mobile performance, demo over HTTP/2 (points)', 'lighthouse.performance', 90, '≥'],
+  ['Same, over HTTP/1.1 as npm run preview serves it', 'lighthouse.http1.performance', 90, '≥'],
 ];
 
 export function printGoals(file = 'bench/results.json') {

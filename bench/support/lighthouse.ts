@@ -79,7 +79,8 @@ export async function runLighthouse(url: string, reportFile: string): Promise<Li
       '--only-categories=performance',
       `--chrome-path=${chromiumPath()}`,
       // Without a sandbox, as the end-to-end tests' playwright starts it: it may run as root here.
-      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+      // The bench's HTTP/2 server has a certificate of the run's own.
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu --ignore-certificate-errors',
       '--output=json',
       `--output-path=${reportFile}`,
       '--quiet',

@@ -1,5 +1,13 @@
 // Hosts a main screen inside the side-menu drawer, which slides in from the left.
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { IonMenu } from '@ionic/react';
 import type { RouteName } from '../shared/routes';
 import { Sidebar } from './sidebar';
@@ -20,6 +28,14 @@ export interface DrawerScreenProps {
 export function DrawerScreen({ currentScreen, children }: DrawerScreenProps): ReactElement {
   const menu = useRef<HTMLIonMenuElement>(null);
   const [id] = useState(() => `drawer-${++drawerCount}`);
+  // The first screen's menu, hidden until opened, comes in a task after the screen: the start's
+  // first screen is drawn in shorter tasks.
+  const [hasMenu, setHasMenu] = useState(() => drawerCount > 1);
+  useEffect(() => {
+    if (hasMenu) return;
+    const add = setTimeout(() => startTransition(() => setHasMenu(true)));
+    return () => clearTimeout(add);
+  }, [hasMenu]);
   const _toggle = useCallback(() => {
     void menu.current?.toggle();
   }, []);
@@ -28,7 +44,7 @@ export function DrawerScreen({ currentScreen, children }: DrawerScreenProps): Re
   useEffect(() => {
     const el = menu.current;
     const page = el?.closest('.ion-page');
-    if (!el || !page) return;
+    if (!hasMenu || !el || !page) return;
     const enable = (): void => {
       el.disabled = false;
     };
@@ -41,21 +57,23 @@ export function DrawerScreen({ currentScreen, children }: DrawerScreenProps): Re
       page.removeEventListener('ionViewWillEnter', enable);
       page.removeEventListener('ionViewWillLeave', disable);
     };
-  }, []);
+  }, [hasMenu]);
 
   return (
     <>
-      <IonMenu
-        ref={menu}
-        menuId={id}
-        contentId={id}
-        side="start"
-        type="overlay"
-        maxEdgeStart={DRAWER_EDGE_WIDTH}
-        className="drawer-screen__menu"
-      >
-        <Sidebar toggle={_toggle} currentScreen={currentScreen} />
-      </IonMenu>
+      {hasMenu && (
+        <IonMenu
+          ref={menu}
+          menuId={id}
+          contentId={id}
+          side="start"
+          type="overlay"
+          maxEdgeStart={DRAWER_EDGE_WIDTH}
+          className="drawer-screen__menu"
+        >
+          <Sidebar toggle={_toggle} currentScreen={currentScreen} />
+        </IonMenu>
+      )}
       <div id={id} className="ion-page">
         {/* eslint-disable-next-line react-hooks/refs -- a tap handler: the menu ref is read when it is called */}
         {children(_toggle)}

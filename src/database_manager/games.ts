@@ -171,7 +171,9 @@ export class Games {
   ): void {
     const flashcards = this.boxes.flashcards;
     const withdrawn = withdrawnKeys(flashcards);
-    dropCards(game, flashcards, (key) => withdrawn.has(key) || sentBack.has(key));
+    // Nothing to look for is no walk through a deck of every card (each refresh at start-up).
+    if (withdrawn.size > 0 || sentBack.size > 0)
+      dropCards(game, flashcards, (key) => withdrawn.has(key) || sentBack.has(key));
     const options = storedOptions(game);
     for (const card of newCards) {
       if (isWithdrawn(card)) continue;

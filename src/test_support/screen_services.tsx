@@ -9,9 +9,9 @@ import {
 } from '../components/app_context';
 import { componentPorts } from '../app/component_ports';
 import type { DatabaseManager } from '../database_manager/database_manager';
-import type { UiPlatform } from '../platform/ports';
 import { DatabaseManagerContext } from '../screens/common/manager_context';
 import { createFakePlatform } from './fake_platform';
+import { fakeUi } from './fake_ui';
 
 export interface RecordedNavigation extends Navigation {
   readonly calls: string[];
@@ -31,29 +31,6 @@ export function recordedNavigation(): RecordedNavigation {
       calls.push('back');
       return true;
     },
-  };
-}
-
-export interface FakeUi extends UiPlatform {
-  /** Tells the screen that the app came to the foreground (true) or left it. */
-  foreground(state: boolean): void;
-}
-
-export function fakeUi(): FakeUi {
-  const listeners = new Set<(foreground: boolean) => void>();
-  return {
-    platform: 'web',
-    lockPortrait: async () => undefined,
-    setLightStatusBar: async () => undefined,
-    setDarkStatusBar: async () => undefined,
-    onKeyboardChange: () => () => undefined,
-    onBackButton: () => () => undefined,
-    leaveApp: async () => undefined,
-    onForegroundChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    foreground: (state) => listeners.forEach((listener) => listener(state)),
   };
 }
 

@@ -217,6 +217,7 @@ describe('release builds', () => {
     ['the picture viewer and its zoom', /src\/components\/picture_viewer\.tsx$|swiper\/modules\/zoom/],
     ['the rating dialog', /src\/components\/rating_dialog\.tsx$/],
     ["a phone's native services", /src\/platform\/capacitor\//],
+    ["Capacitor's bridge to them", /@capacitor\/core\//],
   ])('the embedded demo starts without %s', (_, module) => {
     expect(builds.demo.status, builds.demo.output).toBe(0);
     expect(startModules(chunksOf('demo')).filter((id) => module.test(id))).toEqual([]);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BinaryWriter } from './binary_writer';
+import { BinaryReader } from './binary_reader';
+import { readFrameKey, writeFrameKey, writeFrameKeys } from './frame_key';
 
 describe('the UTF-8 of a text', () => {
   it.each([
@@ -20,5 +22,21 @@ describe('the UTF-8 of a text', () => {
     const bytes = writer.toBytes();
     expect(new DataView(bytes.buffer).getUint32(1, true)).toBe(expected.length);
     expect([...bytes.subarray(5)]).toEqual([...expected]);
+  });
+});
+
+describe('a list of keys', () => {
+  it.each([
+    ['string keys, one of them empty and one of units above 127', ['Fc0001', '', 'ação', 'x'.repeat(255)]],
+    ['integer and string keys', [3, 'Fc0001', 0xffffffff, '']],
+    ['no key', []],
+  ])('of %s is written as each key on its own', (_, keys) => {
+    const one = new BinaryWriter(2);
+    writeFrameKeys(one, keys);
+    const each = new BinaryWriter(2);
+    for (const key of keys) writeFrameKey(each, key);
+    expect([...one.toBytes()]).toEqual([...each.toBytes()]);
+    const reader = new BinaryReader(one.toBytes());
+    expect(keys.map(() => readFrameKey(reader))).toEqual(keys);
   });
 });

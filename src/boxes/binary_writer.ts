@@ -69,6 +69,25 @@ export class BinaryWriter {
   }
 
   /**
+   * For each text, `tag`, then the text as writeShortText writes it: one reservation and one loop
+   * for a whole list of keys.
+   */
+  writeTaggedShortTexts(tag: number, texts: readonly string[]): void {
+    let bytes = 0;
+    for (let i = 0; i < texts.length; i++) bytes += 2 + texts[i].length;
+    this.reserve(bytes);
+    const buffer = this.buffer;
+    let at = this.length;
+    for (let i = 0; i < texts.length; i++) {
+      const text = texts[i];
+      buffer[at++] = tag;
+      buffer[at++] = text.length;
+      for (let j = 0; j < text.length; j++) buffer[at++] = text.charCodeAt(j);
+    }
+    this.length = at;
+  }
+
+  /**
    * UTF-8 bytes of a string preceded by their 4-byte count; a lone surrogate becomes U+FFFD, as
    * TextEncoder writes it. Encoded here: TextEncoder's calls cost more than the bytes of a
    * card's texts.

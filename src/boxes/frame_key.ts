@@ -16,6 +16,15 @@ export function writeFrameKey(writer: BinaryWriter, key: BoxKey): void {
   }
 }
 
+/** writeFrameKey for each key; a list of string keys only is written in one pass. */
+export function writeFrameKeys(writer: BinaryWriter, keys: readonly BoxKey[]): void {
+  if (keys.every((key) => typeof key === 'string')) {
+    writer.writeTaggedShortTexts(KeyType.string, keys as readonly string[]);
+    return;
+  }
+  for (const key of keys) writeFrameKey(writer, key);
+}
+
 export function readFrameKey(reader: BinaryReader): BoxKey {
   const type = reader.readUint8();
   if (type === KeyType.integer) return reader.readUint32();

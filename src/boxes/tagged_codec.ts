@@ -4,7 +4,7 @@ import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import { NOT_ENOUGH_BYTES, Tag } from './constants';
 import { BoxError, BoxFormatError } from './errors';
-import { readFrameKey, readShortName, writeFrameKey, writeShortName } from './frame_key';
+import { readFrameKey, readShortName, writeFrameKeys, writeShortName } from './frame_key';
 import { fieldValueFromRead, fieldValueToWrite, listElementOf } from './record_fields';
 import { createUnread, hasLazyFields } from './lazy_fields';
 import { fieldRanges, skipLazyValue } from './record_walk';
@@ -152,7 +152,7 @@ function writeReferenceList(writer: BinaryWriter, list: ReferenceList<StoredReco
   writer.writeUint8(Tag.referenceList);
   writer.writeUint32(keys.length);
   writeShortName(writer, list.boxName);
-  for (const key of keys) writeFrameKey(writer, key);
+  writeFrameKeys(writer, keys);
 }
 
 // Big integers are kept as their decimal text behind a 1-byte length.

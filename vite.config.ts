@@ -34,6 +34,7 @@ const IONIC_REACT_MODULE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js(?:\?.*)
 const OWN_IONIC_REACT: readonly (readonly [RegExp, string])[] = [
   [/[\\/]src[\\/]moderation[\\/]/, 'moderation'],
   [/[\\/]src[\\/]components[\\/]bottom_picker\.tsx$/, 'picker'],
+  [/[\\/]src[\\/]components[\\/]drawer_menu\.tsx$/, 'drawer'],
 ];
 
 /** The overlay elements of Ionic, which the app fetches when first shown (src/components/overlay_elements.ts). */

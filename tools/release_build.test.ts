@@ -218,6 +218,7 @@ describe('release builds', () => {
     ['the rating dialog', /src\/components\/rating_dialog\.tsx$/],
     ["a phone's native services", /src\/platform\/capacitor\//],
     ["Capacitor's bridge to them", /@capacitor\/core\//],
+    ['the side menu', /src\/components\/(drawer_menu|sidebar)\.tsx$|@ionic\/core\/components\/ion-menu\.js$/],
   ])('the embedded demo starts without %s', (_, module) => {
     expect(builds.demo.status, builds.demo.output).toBe(0);
     expect(startModules(chunksOf('demo')).filter((id) => module.test(id))).toEqual([]);

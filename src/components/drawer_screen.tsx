@@ -8,10 +8,13 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { IonMenu } from '@ionic/react';
+import { deferredCode } from '../shared/deferred_code';
 import type { RouteName } from '../shared/routes';
-import { Sidebar } from './sidebar';
+import type { DrawerMenuProps } from './drawer_menu';
 import './drawer_screen.css';
+
+// The menu, hidden until opened, is fetched once the start is over, or at a tap on the menu button.
+const drawerMenu = deferredCode(() => import('./drawer_menu'));
 
 let drawerCount = 0;
 
@@ -25,31 +28,59 @@ export interface DrawerScreenProps {
   children: (_toggle: () => void) => ReactNode;
 }
 
+type DrawerMenu = (_props: DrawerMenuProps) => ReactElement;
+
 export function DrawerScreen({ currentScreen, children }: DrawerScreenProps): ReactElement {
-  const menu = useRef<HTMLIonMenuElement>(null);
   const [id] = useState(() => `drawer-${++drawerCount}`);
-  // The first screen's menu, hidden until opened, comes in a task after the screen: the start's
-  // first screen is drawn in shorter tasks.
-  const [hasMenu, setHasMenu] = useState(() => drawerCount > 1);
+  const [Menu, setMenuCode] = useState<DrawerMenu | null>(() => drawerMenu.fetched()?.code.default ?? null);
   useEffect(() => {
-    if (hasMenu) return;
-    const add = setTimeout(() => startTransition(() => setHasMenu(true)));
-    return () => clearTimeout(add);
-  }, [hasMenu]);
-  const _toggle = useCallback(() => {
-    void menu.current?.toggle();
+    if (Menu) return;
+    let current = true;
+    void drawerMenu.arrived().then((code) => {
+      // The menu comes in below whatever the screen is drawing.
+      if (current) startTransition(() => setMenuCode(() => code.default));
+    });
+    return () => {
+      current = false;
+    };
+  }, [Menu]);
+
+  const [menu, setMenu] = useState<HTMLIonMenuElement | null>(null);
+  const menuRef = useRef<HTMLIonMenuElement | null>(null);
+  // A tap on the menu button before the menu has arrived opens it once it is there.
+  const openOnArrival = useRef(false);
+  const onMenu = useCallback((el: HTMLIonMenuElement | null) => {
+    menuRef.current = el;
+    setMenu(el);
   }, []);
+  const _toggle = useCallback(() => {
+    if (menuRef.current) {
+      void menuRef.current.toggle();
+      return;
+    }
+    openOnArrival.current = true;
+    // A failed fetch is tried again at the next tap.
+    drawerMenu.load().catch(() => undefined);
+  }, []);
+  useEffect(() => {
+    if (!menu || !openOnArrival.current) return;
+    openOnArrival.current = false;
+    // The element draws its parts in a frame of its own after it is added.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => void menu.open());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [menu]);
 
   // Menus listen for edge swipes on the whole document: only the screen on top may open its own.
   useEffect(() => {
-    const el = menu.current;
-    const page = el?.closest('.ion-page');
-    if (!hasMenu || !el || !page) return;
+    const page = menu?.closest('.ion-page');
+    if (!menu || !page) return;
     const enable = (): void => {
-      el.disabled = false;
+      menu.disabled = false;
     };
     const disable = (): void => {
-      el.disabled = true;
+      menu.disabled = true;
     };
     page.addEventListener('ionViewWillEnter', enable);
     page.addEventListener('ionViewWillLeave', disable);
@@ -57,22 +88,18 @@ export function DrawerScreen({ currentScreen, children }: DrawerScreenProps): Re
       page.removeEventListener('ionViewWillEnter', enable);
       page.removeEventListener('ionViewWillLeave', disable);
     };
-  }, [hasMenu]);
+  }, [menu]);
 
   return (
     <>
-      {hasMenu && (
-        <IonMenu
-          ref={menu}
-          menuId={id}
-          contentId={id}
-          side="start"
-          type="overlay"
-          maxEdgeStart={DRAWER_EDGE_WIDTH}
-          className="drawer-screen__menu"
-        >
-          <Sidebar toggle={_toggle} currentScreen={currentScreen} />
-        </IonMenu>
+      {Menu && (
+        <Menu
+          id={id}
+          edgeWidth={DRAWER_EDGE_WIDTH}
+          currentScreen={currentScreen}
+          toggle={_toggle}
+          onMenu={onMenu}
+        />
       )}
       <div id={id} className="ion-page">
         {/* eslint-disable-next-line react-hooks/refs -- a tap handler: the menu ref is read when it is called */}

@@ -6,6 +6,8 @@ export interface DeferredCode<T> {
   load(): Promise<T>;
   /** What `load` gave, once it has given it. */
   fetched(): { readonly code: T } | null;
+  /** Resolves once the code is fetched, by whichever call fetched it; starts no fetch itself. */
+  arrived(): Promise<T>;
 }
 
 const registered: DeferredCode<unknown>[] = [];
@@ -13,11 +15,16 @@ const registered: DeferredCode<unknown>[] = [];
 export function deferredCode<T>(fetch: () => Promise<T>): DeferredCode<T> {
   let value: { readonly code: T } | null = null;
   let loading: Promise<T> | null = null;
+  let arrive: (_code: T) => void = () => undefined;
+  const arrival = new Promise<T>((resolve) => {
+    arrive = resolve;
+  });
   const code: DeferredCode<T> = {
     load: () =>
       (loading ??= fetch().then(
         (fetched) => {
           value = { code: fetched };
+          arrive(fetched);
           return fetched;
         },
         (error: unknown) => {
@@ -26,6 +33,7 @@ export function deferredCode<T>(fetch: () => Promise<T>): DeferredCode<T> {
         },
       )),
     fetched: () => value,
+    arrived: () => arrival,
   };
   registered.push(code);
   return code;

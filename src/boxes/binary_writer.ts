@@ -35,6 +35,13 @@ export class BinaryWriter {
     this.buffer[this.length++] = value;
   }
 
+  /** `count` bytes of `value`. */
+  writeRepeated(value: number, count: number): void {
+    this.reserve(count);
+    this.buffer.fill(value, this.length, this.length + count);
+    this.length += count;
+  }
+
   writeUint32(value: number): void {
     this.reserve(4);
     this.view.setUint32(this.length, value, true);

@@ -143,7 +143,17 @@ function writeList(
   } else {
     writer.writeUint8(Tag.list);
     writer.writeUint32(list.length);
-    for (const entry of list) writeValue(writer, entry, context);
+    // A run of empty entries (a new game's answers) is one fill.
+    for (let index = 0; index < list.length;) {
+      let end = index;
+      while (end < list.length && list[end] == null) end++;
+      if (end > index) {
+        writer.writeRepeated(Tag.none, end - index);
+        index = end;
+      } else {
+        writeValue(writer, list[index++], context);
+      }
+    }
   }
 }
 
